@@ -1,0 +1,60 @@
+// Browser side of the database: a driver that talks to the page's worker.
+import { DbAdapter, DbError } from './adapter';
+import { DB_NAME, type WorkerReply, type WorkerRequest } from './protocol';
+import type { DbDriver, RunResult, SqlValue } from './types';
+
+type Pending = { resolve: (r: RunResult | undefined) => void; reject: (e: Error) => void };
+type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export function workerDriver(name = DB_NAME): DbDriver {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  const send = (msg: Outgoing, sql?: string): Promise<RunResult | undefined> =>
+    new Promise((resolve, reject) => {
+      if (!worker) return reject(new DbError('database not open', sql));
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...msg, id } as WorkerRequest);
+    });
+
+  return {
+    async open() {
+      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+        const r = ev.data;
+        const p = pending.get(r.id);
+        if (!p) return;
+        pending.delete(r.id);
+        if (r.ok) p.resolve(r.result);
+        else p.reject(new DbError(r.error));
+      };
+      worker.onerror = (ev) => {
+        const err = new DbError(`NÃO FOI POSSÍVEL ABRIR O BANCO DE DADOS (${ev.message})`);
+        for (const p of pending.values()) p.reject(err);
+        pending.clear();
+      };
+      await send({ type: 'open', name });
+    },
+    async exec(sql: string, params: readonly SqlValue[]) {
+      const r = await send({ type: 'exec', sql, params: [...params] }, sql);
+      return r ?? { rows: [], changes: 0, lastInsertRowid: 0 };
+    },
+    async close() {
+      await send({ type: 'close' });
+      worker?.terminate();
+      worker = undefined;
+    },
+  };
+}
+
+/**
+ * Opens the page's database. The handle is usable at once: transactions wait for the open.
+ * From a page script or a browser test:
+ *   const rows = await window.conect_bd_kx.query('SELECT * FROM clientes_ca WHERE prot_ca = ?', [id]);
+ *   await window.conect_bd_kx.transaction(async (tx) => { await tx.run('UPDATE ...', [...]); });
+ */
+export function openBrowserDb(name = DB_NAME): DbAdapter {
+  return new DbAdapter(workerDriver(name));
+}

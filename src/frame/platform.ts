@@ -1,0 +1,57 @@
+// Typed contracts of everything the app takes from its platform. Each has a browser
+// implementation (browser-platform.ts) and a test one (test-platform.ts).
+import type { Db } from './db/types';
+import type { AndroidHost } from './host';
+
+/** Key-value storage: one persistent store and one per browser session. */
+export interface KvStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type FormField = readonly [name: string, value: string];
+
+export interface MultipartField {
+  name: string;
+  value: string | Blob;
+  fileName?: string;
+}
+
+/** Outcome of a request: a JSON object, or a failure without detail. */
+export type HttpResult = { ok: true; body: Record<string, unknown> } | { ok: false };
+
+export interface Http {
+  /** Form-encoded POST; a non-object body, a failure status or no answer in time is a failure. */
+  postForm(url: string, fields: readonly FormField[], timeoutMs: number): Promise<HttpResult>;
+  postMultipart(url: string, fields: readonly MultipartField[], timeoutMs: number): Promise<HttpResult>;
+  /** GET of raw bytes (scripts whose digest must be checked before they run). */
+  getBytes(url: string, timeoutMs: number): Promise<Uint8Array | null>;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(h: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(h: TimerHandle): void;
+}
+
+export interface Platform {
+  userAgent: string;
+  /** The native host, when the page runs inside it. */
+  host: AndroidHost | undefined;
+  local: KvStore;
+  session: KvStore;
+  http: Http;
+  clock: Clock;
+  /** Opens the local database (a fresh handle each call). */
+  openDb(): Db;
+  /** Loads another page of the app (a screen name like "login" or a full address). */
+  navigate(url: string): void;
+  /** Opens an outside page in a named window. */
+  openWindow(url: string, name: string): void;
+  log(line: string): void;
+}
