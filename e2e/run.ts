@@ -1,0 +1,98 @@
+// Browser tests: builds the app against a stand-in on a free port, serves the build and runs
+// every e2e/*.e2e.ts in Chromium, each file in a fresh browser context.
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { freePort, serveStatic } from '../scripts/serve-static';
+import type { E2EContext, E2ETest } from './harness';
+
+const root = resolve(import.meta.dirname, '..');
+const only = process.argv.slice(2);
+const files = readdirSync(join(root, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+
+const apiPort = await freePort();
+const api = `http://127.0.0.1:${apiPort}`;
+for (const k of ['TALMERA_API_URL', 'TALMERA_IMAGE_URL', 'TALMERA_FILES_URL', 'TALMERA_PANEL_URL', 'TALMERA_PAYMENT_URL']) {
+  process.env[k] = api;
+}
+const outDir = join(root, 'dist-e2e');
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+const { startStandIn } = await import('../server/standin');
+const standIn = await startStandIn({ port: apiPort, seed: true, testHooks: true });
+const app = await serveStatic(outDir);
+const resultsDir = join(root, 'test-results');
+mkdirSync(resultsDir, { recursive: true });
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+let passed = 0;
+let failed = 0;
+try {
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(root, 'e2e', f)).href)) as { default: E2ETest };
+    await fetch(`${api}/__test/reset`, { method: 'POST' }).catch(() => undefined);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    page.on('dialog', (d) => void d.dismiss());
+    const t: E2EContext = {
+      browser,
+      context,
+      page,
+      baseUrl: app.url,
+      standIn: {
+        url: api,
+        async hook(name, body) {
+          const res = await fetch(`${api}/__test/${name}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body ?? {}),
+          });
+          return res.headers.get('content-type')?.includes('json') ? res.json() : res.text();
+        },
+      },
+      expect: assert,
+      async step(name, fn) {
+        try {
+          await fn();
+          passed++;
+          console.log(`  ✓ ${f}: ${name}`);
+        } catch (err) {
+          failed++;
+          console.log(`  ✗ ${f}: ${name}\n    ${String(err instanceof Error ? err.stack : err).split('\n').join('\n    ')}`);
+          if (pageErrors.length) console.log(`    page errors: ${pageErrors.join(' | ')}`);
+          await page.screenshot({ path: join(resultsDir, `FAILED-${f}-${name.replace(/\W+/g, '_')}.png`) }).catch(() => undefined);
+        }
+      },
+      async screenshot(name) {
+        await page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: true });
+      },
+      async open(p, screen) {
+        await p.goto(`${app.url}/${screen}.html`);
+        await p.waitForFunction(() => window.conect_bd_kx !== undefined);
+        await p.evaluate(() => window.conect_bd_kx!.ready);
+      },
+    };
+    try {
+      await mod.default(t);
+    } catch (err) {
+      failed++;
+      console.log(`  ✗ ${f}: ${String(err instanceof Error ? err.stack : err)}`);
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await standIn.close();
+}
+console.log(`browser tests: ${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || passed === 0 ? 1 : 0);

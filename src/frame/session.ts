@@ -1,0 +1,236 @@
+// The session record, the stored keys, logout and the page veil.
+import { fadeIn, fadeOut } from './anim';
+import type { Db } from './db/types';
+import { DROP_ORDER } from './schema';
+import type { Clock, KvStore } from './platform';
+
+/** The server's login answer as stored (never with the password). */
+export interface SessionRecord {
+  total_kx: number;
+  prot_site_kx: string | number;
+  prot_usu_kx: string | number;
+  foto_kx: string;
+  nome_kx: string;
+  tp_login_kx?: string;
+  prot_kx?: string;
+  prot_site_qz_kx?: string;
+  admin_clientes_bd_cf_kx?: string;
+  nivel_clientes_bd_cf_kx?: string;
+  admin_pedidos_cf_kx?: string;
+  nivel_admin_pedidos_cf_kx?: string;
+  [field: string]: unknown;
+}
+
+export const LOGGED_OUT: Readonly<SessionRecord> = Object.freeze({
+  total_kx: 0,
+  prot_site_kx: 0,
+  prot_usu_kx: 0,
+  foto_kx: '',
+  nome_kx: '',
+});
+
+/** Persistent keys removed at logout, in this order; the stamps of customers, users and
+ * conditions and the data version outlive it. */
+export const LOGOUT_KEYS = [
+  'json_kx',
+  'tp_login_kx',
+  'json_usu_kx',
+  'json_ma_pr',
+  'time_query_pr',
+  'time_query_pd',
+  'time_query_mn',
+  'usus_importados_kx',
+  'json_dw_live_ca',
+  'json_dw_live_pd',
+  'json_dw_live_pr',
+] as const;
+
+/** Tables whose rows with sync flag 0 are changes not yet sent. */
+export const UNSENT_CHECKS = [
+  ['clientes_ca', 'sync_ca'],
+  ['pedidos_pd', 'sync_pd'],
+  ['pedidos_pd_cm', 'sync_cm'],
+  ['mensagens_mn', 'sync_mn'],
+  ['mensagens_mn_cm', 'sync_cm'],
+] as const;
+
+/** Parses stored JSON; anything unparsable counts as absent. */
+export function parseStored(text: string | null): unknown {
+  if (text == null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored session, or the logged-out record when none is stored or it cannot be read. */
+export function check_login_kx(local: KvStore): SessionRecord {
+  const v = parseStored(local.get('json_kx'));
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ...LOGGED_OUT };
+  const rec = v as Record<string, unknown>;
+  const total = Number(rec.total_kx);
+  // A record cut short or from an unknown writer: treat as nobody logged in.
+  if (!Number.isFinite(total) || total <= 0 || rec.prot_usu_kx == null || rec.prot_site_kx == null) {
+    return { ...LOGGED_OUT };
+  }
+  return { ...(rec as SessionRecord), total_kx: total };
+}
+
+/** Stores a login answer as the session record, without any password field. */
+export function storeSession(local: KvStore, answer: Record<string, unknown>): SessionRecord {
+  const rec: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(answer)) if (!/senha/i.test(k)) rec[k] = v;
+  local.set('json_kx', JSON.stringify(rec));
+  return rec as SessionRecord;
+}
+
+/** Rewrites some fields of the stored session (the user download and the profile save). */
+export function updateSession(local: KvStore, patch: Partial<SessionRecord>): void {
+  const cur = parseStored(local.get('json_kx'));
+  if (!cur || typeof cur !== 'object') return;
+  local.set('json_kx', JSON.stringify({ ...(cur as object), ...patch }));
+}
+
+async function existingTables(tx: Parameters<Parameters<Db['transaction']>[0]>[0]): Promise<Set<string>> {
+  const rows = await tx.all("SELECT name FROM sqlite_master WHERE type = 'table'");
+  return new Set(rows.map((r) => String(r.name)));
+}
+
+export type LogoutOutcome = { dropped: true } | { dropped: false; unsent: number };
+
+/**
+ * Drops every table unless some row is still unsent; the check and the drops share one
+ * transaction, so nothing saved in between is lost.
+ */
+export async function dropIfNothingUnsent(db: Db): Promise<LogoutOutcome> {
+  return db.transaction(async (tx) => {
+    const present = await existingTables(tx);
+    let unsent = 0;
+    for (const [table, flag] of UNSENT_CHECKS) {
+      if (!present.has(table)) continue;
+      const row = await tx.get(`SELECT COUNT(*) AS n FROM ${table} WHERE ${flag} = 0`);
+      unsent += Number(row?.n ?? 0);
+    }
+    if (unsent > 0) return { dropped: false, unsent };
+    for (const t of DROP_ORDER) await tx.run(`DROP TABLE IF EXISTS ${t}`);
+    return { dropped: true } as const;
+  });
+}
+
+export interface LogoutDeps {
+  local: KvStore;
+  openDb: () => Db;
+  veil: Veil;
+  navigate: (url: string) => void;
+  /** Shows the refusal when unsent work would be lost. */
+  alertUnsent: (texto: string) => void;
+}
+
+export const UNSENT_TITLE = '<b>ALERTA</b>';
+export const UNSENT_TEXT =
+  'EXISTEM REGISTROS AINDA NÃO ENVIADOS AO SERVIDOR. SINCRONIZE AS INFORMAÇÕES ANTES DE SAIR.';
+export const UNSENT_CHECK_FAILED =
+  'NÃO FOI POSSÍVEL VERIFICAR OS REGISTROS NÃO ENVIADOS. TENTE NOVAMENTE.';
+
+/**
+ * Logout. Refuses, keeping every table and key, while rows are still unsent; otherwise drops
+ * the tables, removes the session keys, fades the veil in and opens the login screen.
+ * Resolves to whether the user was logged out.
+ */
+export async function sair_login_kx(deps: LogoutDeps): Promise<boolean> {
+  const db = deps.openDb();
+  let outcome: LogoutOutcome | 'failed';
+  try {
+    outcome = await dropIfNothingUnsent(db);
+  } catch {
+    outcome = 'failed';
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+  if (outcome === 'failed' || !outcome.dropped) {
+    // Unsent work, or a database that cannot tell: keep every table and key.
+    deps.alertUnsent(outcome === 'failed' ? UNSENT_CHECK_FAILED : UNSENT_TEXT);
+    return false;
+  }
+  for (const k of LOGOUT_KEYS) deps.local.remove(k);
+  deps.veil.transicao_page_kx({
+    efeito_kx: 'fadeIn',
+    velocidade_kx: 'normal',
+    funcao_kx: () => deps.navigate('login.html'),
+  });
+  return true;
+}
+
+export interface TransicaoOpts {
+  efeito_kx?: string;
+  velocidade_kx?: string;
+  funcao_kx?: () => void;
+}
+
+export const VEIL_ID = 'div_transicao_pg_kx';
+
+/** The white layer above every panel that screens fade out when ready and logout fades in. */
+export class Veil {
+  constructor(
+    private readonly doc: Document,
+    private readonly clock: Clock,
+  ) {}
+
+  element(): HTMLElement {
+    let el = this.doc.getElementById(VEIL_ID);
+    if (!el) {
+      el = this.doc.createElement('div');
+      el.id = VEIL_ID;
+      el.className = 'veu_kx';
+      el.style.display = 'none';
+      this.doc.body.appendChild(el);
+    }
+    return el;
+  }
+
+  transicao_page_kx(opts: TransicaoOpts = {}): void {
+    const efeito = opts.efeito_kx ?? 'fadeOut';
+    const ms = opts.velocidade_kx === 'normal' ? 400 : 200;
+    const done = () => opts.funcao_kx?.();
+    const el = this.element();
+    if (efeito === 'fadeIn') fadeIn(el, ms, this.clock, done);
+    else if (efeito === 'fadeOut') {
+      if (el.style.display === 'none') done();
+      else fadeOut(el, ms, this.clock, done);
+    } else done();
+  }
+}
+
+export interface UserEntry {
+  prot_ca: string;
+  prot_site_ca?: string;
+  tipo_ca?: string;
+  foto_ca?: string;
+  nome_ca?: string;
+  time_ca?: string;
+  excluido_ca?: number | string;
+  texto_ca?: string;
+}
+
+/** The screen's copy of the cached user list; an absent or unreadable list is empty. */
+export function readUserList(local: KvStore): UserEntry[] {
+  const v = parseStored(local.get('json_usu_kx')) as { loop_ca?: unknown } | undefined;
+  return v && Array.isArray(v.loop_ca) ? (v.loop_ca as UserEntry[]) : [];
+}
+
+/** Name and photo of a user; the last matching entry wins. */
+export function selecionar_usu_kx(
+  list: readonly UserEntry[],
+  id: unknown,
+): { prot_ca_kx: string; foto_ca_kx: string; nome_ca_kx: string } {
+  const out = { prot_ca_kx: '', foto_ca_kx: '', nome_ca_kx: '' };
+  for (const u of list) {
+    if (u && String(u.prot_ca) === String(id)) {
+      out.prot_ca_kx = String(u.prot_ca ?? '');
+      out.foto_ca_kx = String(u.foto_ca ?? '');
+      out.nome_ca_kx = String(u.nome_ca ?? '');
+    }
+  }
+  return out;
+}

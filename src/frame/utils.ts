@@ -1,0 +1,79 @@
+// Small services of the app frame: sizes, codes, addresses, names and geometry.
+import { html, type TemplateResult } from 'lit-html';
+import type { Clock } from './platform';
+
+const KB = 1024;
+
+/** A count of bytes as "N Bytes", "N.NN Kb", "N.NN Mb" or "N.NN Gb". */
+export function calc_bytes_kx(bytes: number, _tipo?: unknown): string {
+  if (bytes < KB) return `${bytes} Bytes`;
+  if (bytes < KB ** 2) return `${(bytes / KB).toFixed(2)} Kb`;
+  if (bytes < KB ** 3) return `${(bytes / KB ** 2).toFixed(2)} Mb`;
+  return `${(bytes / KB ** 3).toFixed(2)} Gb`;
+}
+
+/** Size of the value's JSON text (its characters), also written to the log. */
+export function calc_bytes_json_kx(valor: unknown, log: (linha: string) => void = console.log): string {
+  const texto = JSON.stringify(valor) as string | undefined;
+  const tamanho = calc_bytes_kx(texto?.length ?? 0);
+  log(tamanho);
+  return tamanho;
+}
+
+/** A choice list named and identified by `id`, with the numbers 0 to count - 1. */
+export function select_quantidade_kx(id: string, quantidade = 15): TemplateResult {
+  const n = quantidade || 15;
+  const opcoes = Array.from({ length: Math.max(0, n) }, (_, i) => html`<option value=${i}>${i}</option>`);
+  return html`<select id=${id} name=${id}>${opcoes}</select>`;
+}
+
+/** A file name shortened for display: head, "..", last 4 characters (may exceed the limit). */
+export function processar_nome_aq(nome: string, limite: number): string {
+  const chars = Array.from(nome);
+  if (chars.length <= limite) return nome;
+  const cabeca = chars.slice(0, Math.max(0, chars.length - 4)).slice(0, limite);
+  return `${cabeca.join('')}..${chars.slice(-4).join('')}`;
+}
+
+export interface GeometriaElemento {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Page position (summed offsets up the offset-parent chain) and rendered size of an element. */
+export function info_elemento_kx(el: HTMLElement | null | undefined): GeometriaElemento | false {
+  if (!el) return false;
+  let left = 0;
+  let top = 0;
+  if (el.offsetParent) {
+    for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) {
+      left += e.offsetLeft;
+      top += e.offsetTop;
+    }
+  }
+  return { left, top, width: el.offsetWidth, height: el.offsetHeight };
+}
+
+/** The text after the address's last "?" (the order code a screen hands on), or the whole address. */
+export function cod_pd_url_kx(endereco: string | URL | Location): string {
+  const texto = String(endereco);
+  return texto.slice(texto.lastIndexOf('?') + 1);
+}
+
+/** A new record code or ordering key: the current time in whole milliseconds. */
+export function gerar_id_cont_kx(relogio: Pick<Clock, 'now'> = Date): number {
+  return Math.floor(relogio.now());
+}
+
+/**
+ * Makes a value fit for storing as free text: absent, "" and the number 0 become "",
+ * anything else its text, quotes unchanged (statements bind values as parameters).
+ * For free text only: never pass flags, numbers, codes or ordering keys through it,
+ * since a legitimate 0 would be stored as "".
+ */
+export function escapa_caracteres_sqlite_kx(valor: unknown): string {
+  if (valor === undefined || valor === null || valor === '' || valor === 0) return '';
+  return String(valor);
+}

@@ -1,0 +1,4 @@
+import { startScreen, whenReady } from '../../frame/start';
+
+const tela = startScreen({ voltar: true });
+whenReady(tela);
