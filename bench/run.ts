@@ -32,6 +32,7 @@ const context = await chromium.launchPersistentContext(profile, {
   args: CHROMIUM_ARGS,
   headless: true,
 });
+await context.addInitScript({ content: 'window.__name = (f) => f;' });
 try {
   for (const f of files) {
     const page = await context.newPage();

@@ -1,5 +1,6 @@
 // The local database in a real browser: schema, persistence across reloads and navigation.
 import { TABLES } from '../src/frame/schema';
+import type assert from 'node:assert/strict';
 import type { E2ETest } from './harness';
 
 type Cols = Record<string, [string, string][]>;
@@ -15,7 +16,9 @@ const readSchema = () =>
     return out;
   });
 
-const test: E2ETest = async ({ page, step, expect, open }) => {
+const test: E2ETest = async (t) => {
+  const { page, step, open } = t;
+  const expect: typeof assert = t.expect;
   await step('the login page creates the fourteen tables with their exact columns', async () => {
     await open(page, 'login');
     await page.waitForFunction(async () => {

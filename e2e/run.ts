@@ -39,6 +39,8 @@ try {
     const mod = (await import(pathToFileURL(join(root, 'e2e', f)).href)) as { default: E2ETest };
     await fetch(`${api}/__test/reset`, { method: 'POST' }).catch(() => undefined);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    // tsx names functions through a helper that does not exist inside the page
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(String(e)));

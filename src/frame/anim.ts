@@ -1,6 +1,6 @@
 // Animations through the Web Animations API. Completion is timed on the platform clock, so a
 // follow-up runs after exactly the given duration (and tests can drive it with fake timers).
-import type { Clock } from './platform';
+import type { Clock, TimerHandle } from './platform';
 
 export function animate(
   el: Element,
@@ -33,3 +33,47 @@ export function fadeOut(el: HTMLElement, ms: number, clock: Clock, done?: () => 
     done?.();
   });
 }
+
+/** Slides an element to a horizontal position (its `left`), as the side menu moves. */
+export function slideLeft(el: HTMLElement, left: number, ms: number, clock: Clock, done?: () => void): void {
+  const from = el.style.left || `${el.offsetLeft}px`;
+  animate(el, [{ left: from }, { left: `${left}px` }], ms, clock, done);
+}
+
+/** Folds an element up to no height, then hides it (a row menu leaving). */
+export function slideUp(el: HTMLElement, ms: number, clock: Clock, done?: () => void): void {
+  el.style.overflow = 'hidden';
+  animate(el, [{ height: `${el.offsetHeight}px` }, { height: '0px' }], ms, clock, () => {
+    el.style.display = 'none';
+    done?.();
+  });
+}
+
+/**
+ * Scrolls a container horizontally to `target` over `ms`. Scrolling is not animatable through
+ * the Web Animations API, so this steps on the platform clock; the last step lands exactly.
+ */
+export function scrollLeftTo(el: HTMLElement, target: number, ms: number, clock: Clock): void {
+  const to = Math.max(0, target);
+  const from = el.scrollLeft;
+  const running = scrolls.get(el);
+  if (running) clock.clearInterval(running);
+  if (ms <= 0 || from === to) {
+    el.scrollLeft = to;
+    return;
+  }
+  const start = clock.now();
+  const h = clock.setInterval(() => {
+    const t = Math.min(1, (clock.now() - start) / ms);
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    el.scrollLeft = from + (to - from) * eased;
+    if (t >= 1) {
+      el.scrollLeft = to;
+      clock.clearInterval(h);
+      scrolls.delete(el);
+    }
+  }, 16);
+  scrolls.set(el, h);
+}
+
+const scrolls = new WeakMap<HTMLElement, TimerHandle>();

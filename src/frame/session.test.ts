@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from './app';
 import { config_tabelas_bd } from './schema';
-import { check_login_kx, LOGGED_OUT, LOGOUT_KEYS, readUserList, selecionar_usu_kx, storeSession } from './session';
+import { check_login_kx, LOGGED_OUT, LOGOUT_KEYS, readUserList, selecionar_usu_kx, storeSession, UNSENT_TITLE } from './session';
 import { MemoryStore, testPlatform, type TestPlatform } from './test-platform';
 
 describe('session record', () => {
@@ -77,7 +77,7 @@ describe('logout', () => {
     const alert = vi.spyOn(app, 'alerta_full_screen_kx');
     expect(await app.sair_login_kx()).toBe(false);
     expect(alert).toHaveBeenCalledWith('open', {
-      titulos_al: { titulo_al: '<b>ALERTA</b>', texto_al: expect.stringContaining('SINCRONIZE') },
+      titulos_al: { titulo_al: UNSENT_TITLE, texto_al: expect.stringContaining('SINCRONIZE') },
       time_close_al: 3000,
     });
     expect(await tables()).toBe(14);

@@ -1,5 +1,6 @@
 // The session record, the stored keys, logout and the page veil.
 import { fadeIn, fadeOut } from './anim';
+import { trusted } from './content';
 import type { Db } from './db/types';
 import { DROP_ORDER } from './schema';
 import type { Clock, KvStore } from './platform';
@@ -127,7 +128,7 @@ export interface LogoutDeps {
   alertUnsent: (texto: string) => void;
 }
 
-export const UNSENT_TITLE = '<b>ALERTA</b>';
+export const UNSENT_TITLE = trusted('<b>ALERTA</b>');
 export const UNSENT_TEXT =
   'EXISTEM REGISTROS AINDA NÃO ENVIADOS AO SERVIDOR. SINCRONIZE AS INFORMAÇÕES ANTES DE SAIR.';
 export const UNSENT_CHECK_FAILED =
