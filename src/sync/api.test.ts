@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchHttp, realClock } from '../frame/browser-platform';
+import type { FormField, Http } from '../frame/platform';
+import { ApiClient, encodeFields, wrapUpload, type FieldList } from './api';
+import { API, ScriptedHttp, SELLER, SESSION_SITE, SITE, Store } from './testkit';
+
+function client(http: Http, timeoutMs = 60_000) {
+  const local = new Store();
+  local.set('json_kx', JSON.stringify({ ...SELLER, prot_site_qz_kx: 'QZ9' }));
+  return { local, api: new ApiClient({ http, clock: realClock, local, apiUrl: API, siteId: SITE, timeoutMs }) };
+}
+
+describe('form encoding', () => {
+  it.each<[string, FieldList, FormField[]]>([
+    ['empty and missing values as empty text', [['a', ''], ['b', null], ['c', undefined]], [['a', ''], ['b', ''], ['c', '']]],
+    ['numbers as decimal text', [['pagina_kx', 0], ['v', 1.5], ['n', -3], ['big', 1e21], ['tiny', 1e-7]],
+      [['pagina_kx', '0'], ['v', '1.5'], ['n', '-3'], ['big', '1000000000000000000000'], ['tiny', '0.0000001']]],
+    ['texts unchanged', [['t', 'a b&c=d "ç"']], [['t', 'a b&c=d "ç"']]],
+    ['objects inside arrays', [['querys_pd', [{ cods_pd: '1,2', cod_pd_pd: '' }, { stss_pd: 'aberto' }]]],
+      [['querys_pd[0][cods_pd]', '1,2'], ['querys_pd[0][cod_pd_pd]', ''], ['querys_pd[1][stss_pd]', 'aberto']]],
+    ['plain values inside arrays', [['ids', ['1', 2, null]]], [['ids[]', '1'], ['ids[]', '2'], ['ids[]', '']]],
+    ['members of an object', [['f', { a: 1, b: { c: 'x' } }]], [['f[a]', '1'], ['f[b][c]', 'x']]],
+    ['arrays inside objects inside arrays', [['q', [{ l: [1, 2] }]]], [['q[0][l][]', '1'], ['q[0][l][]', '2']]],
+    ['empty array and object contribute nothing', [['a', []], ['b', {}], ['c', 'x']], [['c', 'x']]],
+  ])('%s', (_label, fields, expected) => {
+    expect(encodeFields(fields)).toEqual(expected);
+  });
+
+  it('wraps an upload record as one member named json_post_kx, nulls kept', () => {
+    expect(wrapUpload({ prot_ca: '7', nome_ca: null, total_co_ca: 0, loop_co_ca: [] })).toBe(
+      '{"json_post_kx":{"prot_ca":"7","nome_ca":null,"total_co_ca":0,"loop_co_ca":[]}}',
+    );
+  });
+});
+
+describe('requests', () => {
+  it('sends tp_api_kx, the session site, then the fields in order, to /pedidos', async () => {
+    const http = new ScriptedHttp().on('x_kx', { total: 1 });
+    const { api } = client(http);
+    expect(await api.post('x_kx', [['b', 2], ['a', '']])).toEqual({ total: 1 });
+    expect(http.sent[0].url).toBe(`${API}/pedidos`);
+    expect(http.sent[0].fields).toEqual([['tp_api_kx', 'x_kx'], ['prot_site_kx', SESSION_SITE], ['b', '2'], ['a', '']]);
+  });
+
+  it('keeps prot_site_kx where the operation puts it, and sends the configured site when told', async () => {
+    const http = new ScriptedHttp().on('clientes_kx', {});
+    const { api } = client(http);
+    await api.post('clientes_kx', [['tipo_ca', ''], ['prot_site_kx', api.session().prot_site_kx], ['x', 1]]);
+    await api.post('clientes_kx', [], { site: api.configuredSite });
+    expect(http.sent.map((s) => s.fields.map(([k]) => k))[0]).toEqual(['tp_api_kx', 'tipo_ca', 'prot_site_kx', 'x']);
+    expect(http.sent[1].form.prot_site_kx).toBe(SITE);
+  });
+
+  it('sends a logged-out site and user as 0', async () => {
+    const http = new ScriptedHttp().on('u', {});
+    const api = new ApiClient({ http, clock: realClock, local: new Store(), apiUrl: API, siteId: SITE, timeoutMs: 1000 });
+    await api.upload('u', api.session().prot_usu_kx, { a: 1 });
+    expect(http.sent[0].fields).toEqual([
+      ['tp_api_kx', 'u'],
+      ['prot_site_kx', '0'],
+      ['prot_usu_kx', '0'],
+      ['json_post_kx', '{"json_post_kx":{"a":1}}'],
+    ]);
+  });
+
+  it('logs in with the configured site and the typed CPF', async () => {
+    const http = new ScriptedHttp().on('login_kx', { total_kx: 1 });
+    const { api } = client(http);
+    await api.login('123.456.789-09', 's3nha');
+    expect(http.sent[0].fields).toEqual([
+      ['tp_api_kx', 'login_kx'],
+      ['prot_site_kx', SITE],
+      ['tp_login_kx', 'login-cliente-vendedor'],
+      ['cpf_kx', '123.456.789-09'],
+      ['senha_login_kx', 's3nha'],
+    ]);
+  });
+
+  it('posts the profile as multipart to /corvantia.php, the photo or empty text', async () => {
+    const http = new ScriptedHttp();
+    const { api, local } = client(http);
+    local.set('time_query_usu_ca', 'T5');
+    await api.updateLogin({ nome_ca: 'ANA' });
+    const photo = new Blob(['x'], { type: 'image/jpeg' });
+    await api.updateLogin({ nome_ca: 'ANA', foto: photo, fileName: 'a.jpg' });
+    const [first, second] = http.multipart;
+    expect(first.url).toBe(`${API}/corvantia.php`);
+    expect(first.fields.map((f) => [f.name, f.value])).toEqual([
+      ['tp_api_kx', 'update_login_kx'],
+      ['prot_site_kx', SESSION_SITE],
+      ['prot_usu_kx', '12'],
+      ['prot_site_qz_kx', 'QZ9'],
+      ['time_update_kx', 'T5'],
+      ['nome_ca', 'ANA'],
+      ['input_foto_ca', ''],
+    ]);
+    expect(second.fields[6]).toEqual({ name: 'input_foto_ca', value: photo, fileName: 'a.jpg' });
+  });
+});
+
+describe('failures', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const fetching = (res: () => Promise<Response>) => client(fetchHttp(() => res())).api;
+
+  it.each<[string, () => Promise<Response>]>([
+    ['a failure status', async () => new Response('{"total_ca":1}', { status: 500 })],
+    ['an HTML body with a success status', async () => new Response('<html><body>erro</body></html>', { status: 200 })],
+    ['a JSON body that is not an object', async () => new Response('[1,2]', { status: 200 })],
+    ['no connection', async () => Promise.reject(new TypeError('fetch failed'))],
+  ])('%s is a failure without detail', async (_label, res) => {
+    expect(await fetching(res).post('x', [])).toBeNull();
+  });
+
+  it('a success status with a JSON object is the answer', async () => {
+    expect(await fetching(async () => new Response('{"total_ca":2}')).post('x', [])).toEqual({ total_ca: 2 });
+  });
+
+  it('a request that never answers fails at the time limit', async () => {
+    vi.useFakeTimers();
+    const http = new ScriptedHttp().on('x', 'hang');
+    const { api } = client(http, 5000);
+    let result: unknown = 'pending';
+    void api.post('x', []).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+  });
+
+  it('the platform client gets the same time limit and aborts the request', async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    const api = client(
+      fetchHttp(
+        (_u, init) =>
+          new Promise<Response>((_r, reject) =>
+            init?.signal?.addEventListener('abort', () => {
+              aborted = true;
+              reject(new Error('aborted'));
+            }),
+          ),
+      ),
+      3000,
+    ).api;
+    const p = api.post('x', []);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await p).toBeNull();
+    expect(aborted).toBe(true);
+  });
+
+  it('an HTTP client that throws at once is a failure too', async () => {
+    const http: Http = {
+      postForm: () => {
+        throw new Error('boom');
+      },
+      postMultipart: () => Promise.reject(new Error('x')),
+      getBytes: async () => null,
+    };
+    const { api } = client(http);
+    expect(await api.post('x', [])).toBeNull();
+    expect(await api.updateLogin({ nome_ca: 'A' })).toBeNull();
+  });
+});

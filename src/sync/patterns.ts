@@ -1,0 +1,253 @@
+// The two shapes every entity's sync work takes: importing the records of an answer, one
+// record per transaction, and uploading unsent rows one per request until none is left.
+import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
+import type { KvStore } from '../frame/platform';
+import type { SessionRecord } from '../frame/session';
+import type { ApiClient } from './api';
+import { asList, asRecord, bindValue, keyText, sameRow, sameRows, textValue, type Rec } from './values';
+
+/** What one dispatcher call's work sees. The session is read once, when the call is made. */
+export interface SyncContext {
+  db: Db;
+  local: KvStore;
+  api: ApiClient;
+  session: SessionRecord;
+  log(line: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Column lists
+
+export type ColumnSource = (rec: Rec) => SqlValue;
+/** A column filled from the record member of the same name, or from its own source. */
+export type ColumnDef = string | readonly [name: string, source: ColumnSource];
+
+export const fixed =
+  (v: SqlValue): ColumnSource =>
+  () =>
+    v;
+
+/** A member stored as JSON text (lists that are arrays on the wire). */
+export const jsonText =
+  (member: string, whenMissing = '[]'): ColumnSource =>
+  (rec) => {
+    const v = rec[member];
+    if (typeof v === 'string') return v;
+    if (v === undefined || v === null) return whenMissing;
+    try {
+      return JSON.stringify(v) ?? whenMissing;
+    } catch {
+      return whenMissing;
+    }
+  };
+
+export interface CompiledColumns {
+  readonly names: readonly string[];
+  values(rec: Rec): SqlValue[];
+}
+
+/** Compiles a column list; members named in `text` are stored as text (empty when missing). */
+export function compileColumns(defs: readonly ColumnDef[], text: ReadonlySet<string> = new Set()): CompiledColumns {
+  const sources: ColumnSource[] = defs.map((d) => {
+    if (typeof d !== 'string') return d[1];
+    return text.has(d) ? (rec) => textValue(rec[d]) : (rec) => bindValue(rec[d]);
+  });
+  return {
+    names: defs.map((d) => (typeof d === 'string' ? d : d[0])),
+    values: (rec) => sources.map((s) => s(rec)),
+  };
+}
+
+export interface UpsertSpec {
+  table: string;
+  /** Key column, also the record member that holds the key. */
+  key: string;
+  insert: readonly ColumnDef[];
+  update: readonly ColumnDef[];
+  /** Members stored as the empty text when missing, null or empty. */
+  text?: readonly string[];
+  /** Further condition of the update: rows that must keep what they hold (unsent changes). */
+  updateOnlyWhere?: string;
+}
+
+export type UpsertOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
+
+/** Insert-or-update of one record by its code; statements are built once. */
+export class Upsert {
+  private readonly ins: CompiledColumns;
+  private readonly upd: CompiledColumns;
+  private readonly selectSql: string;
+  private readonly insertSql: string;
+  private readonly updateSql: string;
+
+  constructor(readonly spec: UpsertSpec) {
+    const text = new Set(spec.text ?? []);
+    this.ins = compileColumns(spec.insert, text);
+    this.upd = compileColumns(spec.update, text);
+    const { table, key } = spec;
+    this.selectSql = `SELECT 1 AS f FROM ${table} WHERE ${key} = ? LIMIT 1`;
+    this.insertSql = `INSERT INTO ${table} (${this.ins.names.join(', ')}) VALUES (${this.ins.names.map(() => '?').join(', ')})`;
+    const cond = spec.updateOnlyWhere ? ` AND ${spec.updateOnlyWhere}` : '';
+    this.updateSql = `UPDATE ${table} SET ${this.upd.names.map((n) => `${n} = ?`).join(', ')} WHERE ${key} = ?${cond}`;
+  }
+
+  /** Plain insert of a record, for tables known to be empty (the first download). */
+  async insert(tx: Tx, rec: Rec): Promise<void> {
+    await tx.run(this.insertSql, this.ins.values(rec));
+  }
+
+  async write(tx: Tx, rec: Rec): Promise<UpsertOutcome> {
+    const key = keyText(rec[this.spec.key]);
+    if (key === null) return 'skipped';
+    const found = await tx.get(this.selectSql, [key]);
+    if (!found) {
+      await tx.run(this.insertSql, this.ins.values(rec));
+      return 'inserted';
+    }
+    const r = await tx.run(this.updateSql, [...this.upd.values(rec), key]);
+    return r.changes > 0 ? 'updated' : 'kept';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Import
+
+export interface RecordImport {
+  /** Answer member holding the records. */
+  list: string;
+  /** Record member holding the key; records without one are skipped. */
+  key: string;
+  /** Records the login may not see are skipped before anything is written. */
+  visible?(rec: Rec, ctx: SyncContext): boolean;
+  /** Writes one record (and the children that travel inside it) in the given transaction. */
+  write(tx: Tx, rec: Rec, ctx: SyncContext): Promise<unknown>;
+}
+
+/**
+ * Imports the records of an answer first to last, each in a transaction of its own. A record
+ * that cannot be read is skipped; one whose write fails is skipped too, and the import goes on.
+ * Resolves to false when any write failed, so the caller keeps the old stamp.
+ */
+export async function importRecords(spec: RecordImport, answer: Rec, ctx: SyncContext): Promise<boolean> {
+  let complete = true;
+  for (const el of asList(answer[spec.list])) {
+    const rec = asRecord(el);
+    if (!rec || keyText(rec[spec.key]) === null) continue;
+    if (spec.visible && !spec.visible(rec, ctx)) continue;
+    try {
+      await ctx.db.transaction((tx) => spec.write(tx, rec, ctx));
+    } catch (err) {
+      complete = false;
+      ctx.log(`ERRO AO IMPORTAR ${spec.list} ${String(rec[spec.key])}: ${String(err)}`);
+    }
+  }
+  return complete;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Upload
+
+export interface BuiltUpload {
+  /** The record, members in the order the server expects. */
+  record: Rec;
+  /** What travelled with it besides the row (the children to mark once acknowledged). */
+  travelled?: readonly Row[];
+  /** Further state that must be unchanged for the row to count as sent (its contacts). */
+  snapshot?: readonly Row[];
+}
+
+export interface UploadSpec {
+  /** `salvar_` operation. */
+  op: string;
+  table: string;
+  /** Local row number column: identifies the exact row read for sending. */
+  rowid: string;
+  /** Key column, named by the acknowledgements. */
+  key: string;
+  sync: string;
+  ordem: string;
+  /** Answer member of the acknowledgements and the member of each that names the key. */
+  ackList: string;
+  ackKey: string;
+  /** Builds the record from the row, in the transaction that selected it. */
+  build(tx: Tx, row: Row, ctx: SyncContext): Promise<BuiltUpload>;
+  /** Re-reads the further state for comparison (same shape as `snapshot`). */
+  snapshot?(tx: Tx, row: Row): Promise<readonly Row[]>;
+  /** Further marks of an acknowledged row that is unchanged (besides sync flag 1, ordering key 0). */
+  ackMarks?(ack: Rec): readonly (readonly [column: string, value: SqlValue])[];
+  /** Marks set even when the row changed meanwhile (an order's server number). */
+  ackAlways?(ack: Rec): readonly (readonly [column: string, value: SqlValue])[];
+  /** Marks the children that travelled with the acknowledged row. */
+  markTravelled?(tx: Tx, row: Row, travelled: readonly Row[]): Promise<void>;
+}
+
+export type UploadOutcome = 'ok' | 'error';
+
+function setClause(marks: readonly (readonly [string, SqlValue])[]): { sql: string; values: SqlValue[] } {
+  return { sql: marks.map(([c]) => `${c} = ?`).join(', '), values: marks.map(([, v]) => v) };
+}
+
+/**
+ * Sends the kind's unsent rows one per request. An acknowledgement marks only the row that
+ * request sent, and only when the row is as it was read for sending; a row saved meanwhile
+ * stays unsent and goes again. A row the server does not acknowledge is not sent again in this
+ * upload and does not hold up the others; the upload then ends as failed. A failed request or a
+ * database error ends it at once.
+ */
+export async function runUpload(spec: UploadSpec, ctx: SyncContext): Promise<UploadOutcome> {
+  const { db } = ctx;
+  // Rows the server did not acknowledge in this upload: not sent again by it.
+  const refused: SqlValue[] = [];
+  for (;;) {
+    let picked: { row: Row; built: BuiltUpload } | null;
+    try {
+      picked = await db.transaction(async (tx) => {
+        const skip = refused.length ? ` AND ${spec.rowid} NOT IN (${refused.map(() => '?').join(', ')})` : '';
+        const row = await tx.get(`SELECT * FROM ${spec.table} WHERE ${spec.sync} = 0${skip} LIMIT 1`, refused);
+        if (!row) return null;
+        return { row, built: await spec.build(tx, row, ctx) };
+      });
+    } catch (err) {
+      ctx.log(`ERRO AO LER ${spec.table} PARA ENVIO: ${String(err)}`);
+      return 'error';
+    }
+    if (!picked) return refused.length ? 'error' : 'ok';
+    const { row, built } = picked;
+    const rowid = row[spec.rowid] ?? null;
+
+    const answer = await ctx.api.upload(spec.op, ctx.session.prot_usu_kx, built.record, { site: ctx.session.prot_site_kx });
+    if (!answer) return 'error';
+
+    const sentKey = keyText(row[spec.key]);
+    const ack =
+      sentKey === null
+        ? undefined
+        : asList(answer[spec.ackList])
+            .map(asRecord)
+            .find((a) => a !== undefined && keyText(a[spec.ackKey]) === sentKey);
+    if (!ack) {
+      refused.push(rowid);
+      continue;
+    }
+
+    try {
+      await db.transaction(async (tx) => {
+        const now = await tx.get(`SELECT * FROM ${spec.table} WHERE ${spec.rowid} = ?`, [rowid]);
+        if (!now) return;
+        // Saved again since it was read for sending: it stays unsent and goes with the next pass.
+        const same = sameRow(now, row) && (!spec.snapshot || sameRows(await spec.snapshot(tx, now), built.snapshot ?? []));
+        const marks: (readonly [string, SqlValue])[] = same
+          ? [[spec.sync, 1], [spec.ordem, 0], ...(spec.ackMarks?.(ack) ?? [])]
+          : [...(spec.ackAlways?.(ack) ?? [])];
+        if (marks.length) {
+          const set = setClause(marks);
+          await tx.run(`UPDATE ${spec.table} SET ${set.sql} WHERE ${spec.rowid} = ?`, [...set.values, rowid]);
+        }
+        if (built.travelled?.length && spec.markTravelled) await spec.markTravelled(tx, row, built.travelled);
+      });
+    } catch (err) {
+      ctx.log(`ERRO AO MARCAR ${spec.table} COMO ENVIADO: ${String(err)}`);
+      return 'error';
+    }
+  }
+}

@@ -1,0 +1,192 @@
+// Test doubles of the engine's tests: a scripted server, a database and storage, and a way to
+// run one dispatcher call and see which callback it ended with.
+import { realClock } from '../frame/browser-platform';
+import { openMemoryDb } from '../frame/db/node';
+import type { Db, Row, SqlValue } from '../frame/db/types';
+import type { Clock, FormField, Http, HttpResult, KvStore, MultipartField } from '../frame/platform';
+import { config_tabelas_bd } from '../frame/schema';
+import { createDispatcher } from './core';
+import type { Dispatcher, SyncOptions } from './dispatcher';
+import type { Rec } from './values';
+
+export const API = 'http://api.test';
+export const SITE = '1000000000000001';
+export const SESSION_SITE = '2000000000000002';
+
+export class Store implements KvStore {
+  readonly map = new Map<string, string>();
+  get(key: string) {
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  set(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+  remove(key: string) {
+    this.map.delete(key);
+  }
+}
+
+export interface Sent {
+  url: string;
+  fields: FormField[];
+  /** Fields by name (last value wins). */
+  form: Record<string, string>;
+  /** The record of an upload. */
+  record?: Rec;
+}
+
+type Reply = HttpResult | Rec | 'hang' | Promise<HttpResult | Rec>;
+type Handler = (sent: Sent) => Reply;
+
+export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A server that answers each operation by the handlers given, in turn; the last one repeats. */
+export class ScriptedHttp implements Http {
+  readonly sent: Sent[] = [];
+  readonly multipart: { url: string; fields: readonly MultipartField[] }[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+  private readonly handlers = new Map<string, Handler[]>();
+
+  on(op: string, ...h: (Handler | Reply)[]): this {
+    this.handlers.set(
+      op,
+      h.map((x) => (typeof x === 'function' ? x : () => x)),
+    );
+    return this;
+  }
+
+  ops(): string[] {
+    return this.sent.map((s) => s.form.tp_api_kx);
+  }
+
+  async postForm(url: string, fields: readonly FormField[]): Promise<HttpResult> {
+    const form = Object.fromEntries(fields);
+    const sent: Sent = { url, fields: [...fields], form };
+    if (form.json_post_kx) sent.record = (JSON.parse(form.json_post_kx) as { json_post_kx: Rec }).json_post_kx;
+    this.sent.push(sent);
+    const list = this.handlers.get(form.tp_api_kx) ?? [];
+    const h = list.length > 1 ? list.shift() : list[0];
+    if (!h) return { ok: false };
+    const reply = h(sent);
+    if (reply === 'hang') return new Promise<HttpResult>(() => undefined);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      const r = await reply;
+      return 'ok' in r && typeof r.ok === 'boolean' ? (r as HttpResult) : { ok: true, body: r as Rec };
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  async postMultipart(url: string, fields: readonly MultipartField[]): Promise<HttpResult> {
+    this.multipart.push({ url, fields });
+    return { ok: true, body: { total_ca: 0 } };
+  }
+
+  async getBytes(): Promise<Uint8Array | null> {
+    return null;
+  }
+}
+
+export const SELLER = {
+  total_kx: 1,
+  prot_site_kx: SESSION_SITE,
+  prot_usu_kx: '12',
+  tp_login_kx: 'vendedor',
+  foto_kx: 'eu.jpg',
+  nome_kx: 'EU',
+  nivel_clientes_bd_cf_kx: 'administrador',
+  nivel_admin_pedidos_cf_kx: 'administrador',
+};
+
+export interface Kit {
+  db: Db;
+  local: Store;
+  http: ScriptedHttp;
+  d: Dispatcher;
+  logs: string[];
+  /** Runs one call; resolves to the callback that ran, or "none" once all work has ended without one. */
+  sync(tipo: string, extra?: Partial<SyncOptions>): Promise<'ok' | 'error' | 'none'>;
+  rows(sql: string, params?: SqlValue[]): Promise<Row[]>;
+}
+
+export async function kit(opts: { session?: Rec | null; clock?: Clock; timeoutMs?: number; db?: Db } = {}): Promise<Kit> {
+  const db = opts.db ?? (await openMemoryDb());
+  await config_tabelas_bd(db);
+  const local = new Store();
+  if (opts.session !== null) local.set('json_kx', JSON.stringify(opts.session ?? SELLER));
+  const http = new ScriptedHttp();
+  const logs: string[] = [];
+  const d = createDispatcher(
+    { http, clock: opts.clock ?? realClock, local, log: (l) => void logs.push(l) },
+    () => db,
+    { apiUrl: API, siteId: SITE, httpTimeoutMs: opts.timeoutMs ?? 60_000 },
+  );
+  return {
+    db,
+    local,
+    http,
+    d,
+    logs,
+    rows: (sql, params) => db.query(sql, params),
+    sync(tipo, extra = {}) {
+      const ran: ('ok' | 'error')[] = [];
+      const called = deferred<'ok' | 'error'>();
+      const record = (r: 'ok' | 'error') => {
+        ran.push(r);
+        if (ran.length > 1) throw new Error(`more than one callback: ${ran.join(',')}`);
+        called.resolve(r);
+      };
+      d.services_sync_kx({ tipo_kx: tipo, ...extra, funcao_kx: () => record('ok'), funcao_erro_kx: () => record('error') });
+      return Promise.race([called.promise, d.idle().then(() => ran[0] ?? ('none' as const))]);
+    },
+  };
+}
+
+/** Wraps a database so that a statement matching `pattern` fails (while `armed` says so). */
+export function failingDb(db: Db, pattern: RegExp, armed: () => boolean = () => true): Db {
+  return {
+    ready: db.ready,
+    close: () => db.close(),
+    query: (sql, params) => db.query(sql, params),
+    transaction: (fn) =>
+      db.transaction((tx) =>
+        fn({
+          run: (sql, p) => (armed() && pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, p)),
+          all: (sql, p) => (armed() && pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.all(sql, p)),
+          get: (sql, p) => (armed() && pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.get(sql, p)),
+        }),
+      ),
+  };
+}
+
+/** Wraps a database so that `onRun` sees every write statement as it is issued. */
+export function tapDb(db: Db, onRun: (sql: string, params: readonly SqlValue[]) => void): Db {
+  return {
+    ready: db.ready,
+    close: () => db.close(),
+    query: (sql, params) => db.query(sql, params),
+    transaction: (fn) =>
+      db.transaction((tx) =>
+        fn({
+          get: (sql, p) => tx.get(sql, p),
+          all: (sql, p) => tx.all(sql, p),
+          run: (sql, p) => {
+            onRun(sql, p ?? []);
+            return tx.run(sql, p);
+          },
+        }),
+      ),
+  };
+}
+
+/** Lets pending continuations (requests, transactions) run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}
