@@ -11,7 +11,7 @@ const readSchema = () =>
     const tables = await tx.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
     for (const t of tables) {
       const cols = await tx.all(`PRAGMA table_info(${String(t.name)})`);
-      out[String(t.name)] = cols.map((c) => [String(c.name), String(c.type)]);
+      out[String(t.name)] = cols.map((c) => [String(c.name), Number(c.pk) ? `${String(c.type)} PRIMARY KEY` : String(c.type)]);
     }
     return out;
   });
@@ -26,7 +26,7 @@ const test: E2ETest = async (t) => {
       return Number(r[0].n) === 14;
     });
     const schema: Cols = await page.evaluate(readSchema);
-    const expected: Cols = Object.fromEntries(TABLES.map((t) => [t.name, t.columns.map(([n, ty]) => [n, ty] as [string, string])]));
+    const expected: Cols = Object.fromEntries(TABLES.map((t) => [t.name, t.columns.map(([n, ty]) => [n, ty.replace(/ AUTOINCREMENT$/, '')] as [string, string])]));
     expect.deepEqual(schema, expected);
   });
 

@@ -1,0 +1,336 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findFile } from './pages';
+import { DEMO_SITE } from './seed';
+import { startStandIn, type StandIn } from './standin';
+import { api, list, postForm, wrap } from './testing';
+
+const ADMIN = { cpf: '111.444.777-35', prot: '1000000000101' };
+const CUSTOMER = { cpf: '567.891.234-82', prot: '1000000000208' };
+
+function newOrder(cod_pd: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    cod_pd, cod_pd_pd: '000000', vs_pd: 0, prot_usu_pd: ADMIN.prot, prot_usu_rg_pd: ADMIN.prot, prot_usu_ent_pd: null,
+    pg_pedido_pd: 'talmera', prot_cliente_pd: '1000000000201', razao_social_pd: 'MERCADO BOA VISTA LTDA', sts_pd: 'aberto',
+    acao_estoque_pd: '', time_pd: '2026-12-20 10:00:00', time_cm_pd: '2026-12-20 10:00:00', time_update_pd: null, valor_pd: 37.8,
+    loop_pr_pd: JSON.stringify([{ cod_pr: '1', cod_pr_pr: '1000000000501', titulo_pr: 'CAFÉ', valor_pr: '18,90', quantidade_pr: '2', valor_total_pr: '37,80', excluido_pr: 0 }]),
+    excluido_pd: 0, tipo_nf_pd: 'insert-pd', total_cm_pd: 0, loop_cm_pd: [],
+    ...over,
+  };
+}
+
+const comment = (cod_cm: string, cod_pd_cm: string, txt_cm = 'nota') =>
+  ({ prot_site_cm: DEMO_SITE, prot_usu_cm: ADMIN.prot, cod_cm, cod_pd_cm, txt_cm, tipo_cm: 'editar', time_cm: '2026-12-20 10:00:00' });
+
+const upload = (s: StandIn, rec: Record<string, unknown>) =>
+  api(s.url, 'salvar_pedidos_pd_kx', { prot_usu_kx: ADMIN.prot, json_post_kx: wrap(rec) });
+
+const orderOnServer = (s: StandIn, cod: string) => s.hooks.records('order').filter((o) => o.cod_pd === cod);
+
+/** A GET with the path exactly as written (fetch would resolve dot segments first). */
+function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  const u = new URL(url);
+  return new Promise((res, rej) => {
+    request({ host: u.hostname, port: u.port, path, method: 'GET' }, (r) => {
+      let body = '';
+      r.on('data', (d: Buffer) => (body += d.toString()));
+      r.on('end', () => res({ status: r.statusCode ?? 0, body }));
+    }).on('error', rej).end();
+  });
+}
+
+describe('stand-in server', () => {
+  let s: StandIn;
+  beforeAll(async () => {
+    s = await startStandIn({ seed: true });
+  });
+  afterAll(() => s.close());
+  afterEach(() => s.hooks.reset());
+
+  describe('login', () => {
+    it('accepts a seller and a customer with their session records, never echoing the password', async () => {
+      const seller = await api(s.url, 'login_kx', { tp_login_kx: 'login-cliente-vendedor', cpf_kx: ADMIN.cpf, senha_login_kx: '1234' });
+      expect(seller.json).toMatchObject({
+        total_kx: 1, tp_login_kx: 'vendedor', prot_usu_kx: ADMIN.prot, prot_site_kx: DEMO_SITE,
+        admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'administrador', admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'administrador',
+      });
+      const customer = await api(s.url, 'login_kx', { cpf_kx: CUSTOMER.cpf, senha_login_kx: '1234' });
+      expect(customer.json).toMatchObject({ total_kx: 1, tp_login_kx: 'cliente', prot_kx: CUSTOMER.prot, cpf_kx: CUSTOMER.cpf, cidade_kx: 'SÃO PAULO' });
+      for (const a of [seller, customer]) expect(a.text).not.toContain('senha');
+      expect(s.requests.at(-1)?.fields.senha_login_kx).toBe('***');
+    });
+
+    it.each([
+      ['wrong password', ADMIN.cpf, '4321', DEMO_SITE],
+      ['unknown CPF', '999.999.999-99', '1234', DEMO_SITE],
+      ['empty fields', '', '', DEMO_SITE],
+      ['other site', ADMIN.cpf, '1234', '1000000000000002'],
+    ])('refuses with total_kx 0: %s', async (_, cpf, senha, site) => {
+      const a = await api(s.url, 'login_kx', { cpf_kx: cpf, senha_login_kx: senha }, site);
+      expect(a.status).toBe(200);
+      expect(a.json).toEqual({ total_kx: 0 });
+    });
+  });
+
+  it('parses bracket-form querys_pd into nested queries and answers their union', async () => {
+    const a = await postForm(`${s.url}/pedidos`, [
+      ['tp_api_kx', 'pedidos_pd_kx'], ['prot_site_kx', DEMO_SITE],
+      ['querys_pd[0][cod_pd_pd]', ''], ['querys_pd[0][cliente_pd]', ''], ['querys_pd[0][cods_pd]', '1796000000005,1796000000006'],
+      ['querys_pd[0][times_update_pd]', '1,'],
+      ['querys_pd[1][cod_pd_pd]', ''], ['querys_pd[1][cliente_pd]', ''], ['querys_pd[1][stss_pd]', 'entregar'], ['querys_pd[1][excluidos_pd]', '0'],
+      ['querys_pd[2][times_query_pd]', String(Date.now() + 60_000)],
+      ['pagina_kx', '0'], ['limite_lp_kx', '50'],
+    ]);
+    expect(s.requests.at(-1)?.fields.querys_pd).toEqual([
+      { cod_pd_pd: '', cliente_pd: '', cods_pd: '1796000000005,1796000000006', times_update_pd: '1,' },
+      { cod_pd_pd: '', cliente_pd: '', stss_pd: 'entregar', excluidos_pd: '0' },
+      { times_query_pd: expect.any(String) },
+    ]);
+    expect(list(a, 'loop_pd').map((o) => o.cod_pd).sort()).toEqual(['1796000000004', '1796000000005', '1796000000006']);
+    expect(a.json?.total_pd).toBe(3);
+  });
+
+  it.each([
+    ['pedidos_pd_kx', { prot_usu_pd: '1000000000104' }, ['1796000000001', '1796000000003', '1796000000006']],
+    ['pedidos_pd_kx', { prot_cliente_pd: CUSTOMER.prot }, ['1796000000007', '1796000000008', '1796000000009']],
+    ['pedidos_pd_kx', { sts_pd: 'entregue', excluido_pd: '0' }, ['1796000000005']],
+    ['pedidos_pd_kx', { sts_pd: 'aberto', excluido_pd: '1' }, ['1796000000006']],
+    ['pedidos_pd_kx', { cod_pd_pd: '000004' }, ['1796000000004']],
+    ['pedidos_pd_kx', { cliente_pd: 'emporio' }, ['1796000000004']],
+    ['clientes_kx', { only_prot_usu_ca: '1', prot_usu_kx: '1000000000104' }, ['1000000000201', '1000000000202', '1000000000206', '1000000000208']],
+    ['clientes_kx', { tipo_ca: 'prospecto' }, ['1000000000206']],
+    ['clientes_kx', { cliente_ca: 'pao dourado' }, ['1000000000202']],
+    ['clientes_kx', { excluido_ca: '1' }, ['1000000000207']],
+    ['clientes_kx', { pagina_kx: '1', limite_lp_kx: '3' }, ['1000000000202', '1000000000203', '1000000000204']],
+  ])('%s filters by %j', async (op, fields, want) => {
+    const a = await api(s.url, op, fields);
+    const [name, key] = op === 'clientes_kx' ? ['loop_ca', 'prot_ca'] : ['loop_pd', 'cod_pd'];
+    expect(list(a, name).map((r) => r[key]).sort()).toEqual(want);
+  });
+
+  describe('stamps', () => {
+    it('an incremental download brings only what changed after the sent stamp', async () => {
+      const all = await api(s.url, 'pedidos_pd_kx', { time_update_kx: '' });
+      const stamp = String(all.json?.time_query_pd);
+      expect(list(all, 'loop_pd').length).toBeGreaterThan(5);
+      expect((await api(s.url, 'pedidos_pd_kx', { time_update_kx: stamp })).json?.total_pd).toBe(0);
+
+      const changed = s.hooks.changeOrder('1796000000001', { sts_pd: 'faturado' });
+      const later = await api(s.url, 'pedidos_pd_kx', { time_update_kx: stamp });
+      expect(list(later, 'loop_pd').map((o) => o.cod_pd)).toEqual(['1796000000001']);
+      expect(Number(changed.time_update_pd)).toBeGreaterThan(Number(stamp));
+      expect(Number(later.json?.time_query_pd)).toBeGreaterThanOrEqual(Number(changed.time_update_pd));
+    });
+
+    it('every change gets a stamp greater than all before it', async () => {
+      const stamps: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await upload(s, newOrder(`17990000000${i}`));
+        stamps.push(Number(orderOnServer(s, `17990000000${i}`)[0].time_update_pd));
+      }
+      for (let i = 1; i < stamps.length; i++) expect(stamps[i]).toBeGreaterThan(stamps[i - 1]);
+    });
+
+    it('a narrowed look-up hands back the sent stamp, so storing it skips nothing', async () => {
+      const a = await api(s.url, 'pedidos_pd_kx', { cod_pd: '1796000000002', time_update_kx: '' });
+      expect(a.json).toMatchObject({ time_query_pd: '', total_pd: 1 });
+    });
+  });
+
+  describe('order upload', () => {
+    it('keeps one order per cod_pd: sending again updates it under the same number', async () => {
+      const first = await upload(s, newOrder('1799000001000'));
+      const [ack] = list(first, 'loop_pd');
+      expect(ack).toEqual({ cod_pd: '1799000001000', cod_pd_pd: expect.stringMatching(/^\d+$/) });
+
+      const again = await upload(s, newOrder('1799000001000', { cod_pd_pd: '000000', observacao_pd: 'SEGUNDA VEZ' }));
+      expect(list(again, 'loop_pd')).toEqual([ack]);
+      const stored = orderOnServer(s, '1799000001000');
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({ observacao_pd: 'SEGUNDA VEZ', cod_pd_pd: ack.cod_pd_pd });
+      expect(stored[0].loop_pr_pd).toEqual([expect.objectContaining({ cod_pr_pr: '1000000000501', quantidade_pr: '2' })]);
+    });
+
+    it('stores an order whose answer was lost, and its resend is no second order', async () => {
+      s.hooks.fail('salvar_pedidos_pd_kx', 'drop-after-store');
+      await expect(upload(s, newOrder('1799000002000'))).rejects.toThrow();
+      const number = orderOnServer(s, '1799000002000')[0].cod_pd_pd;
+      const resent = await upload(s, newOrder('1799000002000'));
+      expect(list(resent, 'loop_pd')).toEqual([{ cod_pd: '1799000002000', cod_pd_pd: number }]);
+      expect(orderOnServer(s, '1799000002000')).toHaveLength(1);
+    });
+
+    it('keeps each comment once by its code, also when uploads carry it again', async () => {
+      await upload(s, newOrder('1799000003000', { loop_cm_pd: [comment('1799000003001', '1799000003000')] }));
+      await upload(s, newOrder('1799000003000', {
+        loop_cm_pd: [comment('1799000003001', '1799000003000'), comment('1799000003002', '1799000003000', 'outra')],
+      }));
+      const cms = orderOnServer(s, '1799000003000')[0].loop_cm_pd as Record<string, unknown>[];
+      expect(cms.map((c) => c.cod_cm)).toEqual(['1799000003001', '1799000003002']);
+    });
+
+    it('takes stock once per invoiced order and puts it back on reversal; check_est_pr_pd shows it', async () => {
+      const stock = () => Number(s.hooks.records('product').find((p) => p.cod_pr === '1000000000501')?.qnt_est_pr);
+      const before = stock();
+      const invoiced = newOrder('1799000004000', { sts_pd: 'faturado', acao_estoque_pd: 'faturar-pd' });
+      await upload(s, invoiced);
+      await upload(s, invoiced);
+      expect(stock()).toBe(before - 2);
+      const look = await api(s.url, 'pedidos_pd_kx', { cod_pd: '1799000004000', check_est_pr_pd: '1' });
+      expect(list(look, 'loop_pd')[0].loop_pr_pd).toEqual([expect.objectContaining({ qnt_est_pr: before - 2 })]);
+      await upload(s, { ...invoiced, excluido_pd: 1, acao_estoque_pd: 'estornar-estoque' });
+      expect(stock()).toBe(before);
+    });
+  });
+
+  it('keeps message lines once by their code and answers the customer thread', async () => {
+    const line = (cod_cm: string, txt_cm: string) => ({ prot_site_cm: DEMO_SITE, prot_usu_cm: '1000000000191', cod_cm, cod_mn_cm: '1799000005000', txt_cm, tipo_cm: '', time_cm: '2026-12-20 11:00:00' });
+    const thread = (lines: unknown[]) => ({
+      cod_mn: '1799000005000', prot_site_mn: DEMO_SITE, prot_cliente_mn: CUSTOMER.prot, prot_usu_mn: '1000000000191', titulo_mn: 'OI',
+      texto_mn: 'primeira', time_mn: '2026-12-20 11:00:00', time_cm_mn: '2026-12-20 11:00:00', time_update_mn: null, excluido_mn: 0, sync_mn: 0,
+      total_cm_mn: lines.length, loop_cm_mn: lines,
+    });
+    for (const lines of [[line('1799000005001', 'primeira')], [line('1799000005001', 'primeira'), line('1799000005002', 'resposta')]]) {
+      const a = await api(s.url, 'salvar_mensagens_mn_kx', { prot_usu_kx: '1000000000191', json_post_kx: wrap(thread(lines)) });
+      expect(list(a, 'loop_mn')).toEqual([{ cod_mn: '1799000005000' }]);
+    }
+    const got = list(await api(s.url, 'mensagens_mn_kx', { prot_cliente_mn: CUSTOMER.prot }), 'loop_mn');
+    const mine = got.find((m) => m.cod_mn === '1799000005000');
+    expect((mine?.loop_cm_mn as Record<string, unknown>[]).map((l) => l.cod_cm)).toEqual(['1799000005001', '1799000005002']);
+    expect(got.every((m) => m.prot_cliente_mn === CUSTOMER.prot)).toBe(true);
+  });
+
+  describe('failure hooks', () => {
+    it.each([
+      ['status', (a: { status: number }) => expect(a.status).toBe(500)],
+      ['html', (a: { status: number; contentType: string; json: unknown }) => {
+        expect(a.status).toBe(200);
+        expect(a.contentType).toContain('text/html');
+        expect(a.json).toBeUndefined();
+      }],
+    ] as const)('%s fails the next request only', async (mode, check) => {
+      s.hooks.fail('usuarios_kx', mode);
+      check(await api(s.url, 'usuarios_kx'));
+      expect((await api(s.url, 'usuarios_kx')).json?.total_ca).toBeGreaterThan(0);
+    });
+
+    it('hang never answers until released, then cuts the connection', async () => {
+      s.hooks.fail('clientes_kx', 'hang');
+      let settled = false;
+      const pending = api(s.url, 'clientes_kx').finally(() => (settled = true));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(settled).toBe(false);
+      s.hooks.reset();
+      await expect(pending).rejects.toThrow();
+    });
+
+    it('delay holds the answer', async () => {
+      s.hooks.delay('pedidos_pd_conds_kx', 250);
+      const t = Date.now();
+      expect((await api(s.url, 'pedidos_pd_conds_kx')).json?.total_cd).toBe(13);
+      expect(Date.now() - t).toBeGreaterThanOrEqual(240);
+    });
+
+    it('ack answers without the sent key, or with other keys, though the record is stored', async () => {
+      s.hooks.ack('salvar_pedidos_pd_kx', 'none');
+      expect(list(await upload(s, newOrder('1799000006000')), 'loop_pd')).toEqual([]);
+      s.hooks.ack('salvar_pedidos_pd_kx', { keys: ['1796000000001'] });
+      const other = await upload(s, newOrder('1799000006001'));
+      expect(list(other, 'loop_pd')).toEqual([{ cod_pd: '1796000000001', cod_pd_pd: '1' }]);
+      expect(orderOnServer(s, '1799000006000')).toHaveLength(1);
+    });
+  });
+
+  it('answers every route with CORS and preflights', async () => {
+    const a = await fetch(`${s.url}/pedidos`, { method: 'POST', body: new URLSearchParams({ tp_api_kx: 'pedidos_pd_conds_kx', prot_site_kx: DEMO_SITE }) });
+    expect(a.headers.get('access-control-allow-origin')).toBe('*');
+    const pre = await fetch(`${s.url}/corvantia.php`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  // (A plain "../" or "%2e%2e/" is resolved by URL parsing before any route sees it.)
+  it.each([
+    '/imagensyq/..%2farquivos_norvexa%2fclientes%2f1000000000000001%2fprodutos%2fmedio_cafe.svg',
+  ])('keeps the photo folder closed to paths that leave it: %s', async (path) => {
+    expect((await rawGet(s.url, '/arquivos_norvexa/clientes/1000000000000001/produtos/medio_cafe.svg')).status).toBe(200);
+    const r = await rawGet(s.url, path);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('<svg');
+  });
+
+  it('profile update stores a raster photo served from the user folder, and refuses other files', async () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const send = (file: Blob, name: string) => {
+      const body = new FormData();
+      for (const [k, v] of [['tp_api_kx', 'update_login_kx'], ['prot_site_kx', DEMO_SITE], ['prot_usu_kx', ADMIN.prot], ['prot_site_qz_kx', '1001'], ['time_update_kx', ''], ['nome_ca', 'ANA NOVA']]) body.append(k, v);
+      body.append('input_foto_ca', file, name);
+      return fetch(`${s.url}/corvantia.php`, { method: 'POST', body });
+    };
+    const ok = (await (await send(new Blob([png]), 'eu.png')).json()) as { loop_ca: Record<string, string>[] };
+    const me = ok.loop_ca.find((u) => u.prot_ca === ADMIN.prot)!;
+    expect(me).toMatchObject({ nome_ca: 'ANA NOVA', foto_ca: expect.stringMatching(/\.png$/) });
+    const photo = await fetch(`${s.url}/imagensyq/${ADMIN.prot}/imgs_perfil/${me.foto_ca}`);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(png);
+    expect((await send(new Blob(['<svg onload="x()"/>']), 'x.png')).status).toBe(400);
+  });
+});
+
+describe('findFile', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'standin-files-'));
+    mkdirSync(join(dir, 'root', 'sub'), { recursive: true });
+    mkdirSync(join(dir, 'rootx'));
+    writeFileSync(join(dir, 'root', 'sub', 'in.svg'), '<svg/>');
+    writeFileSync(join(dir, 'out.svg'), '<svg/>');
+    writeFileSync(join(dir, 'rootx', 'near.svg'), '<svg/>');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('finds a file inside the root', () => {
+    expect(findFile([join(dir, 'root')], 'sub/in.svg')).toBe(join(dir, 'root', 'sub', 'in.svg'));
+  });
+
+  it.each(['../out.svg', 'sub/../../out.svg', '%2e%2e/out.svg', '..%2fout.svg', '..%5cout.svg', '../rootx/near.svg', 'sub//in.svg', 'sub/%00in.svg', '%E0%A4%A'])(
+    'refuses %s',
+    (rel) => expect(findFile([join(dir, 'root')], rel)).toBeNull(),
+  );
+});
+
+describe('data file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'standin-test-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('persists every change and reloads it, with stamps still growing and passwords only hashed', async () => {
+    const file = join(dir, 'd.sqlite');
+    process.env.TALMERA_DEMO_PASSWORD = 'Senha-De-Teste-Única';
+    try {
+      const one = await startStandIn({ dataFile: file, seed: true });
+      await upload(one, newOrder('1799000007000'));
+      const stamp = Number(orderOnServer(one, '1799000007000')[0].time_update_pd);
+      await one.close();
+      expect(readFileSync(file).includes('Senha-De-Teste-Única')).toBe(false);
+
+      const two = await startStandIn({ dataFile: file, seed: true });
+      try {
+        expect(orderOnServer(two, '1799000007000')).toHaveLength(1);
+        expect(two.hooks.records('customer')).toHaveLength(8);
+        const login = await api(two.url, 'login_kx', { cpf_kx: ADMIN.cpf, senha_login_kx: 'Senha-De-Teste-Única' });
+        expect(login.json?.total_kx).toBe(1);
+        expect(Number(two.hooks.changeOrder('1799000007000', { observacao_pd: 'x' }).time_update_pd)).toBeGreaterThan(stamp);
+      } finally {
+        await two.close();
+      }
+    } finally {
+      delete process.env.TALMERA_DEMO_PASSWORD;
+    }
+  });
+});
