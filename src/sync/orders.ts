@@ -1,0 +1,271 @@
+// Orders: the download (with each order's comments in the order's own transaction, never over
+// unsent local changes, only what the login may see) and the upload of unsent orders with every
+// unsent comment.
+import type { Row, SqlValue, Tx } from '../frame/db/types';
+import type { SessionRecord } from '../frame/session';
+import { pick } from './customers';
+import type { Dispatcher, DownloadKind } from './dispatcher';
+import { ownsRecord } from './ownership';
+import { fixed, importRecords, Upsert, type ColumnSource, type SyncContext, type UploadSpec } from './patterns';
+import { asRecord, bindValue, jsonValue, keyText, sameRow, textValue, type Rec } from './values';
+
+/** The order's copy of its customer, in column order. */
+export const CUSTOMER_COPY = [
+  'razao_social_pd', 'nome_fantasia_pd', 'cnpj_pd', 'insc_estadual_pd', 'insc_municipal_pd', 'nome_pd', 'cpf_pd',
+  'email_pd', 'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd',
+  'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd',
+] as const;
+
+const CONDITIONS = [
+  'cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd', 'cod_cond_pagamento_pd', 'titulo_cond_pagamento_pd',
+  'cod_frete_pd', 'titulo_frete_pd', 'valor_frete_pd', 'cod_transportador_pd', 'titulo_transportador_pd',
+] as const;
+
+/** Members stored as the empty text when the answer leaves them missing, null or empty. */
+const ORDER_TEXT = [
+  'tp_pessoa_pd', ...CUSTOMER_COPY, 'titulos_pr_pd', 'titulo_forma_pagamento_pd', 'titulo_cond_pagamento_pd',
+  'titulo_frete_pd', 'titulo_transportador_pd', 'observacao_pd',
+];
+
+/** Invoice data may come as a nested value; it is kept as its JSON text rather than lost. */
+const nfSource: ColumnSource = (rec) => {
+  const v = rec.nf_pd;
+  if (v !== null && typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return null;
+    }
+  }
+  return bindValue(v);
+};
+
+export const ORDER_INSERT = [
+  'id_pd', 'cod_pd', 'cod_pd_pd', 'vs_pd', ['ordem_pd', fixed(0)], 'pg_pedido_pd', 'prot_usu_pd', 'prot_usu_rg_pd',
+  'prot_usu_ent_pd', 'prot_cliente_pd', 'cod_ca_pd', 'tp_pessoa_pd', ...CUSTOMER_COPY, 'data_prev_entrega_pd',
+  'data_entrega_pd', 'time_pd', 'time_sts_pd', 'time_cm_pd', 'time_atualizado_pd', 'time_update_pd', ...CONDITIONS,
+  'observacao_pd', 'valor_pd', 'total_pr_pd', 'valor_total_pr_pd', 'loop_pr_pd', 'titulos_pr_pd', 'sts_pd',
+  'data_nf_pd', 'n_nf_pd', ['nf_pd', nfSource], 'pd_impresso_pd', 'prot_usu_pd_impresso_pd', 'excluido_pd',
+  ['sync_pd', fixed(1)],
+] as const;
+
+export const ORDER_UPDATE = [
+  'prot_usu_ent_pd', 'prot_cliente_pd', ['ordem_pd', fixed(0)], 'cod_ca_pd', ...CUSTOMER_COPY,
+  'data_prev_entrega_pd', 'data_entrega_pd', ...CONDITIONS, 'titulos_pr_pd', 'total_pr_pd', 'valor_total_pr_pd',
+  'loop_pr_pd', 'valor_pd', 'sts_pd', 'data_nf_pd', 'n_nf_pd', ['nf_pd', nfSource], 'pd_impresso_pd',
+  'prot_usu_pd_impresso_pd', 'time_pd', 'time_sts_pd', 'time_cm_pd', 'time_atualizado_pd', 'time_update_pd',
+  'excluido_pd', ['sync_pd', fixed(1)],
+] as const;
+
+export const orderUpsert = new Upsert({
+  table: 'pedidos_pd',
+  key: 'cod_pd',
+  insert: ORDER_INSERT,
+  update: ORDER_UPDATE,
+  text: ORDER_TEXT,
+  // An order changed on the device keeps its change until the server acknowledges it.
+  updateOnlyWhere: 'sync_pd = 1',
+});
+
+export const commentUpsert = new Upsert({
+  table: 'pedidos_pd_cm',
+  key: 'cod_cm',
+  insert: [
+    ['ordem_cm', fixed(0)], 'cod_cm', 'prot_usu_cm', 'prot_site_cm', 'cod_pd_cm', 'tipo_cm', 'tp_contato_vi_cm',
+    'txt_cm', 'time_cm', ['sync_cm', fixed(1)], ['lido_cm', fixed(1)], ['temp_cm', fixed(0)], 'excluido_cm',
+  ],
+  update: ['txt_cm', 'excluido_cm', ['sync_cm', fixed(1)]],
+  text: ['txt_cm'],
+});
+
+/** Members of an item line, in the order they are stored; `excluido_pr` 0 follows. */
+export const ITEM_MEMBERS = [
+  'cod_pr', 'cod_pr_pr', 'cod_pr_pr_pr', 'cod_ca_pr', 'cod_ma_pr', 'foto_pr', 'titulo_pr', 'texto_pr', 'valor_pr',
+  'quantidade_pr', 'valor_total_pr',
+] as const;
+
+/**
+ * The item list as stored: every line rebuilt with the known members (those the line lacks left
+ * out) and `excluido_pr` 0. No list gives "[]". A list that is not a list of records gives null:
+ * storing it half or empty would later upload an order without its items.
+ */
+export function itemListText(v: unknown): string | null {
+  if (v === undefined || v === null) return '[]';
+  let list = v;
+  if (typeof v === 'string') {
+    if (v.trim() === '') return '[]';
+    try {
+      list = JSON.parse(v);
+    } catch {
+      return null;
+    }
+  }
+  if (!Array.isArray(list)) return null;
+  const out: Rec[] = [];
+  for (const el of list) {
+    const item = asRecord(el);
+    if (!item) return null;
+    const line: Rec = {};
+    for (const m of ITEM_MEMBERS) if (item[m] !== undefined) line[m] = item[m];
+    line.excluido_pr = 0;
+    out.push(line);
+  }
+  return JSON.stringify(out);
+}
+
+function loginKind(session: SessionRecord, stored: string | null): unknown {
+  return session.tp_login_kx ?? stored;
+}
+
+/** Whether the login may keep an order record (the first download's filters). */
+export function orderVisible(rec: Rec, session: SessionRecord, storedLoginKind: string | null = null): boolean {
+  if (loginKind(session, storedLoginKind) === 'cliente') {
+    const own = keyText(session.prot_kx);
+    return own !== null && keyText(rec.prot_cliente_pd) === own;
+  }
+  if (session.nivel_admin_pedidos_cf_kx === 'padrao') return ownsRecord(rec.prot_usu_pd, session.prot_usu_kx);
+  return true;
+}
+
+export type CommentOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
+
+/**
+ * Imports one comment of an order in the order's transaction. A comment that names no order
+ * (or has no code) cannot be shown anywhere and is skipped; a failed write throws, undoing the
+ * order's whole transaction.
+ */
+export async function download_pedidos_pd_cm(tx: Tx, comment: unknown): Promise<CommentOutcome> {
+  const cm = asRecord(comment);
+  if (!cm || keyText(cm.cod_pd_cm) === null) return 'skipped';
+  return commentUpsert.write(tx, cm);
+}
+
+export type OrderOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
+
+/** Imports one order record with its comments, in the given transaction. */
+export async function importOrder(tx: Tx, rec: Rec, log: (line: string) => void = () => undefined): Promise<OrderOutcome> {
+  const items = itemListText(rec.loop_pr_pd);
+  if (items === null) {
+    log(`PEDIDO ${String(rec.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
+    return 'skipped';
+  }
+  const comments = rec.loop_cm_pd;
+  if (Array.isArray(comments)) for (const cm of comments) await download_pedidos_pd_cm(tx, cm);
+  return orderUpsert.write(tx, { ...rec, loop_pr_pd: items });
+}
+
+/** Imports the orders of an answer, one per transaction; false when some could not be written. */
+export function importOrders(answer: Rec, ctx: SyncContext): Promise<boolean> {
+  const stored = ctx.local.get('tp_login_kx');
+  return importRecords(
+    {
+      list: 'loop_pd',
+      key: 'cod_pd',
+      visible: (rec) => orderVisible(rec, ctx.session, stored),
+      write: (tx, rec) => importOrder(tx, rec, ctx.log),
+    },
+    answer,
+    ctx,
+  );
+}
+
+export const ORDER_DOWNLOAD: DownloadKind = {
+  queue: 'orders',
+  stamp: { member: 'time_query_pd', key: 'time_query_pd', when: 'nonEmpty' },
+  request: (ctx) => ({ op: 'pedidos_pd_kx', fields: [['time_update_kx', ctx.local.get('time_query_pd') ?? '']] }),
+  importAnswer: importOrders,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Upload
+
+export const ORDER_UPLOAD_MEMBERS = [
+  'cod_pd', 'cod_pd_pd', 'vs_pd', 'prot_usu_pd', 'prot_usu_rg_pd', 'prot_usu_ent_pd', 'pg_pedido_pd',
+  'prot_cliente_pd', 'cod_ca_pd', 'tp_pessoa_pd', ...CUSTOMER_COPY, 'titulos_pr_pd', 'sts_pd', 'acao_estoque_pd',
+  'data_nf_pd', 'n_nf_pd', 'nf_pd', 'time_pd', 'time_sts_pd', 'time_cm_pd', 'time_atualizado_pd', 'time_update_pd',
+  'valor_pd', 'data_prev_entrega_pd', 'data_entrega_pd', ...CONDITIONS, 'observacao_pd', 'total_pr_pd',
+  'valor_total_pr_pd', 'loop_pr_pd', 'excluido_pd', 'lat_long_gps_pd', 'sys_opr_gps_pd', 'lat_long_gps_edit_pd',
+  'sys_opr_gps_edit_pd', 'tipo_nf_pd', 'prot_usu_rg_nf_pd',
+] as const;
+
+export const COMMENT_UPLOAD_MEMBERS = ['prot_site_cm', 'prot_usu_cm', 'cod_cm', 'cod_pd_cm', 'txt_cm', 'tipo_cm', 'time_cm'] as const;
+
+/** The order number as uploaded: text left-padded with "0" to six characters. */
+export function padOrderNumber(v: SqlValue | undefined): string {
+  const j = jsonValue(v);
+  return (j === null ? '' : String(j)).padStart(6, '0');
+}
+
+/** Builds the upload record of an order row (the comments are attached by the caller). */
+export function check_enviar_pedidos_pd(row: Row): Rec {
+  const record = pick(row, ORDER_UPLOAD_MEMBERS);
+  record.cod_pd_pd = padOrderNumber(row.cod_pd_pd);
+  return record;
+}
+
+const unsentComments = (tx: Tx) => tx.all('SELECT * FROM pedidos_pd_cm WHERE sync_cm = 0');
+
+/** The order's own unsent comments: a comment added during the upload keeps the order unsent. */
+const ownUnsentComments = (tx: Tx, row: Row) =>
+  tx.all('SELECT * FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND sync_cm = 0 ORDER BY _id_cm_app', [row.cod_pd ?? null]);
+
+/** Attaches every unsent comment, of any order, and their number. */
+export async function check_enviar_cm_pd(tx: Tx, record: Rec): Promise<Row[]> {
+  const comments = await unsentComments(tx);
+  record.total_cm_pd = comments.length;
+  record.loop_cm_pd = comments.map((c) => pick(c, COMMENT_UPLOAD_MEMBERS));
+  return comments;
+}
+
+/**
+ * Marks as sent the rows among `travelled` that belong to `parent` (by `parentColumn`) and are
+ * still exactly as they were read for sending.
+ */
+export async function markTravelledChildren(
+  tx: Tx,
+  table: string,
+  rowid: string,
+  parentColumn: string,
+  parent: SqlValue | undefined,
+  travelled: readonly Row[],
+): Promise<void> {
+  const parentKey = keyText(parent);
+  if (parentKey === null) return;
+  for (const sent of travelled) {
+    if (keyText(sent[parentColumn]) !== parentKey) continue;
+    const id = sent[rowid] ?? null;
+    const now = await tx.get(`SELECT * FROM ${table} WHERE ${rowid} = ?`, [id]);
+    if (now && sameRow(now, sent)) await tx.run(`UPDATE ${table} SET sync_cm = 1 WHERE ${rowid} = ?`, [id]);
+  }
+}
+
+/** The acknowledged number, when the acknowledgement carries one; else the stored one stays. */
+function numberMark(ack: Rec): [string, SqlValue][] {
+  return keyText(ack.cod_pd_pd) === null ? [] : [['cod_pd_pd', textValue(ack.cod_pd_pd)]];
+}
+
+export const ORDER_UPLOAD: UploadSpec = {
+  op: 'salvar_pedidos_pd_kx',
+  table: 'pedidos_pd',
+  rowid: '_id_pd_kx',
+  key: 'cod_pd',
+  sync: 'sync_pd',
+  ordem: 'ordem_pd',
+  ackList: 'loop_pd',
+  ackKey: 'cod_pd',
+  async build(tx, row) {
+    const record = check_enviar_pedidos_pd(row);
+    const travelled = await check_enviar_cm_pd(tx, record);
+    return { record, travelled, snapshot: await ownUnsentComments(tx, row) };
+  },
+  snapshot: ownUnsentComments,
+  ackMarks: (ack) => [['acao_estoque_pd', ''], ...numberMark(ack)],
+  // Saved again meanwhile: still unsent, but the server's number is the order's from now on.
+  ackAlways: numberMark,
+  markTravelled: (tx, row, travelled) => markTravelledChildren(tx, 'pedidos_pd_cm', '_id_cm_app', 'cod_pd_cm', row.cod_pd, travelled),
+};
+
+export function registerOrders(d: Dispatcher): void {
+  d.registerDownload('download_pedidos_pd', ORDER_DOWNLOAD);
+  d.registerUpload('enviar_pedidos_pd', ORDER_UPLOAD);
+}
