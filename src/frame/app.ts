@@ -101,10 +101,12 @@ export class ClassNorvexa {
   dialogo_full_screen_kx2: Panels['dialogo_full_screen_kx2'] = (...a) => this.panels.dialogo_full_screen_kx2(...a);
   dialogo_full_screen_kx3: Panels['dialogo_full_screen_kx3'] = (...a) => this.panels.dialogo_full_screen_kx3(...a);
 
-  /** Opens the local database; with 1, creates the tables that are missing first. */
+  /**
+   * Opens the local database; with 1, creates the tables that are missing first. The storage
+   * pool admits one connection per page, so every call hands out the screen's one handle.
+   */
   conect_bd_kx = (criar?: number | string): Db => {
-    const db = this.platform.openDb();
-    this.db ??= db;
+    const db = this.database();
     if (Number(criar) === 1) {
       config_tabelas_bd(db).catch((err: unknown) => this.platform.log(`ERRO AO CRIAR AS TABELAS: ${String(err)}`));
     }
@@ -118,7 +120,7 @@ export class ClassNorvexa {
   sair_login_kx = (): Promise<boolean> =>
     sair_login_kx({
       local: this.platform.local,
-      openDb: () => this.platform.openDb(),
+      db: this.database(),
       veil: this.veil,
       navigate: (url) => this.platform.navigate(url),
       alertUnsent: (texto) =>

@@ -121,7 +121,8 @@ export async function dropIfNothingUnsent(db: Db): Promise<LogoutOutcome> {
 
 export interface LogoutDeps {
   local: KvStore;
-  openDb: () => Db;
+  /** The screen's handle: the storage pool admits one connection per page. */
+  db: Db;
   veil: Veil;
   navigate: (url: string) => void;
   /** Shows the refusal when unsent work would be lost. */
@@ -140,14 +141,11 @@ export const UNSENT_CHECK_FAILED =
  * Resolves to whether the user was logged out.
  */
 export async function sair_login_kx(deps: LogoutDeps): Promise<boolean> {
-  const db = deps.openDb();
   let outcome: LogoutOutcome | 'failed';
   try {
-    outcome = await dropIfNothingUnsent(db);
+    outcome = await dropIfNothingUnsent(deps.db);
   } catch {
     outcome = 'failed';
-  } finally {
-    await db.close().catch(() => undefined);
   }
   if (outcome === 'failed' || !outcome.dropped) {
     // Unsent work, or a database that cannot tell: keep every table and key.

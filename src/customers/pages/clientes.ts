@@ -1,4 +1,8 @@
-import { startScreen, whenReady } from '../../frame/start';
+import { customersGuard, menuKindByOrderLevel } from '../../session/levels';
+import { startPlaceholder } from '../../session/placeholder';
 
-const tela = startScreen({ voltar: true });
-whenReady(tela);
+startPlaceholder({
+  selected: 'clientes',
+  guard: customersGuard('clientes'),
+  menu: (s) => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx),
+});

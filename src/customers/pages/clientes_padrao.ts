@@ -1,4 +1,4 @@
-import { startScreen, whenReady } from '../../frame/start';
+import { customersGuard } from '../../session/levels';
+import { startPlaceholder } from '../../session/placeholder';
 
-const tela = startScreen({ voltar: true });
-whenReady(tela);
+startPlaceholder({ selected: 'clientes', guard: customersGuard('clientes_padrao'), menu: () => 'padrao' });

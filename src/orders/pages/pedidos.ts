@@ -1,4 +1,9 @@
-import { startScreen, whenReady } from '../../frame/start';
+import { menuKindByOrderLevel, ordersGuard } from '../../session/levels';
+import { startPlaceholder } from '../../session/placeholder';
 
-const tela = startScreen({ voltar: true });
-whenReady(tela);
+startPlaceholder({
+  selected: 'pedidos',
+  guard: ordersGuard('pedidos'),
+  menu: (s) => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx),
+  emptyStack: true,
+});

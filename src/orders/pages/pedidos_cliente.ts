@@ -1,4 +1,3 @@
-import { startScreen, whenReady } from '../../frame/start';
+import { startPlaceholder } from '../../session/placeholder';
 
-const tela = startScreen({ voltar: true });
-whenReady(tela);
+startPlaceholder({ selected: 'pedidos', menu: () => 'cliente' });

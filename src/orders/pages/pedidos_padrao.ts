@@ -1,4 +1,4 @@
-import { startScreen, whenReady } from '../../frame/start';
+import { ordersGuard } from '../../session/levels';
+import { startPlaceholder } from '../../session/placeholder';
 
-const tela = startScreen({ voltar: true });
-whenReady(tela);
+startPlaceholder({ selected: 'pedidos', guard: ordersGuard('pedidos_padrao'), menu: () => 'padrao' });

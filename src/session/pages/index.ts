@@ -1,4 +1,9 @@
+import '../session.css';
+import { settings } from '../../config';
 import { startScreen, whenReady } from '../../frame/start';
+import { HomeScreen } from '../home';
 
-const tela = startScreen({ voltar: true });
-whenReady(tela);
+const base = startScreen();
+const tela = new HomeScreen(base.app, document, settings);
+tela.start();
+whenReady(base, { carregar: () => tela.ready() });

@@ -1,4 +1,4 @@
-import { startScreen, whenReady } from '../../frame/start';
+import { menuKindByOrderLevel } from '../../session/levels';
+import { startPlaceholder } from '../../session/placeholder';
 
-const tela = startScreen({ voltar: true });
-whenReady(tela);
+startPlaceholder({ selected: 'produtos', menu: (s) => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx) });

@@ -1,0 +1,340 @@
+// Login, the first full download, the home and account screens and the home run, in Chromium
+// against the stand-in, with the real database of the page.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { DEFAULT_DEMO_PASSWORD, DEMO_LOGINS, DEMO_SITE } from '../server/seed';
+import type { E2ETest } from './harness';
+
+const login = (kind: string, pedidos?: string) => {
+  const l = DEMO_LOGINS.find((d) => d.kind === kind && (pedidos === undefined || d.pedidos === pedidos));
+  if (!l) throw new Error(`no demo login ${kind} ${pedidos ?? ''}`);
+  return l;
+};
+const SELLER = login('vendedor', 'padrao');
+const ADMIN = login('vendedor', 'administrador');
+const CUSTOMER = login('cliente');
+const PASSWORD = process.env.TALMERA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+interface Logged {
+  path: string;
+  op: string;
+  raw: [string, string][];
+}
+
+const query = (page: Page, sql: string) =>
+  page.evaluate((s) => window.conect_bd_kx!.query(s), sql) as Promise<Record<string, unknown>[]>;
+const countRows = async (page: Page, table: string) => Number((await query(page, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+/** The alert's title as markup: a lone bold part reads "<b>...</b>". */
+const alertTitle = async (page: Page) => {
+  const el = await page.waitForSelector('#div_alerta_full_screen_kx .div_titulo');
+  return el.evaluate((e) => {
+    const parts = [...e.childNodes].filter((n) => n.nodeType !== Node.COMMENT_NODE);
+    return parts.length === 1 && parts[0].nodeName === 'B' ? `<b>${parts[0].textContent}</b>` : (e.textContent ?? '');
+  });
+};
+const tiles = (page: Page) =>
+  page.$$eval('.tile_kx', (as) => as.map((a) => `${a.id || '-'}>${a.getAttribute('href')}${(a as HTMLElement).hidden ? ' (oculto)' : ''}`));
+const menu = (page: Page) => page.$$eval('.menu_lateral_kx li', (lis) => lis.map((li) => li.textContent!.trim()));
+
+/** Every distinct text the status box shows, in order, until it closes. */
+async function watchStatus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __status: string[] }).__status = seen;
+    new MutationObserver(() => {
+      const t = document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.replace(/\s+/g, ' ').trim();
+      if (t && seen[seen.length - 1] !== t) seen.push(t);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const statusSeen = (page: Page) => page.evaluate(() => (window as unknown as { __status: string[] }).__status);
+
+const test: E2ETest = async (t) => {
+  const { page, step, open, standIn } = t;
+  const requests = async (): Promise<Logged[]> => {
+    const r = (await (await fetch(`${standIn.url}/__test/requests`)).json()) as { requests: Logged[] };
+    return r.requests;
+  };
+  const clearRequests = () => fetch(`${standIn.url}/__test/requests`, { method: 'DELETE' });
+
+  const fillLogin = async (cpf: string, senha: string) => {
+    await open(page, 'login');
+    await page.click('#cpf_kx');
+    await page.keyboard.type(cpf.replace(/\D/g, ''));
+    await page.waitForFunction((c) => (document.getElementById('cpf_kx') as HTMLInputElement).value === c, cpf);
+    await page.fill('#senha_login_kx', senha);
+  };
+  const loginAs = async (cpf: string, senha = PASSWORD) => {
+    await fillLogin(cpf, senha);
+    await clearRequests();
+    await page.click('#bnt_login_kx');
+    await page.waitForURL(/\/index\.html$/, { timeout: 30_000 });
+    await page.waitForFunction(() => window.conect_bd_kx !== undefined);
+    await page.evaluate(() => window.conect_bd_kx!.ready);
+    await page.waitForSelector('.menu_lateral_kx');
+  };
+  const logout = async () => {
+    await open(page, 'confirmar_logoff');
+    await page.click('#bnt_sair_kx');
+    await page.waitForURL(/\/login\.html$/);
+  };
+
+  await step('the login screen, on a phone', async () => {
+    await open(page, 'login');
+    assert.equal(await page.title(), 'TALMERA');
+    assert.deepEqual(await page.$$eval('label', (ls) => ls.map((l) => l.textContent)), ['CPF DE LOGIN', 'SENHA']);
+    assert.equal((await page.textContent('#bnt_login_kx'))?.trim(), 'AUTENTICAR');
+    await t.screenshot('session-login');
+  });
+
+  await step('a wrong password shows "LOGIN INCORRETO!!!" and keeps what was typed', async () => {
+    await fillLogin(SELLER.cpf, 'errada');
+    await page.click('#bnt_login_kx');
+    assert.equal(await alertTitle(page), '<b>LOGIN INCORRETO!!!</b>');
+    assert.equal(await page.inputValue('#cpf_kx'), SELLER.cpf);
+    await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
+    assert.equal(await stored(page, 'json_kx'), null);
+  });
+
+  await step('the server failing, or out of reach, shows the connection alert', async () => {
+    await standIn.hook('fail', { op: 'login_kx', mode: 'status' });
+    await fillLogin(SELLER.cpf, PASSWORD);
+    await page.click('#bnt_login_kx');
+    assert.equal(await alertTitle(page), '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>');
+    await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
+
+    await page.route(`${standIn.url}/**`, (r) => r.abort('connectionrefused'));
+    await page.click('#bnt_login_kx');
+    assert.equal(await alertTitle(page), '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>');
+    await page.unroute(`${standIn.url}/**`);
+    await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
+    assert.equal(await stored(page, 'json_kx'), null);
+  });
+
+  await step('a first download that fails at step 4 leaves no way in; the next login has no duplicates', async () => {
+    await standIn.hook('fail', { op: 'pedidos_pd_kx', mode: 'status' });
+    await fillLogin(SELLER.cpf, PASSWORD);
+    await clearRequests();
+    await page.click('#bnt_login_kx');
+    // The steps show under "CONFIGURANDO APP" until the failed one.
+    await page.waitForFunction(
+      () => document.querySelector('#div_alerta_full_screen_kx .div_titulo')?.textContent === 'ERRO NA CONEXAO COM A INTERNET!!!',
+      null,
+      { timeout: 20_000 },
+    );
+    assert.equal(await alertTitle(page), '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>');
+    assert.deepEqual(
+      (await requests()).map((r) => r.op),
+      ['login_kx', 'usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx'],
+    );
+    assert.equal(await stored(page, 'json_kx'), null);
+    assert.equal(await countRows(page, 'clientes_ca'), 0);
+    // Opening the app again stays on the login screen.
+    await open(page, 'login');
+    await page.waitForTimeout(300);
+    assert.match(page.url(), /\/login\.html$/);
+
+    await loginAs(SELLER.cpf);
+    for (const [table, key] of [['clientes_ca', 'prot_ca'], ['contatos_ca', 'prot_co_ca'], ['produtos_pr', 'cod_pr'], ['pedidos_pd', 'cod_pd'], ['pedidos_pd_cm', 'cod_cm']]) {
+      const [r] = await query(page, `SELECT COUNT(*) AS n, COUNT(DISTINCT ${key}) AS d FROM ${table}`);
+      assert.ok(Number(r.n) > 0, `${table} is filled`);
+      assert.equal(r.n, r.d, `${table} has no duplicate rows`);
+    }
+    await logout();
+  });
+
+  await step('a standard seller: the exact first-download requests, no password kept, tiles and menu', async () => {
+    await loginAs(SELLER.cpf);
+    const log = await requests();
+    const qz = (log.find((r) => r.op === 'pedidos_pd_conds_kx')?.raw ?? []).find(([k]) => k === 'prot_site_qz_kx')?.[1];
+    assert.deepEqual(
+      log.map((r) => [r.path, r.raw]),
+      [
+        ['/pedidos', [['tp_api_kx', 'login_kx'], ['prot_site_kx', DEMO_SITE], ['tp_login_kx', 'login-cliente-vendedor'], ['cpf_kx', SELLER.cpf], ['senha_login_kx', '***']]],
+        ['/pedidos', [['tp_api_kx', 'usuarios_kx'], ['prot_site_kx', DEMO_SITE], ['prot_usu_kx', SELLER.prot_usu]]],
+        ['/pedidos', [['tp_api_kx', 'produtos_pr_kx'], ['prot_site_kx', DEMO_SITE], ['prot_usu_kx', SELLER.prot_usu], ['sync_ma_pr', '1'], ['sync_ca_pr', '1']]],
+        ['/pedidos', [['tp_api_kx', 'clientes_kx'], ['prot_site_kx', DEMO_SITE], ['prot_usu_kx', SELLER.prot_usu], ['only_prot_usu_ca', '1']]],
+        ['/pedidos', [['tp_api_kx', 'pedidos_pd_kx'], ['prot_site_kx', DEMO_SITE], ['prot_usu_pd', SELLER.prot_usu]]],
+        ['/pedidos', [['tp_api_kx', 'pedidos_pd_conds_kx'], ['prot_site_kx', DEMO_SITE], ['prot_site_qz_kx', qz ?? ''], ['prot_usu_kx', SELLER.prot_usu]]],
+      ],
+    );
+    assert.ok(qz, 'the conditions request carries the site in the management system');
+    const session = (await stored(page, 'json_kx'))!;
+    assert.doesNotMatch(session, /senha|1234/);
+    assert.equal(JSON.parse(session).prot_usu_kx, SELLER.prot_usu);
+    assert.equal(await stored(page, 'tp_login_kx'), 'vendedor');
+    assert.deepEqual(await tiles(page), [
+      '->dados_login.html',
+      'link_clientes>clientes_padrao.html',
+      'link_produtos>produtos.html (oculto)',
+      'link_pedidos>pedidos_padrao.html',
+      '->produtos.html',
+    ]);
+    assert.deepEqual(await menu(page), ['PRINCIPAL', 'MEU LOGIN', 'CLIENTES', 'PEDIDOS', 'PRODUTOS', 'ATUALIZAR APP', 'LOGOFF']);
+    // Only the seller's own customers were kept.
+    const owners = await query(page, 'SELECT DISTINCT prot_usu_ca FROM clientes_ca');
+    assert.ok(owners.every((o) => String(o.prot_usu_ca).includes(SELLER.prot_usu)));
+    await page.waitForTimeout(500);
+    await t.screenshot('session-home');
+    await page.click('.bnt_menu');
+    await page.waitForTimeout(300);
+    await t.screenshot('session-home-menu');
+    await page.click('.bnt_menu');
+    await page.waitForTimeout(300);
+  });
+
+  await step('the home run shows its seven steps and sends every request in order', async () => {
+    await clearRequests();
+    await watchStatus(page);
+    await page.click('.bnt_sync');
+    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('INFORMAÇÕES SINCRONIZADAS'), null, { timeout: 20_000 });
+    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+    const seen = await statusSeen(page);
+    assert.deepEqual(seen, [
+      'ETAPA 1/7 - ENVIANDO INFORMAÇÕES',
+      ...[2, 3, 4, 5, 6, 7].map((n) => `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇÕES`),
+      'INFORMAÇÕES SINCRONIZADAS',
+    ]);
+    // Nothing unsent: both uploads end without a request.
+    assert.deepEqual(
+      (await requests()).map((r) => r.op),
+      ['clientes_kx', 'pedidos_pd_kx', 'produtos_pr_kx', 'usuarios_kx', 'pedidos_pd_conds_kx'],
+    );
+  });
+
+  await step('a failing step of the home run shows the connection text and sends nothing after it', async () => {
+    await standIn.hook('fail', { op: 'pedidos_pd_kx', mode: 'status' });
+    await clearRequests();
+    await watchStatus(page);
+    await page.click('.bnt_sync');
+    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('NÃO FOI POSSÍVEL'), null, { timeout: 20_000 });
+    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+    const seen = await statusSeen(page);
+    assert.match(seen[seen.length - 1], /^NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR\.\s*VERIFIQUE SUA CONEXÃO COM A INTERNET$/);
+    assert.equal(seen[seen.length - 2], 'ETAPA 4/7 - DOWNLOAD DE INFORMAÇÕES');
+    await page.waitForTimeout(500);
+    assert.deepEqual((await requests()).map((r) => r.op), ['clientes_kx', 'pedidos_pd_kx']);
+  });
+
+  await step('the profile saves name and photo off Android through the profile endpoint', async () => {
+    await open(page, 'dados_login');
+    await page.waitForSelector('#nome_ca');
+    assert.equal(await page.inputValue('#nome_ca'), SELLER.name);
+    await t.screenshot('session-profile');
+    await page.fill('#nome_ca', `${SELLER.name} SILVA`);
+    await page.press('#nome_ca', 'End');
+    assert.equal(await page.getAttribute('#sts_sync_ca', 'class'), 'sync_no_ca');
+    await page.setInputFiles('#input_foto_kx', {
+      name: 'eu.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex'),
+    });
+    await clearRequests();
+    await page.click('.bnt_salvar');
+    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('INFORMAÇÕES SINCRONIZADAS'), null, { timeout: 10_000 });
+    assert.equal(await page.getAttribute('#sts_sync_ca', 'class'), 'sync_ca');
+    const [req] = (await requests()).filter((r) => r.path === '/corvantia.php');
+    assert.deepEqual(req.raw.map(([k]) => k), ['tp_api_kx', 'prot_site_kx', 'prot_usu_kx', 'prot_site_qz_kx', 'time_update_kx', 'nome_ca', 'input_foto_ca']);
+    assert.equal(req.raw[5][1], `${SELLER.name} SILVA`);
+    assert.match(req.raw[6][1], /^<arquivo eu\.png \d+ bytes>$/);
+    const session = JSON.parse((await stored(page, 'json_kx'))!) as { nome_kx: string; foto_kx: string };
+    assert.equal(session.nome_kx, `${SELLER.name} SILVA`);
+    assert.notEqual(session.foto_kx, '');
+    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+  });
+
+  await step('a profile save that fails at the server ends with the connection text, still unsaved', async () => {
+    await standIn.hook('fail', { op: 'update_login_kx', mode: 'status' });
+    await page.fill('#nome_ca', SELLER.name);
+    await page.press('#nome_ca', 'End');
+    await page.click('.bnt_salvar');
+    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('NÃO FOI POSSÍVEL'), null, { timeout: 10_000 });
+    assert.equal(await page.getAttribute('#sts_sync_ca', 'class'), 'sync_no_ca');
+    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+  });
+
+  await step('with unsent rows neither "sair", the confirmation nor the version gate logs out', async () => {
+    await open(page, 'index');
+    await query(page, "INSERT INTO clientes_ca (prot_ca, nome_ca, sync_ca, excluido_ca) VALUES ('e2e-nao-enviado', 'NOVO', 0, 0)");
+    await page.dispatchEvent('#link_sair_kx', 'click');
+    await page.waitForSelector('#div_alerta_full_screen_kx .div_texto');
+    assert.match((await page.textContent('#div_alerta_full_screen_kx .div_texto'))!, /NÃO ENVIADOS/);
+    await open(page, 'confirmar_logoff');
+    await page.click('#bnt_sair_kx');
+    await page.waitForSelector('#div_alerta_full_screen_kx .div_texto');
+    await page.evaluate(() => localStorage.setItem('versao_bd_app', '1.8'));
+    await open(page, 'index');
+    await page.waitForSelector('#div_alerta_full_screen_kx .div_texto', { timeout: 3000 });
+    assert.match(page.url(), /\/index\.html$/);
+    assert.notEqual(await stored(page, 'json_kx'), null);
+    assert.equal((await query(page, "SELECT nome_ca FROM clientes_ca WHERE prot_ca = 'e2e-nao-enviado'")).length, 1);
+  });
+
+  await step('once sent, the version gate logs out and drops everything', async () => {
+    await page.evaluate(() => localStorage.setItem('versao_bd_app', '1.9'));
+    await open(page, 'index');
+    await query(page, "UPDATE clientes_ca SET sync_ca = 1 WHERE prot_ca = 'e2e-nao-enviado'");
+    await page.evaluate(() => localStorage.setItem('versao_bd_app', '1.8'));
+    await open(page, 'index');
+    await page.waitForURL(/\/login\.html$/, { timeout: 5000 });
+    assert.equal(await stored(page, 'json_kx'), null);
+    await page.evaluate(() => window.conect_bd_kx!.ready);
+    assert.equal(await countRows(page, 'clientes_ca'), 0);
+    assert.equal(await stored(page, 'versao_bd_app'), '1.9');
+  });
+
+  await step('an administrator gets the administrator screens and the reports entry', async () => {
+    await loginAs(ADMIN.cpf);
+    const log = await requests();
+    assert.deepEqual(log.find((r) => r.op === 'clientes_kx')?.raw.slice(2), [['prot_usu_kx', ''], ['only_prot_usu_ca', '']]);
+    assert.deepEqual(log.find((r) => r.op === 'pedidos_pd_kx')?.raw.slice(2), [['prot_usu_pd', '']]);
+    assert.deepEqual(await tiles(page), [
+      '->dados_login.html',
+      'link_clientes>clientes.html',
+      'link_produtos>produtos.html (oculto)',
+      'link_pedidos>pedidos.html',
+      '->produtos.html',
+    ]);
+    assert.deepEqual(await menu(page), ['PRINCIPAL', 'MEU LOGIN', 'CLIENTES', 'PEDIDOS', 'PRODUTOS', 'ATUALIZAR APP', 'RELATÓRIOS', 'LOGOFF']);
+    await page.click('#link_pedidos');
+    await page.waitForURL(/\/pedidos\.html$/);
+    await page.waitForSelector('.menu_lateral_kx');
+    assert.match(page.url(), /\/pedidos\.html$/);
+    await open(page, 'relatorios');
+    const src = await page.getAttribute('#iframe_rl', 'src');
+    assert.equal(src, `${standIn.url}/painelyq/includes_pedidos/painel/talmera/relatorios_mobile/index.php?prot_site_kx=${DEMO_SITE}`);
+    await logout();
+  });
+
+  await step('a customer gets the customer tiles, menu and messages', async () => {
+    await loginAs(CUSTOMER.cpf);
+    const log = await requests();
+    assert.deepEqual(log.map((r) => r.op), ['login_kx', 'usuarios_kx', 'produtos_pr_kx', 'pedidos_pd_kx', 'mensagens_mn_kx', 'pedidos_pd_conds_kx']);
+    const prot = JSON.parse((await stored(page, 'json_kx'))!).prot_kx as string;
+    assert.deepEqual(log[3].raw.slice(2), [['prot_cliente_pd', prot]]);
+    assert.deepEqual(log[4].raw.slice(2), [['prot_cliente_mn', prot]]);
+    assert.equal(await countRows(page, 'clientes_ca'), 0);
+    assert.ok((await countRows(page, 'mensagens_mn')) > 0);
+    assert.deepEqual(await tiles(page), [
+      '->dados_login_cliente.html',
+      'link_produtos>produtos_cliente.html (oculto)',
+      'link_pedidos>pedidos_cliente.html',
+      '->produtos_cliente.html',
+      '->mensagens_cliente.html',
+    ]);
+    assert.deepEqual(await menu(page), ['PRINCIPAL', 'MEU LOGIN', 'MEUS PEDIDOS', 'PRODUTOS', 'MENSAGENS', 'ATUALIZAR APP', 'LOGOFF']);
+    await t.screenshot('session-home-cliente');
+  });
+
+  await step('logout without unsent rows: the confirmation drops the tables and the session', async () => {
+    await open(page, 'confirmar_logoff');
+    assert.equal((await page.textContent('.pergunta_logoff_kx'))?.trim(), 'REALMENTE DESEJA SAIR DO APLICATIVO?');
+    await page.click('#bnt_sair_kx');
+    await page.waitForURL(/\/login\.html$/);
+    await page.evaluate(() => window.conect_bd_kx!.ready);
+    for (const k of ['json_kx', 'tp_login_kx', 'json_usu_kx']) assert.equal(await stored(page, k), null);
+    assert.equal(await countRows(page, 'mensagens_mn'), 0);
+  });
+};
+export default test;

@@ -1,0 +1,61 @@
+// Which side menu and which variant of a screen a session gets, by its module flags and levels.
+import type { SessionRecord } from '../frame/session';
+
+/** Side-menu kinds: the customer set, the standard set, or the full set (with the reports). */
+export type MenuKind = 'cliente' | 'padrao' | '';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+export const isCustomer = (s: SessionRecord): boolean => text(s.tp_login_kx) === 'cliente';
+
+/** The order levels that see every order get the full menu; the others the standard one. */
+export function menuKindByOrderLevel(nivel: unknown): MenuKind {
+  return /administrador|supervisor|entregador/i.test(text(nivel)) ? '' : 'padrao';
+}
+
+/** The home screen's menu: for a seller full only at the order level "administrador" itself;
+ * anyone else (a customer, nobody logged in) gets the customer set. */
+export function homeMenuKind(s: SessionRecord): MenuKind {
+  if (text(s.tp_login_kx) !== 'vendedor') return 'cliente';
+  return text(s.nivel_admin_pedidos_cf_kx) === 'administrador' ? '' : 'padrao';
+}
+
+/** The administrator variant of a module, only for the level "administrador" itself. */
+export const isAdminLevel = (nivel: unknown): boolean => text(nivel) === 'administrador';
+
+/** A module flag opens its screens when it is 1, as a number or as text. */
+export const moduleOpen = (flag: unknown): boolean => text(flag) === '1';
+
+export const loggedIn = (s: SessionRecord): boolean => Number(s.total_kx) > 0;
+
+/** Where a screen sends a session it does not serve; null when it stays. */
+export type Guard = (s: SessionRecord) => string | null;
+
+const ADMIN_WORDS = /administrador|supervisor|entregador/i;
+const STANDARD_WORDS = /padrao|vendedor_interno/i;
+
+/** The customers screens: the administrator variant only for the level "administrador". */
+export function customersGuard(variant: 'clientes' | 'clientes_padrao'): Guard {
+  return (s) => {
+    if (!loggedIn(s)) return 'login';
+    if (!moduleOpen(s.admin_clientes_bd_cf_kx)) return 'index';
+    const admin = isAdminLevel(s.nivel_clientes_bd_cf_kx);
+    if (variant === 'clientes') return admin ? null : 'clientes_padrao';
+    return admin ? 'clientes' : null;
+  };
+}
+
+/**
+ * The seller's order screens. Every level settles after at most one move: an administrator
+ * word without a standard word ends on `pedidos`, anything else on `pedidos_padrao` (a level
+ * with words of both kinds stays where it was opened).
+ */
+export function ordersGuard(variant: 'pedidos' | 'pedidos_padrao'): Guard {
+  return (s) => {
+    if (!loggedIn(s)) return 'login';
+    if (!moduleOpen(s.admin_pedidos_cf_kx)) return 'index';
+    const level = text(s.nivel_admin_pedidos_cf_kx);
+    if (variant === 'pedidos') return ADMIN_WORDS.test(level) ? null : 'pedidos_padrao';
+    return ADMIN_WORDS.test(level) && !STANDARD_WORDS.test(level) ? 'pedidos' : null;
+  };
+}

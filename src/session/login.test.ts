@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClassNorvexa } from '../frame/app';
+import { ALERT_ID, LOADING_ID } from '../frame/panels';
+import { config_tabelas_bd } from '../frame/schema';
+import { ANDROID_UA, fakeHost, testPlatform, type FakeHost, type TestPlatform } from '../frame/test-platform';
+import type { FieldList } from '../sync/api';
+import type { Rec } from '../sync/values';
+import { LoginScreen, loginTemplate } from './login';
+
+const SITE = '1000000000000001';
+const ACCEPTED: Rec = {
+  total_kx: 1,
+  tp_login_kx: 'vendedor',
+  prot_usu_kx: '12',
+  prot_site_kx: SITE,
+  prot_kx: '12',
+  prot_site_qz_kx: '77',
+  nome_kx: 'ANA',
+  nivel_clientes_bd_cf_kx: 'padrao',
+  nivel_admin_pedidos_cf_kx: 'padrao',
+  senha_login_kx: 'segredo',
+};
+
+describe('login screen', () => {
+  let p: TestPlatform;
+  let host: FakeHost;
+  let app: ClassNorvexa;
+  let login: ReturnType<typeof vi.fn<(cpf: string, senha: string) => Promise<Rec | null>>>;
+  let posts: { op: string; fields: FieldList }[];
+  let failOp: string | undefined;
+  let screen: LoginScreen;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    host = fakeHost();
+    p = await testPlatform({ userAgent: ANDROID_UA, host });
+    await config_tabelas_bd(p.db);
+    app = new ClassNorvexa(p, document);
+    posts = [];
+    failOp = undefined;
+    login = vi.fn((_cpf: string, _senha: string) => Promise.resolve<Rec | null>({ ...ACCEPTED }));
+    const api = {
+      login,
+      post: (op: string, fields: FieldList) => {
+        posts.push({ op, fields });
+        return Promise.resolve(op === failOp ? null : { total_ca: 0, loop_ca: [] });
+      },
+    };
+    document.body.replaceChildren();
+    screen = new LoginScreen({ app, db: p.db, api, siteId: SITE, doc: document });
+    const root = document.createElement('main');
+    document.body.appendChild(root);
+    render(loginTemplate(screen), root);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const type = (cpf: string, senha: string) => {
+    (document.getElementById('cpf_kx') as HTMLInputElement).value = cpf;
+    (document.getElementById('senha_login_kx') as HTMLInputElement).value = senha;
+  };
+  const title = () => document.querySelector(`#${ALERT_ID} .div_titulo`)?.textContent;
+  /** Lets the first download's requests and transactions run. */
+  const settle = async () => {
+    for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('a stored session goes straight home and touches no key', () => {
+    p.local.set('json_kx', JSON.stringify({ total_kx: 1, prot_usu_kx: '12', prot_site_kx: SITE }));
+    p.local.set('time_query_pd', 'P1');
+    expect(screen.start()).toBe(false);
+    expect(p.navigations).toEqual(['index.html']);
+    expect(p.local.get('time_query_pd')).toBe('P1');
+    expect(p.local.get('versao_bd_app')).toBeNull();
+  });
+
+  it('without a session it prepares the keys a new login starts from', () => {
+    p.local.set('time_query_ca', 'C1');
+    expect(screen.start()).toBe(true);
+    expect(Object.fromEntries([...p.local.map])).toEqual({
+      time_query_ca: 'C1',
+      time_query_pr: '',
+      time_query_pd: '',
+      time_query_usu_ca: '',
+      json_dw_live_ca: '0',
+      json_dw_live_pd: '0',
+      json_dw_live_pr: '0',
+      versao_bd_app: '1.9',
+    });
+  });
+
+  it.each([
+    ['refused', { total_kx: 0 }, '<b>LOGIN INCORRETO!!!</b>'],
+    ['without total_kx', {}, '<b>LOGIN INCORRETO!!!</b>'],
+    ['failed', null, '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>'],
+  ])('a login %s shows its alert for 2.5 s, leaves full screen and keeps the form', async (_n, answer, markup) => {
+    login.mockResolvedValueOnce(answer as Rec | null);
+    type('123.456.789-09', 'x');
+    screen.login_kx();
+    expect(document.getElementById(LOADING_ID)).not.toBeNull();
+    expect(host.fullscreen_kx_app).toHaveBeenLastCalledWith('open');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(login).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(login).toHaveBeenCalledWith('123.456.789-09', 'x');
+    await settle();
+    expect(document.getElementById(LOADING_ID)).toBeNull();
+    const bold = document.querySelectorAll(`#${ALERT_ID} .div_titulo > b`);
+    expect(bold).toHaveLength(1);
+    expect(`<b>${bold[0].textContent}</b>`).toBe(markup);
+    expect(document.querySelector(`#${ALERT_ID} .div_texto`)).toBeNull();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(document.getElementById(ALERT_ID)).toBeNull();
+    expect(host.fullscreen_kx_app).toHaveBeenLastCalledWith('close');
+    expect((document.getElementById('cpf_kx') as HTMLInputElement).value).toBe('123.456.789-09');
+    expect(p.local.get('json_kx')).toBeNull();
+    // The user may try again.
+    screen.login_kx();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  it('an accepted login stores the session, without the password, only once everything is written', async () => {
+    screen.start();
+    type('123.456.789-09', 'segredo');
+    screen.login_kx();
+    screen.login_kx(); // a second tap while the first runs does nothing
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(login).toHaveBeenCalledOnce();
+    expect(posts.map((r) => r.op)).toEqual(['usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx', 'pedidos_pd_conds_kx']);
+    expect(posts[2].fields).toEqual([['prot_usu_kx', '12'], ['only_prot_usu_ca', '1']]);
+    const stored = p.local.get('json_kx')!;
+    expect(stored).not.toMatch(/senha|segredo/);
+    expect(JSON.parse(stored)).toMatchObject({ total_kx: 1, prot_usu_kx: '12', nome_kx: 'ANA' });
+    expect(host.login_kx_app).toHaveBeenCalledWith(stored);
+    expect(p.local.get('tp_login_kx')).toBe('vendedor');
+    expect(p.navigations).toEqual(['index.html']);
+  });
+
+  it('a first download that fails leaves no session and shows the connection alert', async () => {
+    failOp = 'pedidos_pd_kx';
+    screen.start();
+    screen.login_kx();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(posts.map((r) => r.op)).toEqual(['usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx']);
+    expect(title()).toBe('ERRO NA CONEXAO COM A INTERNET!!!');
+    expect(p.local.get('json_kx')).toBeNull();
+    expect(p.local.get('tp_login_kx')).toBeNull();
+    expect(p.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(document.getElementById(ALERT_ID)).toBeNull();
+  });
+
+  it('shows each step of the first download under "CONFIGURANDO APP"', async () => {
+    const steps: string[] = [];
+    const spy = vi.spyOn(app, 'alerta_full_screen_kx');
+    screen.login_kx();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    for (const [status, opts] of spy.mock.calls) {
+      if (status === 'open') steps.push(`${String(opts?.titulos_al?.titulo_al)}|${String(opts?.titulos_al?.texto_al)}`);
+    }
+    expect(steps).toEqual([
+      '<b>CONFIGURANDO APP</b>|DOWNLOAD DE USU&Aacute;RIOS...',
+      '<b>CONFIGURANDO APP</b>|DOWNLOAD DE DADOS DOS PRODUTOS...',
+      '<b>CONFIGURANDO APP</b>|DOWNLOAD DE CLIENTES...',
+      '<b>CONFIGURANDO APP</b>|DOWNLOAD DE PEDIDOS...',
+      '<b>CONFIGURANDO APP</b>|TERMINANDO CONFIGURA&Ccedil;&Atilde;O...',
+    ]);
+  });
+});

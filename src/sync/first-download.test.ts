@@ -1,0 +1,199 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openMemoryDb } from '../frame/db/node';
+import type { Db } from '../frame/db/types';
+import { config_tabelas_bd } from '../frame/schema';
+import { MemoryStore } from '../frame/test-platform';
+import type { FieldList, PostOptions } from './api';
+import { runFirstDownload, TEXT_CUSTOMERS, TEXT_MESSAGES, TEXT_ORDERS, TEXT_PRODUCTS, type FirstLogin } from './first-download';
+import type { Rec } from './values';
+
+const SITE = '1000000000000001';
+
+const seller = (over: Partial<FirstLogin> = {}): FirstLogin => ({
+  prot_site_kx: SITE,
+  prot_kx: '0',
+  prot_usu_kx: '12',
+  prot_site_qz_kx: '77',
+  tp_login_usu_kx: 'vendedor',
+  nivel_clientes_bd_cf_kx: 'administrador',
+  nivel_admin_pedidos_cf_kx: 'administrador',
+  ...over,
+});
+
+const customer = (): FirstLogin => ({ ...seller(), prot_kx: '500', prot_usu_kx: '900', tp_login_usu_kx: 'cliente' });
+
+const answers: Record<string, Rec> = {
+  usuarios_kx: { time_query_ca: 'U1', total_ca: 2, loop_ca: [{ prot_ca: '12', nome_ca: 'ANA' }, { prot_ca: '13', nome_ca: 'BIA' }] },
+  produtos_pr_kx: {
+    time_query_pr: '',
+    dados_ma_pr: { total_ma: 1, loop_ma: [{ id_ma: 1, cod_ma: 'M1', titulo_ma: null }] },
+    dados_ca_pr: { total_ca: 1, loop_ca: [{ id_ca: 1, cod_ca: 'C1', titulo_ca: 'Bebidas' }] },
+    dados_pr: { total_pr: 0, loop_pr: [{ cod_pr: 'never' }] },
+  },
+  clientes_kx: {
+    time_query_ca: 'C9',
+    loop_ca: [
+      { prot_ca: 'CA1', prot_usu_ca: '12', nome_ca: "D'Ávila", time_update_ca: '2024-01-01', loop_co_ca: [{ prot_co_ca: 'CO1', nome_ca: 'Rui' }] },
+      { prot_ca: 'CA2', prot_usu_ca: '13', razao_social_ca: null },
+    ],
+  },
+  pedidos_pd_kx: {
+    time_query_pd: 'P5',
+    loop_pd: [
+      {
+        cod_pd: 'PD1',
+        prot_usu_pd: '12',
+        prot_cliente_pd: '500',
+        sts_pd: 'aberto',
+        loop_pr_pd: [{ cod_pr: 'L1', cod_pr_pr: 'X', valor_pr: '10,00', excluido_pr: 1, extra: 'drop' }],
+        loop_cm_pd: [{ cod_cm: 'CM1', cod_pd_cm: 'PD1', txt_cm: 'ok' }],
+      },
+    ],
+  },
+  mensagens_mn_kx: {
+    time_query_mn: 'MN3',
+    loop_mn: [{ cod_mn: 'MN1', ordem_mn: 7, titulo_mn: null, loop_cm_mn: [{ cod_cm: 'MC1', cod_mn_cm: 'MN1', txt_cm: 'oi' }] }],
+  },
+  pedidos_pd_conds_kx: { time_query_cd: 'CD2', loop_cd: [{ id_cd: 1, cod_cd: 'F1', tipo_cd: 'frete', titulo_cd: "CIF's" }] },
+};
+
+interface Sent {
+  op: string;
+  fields: FieldList;
+  site: unknown;
+}
+
+function fakeApi(failAt?: string) {
+  const sent: Sent[] = [];
+  return {
+    sent,
+    post: (op: string, fields: FieldList, opts: PostOptions = {}) => {
+      sent.push({ op, fields, site: opts.site });
+      return Promise.resolve(op === failAt ? null : structuredClone(answers[op] ?? {}));
+    },
+  };
+}
+
+const count = async (db: Db, table: string) => Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+
+describe('first full download', () => {
+  let db: Db;
+  let local: MemoryStore;
+
+  beforeEach(async () => {
+    db = await openMemoryDb();
+    await config_tabelas_bd(db);
+    local = new MemoryStore();
+  });
+
+  const run = (login: FirstLogin, api = fakeApi(), extra: { afterFirstRequest?: () => void } = {}) => {
+    const steps: unknown[] = [];
+    const result = runFirstDownload(login, { api, db, local, log: () => undefined, step: (t) => steps.push(t), ...extra });
+    return { api, steps, result };
+  };
+
+  it('a seller: users, products, customers, orders, conditions, with the exact requests and rows', async () => {
+    const host = vi.fn();
+    const { api, steps, result } = run(seller(), fakeApi(), { afterFirstRequest: host });
+    expect(await result).toBe('done');
+    expect(api.sent.map((s) => [s.op, s.fields])).toEqual([
+      ['usuarios_kx', [['prot_usu_kx', '12']]],
+      ['produtos_pr_kx', [['prot_usu_kx', '12'], ['sync_ma_pr', 1], ['sync_ca_pr', 1]]],
+      ['clientes_kx', [['prot_usu_kx', ''], ['only_prot_usu_ca', '']]],
+      ['pedidos_pd_kx', [['prot_usu_pd', '']]],
+      ['pedidos_pd_conds_kx', [['prot_site_qz_kx', '77'], ['prot_usu_kx', '12']]],
+    ]);
+    expect(api.sent.every((s) => s.site === SITE)).toBe(true);
+    expect(host).toHaveBeenCalledOnce();
+    expect(steps).toHaveLength(5);
+    expect(steps.slice(1, 4)).toEqual([TEXT_PRODUCTS, TEXT_CUSTOMERS, TEXT_ORDERS]);
+
+    expect(JSON.parse(local.get('json_usu_kx')!)).toEqual(answers.usuarios_kx);
+    expect(Object.fromEntries(['time_query_usu_ca', 'time_query_pr', 'time_query_ca', 'time_query_pd', 'time_query_cd'].map((k) => [k, local.get(k)]))).toEqual({
+      time_query_usu_ca: 'U1',
+      time_query_pr: '',
+      time_query_ca: 'C9',
+      time_query_pd: 'P5',
+      time_query_cd: 'CD2',
+    });
+    expect(local.get('time_query_mn')).toBeNull();
+    expect(JSON.parse(local.get('json_ma_pr')!)).toEqual(answers.produtos_pr_kx.dados_ma_pr);
+
+    // Brands and categories without products; text members empty rather than null.
+    expect(await db.query('SELECT cod_ma, titulo_ma, sync_ma FROM produtos_pr_ma')).toEqual([{ cod_ma: 'M1', titulo_ma: '', sync_ma: 1 }]);
+    expect(await count(db, 'produtos_pr_ca')).toBe(1);
+    expect(await count(db, 'produtos_pr')).toBe(0);
+    expect(await db.query('SELECT prot_ca, nome_ca, razao_social_ca, time_update_ca, ordem_ca, sync_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([
+      { prot_ca: 'CA1', nome_ca: "D'Ávila", razao_social_ca: '', time_update_ca: '2024-01-01', ordem_ca: 0, sync_ca: 1 },
+      { prot_ca: 'CA2', nome_ca: '', razao_social_ca: '', time_update_ca: null, ordem_ca: 0, sync_ca: 1 },
+    ]);
+    expect(await db.query('SELECT prot_co_ca, prot_ca_ca, nome_ca, email_ca FROM contatos_ca')).toEqual([
+      { prot_co_ca: 'CO1', prot_ca_ca: 'CA1', nome_ca: 'Rui', email_ca: '' },
+    ]);
+    const [order] = await db.query('SELECT cod_pd, loop_pr_pd, ordem_pd, sync_pd FROM pedidos_pd');
+    expect(order).toMatchObject({ cod_pd: 'PD1', ordem_pd: 0, sync_pd: 1 });
+    expect(JSON.parse(String(order.loop_pr_pd))).toEqual([{ cod_pr: 'L1', cod_pr_pr: 'X', valor_pr: '10,00', excluido_pr: 0 }]);
+    expect(await db.query('SELECT cod_cm, cod_pd_cm, sync_cm, lido_cm, temp_cm, ordem_cm FROM pedidos_pd_cm')).toEqual([
+      { cod_cm: 'CM1', cod_pd_cm: 'PD1', sync_cm: 1, lido_cm: 1, temp_cm: 0, ordem_cm: 0 },
+    ]);
+    expect(await db.query('SELECT cod_cd, titulo_cd FROM pedidos_pd_conds')).toEqual([{ cod_cd: 'F1', titulo_cd: "CIF's" }]);
+    expect(await count(db, 'mensagens_mn')).toBe(0);
+  });
+
+  it.each([
+    ['padrao', 'padrao', [['prot_usu_kx', '12'], ['only_prot_usu_ca', '1']], [['prot_usu_pd', '12']]],
+    ['administrador', 'supervisor', [['prot_usu_kx', ''], ['only_prot_usu_ca', '']], [['prot_usu_pd', '']]],
+    ['padrao', 'vendedor_interno', [['prot_usu_kx', '12'], ['only_prot_usu_ca', '1']], [['prot_usu_pd', '']]],
+  ])('customer level %s and order level %s filter the requests', async (nivelCa, nivelPd, caFields, pdFields) => {
+    const { api, result } = run(seller({ nivel_clientes_bd_cf_kx: nivelCa, nivel_admin_pedidos_cf_kx: nivelPd }));
+    expect(await result).toBe('done');
+    expect(api.sent[2].fields).toEqual(caFields);
+    expect(api.sent[3].fields).toEqual(pdFields);
+  });
+
+  it('a customer: own orders and messages, no customers, the customer stamp left alone', async () => {
+    local.set('time_query_ca', 'OLD');
+    const { api, steps, result } = run(customer());
+    expect(await result).toBe('done');
+    expect(api.sent.map((s) => [s.op, s.fields])).toEqual([
+      ['usuarios_kx', [['prot_usu_kx', '900']]],
+      ['produtos_pr_kx', [['prot_usu_kx', '900'], ['sync_ma_pr', 1], ['sync_ca_pr', 1]]],
+      ['pedidos_pd_kx', [['prot_cliente_pd', '500']]],
+      ['mensagens_mn_kx', [['prot_cliente_mn', '500']]],
+      ['pedidos_pd_conds_kx', [['prot_site_qz_kx', '77'], ['prot_usu_kx', '900']]],
+    ]);
+    expect(steps[3]).toBe(TEXT_MESSAGES);
+    expect(local.get('time_query_ca')).toBe('OLD');
+    expect(local.get('time_query_mn')).toBe('MN3');
+    expect(await count(db, 'clientes_ca')).toBe(0);
+    expect(await count(db, 'pedidos_pd')).toBe(1);
+    expect(await db.query('SELECT cod_mn, ordem_mn, titulo_mn, temp_mn, sync_mn FROM mensagens_mn')).toEqual([
+      { cod_mn: 'MN1', ordem_mn: 7, titulo_mn: '', temp_mn: 0, sync_mn: 1 },
+    ]);
+    expect(await db.query('SELECT cod_cm, cod_mn_cm, txt_cm, sync_cm, lido_cm FROM mensagens_mn_cm')).toEqual([
+      { cod_cm: 'MC1', cod_mn_cm: 'MN1', txt_cm: 'oi', sync_cm: 1, lido_cm: 1 },
+    ]);
+  });
+
+  it('a failed step ends the chain, leaves empty tables, and the next login inserts nothing twice', async () => {
+    const failing = run(seller(), fakeApi('pedidos_pd_kx'));
+    expect(await failing.result).toBe('failed');
+    expect(failing.api.sent.map((s) => s.op)).toEqual(['usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx']);
+    for (const t of ['clientes_ca', 'contatos_ca', 'produtos_pr_ma', 'produtos_pr_ca']) expect(await count(db, t)).toBe(0);
+
+    const again = run(seller());
+    expect(await again.result).toBe('done');
+    expect(await count(db, 'clientes_ca')).toBe(2);
+    expect(await count(db, 'contatos_ca')).toBe(1);
+    expect(await count(db, 'produtos_pr_ma')).toBe(1);
+    expect(await count(db, 'pedidos_pd')).toBe(1);
+  });
+
+  it('rows left by a download cut short (the page closed) are not duplicated by the next one', async () => {
+    await db.query("INSERT INTO clientes_ca (prot_ca, sync_ca) VALUES ('CA1', 1)");
+    await db.query("INSERT INTO pedidos_pd (cod_pd, sync_pd) VALUES ('PD1', 1)");
+    expect(await run(seller()).result).toBe('done');
+    expect(await db.query('SELECT prot_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([{ prot_ca: 'CA1' }, { prot_ca: 'CA2' }]);
+    expect(await count(db, 'pedidos_pd')).toBe(1);
+  });
+});

@@ -1,0 +1,272 @@
+// The first full download after a login: users, products, then a seller's customers and
+// orders or a customer's own orders and messages, then the order conditions, one request after
+// the other, each step's rows written with plain inserts in one transaction.
+//
+// The tables are emptied first, so whatever an earlier attempt left behind cannot be
+// duplicated; the caller stores the session only once this has resolved to 'done', so a chain
+// cut short (a failed request, the page closed) never counts as a finished login.
+import { trusted, type PanelContent } from '../frame/content';
+import type { Db, Tx } from '../frame/db/types';
+import type { KvStore } from '../frame/platform';
+import { config_tabelas_bd, dropAllTables } from '../frame/schema';
+import type { SessionRecord } from '../frame/session';
+import type { ApiClient, FieldList } from './api';
+import { conditionUpsert } from './conditions';
+import { customerUpsert, customerVisible } from './customers';
+import { commentUpsert, itemListText, orderUpsert, orderVisible } from './orders';
+import { compileColumns, fixed, type ColumnDef, type Upsert } from './patterns';
+import { brandUpsert, categoryUpsert, productUpsert } from './products';
+import { asList, asRecord, count, stampText, type Rec } from './values';
+
+/** The login screen's values the chain reads (the site is the configured one). */
+export interface FirstLogin {
+  prot_site_kx: string;
+  prot_kx: unknown;
+  prot_usu_kx: unknown;
+  prot_site_qz_kx: unknown;
+  tp_login_usu_kx: unknown;
+  nivel_clientes_bd_cf_kx: unknown;
+  nivel_admin_pedidos_cf_kx: unknown;
+}
+
+export interface FirstDownloadDeps {
+  api: Pick<ApiClient, 'post'>;
+  db: Db;
+  local: KvStore;
+  log(line: string): void;
+  /** Shows the step under way. */
+  step(text: PanelContent): void;
+  /** Runs once, right after the first request has been sent. */
+  afterFirstRequest?(): void;
+}
+
+export type FirstDownloadResult = 'done' | 'failed';
+
+export const TEXT_USERS = trusted('DOWNLOAD DE USU&Aacute;RIOS...');
+export const TEXT_PRODUCTS = 'DOWNLOAD DE DADOS DOS PRODUTOS...';
+export const TEXT_CUSTOMERS = 'DOWNLOAD DE CLIENTES...';
+export const TEXT_ORDERS = 'DOWNLOAD DE PEDIDOS...';
+export const TEXT_MESSAGES = 'DOWNLOAD DE MENSAGENS...';
+export const TEXT_FINISHING = trusted('TERMINANDO CONFIGURA&Ccedil;&Atilde;O...');
+
+// ---------------------------------------------------------------------------------------------
+// Plain inserts
+
+interface PlainInsert {
+  run(tx: Tx, rec: Rec): Promise<unknown>;
+}
+
+function plainInsert(table: string, defs: readonly ColumnDef[], text: readonly string[] = []): PlainInsert {
+  const cols = compileColumns(defs, new Set(text));
+  const sql = `INSERT INTO ${table} (${cols.names.join(', ')}) VALUES (${cols.names.map(() => '?').join(', ')})`;
+  return { run: (tx, rec) => tx.run(sql, cols.values(rec)) };
+}
+
+/** The insert the engine's own download makes for a new row. */
+const fromUpsert = (u: Upsert): PlainInsert => plainInsert(u.spec.table, u.spec.insert, u.spec.text);
+
+const CUSTOMER_TEXT = [
+  'razao_social_ca', 'nome_fantasia_ca', 'cnpj_ca', 'insc_estadual_ca', 'insc_municipal_ca', 'cargo_ca', 'nome_ca',
+  'cpf_ca', 'email_ca', 'email_nf_ca', 'sexo_ca', 'data_nascimento_ca', 'endereco_ca', 'n_endereco_ca',
+  'complemento_ca', 'bairro_ca', 'cep_ca', 'cidade_ca', 'estado_ca',
+];
+
+/** The customer download's new row, plus the server's change stamp of the customer. */
+function customerColumns(): ColumnDef[] {
+  const defs = [...customerUpsert.spec.insert];
+  const at = defs.indexOf('excluido_ca');
+  defs.splice(at < 0 ? defs.length : at, 0, 'time_update_ca');
+  return defs;
+}
+
+const CONTACT_MEMBERS = [
+  'cargo_ca', 'nome_ca', 'email_ca', 'sexo_ca', 'data_nascimento_ca', 'cpf_ca', 'telefone1_ca', 'telefone2_ca',
+  'celular1_ca', 'celular2_ca', 'preferencias_ca', 'time_ca', 'excluido_ca',
+];
+
+const inserts = {
+  brand: fromUpsert(brandUpsert),
+  category: fromUpsert(categoryUpsert),
+  product: fromUpsert(productUpsert),
+  customer: plainInsert('clientes_ca', customerColumns(), CUSTOMER_TEXT),
+  // The enclosing customer travels in `prot_ca_ca`, set by the chain.
+  contact: plainInsert('contatos_ca', ['prot_co_ca', 'prot_ca_ca', ...CONTACT_MEMBERS], CONTACT_MEMBERS),
+  order: fromUpsert(orderUpsert),
+  comment: fromUpsert(commentUpsert),
+  message: plainInsert(
+    'mensagens_mn',
+    [
+      'cod_mn', 'ordem_mn', 'prot_site_mn', 'prot_cliente_mn', 'prot_usu_mn', 'titulo_mn', 'texto_mn', 'time_mn',
+      'time_cm_mn', 'excluido_mn', ['temp_mn', fixed(0)], ['sync_mn', fixed(1)],
+    ],
+    ['titulo_mn', 'texto_mn'],
+  ),
+  messageLine: plainInsert(
+    'mensagens_mn_cm',
+    [
+      ['ordem_cm', fixed(0)], 'cod_cm', 'prot_usu_cm', 'prot_site_cm', 'cod_mn_cm', 'tipo_cm', 'tp_contato_vi_cm',
+      'txt_cm', 'time_cm', 'time_update_cm', ['sync_cm', fixed(1)], ['lido_cm', fixed(1)], ['temp_cm', fixed(0)],
+      'excluido_cm',
+    ],
+    ['txt_cm'],
+  ),
+  condition: fromUpsert(conditionUpsert),
+};
+
+/** The records of a list member; what is not a record is left out. */
+const records = (v: unknown): Rec[] => asList(v).map(asRecord).filter((r): r is Rec => r !== undefined);
+
+// ---------------------------------------------------------------------------------------------
+// The chain
+
+class Aborted extends Error {}
+
+/** Empties every table: the plain inserts rely on it. */
+async function resetTables(db: Db): Promise<void> {
+  const dropped = dropAllTables(db);
+  const created = config_tabelas_bd(db);
+  await dropped;
+  await created;
+}
+
+export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDeps): Promise<FirstDownloadResult> {
+  const { db, local } = deps;
+  const writes: Promise<unknown>[] = [];
+  const write = (fn: (tx: Tx) => Promise<void>) => {
+    const p = db.transaction(fn);
+    // Seen by the final check; kept from counting as unhandled meanwhile.
+    p.catch(() => undefined);
+    writes.push(p);
+    return p;
+  };
+  // The login's own view of what it may keep, for the same filters the requests carry.
+  const session = {
+    total_kx: 1,
+    prot_site_kx: login.prot_site_kx,
+    prot_usu_kx: login.prot_usu_kx as SessionRecord['prot_usu_kx'],
+    prot_kx: login.prot_kx as string,
+    foto_kx: '',
+    nome_kx: '',
+    tp_login_kx: String(login.tp_login_usu_kx ?? ''),
+    nivel_clientes_bd_cf_kx: String(login.nivel_clientes_bd_cf_kx ?? ''),
+    nivel_admin_pedidos_cf_kx: String(login.nivel_admin_pedidos_cf_kx ?? ''),
+  } satisfies SessionRecord;
+
+  let sentFirst = false;
+  const ask = async (text: PanelContent, op: string, fields: FieldList): Promise<Rec> => {
+    deps.step(text);
+    const answer = deps.api.post(op, fields, { site: login.prot_site_kx });
+    if (!sentFirst) {
+      sentFirst = true;
+      deps.afterFirstRequest?.();
+    }
+    const a = await answer;
+    if (!a) throw new Aborted(op);
+    return a;
+  };
+  const stamp = (key: string, answer: Rec, member: string) => local.set(key, stampText(answer[member]));
+
+  try {
+    await resetTables(db);
+    const seller = login.tp_login_usu_kx === 'vendedor';
+
+    // 1. users: the answer as received is the user list
+    const users = await ask(TEXT_USERS, 'usuarios_kx', [['prot_usu_kx', login.prot_usu_kx]]);
+    local.set('json_usu_kx', JSON.stringify(users));
+    stamp('time_query_usu_ca', users, 'time_query_ca');
+
+    // 2. products: brands, categories and products, each section in a transaction of its own
+    const products = await ask(TEXT_PRODUCTS, 'produtos_pr_kx', [
+      ['prot_usu_kx', login.prot_usu_kx],
+      ['sync_ma_pr', 1],
+      ['sync_ca_pr', 1],
+    ]);
+    stamp('time_query_pr', products, 'time_query_pr');
+    const brands = asRecord(products.dados_ma_pr) ?? { total_ma: 0, loop_ma: [] };
+    local.set('json_ma_pr', JSON.stringify(brands));
+    const sections = [
+      [brands, 'total_ma', 'loop_ma', inserts.brand],
+      [asRecord(products.dados_ca_pr), 'total_ca', 'loop_ca', inserts.category],
+      [asRecord(products.dados_pr), 'total_pr', 'loop_pr', inserts.product],
+    ] as const;
+    for (const [sec, total, list, insert] of sections) {
+      if (!sec || count(sec[total]) <= 0) continue;
+      const recs = records(sec[list]);
+      void write(async (tx) => {
+        for (const r of recs) await insert.run(tx, r);
+      });
+    }
+
+    const ordersOf = (answer: Rec) => {
+      stamp('time_query_pd', answer, 'time_query_pd');
+      const orders = records(answer.loop_pd).filter((o) => orderVisible(o, session));
+      void write(async (tx) => {
+        for (const o of orders) {
+          const items = itemListText(o.loop_pr_pd);
+          if (items === null) {
+            deps.log(`PEDIDO ${String(o.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
+            continue;
+          }
+          for (const cm of records(o.loop_cm_pd)) await inserts.comment.run(tx, cm);
+          await inserts.order.run(tx, { ...o, loop_pr_pd: items });
+        }
+      });
+    };
+
+    if (seller) {
+      // 3. customers with their contacts
+      const padraoCa = login.nivel_clientes_bd_cf_kx === 'padrao';
+      const customers = await ask(TEXT_CUSTOMERS, 'clientes_kx', [
+        ['prot_usu_kx', padraoCa ? login.prot_usu_kx : ''],
+        ['only_prot_usu_ca', padraoCa ? '1' : ''],
+      ]);
+      stamp('time_query_ca', customers, 'time_query_ca');
+      const list = records(customers.loop_ca).filter((c) => customerVisible(c, session));
+      void write(async (tx) => {
+        for (const c of list) {
+          await inserts.customer.run(tx, c);
+          for (const co of records(c.loop_co_ca)) await inserts.contact.run(tx, { ...co, prot_ca_ca: c.prot_ca });
+        }
+      });
+
+      // 4. orders with their comments
+      const own = login.nivel_admin_pedidos_cf_kx === 'padrao';
+      ordersOf(await ask(TEXT_ORDERS, 'pedidos_pd_kx', [['prot_usu_pd', own ? login.prot_usu_kx : '']]));
+    } else {
+      // 3. the customer's own orders
+      ordersOf(await ask(TEXT_ORDERS, 'pedidos_pd_kx', [['prot_cliente_pd', login.prot_kx]]));
+
+      // 4. the customer's messages with their lines
+      const messages = await ask(TEXT_MESSAGES, 'mensagens_mn_kx', [['prot_cliente_mn', login.prot_kx]]);
+      stamp('time_query_mn', messages, 'time_query_mn');
+      const list = records(messages.loop_mn);
+      void write(async (tx) => {
+        for (const m of list) {
+          for (const line of records(m.loop_cm_mn)) await inserts.messageLine.run(tx, line);
+          await inserts.message.run(tx, m);
+        }
+      });
+    }
+
+    // 5. order conditions; the login is complete once everything is written
+    const conds = await ask(TEXT_FINISHING, 'pedidos_pd_conds_kx', [
+      ['prot_site_qz_kx', login.prot_site_qz_kx],
+      ['prot_usu_kx', login.prot_usu_kx],
+    ]);
+    stamp('time_query_cd', conds, 'time_query_cd');
+    const list = records(conds.loop_cd);
+    void write(async (tx) => {
+      for (const c of list) await inserts.condition.run(tx, c);
+    });
+    const outcomes = await Promise.allSettled(writes);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) throw new Error(`ERRO AO GRAVAR A CARGA INICIAL: ${String(failed.reason)}`);
+    return 'done';
+  } catch (err) {
+    if (!(err instanceof Aborted)) deps.log(String(err instanceof Error ? err.message : err));
+    // Nothing of a cut-short download stays to be taken for a complete one.
+    await Promise.allSettled(writes);
+    await resetTables(db).catch((e: unknown) => deps.log(`ERRO AO LIMPAR AS TABELAS: ${String(e)}`));
+    return 'failed';
+  }
+}

@@ -1,0 +1,117 @@
+// Manual synchronisation runs: seven engine operations chained one after the other, each
+// started 200 ms after the step before it succeeded, with the step shown in a status box.
+// The screen owns the box; this module only says what it shows and when.
+import type { PanelContent } from '../frame/content';
+import type { Clock } from '../frame/platform';
+import { TEXTO_ERRO_CONEXAO } from '../frame/status-box';
+import type { SyncOptions } from './engine';
+
+/** A step: a dispatcher kind, or an operation started with the run's callback pair. */
+export type RunStep = string | ((cb: { funcao_kx: () => void; funcao_erro_kx: () => void }) => void);
+
+export interface RunTexts {
+  /** Text shown while step n (1 to 7) runs. */
+  step(n: number): PanelContent;
+  success: PanelContent;
+  failure: PanelContent;
+}
+
+export interface RunCopy {
+  steps: readonly RunStep[];
+  texts: RunTexts;
+}
+
+/** What a run shows; every call after the box was closed by the user must be harmless. */
+export interface RunView {
+  open(text: PanelContent): void;
+  working(text: PanelContent): void;
+  success(text: PanelContent): void;
+  error(text: PanelContent): void;
+  close(): void;
+}
+
+export const STEP_DELAY_MS = 200;
+export const END_CLOSE_MS = 1500;
+
+/** Texts of the home and customer-side copies. */
+export const TEXTS_ACCENTED: RunTexts = {
+  step: (n) => (n === 1 ? 'ETAPA 1/7 - ENVIANDO INFORMAÇÕES' : `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇÕES`),
+  success: 'INFORMAÇÕES SINCRONIZADAS',
+  failure: TEXTO_ERRO_CONEXAO,
+};
+
+/** The home screen's run, for sellers and customers alike. */
+export const HOME_RUN: RunCopy = {
+  steps: [
+    'enviar_clientes_kx',
+    'download_clientes_kx',
+    'enviar_pedidos_pd',
+    'download_pedidos_pd',
+    'download_produtos_kx',
+    'download_usuarios_kx',
+    'download_pedidos_conds_kx',
+  ],
+  texts: TEXTS_ACCENTED,
+};
+
+/** The run of the customer's profile, the catalogue and the shop: downloads lead each pair. */
+export const CUSTOMER_SIDE_RUN: RunCopy = {
+  steps: [
+    'download_clientes_kx',
+    'enviar_clientes_kx',
+    'download_pedidos_pd',
+    'enviar_pedidos_pd',
+    'download_produtos_kx',
+    'download_usuarios_kx',
+    'download_pedidos_conds_kx',
+  ],
+  texts: TEXTS_ACCENTED,
+};
+
+export interface RunDeps {
+  dispatch: (opts: SyncOptions) => void;
+  clock: Clock;
+  view: RunView;
+  /** Runs at the success ending, before the box closes (re-reading the user list, redrawing). */
+  onSuccess?: () => void;
+}
+
+/**
+ * Starts a run; returns at once. A failed step ends the run with the failure text and no later
+ * step starts; a step that ends in neither callback leaves its text in the box.
+ */
+export function runManualSync(copy: RunCopy, deps: RunDeps): void {
+  const { clock, view } = deps;
+  const total = copy.steps.length;
+
+  const end = (show: () => void) => {
+    show();
+    clock.setTimeout(() => view.close(), END_CLOSE_MS);
+  };
+
+  const start = (i: number) => {
+    const step = copy.steps[i];
+    let settled = false;
+    // Each step reports once: a callback that comes twice must not run the chain twice.
+    const once = (fn: () => void) => () => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    const funcao_kx = once(() => (i + 1 < total ? next(i + 1) : end(() => {
+      view.success(copy.texts.success);
+      deps.onSuccess?.();
+    })));
+    const funcao_erro_kx = once(() => end(() => view.error(copy.texts.failure)));
+    if (typeof step === 'string') deps.dispatch({ tipo_kx: step, funcao_kx, funcao_erro_kx });
+    else step({ funcao_kx, funcao_erro_kx });
+  };
+
+  const next = (i: number) => {
+    view.working(copy.texts.step(i + 1));
+    clock.setTimeout(() => start(i), STEP_DELAY_MS);
+  };
+
+  view.open(copy.texts.step(1));
+  clock.setTimeout(() => start(0), STEP_DELAY_MS);
+}
