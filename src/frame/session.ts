@@ -78,12 +78,16 @@ export function check_login_kx(local: KvStore): SessionRecord {
   return { ...(rec as SessionRecord), total_kx: total };
 }
 
+/** The session record as stored: the login answer without any password field, as JSON text. */
+export function sessionText(answer: Record<string, unknown>): string {
+  return JSON.stringify(Object.fromEntries(Object.entries(answer).filter(([k]) => !/senha/i.test(k))));
+}
+
 /** Stores a login answer as the session record, without any password field. */
 export function storeSession(local: KvStore, answer: Record<string, unknown>): SessionRecord {
-  const rec: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(answer)) if (!/senha/i.test(k)) rec[k] = v;
-  local.set('json_kx', JSON.stringify(rec));
-  return rec as SessionRecord;
+  const text = sessionText(answer);
+  local.set('json_kx', text);
+  return JSON.parse(text) as SessionRecord;
 }
 
 /** Rewrites some fields of the stored session (the user download and the profile save). */

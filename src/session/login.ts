@@ -7,6 +7,7 @@ import type { Db } from '../frame/db/types';
 import { anexar_mascara_kx } from '../frame/masks';
 import { pageHref } from '../frame/menus';
 import type { KvStore } from '../frame/platform';
+import { sessionText } from '../frame/session';
 import type { ApiClient } from '../sync/api';
 import { runFirstDownload, type FirstLogin } from '../sync/first-download';
 import type { Rec } from '../sync/values';
@@ -35,11 +36,6 @@ export function initialLoginState(siteId: string): LoginState {
     nivel_clientes_bd_cf_kx: '',
     nivel_admin_pedidos_cf_kx: '',
   };
-}
-
-/** The session record as stored: the answer without any password field, as JSON text. */
-export function sessionText(answer: Rec): string {
-  return JSON.stringify(Object.fromEntries(Object.entries(answer).filter(([k]) => !/senha/i.test(k))));
 }
 
 /** Keys a new login starts from: no stamps of orders, products and users, empty live buffers. */

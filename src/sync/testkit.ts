@@ -3,7 +3,7 @@
 import { realClock } from '../frame/browser-platform';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db, Row, SqlValue } from '../frame/db/types';
-import type { Clock, FormField, Http, HttpResult, KvStore, MultipartField } from '../frame/platform';
+import type { Clock, FormField, Http, HttpResult, MultipartField } from '../frame/platform';
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
 import type { Dispatcher, SyncOptions } from './dispatcher';
@@ -13,18 +13,9 @@ export const API = 'http://api.test';
 export const SITE = '1000000000000001';
 export const SESSION_SITE = '2000000000000002';
 
-export class Store implements KvStore {
-  readonly map = new Map<string, string>();
-  get(key: string) {
-    return this.map.has(key) ? (this.map.get(key) as string) : null;
-  }
-  set(key: string, value: string) {
-    this.map.set(key, String(value));
-  }
-  remove(key: string) {
-    this.map.delete(key);
-  }
-}
+import { MemoryStore as Store } from '../frame/test-platform';
+
+export { Store };
 
 export interface Sent {
   url: string;
