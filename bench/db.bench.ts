@@ -8,6 +8,7 @@ interface Figures {
   singleMs: number;
   bulk: number;
   bulkMs: number;
+  batchMs: number;
 }
 
 // Kept as source text so exactly the same code runs in the page and in Node.
@@ -26,8 +27,15 @@ const WORKLOAD = `async (db, n) => {
     }
   });
   const bulkMs = performance.now() - t;
+  const statements = [];
+  for (let i = 0; i < n.bulk; i++) {
+    statements.push({ sql: 'INSERT INTO bench_kx (cod, nome, valor, sync) VALUES (?, ?, ?, ?)', params: ['c' + i, 'CLIENTE ' + i, i * 1.5, 1] });
+  }
+  t = performance.now();
+  await db.batch(statements);
+  const batchMs = performance.now() - t;
   await db.query('DROP TABLE bench_kx');
-  return { singles: n.singles, singleMs, bulk: n.bulk, bulkMs };
+  return { singles: n.singles, singleMs, bulk: n.bulk, bulkMs, batchMs };
 }`;
 
 const bench: Bench = async (b) => {
@@ -45,6 +53,8 @@ const bench: Bench = async (b) => {
     ['single-row transactions, Node in memory', rate(inNode.singles, inNode.singleMs)],
     ['10,000 rows in one transaction, Chromium persistent', rate(inBrowser.bulk, inBrowser.bulkMs)],
     ['10,000 rows in one transaction, Node in memory', rate(inNode.bulk, inNode.bulkMs)],
+    ['10,000 rows as one batch (chunks of 250), Chromium persistent', rate(inBrowser.bulk, inBrowser.batchMs)],
+    ['10,000 rows as one batch (chunks of 250), Node in memory', rate(inNode.bulk, inNode.batchMs)],
   ]);
 };
 export default bench;

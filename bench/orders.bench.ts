@@ -1,6 +1,8 @@
 // Orders in Chromium with a persistent profile: the import of a large orders answer through the
 // engine (one order and its comments per transaction) against one bulk transaction of the same
 // rows, and the upload of unsent orders to the stand-in on loopback, one request per order.
+// The default sizes run in seconds; BENCH_FULL=1 runs the full sizes (20,000 orders imported,
+// 500 uploaded per case).
 import { commentUpsert, orderUpsert } from '../src/sync/orders';
 import { compileColumns } from '../src/sync/patterns';
 import { rate, type Bench } from './harness';
@@ -158,7 +160,9 @@ const bench: Bench = async (b) => {
   });
   await b.page.evaluate((s) => localStorage.setItem('json_kx', s), JSON.stringify(SESSION));
 
-  const n = 20_000;
+  const full = process.env.BENCH_FULL === '1';
+  const n = full ? 20_000 : 2_000;
+  const sent = full ? 500 : 200;
   const imp = await inPage<ImportFigures>(b, IMPORT, {
     n,
     items: 5,
@@ -171,7 +175,7 @@ const bench: Bench = async (b) => {
   let base = Date.now();
   for (const withComment of [false, true]) {
     base += 1_000_000;
-    uploads.push([withComment ? 'with one comment each' : 'without comments', await inPage<UploadFigures>(b, UPLOAD, { n: 500, withComment, base })]);
+    uploads.push([withComment ? 'with one comment each' : 'without comments', await inPage<UploadFigures>(b, UPLOAD, { n: sent, withComment, base })]);
   }
 
   const share = (f: UploadFigures) => `${Math.round((100 * f.netMs) / Math.max(f.totalMs, 0.001))}%`;
@@ -180,7 +184,7 @@ const bench: Bench = async (b) => {
     ['the same rows in one bulk transaction', `${rate(n, imp.bulkMs)} orders (${(imp.bulkMs / 1000).toFixed(1)} s)`],
     ['import cost against bulk', `${(imp.importMs / Math.max(imp.bulkMs, 0.001)).toFixed(1)}x`],
     ...uploads.flatMap(([label, f]): [string, string][] => [
-      [`upload of 500 unsent orders ${label}`, `${rate(500 - f.left, f.totalMs)} (${(f.totalMs / 1000).toFixed(2)} s, ${f.requests} requests, ${f.outcome}, ${f.left} left)`],
+      [`upload of ${sent} unsent orders ${label}`, `${rate(sent - f.left, f.totalMs)} (${(f.totalMs / 1000).toFixed(2)} s, ${f.requests} requests, ${f.outcome}, ${f.left} left)`],
       [`  share of that time waiting on the network`, share(f)],
     ]),
   ]);

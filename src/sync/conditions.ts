@@ -16,6 +16,6 @@ export function registerConditions(d: Dispatcher): void {
     // This one operation takes its stamp as `time_query_kx`.
     request: (ctx) => ({ op: 'pedidos_pd_conds_kx', fields: [['time_query_kx', ctx.local.get('time_query_cd') ?? '']] }),
     importAnswer: (answer, ctx) =>
-      importRecords({ list: 'loop_cd', key: 'cod_cd', write: (tx, rec) => conditionUpsert.write(tx, rec) }, answer, ctx),
+      importRecords({ list: 'loop_cd', key: 'cod_cd', plan: (rec) => conditionUpsert.plan(rec) }, answer, ctx),
   });
 }

@@ -97,7 +97,7 @@ export function registerCustomers(d: Dispatcher): void {
           list: 'loop_ca',
           key: 'prot_ca',
           visible: (rec) => customerVisible(rec, ctx.session, ctx.local.get('tp_login_kx')),
-          write: (tx, rec) => customerUpsert.write(tx, rec),
+          plan: (rec) => customerUpsert.plan(rec),
         },
         answer,
         ctx,

@@ -6,7 +6,10 @@ import type { SessionRecord } from '../frame/session';
 import { pick } from './customers';
 import type { Dispatcher, DownloadKind } from './dispatcher';
 import { ownsRecord } from './ownership';
-import { fixed, importRecords, Upsert, type ColumnSource, type SyncContext, type UploadSpec } from './patterns';
+import {
+  fixed, importRecords, nothing, runPlan, Upsert, withBefore, type ColumnSource, type SyncContext, type UploadSpec,
+  type WritePlan,
+} from './patterns';
 import { asRecord, bindValue, jsonValue, keyText, sameRow, textValue, type Rec } from './values';
 
 /** The order's copy of its customer, in column order. */
@@ -130,28 +133,42 @@ export function orderVisible(rec: Rec, session: SessionRecord, storedLoginKind: 
 export type CommentOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
 
 /**
- * Imports one comment of an order in the order's transaction. A comment that names no order
- * (or has no code) cannot be shown anywhere and is skipped; a failed write throws, undoing the
- * order's whole transaction.
+ * The statements that import one comment of an order. A comment that names no order (or has no
+ * code) cannot be shown anywhere and is skipped.
+ */
+export function commentPlan(comment: unknown): WritePlan<CommentOutcome> {
+  const cm = asRecord(comment);
+  if (!cm || keyText(cm.cod_pd_cm) === null) return nothing<CommentOutcome>('skipped');
+  return commentUpsert.plan(cm);
+}
+
+/**
+ * Imports one comment of an order in the order's transaction; a failed write throws, undoing
+ * the order's whole transaction.
  */
 export async function download_pedidos_pd_cm(tx: Tx, comment: unknown): Promise<CommentOutcome> {
-  const cm = asRecord(comment);
-  if (!cm || keyText(cm.cod_pd_cm) === null) return 'skipped';
-  return commentUpsert.write(tx, cm);
+  return runPlan(tx, commentPlan(comment));
 }
 
 export type OrderOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
 
-/** Imports one order record with its comments, in the given transaction. */
-export async function importOrder(tx: Tx, rec: Rec, log: (line: string) => void = () => undefined): Promise<OrderOutcome> {
+/**
+ * The statements that import one order record with its comments, comments first, all in one
+ * batch. An order whose item list cannot be read writes nothing, comments included.
+ */
+export function orderPlan(rec: Rec, log: (line: string) => void = () => undefined): WritePlan<OrderOutcome> {
   const items = itemListText(rec.loop_pr_pd);
   if (items === null) {
     log(`PEDIDO ${String(rec.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
-    return 'skipped';
+    return nothing<OrderOutcome>('skipped');
   }
-  const comments = rec.loop_cm_pd;
-  if (Array.isArray(comments)) for (const cm of comments) await download_pedidos_pd_cm(tx, cm);
-  return orderUpsert.write(tx, { ...rec, loop_pr_pd: items });
+  const comments = Array.isArray(rec.loop_cm_pd) ? rec.loop_cm_pd.map(commentPlan) : [];
+  return withBefore(comments, orderUpsert.plan({ ...rec, loop_pr_pd: items }));
+}
+
+/** Imports one order record with its comments, in the given transaction. */
+export async function importOrder(tx: Tx, rec: Rec, log: (line: string) => void = () => undefined): Promise<OrderOutcome> {
+  return runPlan(tx, orderPlan(rec, log));
 }
 
 /** Imports the orders of an answer, one per transaction; false when some could not be written. */
@@ -162,7 +179,7 @@ export function importOrders(answer: Rec, ctx: SyncContext): Promise<boolean> {
       list: 'loop_pd',
       key: 'cod_pd',
       visible: (rec) => orderVisible(rec, ctx.session, stored),
-      write: (tx, rec) => importOrder(tx, rec, ctx.log),
+      plan: (rec) => orderPlan(rec, ctx.log),
     },
     answer,
     ctx,

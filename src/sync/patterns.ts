@@ -1,6 +1,7 @@
 // The two shapes every entity's sync work takes: importing the records of an answer, one
 // record per transaction, and uploading unsent rows one per request until none is left.
-import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
+import { dbBatch, txBatch } from '../frame/db/batch';
+import type { Db, Row, RunResult, SqlValue, Statement, Tx } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
 import type { SessionRecord } from '../frame/session';
 import type { ApiClient } from './api';
@@ -72,12 +73,41 @@ export interface UpsertSpec {
 
 export type UpsertOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
 
-/** Insert-or-update of one record by its code; statements are built once. */
+/**
+ * The statements that write one thing, independent of each other's results so that they travel
+ * as one batch, and how to tell what they did from their results.
+ */
+export interface WritePlan<T> {
+  readonly statements: readonly Statement[];
+  outcome(results: readonly RunResult[]): T;
+}
+
+/** A plan that writes nothing. */
+export const nothing = <T>(outcome: T): WritePlan<T> => ({ statements: [], outcome: () => outcome });
+
+/** `main` preceded by `before` (children written first); the outcome is `main`'s. */
+export function withBefore<T>(before: readonly WritePlan<unknown>[], main: WritePlan<T>): WritePlan<T> {
+  const statements = [...before.flatMap((p) => p.statements), ...main.statements];
+  const at = statements.length - main.statements.length;
+  return { statements, outcome: (results) => main.outcome(results.slice(at)) };
+}
+
+/** Runs a plan in an open transaction. */
+export async function runPlan<T>(tx: Tx, plan: WritePlan<T>): Promise<T> {
+  return plan.outcome(plan.statements.length ? await txBatch(tx, plan.statements) : []);
+}
+
+/**
+ * Insert-or-update of one record by its code; statements are built once. A write is two
+ * statements that need no read first: the update (only where the further condition allows),
+ * then the insert only when no row has the code. The update never touches the key, so at most
+ * one of the two acts, just as after a look-up followed by one or the other.
+ */
 export class Upsert {
   private readonly ins: CompiledColumns;
   private readonly upd: CompiledColumns;
-  private readonly selectSql: string;
   private readonly insertSql: string;
+  private readonly insertAbsentSql: string;
   private readonly updateSql: string;
 
   constructor(readonly spec: UpsertSpec) {
@@ -85,8 +115,11 @@ export class Upsert {
     this.ins = compileColumns(spec.insert, text);
     this.upd = compileColumns(spec.update, text);
     const { table, key } = spec;
-    this.selectSql = `SELECT 1 AS f FROM ${table} WHERE ${key} = ? LIMIT 1`;
-    this.insertSql = `INSERT INTO ${table} (${this.ins.names.join(', ')}) VALUES (${this.ins.names.map(() => '?').join(', ')})`;
+    if (this.upd.names.includes(key)) throw new Error(`${table}: the update must not change the key ${key}`);
+    const cols = this.ins.names.join(', ');
+    const marks = this.ins.names.map(() => '?').join(', ');
+    this.insertSql = `INSERT INTO ${table} (${cols}) VALUES (${marks})`;
+    this.insertAbsentSql = `INSERT INTO ${table} (${cols}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key} = ?)`;
     const cond = spec.updateOnlyWhere ? ` AND ${spec.updateOnlyWhere}` : '';
     this.updateSql = `UPDATE ${table} SET ${this.upd.names.map((n) => `${n} = ?`).join(', ')} WHERE ${key} = ?${cond}`;
   }
@@ -96,32 +129,53 @@ export class Upsert {
     await tx.run(this.insertSql, this.ins.values(rec));
   }
 
-  async write(tx: Tx, rec: Rec): Promise<UpsertOutcome> {
+  /** The statements of `write`; a record without a key writes nothing and counts as skipped. */
+  plan(rec: Rec): WritePlan<UpsertOutcome> {
     const key = keyText(rec[this.spec.key]);
-    if (key === null) return 'skipped';
-    const found = await tx.get(this.selectSql, [key]);
-    if (!found) {
-      await tx.run(this.insertSql, this.ins.values(rec));
-      return 'inserted';
-    }
-    const r = await tx.run(this.updateSql, [...this.upd.values(rec), key]);
-    return r.changes > 0 ? 'updated' : 'kept';
+    if (key === null) return nothing<UpsertOutcome>('skipped');
+    return {
+      statements: [
+        { sql: this.updateSql, params: [...this.upd.values(rec), key] },
+        { sql: this.insertAbsentSql, params: [...this.ins.values(rec), key] },
+      ],
+      // Kept: the row is there but its further condition (unsent changes) held the update back.
+      outcome: ([upd, ins]) => (upd.changes > 0 ? 'updated' : ins.changes > 0 ? 'inserted' : 'kept'),
+    };
+  }
+
+  async write(tx: Tx, rec: Rec): Promise<UpsertOutcome> {
+    return runPlan(tx, this.plan(rec));
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Import
 
-export interface RecordImport {
+interface RecordImportBase {
   /** Answer member holding the records. */
   list: string;
   /** Record member holding the key; records without one are skipped. */
   key: string;
   /** Records the login may not see are skipped before anything is written. */
   visible?(rec: Rec, ctx: SyncContext): boolean;
-  /** Writes one record (and the children that travel inside it) in the given transaction. */
-  write(tx: Tx, rec: Rec, ctx: SyncContext): Promise<unknown>;
 }
+
+export type RecordImport = RecordImportBase &
+  (
+    | {
+        /**
+         * The statements that write one record (and the children that travel inside it); they
+         * run as one batch, a transaction of its own, in one trip to the database.
+         */
+        plan(rec: Rec, ctx: SyncContext): WritePlan<unknown>;
+        write?: never;
+      }
+    | {
+        /** Writes one record in the given transaction, for writes that must read first. */
+        write(tx: Tx, rec: Rec, ctx: SyncContext): Promise<unknown>;
+        plan?: never;
+      }
+  );
 
 /**
  * Imports the records of an answer first to last, each in a transaction of its own. A record
@@ -135,7 +189,13 @@ export async function importRecords(spec: RecordImport, answer: Rec, ctx: SyncCo
     if (!rec || keyText(rec[spec.key]) === null) continue;
     if (spec.visible && !spec.visible(rec, ctx)) continue;
     try {
-      await ctx.db.transaction((tx) => spec.write(tx, rec, ctx));
+      if (spec.plan) {
+        const plan = spec.plan(rec, ctx);
+        if (plan.statements.length) plan.outcome(await dbBatch(ctx.db, plan.statements));
+      } else {
+        const write = spec.write;
+        await ctx.db.transaction((tx) => write(tx, rec, ctx));
+      }
     } catch (err) {
       complete = false;
       ctx.log(`ERRO AO IMPORTAR ${spec.list} ${String(rec[spec.key])}: ${String(err)}`);

@@ -1,5 +1,6 @@
 // Products: one answer brings brands, categories and products; each section is written in one
 // transaction, in that order.
+import { dbBatch } from '../frame/db/batch';
 import type { Dispatcher, DownloadKind } from './dispatcher';
 import { fixed, jsonText, Upsert, type SyncContext } from './patterns';
 import { asList, asRecord, count, keyText, type Rec } from './values';
@@ -63,9 +64,8 @@ export async function importProducts(answer: Rec, ctx: SyncContext): Promise<boo
       .filter((r): r is Rec => r !== undefined && keyText(r[s.upsert.spec.key]) !== null);
     if (!recs.length) continue;
     try {
-      await ctx.db.transaction(async (tx) => {
-        for (const r of recs) await s.upsert.write(tx, r);
-      });
+      // Statements need no read first, so the section travels in a few batches, not two trips a record.
+      await dbBatch(ctx.db, recs.flatMap((r) => s.upsert.plan(r).statements));
     } catch (err) {
       complete = false;
       ctx.log(`ERRO AO IMPORTAR ${s.member}: ${String(err)}`);

@@ -1,5 +1,6 @@
 // Users: the download into the users table, the rebuild of the cached user list from it, and
 // the one-time copy of the list that the first download stored into the table.
+import { dbBatch } from '../frame/db/batch';
 import { parseStored, updateSession } from '../frame/session';
 import type { Dispatcher, DownloadKind } from './dispatcher';
 import { importRecords, Upsert, type SyncContext } from './patterns';
@@ -39,10 +40,7 @@ export function registerUsers(d: Dispatcher): void {
     const entries = asList(list.loop_ca)
       .map(asRecord)
       .filter((e): e is Rec => e !== undefined && keyText(e.prot_ca) !== null);
-    const copy = ctx.db
-      .transaction(async (tx) => {
-        for (const e of entries) await userUpsert.write(tx, e);
-      })
+    const copy = dbBatch(ctx.db, entries.flatMap((e) => userUpsert.plan(e).statements))
       .then(
         () => ctx.local.set('usus_importados_kx', '1'),
         (err: unknown) => ctx.log(`ERRO AO COPIAR A LISTA DE USUARIOS: ${String(err)}`),
@@ -65,7 +63,7 @@ export function registerUsers(d: Dispatcher): void {
       ],
     }),
     importAnswer: (answer, ctx) =>
-      importRecords({ list: 'loop_ca', key: 'prot_ca', write: (tx, rec) => userUpsert.write(tx, rec) }, answer, ctx),
+      importRecords({ list: 'loop_ca', key: 'prot_ca', plan: (rec) => userUpsert.plan(rec) }, answer, ctx),
     close: async (answer, ctx) => {
       if (count(answer.total_ca) <= 0) return true;
       try {

@@ -1,9 +1,10 @@
 // Browser side of the database: a driver that talks to the page's worker.
 import { DbAdapter, DbError } from './adapter';
 import { DB_NAME, type WorkerReply, type WorkerRequest } from './protocol';
-import type { DbDriver, RunResult, SqlValue } from './types';
+import type { DbDriver, SqlValue } from './types';
 
-type Pending = { resolve: (r: RunResult | undefined) => void; reject: (e: Error) => void };
+type Done = Extract<WorkerReply, { ok: true }>;
+type Pending = { resolve: (r: Done) => void; reject: (e: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export function workerDriver(name = DB_NAME): DbDriver {
@@ -11,7 +12,7 @@ export function workerDriver(name = DB_NAME): DbDriver {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  const send = (msg: Outgoing, sql?: string): Promise<RunResult | undefined> =>
+  const send = (msg: Outgoing, sql?: string): Promise<Done> =>
     new Promise((resolve, reject) => {
       if (!worker) return reject(new DbError('database not open', sql));
       const id = nextId++;
@@ -27,7 +28,7 @@ export function workerDriver(name = DB_NAME): DbDriver {
         const p = pending.get(r.id);
         if (!p) return;
         pending.delete(r.id);
-        if (r.ok) p.resolve(r.result);
+        if (r.ok) p.resolve(r);
         else p.reject(new DbError(r.error));
       };
       worker.onerror = (ev) => {
@@ -39,7 +40,12 @@ export function workerDriver(name = DB_NAME): DbDriver {
     },
     async exec(sql: string, params: readonly SqlValue[]) {
       const r = await send({ type: 'exec', sql, params: [...params] }, sql);
-      return r ?? { rows: [], changes: 0, lastInsertRowid: 0 };
+      return r.result ?? { rows: [], changes: 0, lastInsertRowid: 0 };
+    },
+    async batch(statements, atomic) {
+      const list = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+      const r = await send({ type: 'batch', statements: list, atomic }, statements[0]?.sql);
+      return r.results ?? [];
     },
     async close() {
       await send({ type: 'close' });

@@ -1,7 +1,7 @@
 // Statement execution on an open sqlite-wasm database: shared by the page's worker and by the
 // in-memory database of the Node tests, so both run exactly the same code.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from './types';
+import type { Row, RunResult, SqlValue, Statement } from './types';
 
 const CACHE_LIMIT = 256;
 // Only plain data statements are cached; schema statements run once and could go stale.
@@ -43,6 +43,27 @@ export class StatementRunner {
     } finally {
       if (cached) stmt.reset(true);
       else stmt.finalize();
+    }
+  }
+
+  /**
+   * Runs statements in order, stopping at the first failure. With `atomic` they run between
+   * BEGIN and COMMIT, and a failure rolls them back before it is thrown.
+   */
+  batch(statements: readonly Statement[], atomic: boolean): RunResult[] {
+    if (!atomic) return statements.map((s) => this.exec(s.sql, s.params ?? []));
+    this.exec('BEGIN', []);
+    try {
+      const out = statements.map((s) => this.exec(s.sql, s.params ?? []));
+      this.exec('COMMIT', []);
+      return out;
+    } catch (err) {
+      try {
+        this.exec('ROLLBACK', []);
+      } catch {
+        // Nothing left to undo; the failure that matters is the statement's.
+      }
+      throw err;
     }
   }
 

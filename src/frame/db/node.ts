@@ -24,6 +24,10 @@ export function memoryDriver(): DbDriver {
       if (!runner) throw new Error('database not open');
       return runner.exec(sql, params);
     },
+    async batch(statements, atomic) {
+      if (!runner) throw new Error('database not open');
+      return runner.batch(statements, atomic);
+    },
     async close() {
       runner?.clear();
       db?.close();

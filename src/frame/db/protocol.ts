@@ -1,12 +1,14 @@
-import type { RunResult, SqlValue } from './types';
+import type { RunResult, SqlValue, Statement } from './types';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
   | { id: number; type: 'exec'; sql: string; params: SqlValue[] }
+  /** Statements run in one task; `atomic` wraps them in a transaction of their own. */
+  | { id: number; type: 'batch'; statements: Statement[]; atomic: boolean }
   | { id: number; type: 'close' };
 
 export type WorkerReply =
-  | { id: number; ok: true; result?: RunResult }
+  | { id: number; ok: true; result?: RunResult; results?: RunResult[] }
   | { id: number; ok: false; error: string };
 
 export const DB_NAME = 'talmera_kx';

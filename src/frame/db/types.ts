@@ -10,11 +10,24 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** One statement with its values, for a batch. */
+export interface Statement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 /** Statements of one open transaction; they run in the order issued. */
 export interface Tx {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   get(sql: string, params?: readonly SqlValue[]): Promise<Row | undefined>;
+  /**
+   * Runs statements that do not depend on each other's results in order, as few trips to the
+   * engine as possible; resolves to their results in the same order. Stops at the first failure
+   * and rejects; the statements before it stay applied within the transaction, as with `run`.
+   * Optional so that wrappers need not provide it: call it through `txBatch` (db/batch.ts).
+   */
+  batch?(statements: readonly Statement[]): Promise<RunResult[]>;
 }
 
 export interface Db {
@@ -27,6 +40,13 @@ export interface Db {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** One statement in a transaction of its own; resolves to its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs statements that do not depend on each other's results as one transaction, queued like
+   * any other, in a single trip to the engine when they are few. Resolves to their results in
+   * order; the first failure rolls the whole transaction back and rejects. Optional so that
+   * wrappers need not provide it: call it through `dbBatch` (db/batch.ts).
+   */
+  batch?(statements: readonly Statement[]): Promise<RunResult[]>;
   /** Resolves once the database is open; rejects with a clear error when it cannot be. */
   readonly ready: Promise<void>;
   close(): Promise<void>;
@@ -36,5 +56,13 @@ export interface Db {
 export interface DbDriver {
   open(): Promise<void>;
   exec(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs statements in order in one task of the engine, stopping at the first failure. With
+   * `atomic` they run between BEGIN and COMMIT, and a failure rolls them back before rejecting.
+   * The adapter keeps each call to a few hundred statements (`BATCH_CHUNK`, db/adapter.ts);
+   * without it the adapter runs the statements one by one through `exec`.
+   */
+  batch?(statements: readonly Statement[], atomic: boolean): Promise<RunResult[]>;
   close(): Promise<void>;
 }
+

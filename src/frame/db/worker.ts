@@ -24,6 +24,9 @@ async function open(name: string): Promise<void> {
       // The typings lag behind the engine: the force option exists but is not declared.
       const pool = await sqlite3.installOpfsSAHPoolVfs(opts as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       db = new pool.OpfsSAHPoolDb(`/${name}`);
+      // Still a rollback journal, as durable as the default, but the journal file is kept
+      // between commits instead of deleted: every commit costs one file operation less.
+      db.exec('PRAGMA journal_mode = PERSIST');
       runner = new StatementRunner(sqlite3, db);
       return;
     } catch (err) {
@@ -44,6 +47,9 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
     } else if (req.type === 'exec') {
       if (!runner) throw new Error('database not open');
       reply = { id: req.id, ok: true, result: runner.exec(req.sql, req.params) };
+    } else if (req.type === 'batch') {
+      if (!runner) throw new Error('database not open');
+      reply = { id: req.id, ok: true, results: runner.batch(req.statements, req.atomic) };
     } else {
       runner?.clear();
       db?.close();
