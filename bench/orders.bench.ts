@@ -167,8 +167,8 @@ const bench: Bench = async (b) => {
     n,
     items: 5,
     comments: 2,
-    orderCols: compileColumns(orderUpsert.spec.insert).names,
-    commentCols: compileColumns(commentUpsert.spec.insert).names,
+    orderCols: compileColumns(orderUpsert.desc.insert).names,
+    commentCols: compileColumns(commentUpsert.desc.insert).names,
   });
 
   const uploads: [string, UploadFigures][] = [];

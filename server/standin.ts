@@ -229,13 +229,13 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       return c.body(null);
     }
     const ack = acks.get(op);
-    const spec = UPLOAD_ACKS[op];
-    if (ack && spec && result.status === 200) {
+    const desc = UPLOAD_ACKS[op];
+    if (ack && desc && result.status === 200) {
       const site = str(body.fields.prot_site_kx);
-      result.body[spec.list] = ack === 'none' ? [] : ack.keys.map((k) =>
+      result.body[desc.list] = ack === 'none' ? [] : ack.keys.map((k) =>
         op === 'salvar_pedidos_pd_kx'
           ? { cod_pd: k, cod_pd_pd: str(store.get('order', site, k)?.data.cod_pd_pd) || '0' }
-          : { [spec.key]: k });
+          : { [desc.key]: k });
     }
     return c.json(result.body, result.status as 200);
   };

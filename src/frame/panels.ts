@@ -292,17 +292,17 @@ export class Panels {
   }
 
   private openLevel(level: Level, opts: DialogOpts): void {
-    const spec = LEVELS[level];
+    const nivel = LEVELS[level];
     const state = this.levels[level];
     state.open = true;
     const ms = delay(opts.time_close_dl);
     if (ms !== undefined) this.ctx.clock.setTimeout(() => this.closeLevel(level), ms);
-    if (spec.host) {
+    if (nivel.host) {
       if (opts.cor_status_bar_dl) this.ctx.host.trocar_cor_status_bar_kx('trocar', opts.cor_status_bar_dl);
       if (wantsFullscreen(opts.fullscreen_al)) this.ctx.host.fullscreen_kx('open');
     }
-    if (!this.doc.getElementById(spec.id)) {
-      const { layer, backdrop } = this.layer(spec.id, spec.z, spec.window ? 'camada_window_kx' : 'camada_dialogo_kx');
+    if (!this.doc.getElementById(nivel.id)) {
+      const { layer, backdrop } = this.layer(nivel.id, nivel.z, nivel.window ? 'camada_window_kx' : 'camada_dialogo_kx');
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-modal', 'true');
       const box = this.el('div', 'div_html_kx');
@@ -312,8 +312,8 @@ export class Panels {
       scroll.appendChild(root);
       box.appendChild(scroll);
       layer.appendChild(box);
-      if (!spec.window) backdrop.addEventListener('click', () => this.closeLevel(level));
-      this.layout(layer, spec.window);
+      if (!nivel.window) backdrop.addEventListener('click', () => this.closeLevel(level));
+      this.layout(layer, nivel.window);
     }
     if (state.relayout === undefined) {
       state.relayout = this.ctx.clock.setInterval(() => {
@@ -322,8 +322,8 @@ export class Panels {
           state.relayout = undefined;
           return;
         }
-        const layer = this.doc.getElementById(spec.id);
-        if (layer) this.layout(layer, spec.window);
+        const layer = this.doc.getElementById(nivel.id);
+        if (layer) this.layout(layer, nivel.window);
         else state.open = false; // taken off the page by other means: stop at the next tick
       }, RELAYOUT_MS);
     }
@@ -384,8 +384,8 @@ export class Panels {
   }
 
   private closeLevel(level: Level): void {
-    const spec = LEVELS[level];
-    const layer = this.doc.getElementById(spec.id);
+    const nivel = LEVELS[level];
+    const layer = this.doc.getElementById(nivel.id);
     if (!layer) return; // not shown (or already leaving)
     this.levels[level].open = false;
     // The leaving layer gives up its id, so an open during the fades builds a fresh one.
@@ -393,8 +393,8 @@ export class Panels {
     layer.classList.add('fechando_kx');
     const box = layer.querySelector<HTMLElement>('.div_html_kx');
     const afterBox = () => {
-      if (spec.host) this.ctx.host.fullscreen_kx('close');
-      if (spec.restoresColour) this.ctx.host.trocar_cor_status_bar_kx('voltar');
+      if (nivel.host) this.ctx.host.fullscreen_kx('close');
+      if (nivel.restoresColour) this.ctx.host.trocar_cor_status_bar_kx('voltar');
       fadeOut(layer, FADE_MS, this.ctx.clock, () => layer.remove());
     };
     if (box) fadeOut(box, FADE_MS, this.ctx.clock, afterBox);

@@ -16,11 +16,11 @@ export interface PlaceholderSpec {
 }
 
 /** Runs the screen; returns the page it left for, if a guard sent the user elsewhere. */
-export function startPlaceholder(spec: PlaceholderSpec, opts: Omit<StartOptions, 'voltar'> = {}): string | null {
+export function startPlaceholder(desc: PlaceholderSpec, opts: Omit<StartOptions, 'voltar'> = {}): string | null {
   const base = startScreen({ ...opts, voltar: true });
   const { app } = base;
-  if (spec.emptyStack) app.funcoes_session_storage_limpar_kx();
-  const to = spec.guard?.(base.session) ?? null;
+  if (desc.emptyStack) app.funcoes_session_storage_limpar_kx();
+  const to = desc.guard?.(base.session) ?? null;
   if (to) {
     app.platform.navigate(pageHref(to));
     return to;
@@ -33,7 +33,7 @@ export function startPlaceholder(spec: PlaceholderSpec, opts: Omit<StartOptions,
         const bar = doc.createElement('div');
         doc.body.prepend(bar);
         render(cabecalho_kx({ titulo: '', onMenu: () => app.open_menu_lateral_kx() }), bar);
-        app.config_menu_lateral_kx(spec.selected, spec.menu(base.session));
+        app.config_menu_lateral_kx(desc.selected, desc.menu(base.session));
       },
       selecionarMenu: true,
     },

@@ -126,8 +126,8 @@ export class Dispatcher {
   }
 
   /** An upload kind: uploads of one kind run one after the other. */
-  registerUpload(tipo: string, spec: UploadSpec): void {
-    this.uploads.set(tipo, spec);
+  registerUpload(tipo: string, desc: UploadSpec): void {
+    this.uploads.set(tipo, desc);
   }
 
   /** Any other work under a kind name. */
@@ -248,12 +248,12 @@ export class Dispatcher {
     ctx.local.set(rule.key, text);
   }
 
-  private upload(tipo: string, spec: UploadSpec, ctx: SyncContext, done: Outcome): void {
+  private upload(tipo: string, desc: UploadSpec, ctx: SyncContext, done: Outcome): void {
     const prev = this.uploadTails.get(tipo) ?? Promise.resolve();
     const run = prev.then(async () => {
       let result: 'ok' | 'error' = 'error';
       try {
-        result = await runUpload(spec, ctx);
+        result = await runUpload(desc, ctx);
       } catch (err) {
         ctx.log(`ERRO NO ENVIO: ${String(err)}`);
       }

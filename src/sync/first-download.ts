@@ -63,7 +63,7 @@ function plainInsert(table: string, defs: readonly ColumnDef[], text: readonly s
 }
 
 /** The insert the engine's own download makes for a new row. */
-const fromUpsert = (u: Upsert): PlainInsert => plainInsert(u.spec.table, u.spec.insert, u.spec.text);
+const fromUpsert = (u: Upsert): PlainInsert => plainInsert(u.desc.table, u.desc.insert, u.desc.text);
 
 const CUSTOMER_TEXT = [
   'razao_social_ca', 'nome_fantasia_ca', 'cnpj_ca', 'insc_estadual_ca', 'insc_municipal_ca', 'cargo_ca', 'nome_ca',
@@ -73,7 +73,7 @@ const CUSTOMER_TEXT = [
 
 /** The customer download's new row, plus the server's change stamp of the customer. */
 function customerColumns(): ColumnDef[] {
-  const defs = [...customerUpsert.spec.insert];
+  const defs = [...customerUpsert.desc.insert];
   const at = defs.indexOf('excluido_ca');
   defs.splice(at < 0 ? defs.length : at, 0, 'time_update_ca');
   return defs;

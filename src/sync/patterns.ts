@@ -110,17 +110,17 @@ export class Upsert {
   private readonly insertAbsentSql: string;
   private readonly updateSql: string;
 
-  constructor(readonly spec: UpsertSpec) {
-    const text = new Set(spec.text ?? []);
-    this.ins = compileColumns(spec.insert, text);
-    this.upd = compileColumns(spec.update, text);
-    const { table, key } = spec;
+  constructor(readonly desc: UpsertSpec) {
+    const text = new Set(desc.text ?? []);
+    this.ins = compileColumns(desc.insert, text);
+    this.upd = compileColumns(desc.update, text);
+    const { table, key } = desc;
     if (this.upd.names.includes(key)) throw new Error(`${table}: the update must not change the key ${key}`);
     const cols = this.ins.names.join(', ');
     const marks = this.ins.names.map(() => '?').join(', ');
     this.insertSql = `INSERT INTO ${table} (${cols}) VALUES (${marks})`;
     this.insertAbsentSql = `INSERT INTO ${table} (${cols}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key} = ?)`;
-    const cond = spec.updateOnlyWhere ? ` AND ${spec.updateOnlyWhere}` : '';
+    const cond = desc.updateOnlyWhere ? ` AND ${desc.updateOnlyWhere}` : '';
     this.updateSql = `UPDATE ${table} SET ${this.upd.names.map((n) => `${n} = ?`).join(', ')} WHERE ${key} = ?${cond}`;
   }
 
@@ -131,7 +131,7 @@ export class Upsert {
 
   /** The statements of `write`; a record without a key writes nothing and counts as skipped. */
   plan(rec: Rec): WritePlan<UpsertOutcome> {
-    const key = keyText(rec[this.spec.key]);
+    const key = keyText(rec[this.desc.key]);
     if (key === null) return nothing<UpsertOutcome>('skipped');
     return {
       statements: [
@@ -182,23 +182,23 @@ export type RecordImport = RecordImportBase &
  * that cannot be read is skipped; one whose write fails is skipped too, and the import goes on.
  * Resolves to false when any write failed, so the caller keeps the old stamp.
  */
-export async function importRecords(spec: RecordImport, answer: Rec, ctx: SyncContext): Promise<boolean> {
+export async function importRecords(desc: RecordImport, answer: Rec, ctx: SyncContext): Promise<boolean> {
   let complete = true;
-  for (const el of asList(answer[spec.list])) {
+  for (const el of asList(answer[desc.list])) {
     const rec = asRecord(el);
-    if (!rec || keyText(rec[spec.key]) === null) continue;
-    if (spec.visible && !spec.visible(rec, ctx)) continue;
+    if (!rec || keyText(rec[desc.key]) === null) continue;
+    if (desc.visible && !desc.visible(rec, ctx)) continue;
     try {
-      if (spec.plan) {
-        const plan = spec.plan(rec, ctx);
+      if (desc.plan) {
+        const plan = desc.plan(rec, ctx);
         if (plan.statements.length) plan.outcome(await dbBatch(ctx.db, plan.statements));
       } else {
-        const write = spec.write;
+        const write = desc.write;
         await ctx.db.transaction((tx) => write(tx, rec, ctx));
       }
     } catch (err) {
       complete = false;
-      ctx.log(`ERRO AO IMPORTAR ${spec.list} ${String(rec[spec.key])}: ${String(err)}`);
+      ctx.log(`ERRO AO IMPORTAR ${desc.list} ${String(rec[desc.key])}: ${String(err)}`);
     }
   }
   return complete;
@@ -254,7 +254,7 @@ function setClause(marks: readonly (readonly [string, SqlValue])[]): { sql: stri
  * upload and does not hold up the others; the upload then ends as failed. A failed request or a
  * database error ends it at once.
  */
-export async function runUpload(spec: UploadSpec, ctx: SyncContext): Promise<UploadOutcome> {
+export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<UploadOutcome> {
   const { db } = ctx;
   // Rows the server did not acknowledge in this upload: not sent again by it.
   const refused: SqlValue[] = [];
@@ -262,29 +262,29 @@ export async function runUpload(spec: UploadSpec, ctx: SyncContext): Promise<Upl
     let picked: { row: Row; built: BuiltUpload } | null;
     try {
       picked = await db.transaction(async (tx) => {
-        const skip = refused.length ? ` AND ${spec.rowid} NOT IN (${refused.map(() => '?').join(', ')})` : '';
-        const row = await tx.get(`SELECT * FROM ${spec.table} WHERE ${spec.sync} = 0${skip} LIMIT 1`, refused);
+        const skip = refused.length ? ` AND ${desc.rowid} NOT IN (${refused.map(() => '?').join(', ')})` : '';
+        const row = await tx.get(`SELECT * FROM ${desc.table} WHERE ${desc.sync} = 0${skip} LIMIT 1`, refused);
         if (!row) return null;
-        return { row, built: await spec.build(tx, row, ctx) };
+        return { row, built: await desc.build(tx, row, ctx) };
       });
     } catch (err) {
-      ctx.log(`ERRO AO LER ${spec.table} PARA ENVIO: ${String(err)}`);
+      ctx.log(`ERRO AO LER ${desc.table} PARA ENVIO: ${String(err)}`);
       return 'error';
     }
     if (!picked) return refused.length ? 'error' : 'ok';
     const { row, built } = picked;
-    const rowid = row[spec.rowid] ?? null;
+    const rowid = row[desc.rowid] ?? null;
 
-    const answer = await ctx.api.upload(spec.op, ctx.session.prot_usu_kx, built.record, { site: ctx.session.prot_site_kx });
+    const answer = await ctx.api.upload(desc.op, ctx.session.prot_usu_kx, built.record, { site: ctx.session.prot_site_kx });
     if (!answer) return 'error';
 
-    const sentKey = keyText(row[spec.key]);
+    const sentKey = keyText(row[desc.key]);
     const ack =
       sentKey === null
         ? undefined
-        : asList(answer[spec.ackList])
+        : asList(answer[desc.ackList])
             .map(asRecord)
-            .find((a) => a !== undefined && keyText(a[spec.ackKey]) === sentKey);
+            .find((a) => a !== undefined && keyText(a[desc.ackKey]) === sentKey);
     if (!ack) {
       refused.push(rowid);
       continue;
@@ -292,21 +292,21 @@ export async function runUpload(spec: UploadSpec, ctx: SyncContext): Promise<Upl
 
     try {
       await db.transaction(async (tx) => {
-        const now = await tx.get(`SELECT * FROM ${spec.table} WHERE ${spec.rowid} = ?`, [rowid]);
+        const now = await tx.get(`SELECT * FROM ${desc.table} WHERE ${desc.rowid} = ?`, [rowid]);
         if (!now) return;
         // Saved again since it was read for sending: it stays unsent and goes with the next pass.
-        const same = sameRow(now, row) && (!spec.snapshot || sameRows(await spec.snapshot(tx, now), built.snapshot ?? []));
+        const same = sameRow(now, row) && (!desc.snapshot || sameRows(await desc.snapshot(tx, now), built.snapshot ?? []));
         const marks: (readonly [string, SqlValue])[] = same
-          ? [[spec.sync, 1], [spec.ordem, 0], ...(spec.ackMarks?.(ack) ?? [])]
-          : [...(spec.ackAlways?.(ack) ?? [])];
+          ? [[desc.sync, 1], [desc.ordem, 0], ...(desc.ackMarks?.(ack) ?? [])]
+          : [...(desc.ackAlways?.(ack) ?? [])];
         if (marks.length) {
           const set = setClause(marks);
-          await tx.run(`UPDATE ${spec.table} SET ${set.sql} WHERE ${spec.rowid} = ?`, [...set.values, rowid]);
+          await tx.run(`UPDATE ${desc.table} SET ${set.sql} WHERE ${desc.rowid} = ?`, [...set.values, rowid]);
         }
-        if (built.travelled?.length && spec.markTravelled) await spec.markTravelled(tx, row, built.travelled);
+        if (built.travelled?.length && desc.markTravelled) await desc.markTravelled(tx, row, built.travelled);
       });
     } catch (err) {
-      ctx.log(`ERRO AO MARCAR ${spec.table} COMO ENVIADO: ${String(err)}`);
+      ctx.log(`ERRO AO MARCAR ${desc.table} COMO ENVIADO: ${String(err)}`);
       return 'error';
     }
   }

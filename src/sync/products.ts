@@ -61,7 +61,7 @@ export async function importProducts(answer: Rec, ctx: SyncContext): Promise<boo
     if (!sec || count(sec[s.total]) <= 0) continue;
     const recs = asList(sec[s.list])
       .map(asRecord)
-      .filter((r): r is Rec => r !== undefined && keyText(r[s.upsert.spec.key]) !== null);
+      .filter((r): r is Rec => r !== undefined && keyText(r[s.upsert.desc.key]) !== null);
     if (!recs.length) continue;
     try {
       // Statements need no read first, so the section travels in a few batches, not two trips a record.
