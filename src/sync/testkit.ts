@@ -2,7 +2,7 @@
 // run one dispatcher call and see which callback it ended with.
 import { realClock } from '../frame/browser-platform';
 import { openMemoryDb } from '../frame/db/node';
-import type { Db, Row, SqlValue } from '../frame/db/types';
+import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
 import type { Clock, FormField, Http, HttpResult, MultipartField } from '../frame/platform';
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
@@ -140,41 +140,37 @@ export async function kit(opts: { session?: Rec | null; clock?: Clock; timeoutMs
   };
 }
 
-/** Wraps a database so that a statement matching `pattern` fails (while `armed` says so). */
-export function failingDb(db: Db, pattern: RegExp, armed: () => boolean = () => true): Db {
+/** A database whose transactions hand `fn` the statements of `wrap(tx)` instead of `tx`. */
+function wrapTransactions(db: Db, wrap: (tx: Tx) => Tx): Db {
   return {
     ready: db.ready,
     close: () => db.close(),
     query: (sql, params) => db.query(sql, params),
-    transaction: (fn) =>
-      db.transaction((tx) =>
-        fn({
-          run: (sql, p) => (armed() && pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, p)),
-          all: (sql, p) => (armed() && pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.all(sql, p)),
-          get: (sql, p) => (armed() && pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : tx.get(sql, p)),
-        }),
-      ),
+    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
   };
+}
+
+/** Wraps a database so that a statement matching `pattern` fails (while `armed` says so). */
+export function failingDb(db: Db, pattern: RegExp, armed: () => boolean = () => true): Db {
+  const fails = (sql: string) => armed() && pattern.test(sql);
+  const ioError = () => Promise.reject(new Error('disk I/O error'));
+  return wrapTransactions(db, (tx) => ({
+    run: (sql, p) => (fails(sql) ? ioError() : tx.run(sql, p)),
+    all: (sql, p) => (fails(sql) ? ioError() : tx.all(sql, p)),
+    get: (sql, p) => (fails(sql) ? ioError() : tx.get(sql, p)),
+  }));
 }
 
 /** Wraps a database so that `onRun` sees every write statement as it is issued. */
 export function tapDb(db: Db, onRun: (sql: string, params: readonly SqlValue[]) => void): Db {
-  return {
-    ready: db.ready,
-    close: () => db.close(),
-    query: (sql, params) => db.query(sql, params),
-    transaction: (fn) =>
-      db.transaction((tx) =>
-        fn({
-          get: (sql, p) => tx.get(sql, p),
-          all: (sql, p) => tx.all(sql, p),
-          run: (sql, p) => {
-            onRun(sql, p ?? []);
-            return tx.run(sql, p);
-          },
-        }),
-      ),
-  };
+  return wrapTransactions(db, (tx) => ({
+    get: (sql, p) => tx.get(sql, p),
+    all: (sql, p) => tx.all(sql, p),
+    run: (sql, p) => {
+      onRun(sql, p ?? []);
+      return tx.run(sql, p);
+    },
+  }));
 }
 
 /** Lets pending continuations (requests, transactions) run. */
