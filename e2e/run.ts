@@ -96,5 +96,5 @@ try {
   await app.close();
   await standIn.close();
 }
-console.log(`browser tests: ${passed} passed, ${failed} failed`);
+console.log(`e2e: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);
