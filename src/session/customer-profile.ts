@@ -3,9 +3,9 @@ import { html } from 'lit-html';
 import type { ClassNorvexa } from '../frame/app';
 import { cabecalho_kx } from '../frame/header';
 import { readUserList, type UserEntry } from '../frame/session';
-import { CUSTOMER_SIDE_RUN, runManualSync } from '../sync/runs';
+import { CUSTOMER_SIDE_RUN } from '../sync/runs';
 import type { ScreenView } from './ready';
-import { statusDialogView } from './status-view';
+import { runScreenSync } from './status-view';
 
 export class CustomerProfileScreen {
   /** The screen's copy of the user list, re-read after a run. */
@@ -41,13 +41,8 @@ export class CustomerProfileScreen {
   open_sync_kx(status: string): void {
     if (status !== 'open') return;
     const { app } = this;
-    runManualSync(CUSTOMER_SIDE_RUN, {
-      dispatch: (o) => app.services_sync_kx(o),
-      clock: app.platform.clock,
-      view: statusDialogView(app, this.doc),
-      onSuccess: () => {
-        this.usuarios = readUserList(app.platform.local);
-      },
+    runScreenSync(app, this.doc, CUSTOMER_SIDE_RUN, (u) => {
+      this.usuarios = u;
     });
   }
 }

@@ -6,12 +6,12 @@ import type { ClassNorvexa } from '../frame/app';
 import { cabecalho_kx, FIRM_NAME } from '../frame/header';
 import { pageHref } from '../frame/menus';
 import { readUserList, type SessionRecord, type UserEntry } from '../frame/session';
-import { HOME_RUN, runManualSync } from '../sync/runs';
+import { HOME_RUN } from '../sync/runs';
 import { currentVersion, versionGate } from './gates';
 import { homeMenuKind, isAdminLevel, isCustomer, type MenuKind } from './levels';
 import { runScriptBytes, startNotifyScript } from './notify';
 import { renderScreen, type ScreenView } from './ready';
-import { statusDialogView } from './status-view';
+import { runScreenSync } from './status-view';
 import imgDados from './img/tile_dados_login.svg';
 import imgClientes from './img/tile_clientes.svg';
 import imgPedidos from './img/tile_pedidos.svg';
@@ -154,13 +154,8 @@ export class HomeScreen {
   open_sync_kx(status: string): void {
     if (status !== 'open') return;
     const { app } = this;
-    runManualSync(HOME_RUN, {
-      dispatch: (o) => app.services_sync_kx(o),
-      clock: app.platform.clock,
-      view: statusDialogView(app, this.doc),
-      onSuccess: () => {
-        this.state.usuarios = readUserList(app.platform.local);
-      },
+    runScreenSync(app, this.doc, HOME_RUN, (u) => {
+      this.state.usuarios = u;
     });
   }
 }

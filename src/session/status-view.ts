@@ -4,7 +4,8 @@ import type { ClassNorvexa } from '../frame/app';
 import type { PanelContent } from '../frame/content';
 import { blocoStatus, caixaStatus, TITULO_SINCRONIZANDO, type StatusKind } from '../frame/status-box';
 import { render } from 'lit-html';
-import type { RunView } from '../sync/runs';
+import { readUserList, type UserEntry } from '../frame/session';
+import { runManualSync, type RunCopy, type RunView } from '../sync/runs';
 
 export function statusDialogView(app: ClassNorvexa, doc: Document, titulo: PanelContent = TITULO_SINCRONIZANDO): RunView {
   let root: HTMLElement | undefined;
@@ -25,4 +26,19 @@ export function statusDialogView(app: ClassNorvexa, doc: Document, titulo: Panel
       if (mine()) app.dialogo_full_screen_kx('close');
     },
   };
+}
+
+/** A screen's manual run in its status box; the user list is re-read after success. */
+export function runScreenSync(
+  app: ClassNorvexa,
+  doc: Document,
+  copy: RunCopy,
+  onUsers: (usuarios: UserEntry[]) => void,
+): void {
+  runManualSync(copy, {
+    dispatch: (o) => app.services_sync_kx(o),
+    clock: app.platform.clock,
+    view: statusDialogView(app, doc),
+    onSuccess: () => onUsers(readUserList(app.platform.local)),
+  });
 }
