@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { freePort, serveStatic } from '../scripts/serve-static';
+import { openScreen, startTestStack } from '../scripts/test-stack';
 import type { Bench, BenchContext } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,16 +15,7 @@ const files = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((o) => f.includes(o))))
   .sort();
 
-const apiPort = await freePort();
-const api = `http://127.0.0.1:${apiPort}`;
-for (const k of ['TALMERA_API_URL', 'TALMERA_IMAGE_URL', 'TALMERA_FILES_URL', 'TALMERA_PANEL_URL', 'TALMERA_PAYMENT_URL']) {
-  process.env[k] = api;
-}
-const outDir = join(root, 'dist-bench');
-await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const { startStandIn } = await import('../server/standin');
-const standIn = await startStandIn({ port: apiPort, seed: true, testHooks: true });
-const app = await serveStatic(outDir);
+const stack = await startTestStack('dist-bench');
 const profile = mkdtempSync(join(tmpdir(), 'talmera-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
@@ -38,13 +28,9 @@ try {
     const page = await context.newPage();
     const b: BenchContext = {
       page,
-      baseUrl: app.url,
-      apiUrl: api,
-      async open(screen) {
-        await page.goto(`${app.url}/${screen}.html`);
-        await page.waitForFunction(() => window.conect_bd_kx !== undefined);
-        await page.evaluate(() => window.conect_bd_kx!.ready);
-      },
+      baseUrl: stack.appUrl,
+      apiUrl: stack.api,
+      open: (screen) => openScreen(page, stack.appUrl, screen),
       report(title, rows) {
         console.log(`\n${title}`);
         const w = Math.max(...rows.map(([l]) => l.length));
@@ -57,7 +43,6 @@ try {
   }
 } finally {
   await context.close();
-  await app.close();
-  await standIn.close();
+  await stack.close();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -5,9 +5,8 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { freePort, serveStatic } from '../scripts/serve-static';
+import { openScreen, startTestStack } from '../scripts/test-stack';
 import type { E2EContext, E2ETest } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -17,17 +16,8 @@ const files = readdirSync(join(root, 'e2e'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-const apiPort = await freePort();
-const api = `http://127.0.0.1:${apiPort}`;
-for (const k of ['TALMERA_API_URL', 'TALMERA_IMAGE_URL', 'TALMERA_FILES_URL', 'TALMERA_PANEL_URL', 'TALMERA_PAYMENT_URL']) {
-  process.env[k] = api;
-}
-const outDir = join(root, 'dist-e2e');
-await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-
-const { startStandIn } = await import('../server/standin');
-const standIn = await startStandIn({ port: apiPort, seed: true, testHooks: true });
-const app = await serveStatic(outDir);
+const stack = await startTestStack('dist-e2e');
+const api = stack.api;
 const resultsDir = join(root, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
 
@@ -49,7 +39,7 @@ try {
       browser,
       context,
       page,
-      baseUrl: app.url,
+      baseUrl: stack.appUrl,
       standIn: {
         url: api,
         async hook(name, body) {
@@ -77,11 +67,7 @@ try {
       async screenshot(name) {
         await page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: true });
       },
-      async open(p, screen) {
-        await p.goto(`${app.url}/${screen}.html`);
-        await p.waitForFunction(() => window.conect_bd_kx !== undefined);
-        await p.evaluate(() => window.conect_bd_kx!.ready);
-      },
+      open: (p, screen) => openScreen(p, stack.appUrl, screen),
     };
     try {
       await mod.default(t);
@@ -93,8 +79,7 @@ try {
   }
 } finally {
   await browser.close();
-  await app.close();
-  await standIn.close();
+  await stack.close();
 }
 console.log(`e2e: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);
