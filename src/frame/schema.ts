@@ -1,6 +1,6 @@
 // Local database schema: the fourteen tables every screen and the sync engine share, with the
 // indexes that keep code look-ups and list pages fast.
-import type { Db } from './db/types';
+import type { Db, Tx } from './db/types';
 
 const PK = 'INTEGER PRIMARY KEY AUTOINCREMENT';
 const T = 'TEXT';
@@ -244,10 +244,13 @@ export async function config_tabelas_bd(db: Db): Promise<void> {
 }
 
 /** Drops every table (their indexes go with them) in one transaction. */
+/** Drops every table, in the logout order, inside an open transaction. */
+export async function dropTables(tx: Tx): Promise<void> {
+  for (const name of DROP_ORDER) await tx.run(`DROP TABLE IF EXISTS ${name}`);
+}
+
 export async function dropAllTables(db: Db): Promise<void> {
-  await db.transaction(async (tx) => {
-    for (const name of DROP_ORDER) await tx.run(`DROP TABLE IF EXISTS ${name}`);
-  });
+  await db.transaction(dropTables);
 }
 
 export function tableDef<Name extends TableName>(name: Name): TableOf<Name> {

@@ -1,8 +1,8 @@
 // The session record, the stored keys, logout and the page veil.
 import { fadeIn, fadeOut } from './anim';
 import { trusted } from './content';
-import type { Db } from './db/types';
-import { DROP_ORDER } from './schema';
+import type { Db, Tx } from './db/types';
+import { dropTables } from './schema';
 import type { Clock, KvStore } from './platform';
 
 /** The server's login answer as stored (never with the password). */
@@ -97,7 +97,7 @@ export function updateSession(local: KvStore, patch: Partial<SessionRecord>): vo
   local.set('json_kx', JSON.stringify({ ...(cur as object), ...patch }));
 }
 
-async function existingTables(tx: Parameters<Parameters<Db['transaction']>[0]>[0]): Promise<Set<string>> {
+async function existingTables(tx: Tx): Promise<Set<string>> {
   const rows = await tx.all("SELECT name FROM sqlite_master WHERE type = 'table'");
   return new Set(rows.map((r) => String(r.name)));
 }
@@ -118,7 +118,7 @@ export async function dropIfNothingUnsent(db: Db): Promise<LogoutOutcome> {
       unsent += Number(row?.n ?? 0);
     }
     if (unsent > 0) return { dropped: false, unsent };
-    for (const t of DROP_ORDER) await tx.run(`DROP TABLE IF EXISTS ${t}`);
+    await dropTables(tx);
     return { dropped: true } as const;
   });
 }
