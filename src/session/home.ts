@@ -8,7 +8,7 @@ import { pageHref } from '../frame/menus';
 import { readUserList, type SessionRecord, type UserEntry } from '../frame/session';
 import { HOME_RUN } from '../sync/runs';
 import { currentVersion, versionGate } from './gates';
-import { homeMenuKind, isAdminLevel, isCustomer, type MenuKind } from './levels';
+import { homeMenuKind, isAdminLevel, isCustomer, text, type MenuKind } from './levels';
 import { runScriptBytes, startNotifyScript } from './notify';
 import { renderScreen, type ScreenView } from './ready';
 import { runScreenSync } from './status-view';
@@ -66,8 +66,6 @@ export interface HomeSettings {
   notifyScriptSha256: string;
   httpTimeoutMs: number;
 }
-
-const text = (v: unknown) => (v == null ? '' : String(v));
 
 export class HomeScreen {
   readonly state: HomeState;

@@ -4,7 +4,8 @@ import type { SessionRecord } from '../frame/session';
 /** Side-menu kinds: the customer set, the standard set, or the full set (with the reports). */
 export type MenuKind = 'cliente' | 'padrao' | '';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+/** A session field as text; an absent one is empty. */
+export const text = (v: unknown): string => (v == null ? '' : String(v));
 
 export const isCustomer = (s: SessionRecord): boolean => text(s.tp_login_kx) === 'cliente';
 

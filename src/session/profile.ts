@@ -10,15 +10,13 @@ import type { ApiClient } from '../sync/api';
 import type { RunView } from '../sync/runs';
 import { asList, asRecord, keyText, type Rec } from '../sync/values';
 import { anyVersion, requireLogin, versionGate } from './gates';
-import { menuKindByOrderLevel, type MenuKind } from './levels';
+import { menuKindByOrderLevel, text, type MenuKind } from './levels';
 import { renderScreen, type ScreenView } from './ready';
 import { statusDialogView } from './status-view';
 import fotoPadrao from './img/foto_padrao.svg';
 
 export const SAVE_STEP_TEXT = 'ETAPA 1/1 - SINCRONIZANO INFORMAÇÕES';
 export const SAVE_DONE_TEXT = 'INFORMAÇÕES SINCRONIZADAS';
-
-const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** A user photo on the image server; each part of the path is encoded. */
 export function userPhotoUrl(imageUrl: string, prot_usu: unknown, foto: unknown): string {
