@@ -176,7 +176,7 @@ export const TABLES = [
 ] as const satisfies readonly TableDef[];
 
 export type TableName = (typeof TABLES)[number]['name'];
-type TableOf<Name extends TableName> = Extract<(typeof TABLES)[number], { name: Name }>;
+export type TableOf<Name extends TableName> = Extract<(typeof TABLES)[number], { name: Name }>;
 export type ColumnName<Name extends TableName> = TableOf<Name>['columns'][number][0];
 
 /** Logout drops the tables in this order. */
@@ -243,12 +243,12 @@ export async function config_tabelas_bd(db: Db): Promise<void> {
   });
 }
 
-/** Drops every table (their indexes go with them) in one transaction. */
 /** Drops every table, in the logout order, inside an open transaction. */
 export async function dropTables(tx: Tx): Promise<void> {
   for (const name of DROP_ORDER) await tx.run(`DROP TABLE IF EXISTS ${name}`);
 }
 
+/** Drops every table (their indexes go with them) in one transaction. */
 export async function dropAllTables(db: Db): Promise<void> {
   await db.transaction(dropTables);
 }

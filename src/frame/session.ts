@@ -2,6 +2,7 @@
 import { fadeIn, fadeOut } from './anim';
 import { trusted } from './content';
 import type { Db, Tx } from './db/types';
+import { queryRows } from './rows';
 import { dropTables } from './schema';
 import type { Clock, KvStore } from './platform';
 
@@ -98,8 +99,8 @@ export function updateSession(local: KvStore, patch: Partial<SessionRecord>): vo
 }
 
 async function existingTables(tx: Tx): Promise<Set<string>> {
-  const rows = await tx.all("SELECT name FROM sqlite_master WHERE type = 'table'");
-  return new Set(rows.map((r) => String(r.name)));
+  const rows = await queryRows<{ name: string }>(tx, "SELECT name FROM sqlite_master WHERE type = 'table'");
+  return new Set(rows.map((r) => r.name));
 }
 
 export type LogoutOutcome = { dropped: true } | { dropped: false; unsent: number };
@@ -114,8 +115,8 @@ export async function dropIfNothingUnsent(db: Db): Promise<LogoutOutcome> {
     let unsent = 0;
     for (const [table, flag] of UNSENT_CHECKS) {
       if (!present.has(table)) continue;
-      const row = await tx.get(`SELECT COUNT(*) AS n FROM ${table} WHERE ${flag} = 0`);
-      unsent += Number(row?.n ?? 0);
+      const [row] = await queryRows<{ n: number }>(tx, `SELECT COUNT(*) AS n FROM ${table} WHERE ${flag} = 0`);
+      unsent += row.n;
     }
     if (unsent > 0) return { dropped: false, unsent };
     await dropTables(tx);

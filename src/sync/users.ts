@@ -1,6 +1,7 @@
 // Users: the download into the users table, the rebuild of the cached user list from it, and
 // the one-time copy of the list that the first download stored into the table.
 import { dbBatch } from '../frame/db/batch';
+import { selectRows } from '../frame/rows';
 import { parseStored, updateSession } from '../frame/session';
 import type { Dispatcher, DownloadKind } from './dispatcher';
 import { importRecords, Upsert, type SyncContext } from './patterns';
@@ -18,7 +19,7 @@ export const userUpsert = new Upsert({
 
 /** Builds the user list from the table, by name, and refreshes the session's own name and photo. */
 export async function rebuildUserList(ctx: SyncContext): Promise<void> {
-  const rows = await ctx.db.query(`SELECT ${USER_COLUMNS.join(', ')} FROM usuarios_kx ORDER BY nome_ca ASC, _id_ca_kx ASC`);
+  const rows = await selectRows(ctx.db, 'usuarios_kx', USER_COLUMNS, 'ORDER BY nome_ca ASC, _id_ca_kx ASC');
   ctx.local.set('json_usu_kx', JSON.stringify({ total_ca: rows.length, loop_ca: rows }));
   const me = keyText(ctx.session.prot_usu_kx);
   const own = me === null ? undefined : rows.find((r) => keyText(r.prot_ca) === me);
