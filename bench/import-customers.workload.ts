@@ -6,6 +6,7 @@ import type { Clock, HttpResult, KvStore } from '../src/frame/platform';
 import { config_tabelas_bd } from '../src/frame/schema';
 import { createDispatcher } from '../src/sync/core';
 import { customerUpsert } from '../src/sync/customers';
+import type { SyncKind } from '../src/sync/dispatcher';
 import { brandUpsert, categoryUpsert, productUpsert } from '../src/sync/products';
 import type { Rec } from '../src/sync/values';
 
@@ -118,7 +119,7 @@ export async function importWorkload(db: Db, size: ImportSize = FIRST_SIZE): Pro
     () => db,
     { apiUrl: 'http://bench.invalid', siteId: '1000000000000001', httpTimeoutMs: 600_000 },
   );
-  const timed = (tipo: string) =>
+  const timed = (tipo: SyncKind) =>
     new Promise<number>((resolve, reject) => {
       const t = performance.now();
       d.services_sync_kx({ tipo_kx: tipo, funcao_kx: () => resolve(performance.now() - t), funcao_erro_kx: () => reject(new Error(`${tipo} failed`)) });

@@ -19,6 +19,8 @@ describe('dispatcher', () => {
     expect(() => k.d.services_sync_kx({ tipo_kx: 5 } as never)).not.toThrow();
     await k.d.idle();
     expect(k.http.sent).toHaveLength(0);
+    // One line each, so a misspelt kind from a page shows up in the console.
+    expect(k.logs).toEqual(['qualquer_coisa_kx', 'undefined', '5'].map((t) => `TIPO DE SINCRONIZACAO DESCONHECIDO: ${t}`));
   });
 
   it.each<[string, Rec, string[][]]>([

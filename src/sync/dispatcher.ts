@@ -13,8 +13,36 @@ export interface Callbacks {
   funcao_erro_kx?: () => void;
 }
 
+/** Kinds that download an entity's changes and import them. */
+export const DOWNLOAD_KINDS = [
+  'download_usuarios_kx',
+  'download_clientes_kx',
+  'download_pedidos_pd',
+  'download_produtos_kx',
+  'download_pedidos_conds_kx',
+] as const;
+/** Kinds that send an entity's unsent rows. */
+export const UPLOAD_KINDS = ['enviar_clientes_kx', 'enviar_pedidos_pd', 'enviar_mensagens_mn'] as const;
+/** Kinds with work of their own. */
+export const CUSTOM_KINDS = ['update_usuarios_kx', 'importar_bd_usuarios_json_kx'] as const;
+
+export type DownloadKindName = (typeof DOWNLOAD_KINDS)[number];
+export type UploadKindName = (typeof UPLOAD_KINDS)[number];
+export type CustomKindName = (typeof CUSTOM_KINDS)[number];
+/** Every kind `services_sync_kx` runs; any other name does nothing but a log line. */
+export type SyncKind = DownloadKindName | UploadKindName | CustomKindName;
+/** The one kind whose work reports through neither callback. */
+export type SilentKind = 'importar_bd_usuarios_json_kx';
+/** Kinds whose work ends in one of the two callbacks. */
+export type ReportingKind = Exclude<SyncKind, SilentKind>;
+
+export const SYNC_KINDS: readonly SyncKind[] = [...DOWNLOAD_KINDS, ...UPLOAD_KINDS, ...CUSTOM_KINDS];
+const SILENT_KINDS: ReadonlySet<string> = new Set<SilentKind>(['importar_bd_usuarios_json_kx']);
+
+export type RunOutcome = 'ok' | 'error';
+
 export interface SyncOptions extends Callbacks {
-  tipo_kx: string;
+  tipo_kx: SyncKind;
   /** `update_usuarios_kx` only: the users answer to import. */
   json_post_kx?: Record<string, unknown>;
 }
@@ -43,6 +71,9 @@ export interface DownloadKind {
 }
 
 export type CustomWork = (opts: SyncOptions, ctx: SyncContext, done: Outcome) => void;
+
+/** What a run is given besides its kind: the options other than the kind and the callbacks. */
+export type RunExtra = Omit<SyncOptions, 'tipo_kx' | keyof Callbacks>;
 
 /** Runs at most one of the caller's callbacks, once; a throwing callback is only logged. */
 export interface Outcome {
@@ -121,17 +152,17 @@ export class Dispatcher {
   constructor(private readonly o: DispatcherOptions) {}
 
   /** A download kind: `services_sync_kx` sends its request and imports the answer. */
-  registerDownload(tipo: string, kind: DownloadKind): void {
+  registerDownload(tipo: DownloadKindName, kind: DownloadKind): void {
     this.downloads.set(tipo, kind);
   }
 
   /** An upload kind: uploads of one kind run one after the other. */
-  registerUpload(tipo: string, desc: UploadSpec): void {
+  registerUpload(tipo: UploadKindName, desc: UploadSpec): void {
     this.uploads.set(tipo, desc);
   }
 
   /** Any other work under a kind name. */
-  registerCustom(tipo: string, work: CustomWork): void {
+  registerCustom(tipo: CustomKindName, work: CustomWork): void {
     this.custom.set(tipo, work);
   }
 
@@ -146,20 +177,51 @@ export class Dispatcher {
   }
 
   services_sync_kx(opts: SyncOptions): void {
+    this.start(opts);
+  }
+
+  /** Whether `tipo` names a kind that has work registered. */
+  knows(tipo: unknown): tipo is SyncKind {
+    return typeof tipo === 'string' && (this.custom.has(tipo) || this.downloads.has(tipo) || this.uploads.has(tipo));
+  }
+
+  /**
+   * The work of one kind, its end as a promise: 'ok' or 'error' where the callback pair would
+   * run the one or the other. A call that cannot start (an unknown kind, a throw before the
+   * work began) resolves to 'error'; a work that ends in neither callback leaves it pending,
+   * as it would leave the callbacks uncalled.
+   */
+  run(kind: ReportingKind, extra: RunExtra = {}): Promise<RunOutcome> {
+    return new Promise((resolve) => {
+      const started = this.start({ ...extra, tipo_kx: kind, funcao_kx: () => resolve('ok'), funcao_erro_kx: () => resolve('error') });
+      if (!started) resolve('error');
+      // Reached only from untyped callers: a work that never reports must not leave them waiting.
+      else if (SILENT_KINDS.has(kind)) resolve('ok');
+    });
+  }
+
+  /** Starts the work the options name; false when there is none or it could not start. */
+  private start(opts: SyncOptions): boolean {
     try {
       const o = asRecord(opts) as SyncOptions | undefined;
-      if (!o || typeof o.tipo_kx !== 'string') return;
-      const custom = this.custom.get(o.tipo_kx);
-      const down = this.downloads.get(o.tipo_kx);
-      const up = this.uploads.get(o.tipo_kx);
-      if (!custom && !down && !up) return;
+      const tipo: unknown = o?.tipo_kx;
+      if (!o || !this.knows(tipo)) {
+        // Pages and stored data call by name; a misspelt kind must show up somewhere.
+        this.o.log(`TIPO DE SINCRONIZACAO DESCONHECIDO: ${String(tipo)}`);
+        return false;
+      }
+      const custom = this.custom.get(tipo);
+      const down = this.downloads.get(tipo);
+      const up = this.uploads.get(tipo);
       const ctx = this.context();
       const done = outcome(o, this.o.log);
       if (custom) custom(o, ctx, done);
       else if (down) this.download(down, ctx, done);
-      else if (up) this.upload(o.tipo_kx, up, ctx, done);
+      else if (up) this.upload(tipo, up, ctx, done);
+      return true;
     } catch (err) {
       this.o.log(`ERRO NA SINCRONIZACAO: ${String(err)}`);
+      return false;
     }
   }
 
@@ -167,7 +229,7 @@ export class Dispatcher {
    * Imports an answer already received (a live look-up's, a profile save's) as the download of
    * `tipo` would, without a request. The callbacks run after its last record is written.
    */
-  importAnswer(tipo: string, answer: Rec, cbs: Callbacks = {}, opts: InHandOptions = {}): void {
+  importAnswer(tipo: DownloadKindName, answer: Rec, cbs: Callbacks = {}, opts: InHandOptions = {}): void {
     const kind = this.downloads.get(tipo);
     if (!kind) return;
     const ctx = this.context();

@@ -6,7 +6,7 @@ import { openMemoryDb } from '../frame/db/node';
 import type { Db, SqlValue } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
-import type { Dispatcher } from './dispatcher';
+import type { Dispatcher, SyncKind } from './dispatcher';
 import { LIVE_BUFFER, LiveLookups } from './live';
 import { registerMessages } from './messages';
 import { registerOrders } from './orders';
@@ -27,7 +27,7 @@ interface Device {
   local: Store;
   d: Dispatcher;
   live: LiveLookups;
-  sync(tipo: string): Promise<'ok' | 'error' | 'none'>;
+  sync(tipo: SyncKind): Promise<'ok' | 'error' | 'none'>;
   look(which: 'ca' | 'pd' | 'pr', o: Rec): Promise<'ok' | 'error' | 'none'>;
 }
 

@@ -4,10 +4,10 @@
 import type { PanelContent } from '../frame/content';
 import type { Clock } from '../frame/platform';
 import { TEXTO_ERRO_CONEXAO } from '../frame/status-box';
-import type { SyncOptions } from './engine';
+import type { SyncKind, SyncOptions } from './engine';
 
 /** A step: a dispatcher kind, or an operation started with the run's callback pair. */
-export type RunStep = string | ((cb: { funcao_kx: () => void; funcao_erro_kx: () => void }) => void);
+export type RunStep = SyncKind | ((cb: { funcao_kx: () => void; funcao_erro_kx: () => void }) => void);
 
 export interface RunTexts {
   /** Text shown while step n (1 to 7) runs. */

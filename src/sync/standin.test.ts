@@ -8,6 +8,7 @@ import { config_tabelas_bd } from '../frame/schema';
 import { storeSession } from '../frame/session';
 import { ApiClient } from './api';
 import { createDispatcher } from './core';
+import type { SyncKind } from './dispatcher';
 import { Store } from './testkit';
 import type { Rec } from './values';
 
@@ -32,8 +33,8 @@ async function engine(login = admin, timeoutMs = 5000) {
   const db = await openMemoryDb();
   await config_tabelas_bd(db);
   const d = createDispatcher({ http, clock: realClock, local, log: () => undefined }, () => db, settings);
-  const sync = (tipo_kx: string) =>
-    new Promise<'ok' | 'error'>((resolve) => d.services_sync_kx({ tipo_kx, funcao_kx: () => resolve('ok'), funcao_erro_kx: () => resolve('error') }));
+  const sync = (tipo: string) =>
+    new Promise<'ok' | 'error'>((resolve) => d.services_sync_kx({ tipo_kx: tipo as SyncKind, funcao_kx: () => resolve('ok'), funcao_erro_kx: () => resolve('error') }));
   return { local, db, d, sync };
 }
 

@@ -6,7 +6,7 @@ import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
 import type { Clock, FormField, Http, HttpResult, MultipartField } from '../frame/platform';
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
-import type { Dispatcher, SyncOptions } from './dispatcher';
+import type { Dispatcher, SyncKind, SyncOptions } from './dispatcher';
 import type { Rec } from './values';
 
 export const API = 'http://api.test';
@@ -134,7 +134,8 @@ export async function kit(opts: { session?: Rec | null; clock?: Clock; timeoutMs
         if (ran.length > 1) throw new Error(`more than one callback: ${ran.join(',')}`);
         called.resolve(r);
       };
-      d.services_sync_kx({ tipo_kx: tipo, ...extra, funcao_kx: () => record('ok'), funcao_erro_kx: () => record('error') });
+      // Unknown kinds are called on purpose: the dispatcher must cope with untyped callers.
+      d.services_sync_kx({ tipo_kx: tipo as SyncKind, ...extra, funcao_kx: () => record('ok'), funcao_erro_kx: () => record('error') });
       return Promise.race([called.promise, d.idle().then(() => ran[0] ?? ('none' as const))]);
     },
   };
