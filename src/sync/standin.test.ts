@@ -1,6 +1,6 @@
 // The engine against the local stand-in server, over real HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS, DEMO_SITE } from '../../server/seed';
+import { DEMO_SITE, demoLogin } from '../../server/seed';
 import { startStandIn, type StandIn } from '../../server/standin';
 import { fetchHttp, realClock } from '../frame/browser-platform';
 import { openMemoryDb } from '../frame/db/node';
@@ -20,8 +20,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.hooks.reset());
 
-const admin = DEMO_LOGINS.find((l) => l.kind === 'vendedor' && l.clientes === 'administrador')!;
-const standard = DEMO_LOGINS.find((l) => l.kind === 'vendedor' && l.clientes === 'padrao' && l.pedidos === 'padrao')!;
+const admin = demoLogin('vendedor', { clientes: 'administrador' });
+const standard = demoLogin('vendedor', { clientes: 'padrao', pedidos: 'padrao' });
 
 async function engine(login = admin, timeoutMs = 5000) {
   const local = new Store();
