@@ -1,8 +1,8 @@
 // What every operation of `/pedidos` and `/corvantia.php` shares: its context and answer, the
 // reading of paging, stamps and filters, and the opening of the upload operations. None of it
 // touches HTTP.
-import { fold, isObject, num, str } from '../records';
-import type { Json, Store } from '../store';
+import { fold, isObject, num, shape, str } from '../records';
+import type { Json, RecordKind, Store } from '../store';
 
 export interface UploadedFile {
   name: string;
@@ -124,4 +124,34 @@ export function uploadOp(u: Upload): UploadOp {
     return ok({ [u.list]: [acknowledgement(u, store, site, code)] });
   };
   return Object.assign(op, { upload: u });
+}
+
+/** Where the lines of one kind of thread (an order's comments, a message's lines) are kept. */
+export interface LineKind {
+  kind: RecordKind;
+  members: readonly string[];
+  /** The line's member naming its thread, and the thread's kind. */
+  parentMember: string;
+  parentKind: RecordKind;
+  /** Counter of the server's row numbers of these lines. */
+  counter: string;
+}
+
+/**
+ * Stores one uploaded line under its code: a line sent again is no new line, and keeps what only
+ * the server sets. Its thread takes a new stamp when the line changed, so incremental downloads bring it.
+ */
+export function saveLine(store: Store, site: string, l: Json, k: LineKind): void {
+  const code = str(l.cod_cm);
+  const parent = str(l[k.parentMember]);
+  if (!code) return;
+  const old = store.get(k.kind, site, code);
+  const stored = store.put(k.kind, site, code, shape(l, k.members, {
+    id_cm: old?.data.id_cm ?? store.nextNumber(`${k.counter}:${site}`),
+    prot_site_cm: str(l.prot_site_cm) || site,
+    tp_contato_vi_cm: old?.data.tp_contato_vi_cm ?? '',
+    excluido_cm: old?.data.excluido_cm ?? 0,
+    time_update_cm: old?.data.time_update_cm,
+  }), parent);
+  if (stored.stamp !== old?.stamp) store.touch(k.parentKind, site, parent);
 }

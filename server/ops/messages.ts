@@ -1,7 +1,7 @@
 // Message threads between the firm's customers and the firm, with their lines.
 import { LINE_MEMBERS, MESSAGE_MEMBERS, shape, str } from '../records';
 import type { Json } from '../store';
-import { objects, ok, stampArg, uploadOp, type Op, type OpContext, type OpResult } from './common';
+import { objects, ok, saveLine, stampArg, uploadOp, type LineKind, type Op, type OpContext, type OpResult } from './common';
 
 function mensagens(ctx: OpContext, f: Json): OpResult {
   const { store } = ctx;
@@ -21,6 +21,8 @@ function mensagens(ctx: OpContext, f: Json): OpResult {
   return ok({ time_query_mn: String(store.lastStamp()), total_mn: threads.length, loop_mn: threads });
 }
 
+const MESSAGE_LINES: LineKind = { kind: 'line', members: LINE_MEMBERS, parentMember: 'cod_mn_cm', parentKind: 'message', counter: 'id_cm_mn' };
+
 const salvarMensagens = uploadOp({
   key: 'cod_mn',
   list: 'loop_mn',
@@ -33,20 +35,7 @@ const salvarMensagens = uploadOp({
       prot_site_mn: str(rec.prot_site_mn) || site,
       time_update_mn: old?.time_update_mn,
     }));
-    for (const l of objects(rec.loop_cm_mn)) {
-      const lc = str(l.cod_cm);
-      const thread = str(l.cod_mn_cm);
-      if (!lc) continue;
-      const prev = store.get('line', site, lc);
-      const stored = store.put('line', site, lc, shape(l, LINE_MEMBERS, {
-        id_cm: prev?.data.id_cm ?? store.nextNumber(`id_cm_mn:${site}`),
-        prot_site_cm: str(l.prot_site_cm) || site,
-        tp_contato_vi_cm: prev?.data.tp_contato_vi_cm ?? '',
-        excluido_cm: prev?.data.excluido_cm ?? 0,
-        time_update_cm: prev?.data.time_update_cm,
-      }), thread);
-      if (stored.stamp !== prev?.stamp) store.touch('message', site, thread);
-    }
+    for (const l of objects(rec.loop_cm_mn)) saveLine(store, site, l, MESSAGE_LINES);
   },
 });
 

@@ -1,7 +1,9 @@
 // Orders with their items and comments, and the stock the server keeps for invoiced orders.
 import { ORDER_COMMENT_MEMBERS, ORDER_MEMBERS, ORDER_SERVER_MEMBERS, isObject, num, shape, str } from '../records';
 import type { Json, Store, StoredRecord } from '../store';
-import { codes, contains, objects, ok, owns, page, stampArg, stampFor, uploadOp, type Op, type OpContext, type OpResult } from './common';
+import {
+  codes, contains, objects, ok, owns, page, saveLine, stampArg, stampFor, uploadOp, type LineKind, type Op, type OpContext, type OpResult,
+} from './common';
 
 interface OrderFilter {
   owner?: string;
@@ -144,23 +146,7 @@ function applyStock(store: Store, site: string, cod: string, action: string, ite
   store.put('stock', site, cod, { items: next });
 }
 
-/** Stores one order comment under its code (a comment sent again is no new comment). */
-function saveOrderComment(store: Store, site: string, c: Json): void {
-  const code = str(c.cod_cm);
-  const order = str(c.cod_pd_cm);
-  if (!code) return;
-  const old = store.get('comment', site, code);
-  const data = shape(c, ORDER_COMMENT_MEMBERS, {
-    id_cm: old?.data.id_cm ?? store.nextNumber(`id_cm:${site}`),
-    prot_site_cm: str(c.prot_site_cm) || site,
-    tp_contato_vi_cm: old?.data.tp_contato_vi_cm ?? '',
-    excluido_cm: old?.data.excluido_cm ?? 0,
-    time_update_cm: old?.data.time_update_cm,
-  });
-  const stored = store.put('comment', site, code, data, order);
-  // The order changes with its comments, so incremental downloads bring them.
-  if (stored.stamp !== old?.stamp) store.touch('order', site, order);
-}
+const ORDER_COMMENTS: LineKind = { kind: 'comment', members: ORDER_COMMENT_MEMBERS, parentMember: 'cod_pd_cm', parentKind: 'order', counter: 'id_cm' };
 
 /** Stores an uploaded order: a known code updates that order (one order per code), a new one gets a number. */
 export function saveOrder(store: Store, site: string, rec: Json): Json {
@@ -185,7 +171,7 @@ const salvarPedidos = uploadOp({
   refusal: 'JSON_POST_KX SEM PEDIDO VÁLIDO',
   save(store, site, _code, rec) {
     saveOrder(store, site, rec);
-    for (const c of objects(rec.loop_cm_pd)) saveOrderComment(store, site, c);
+    for (const c of objects(rec.loop_cm_pd)) saveLine(store, site, c, ORDER_COMMENTS);
   },
   // The order's number travels back with its key: the app shows it from then on.
   ack: (store, site, code) => ({ cod_pd: code, cod_pd_pd: str(store.get('order', site, code)?.data.cod_pd_pd) || '0' }),
