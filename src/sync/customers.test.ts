@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDb } from '../frame/db/node';
 import type { HttpResult } from '../frame/platform';
-import { customer, customerAck as ack, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
+import { customer, customerAck, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
 import { customerVisible } from './customers';
 import { deferred, failingDb, kit, SELLER, SESSION_SITE, type Kit } from './testkit';
 import type { Rec } from './values';
@@ -116,7 +116,7 @@ describe('customer upload', () => {
       localContact('cx', '500', { nome_ca: 'REMOVIDO', excluido_ca: 1 }),
       localContact('c1', '500', { nome_ca: 'PRIMEIRO' }),
     );
-    k.http.on('salvar_cliente_kx', ack('500'));
+    k.http.on('salvar_cliente_kx', customerAck('500'));
     expect(await k.sync('enviar_clientes_kx')).toBe('ok');
     expect(k.http.sent).toHaveLength(1);
     const [sent] = k.http.sent;
@@ -146,7 +146,7 @@ describe('customer upload', () => {
   it('repeats until nothing is left, one customer per request', async () => {
     const k = await kit();
     await insertRows(k.db, 'clientes_ca', localCustomer('1'), localCustomer('2'), localCustomer('3'));
-    k.http.on('salvar_cliente_kx', (s) => ack(String((s.record as Rec).prot_ca)));
+    k.http.on('salvar_cliente_kx', (s) => customerAck(String((s.record as Rec).prot_ca)));
     expect(await k.sync('enviar_clientes_kx')).toBe('ok');
     expect(k.http.sent.map((s) => (s.record as Rec).prot_ca).sort()).toEqual(['1', '2', '3']);
     expect(await k.rows('SELECT COUNT(*) AS n FROM clientes_ca WHERE sync_ca = 0')).toEqual([{ n: 0 }]);
@@ -159,7 +159,7 @@ describe('customer upload', () => {
     const sentKeys: unknown[] = [];
     k.http.on('salvar_cliente_kx', (s) => {
       sentKeys.push((s.record as Rec).prot_ca);
-      return sentKeys.length === 1 ? ack('1', '2') : { ok: false };
+      return sentKeys.length === 1 ? customerAck('1', '2') : { ok: false };
     });
     expect(await k.sync('enviar_clientes_kx')).toBe('error');
     const other = sentKeys[0] === '1' ? '2' : '1';
@@ -175,11 +175,11 @@ describe('customer upload', () => {
     const k = await kit();
     await insertCustomer(k.db, localCustomer('1'), localContact('c1', '1', { nome_ca: 'C' }));
     const gate = deferred<Rec>();
-    k.http.on('salvar_cliente_kx', () => gate.promise, ack('1'));
+    k.http.on('salvar_cliente_kx', () => gate.promise, customerAck('1'));
     const result = k.sync('enviar_clientes_kx');
     await new Promise((r) => setTimeout(r, 5));
     await edit(k);
-    gate.resolve(ack('1'));
+    gate.resolve(customerAck('1'));
     expect(await result).toBe('ok');
     expect(k.http.sent).toHaveLength(2);
     const [first, second] = k.http.sent.map((s) => JSON.stringify(s.record));
@@ -192,7 +192,7 @@ describe('customer upload', () => {
     await insertRows(k.db, 'clientes_ca', localCustomer('1'), localCustomer('2'), localCustomer('3'));
     k.http.on('salvar_cliente_kx', (s) => {
       const key = String((s.record as Rec).prot_ca);
-      return key === '2' ? ack('9') : key === '3' ? { total: 0 } : ack(key);
+      return key === '2' ? customerAck('9') : key === '3' ? { total: 0 } : customerAck(key);
     });
     expect(await k.sync('enviar_clientes_kx')).toBe('error');
     expect(k.http.sent.map((s) => (s.record as Rec).prot_ca).sort()).toEqual(['1', '2', '3']);
@@ -218,7 +218,7 @@ describe('customer upload', () => {
     const gate = deferred<void>();
     k.http.on('salvar_cliente_kx', async (s) => {
       await gate.promise;
-      return ack(String((s.record as Rec).prot_ca));
+      return customerAck(String((s.record as Rec).prot_ca));
     });
     const order: string[] = [];
     k.d.services_sync_kx({ tipo_kx: 'enviar_clientes_kx', funcao_kx: () => void order.push('first') });
@@ -236,7 +236,7 @@ describe('customer upload', () => {
     let broken = true;
     const k = await kit({ db: failingDb(await openMemoryDb(), /^UPDATE clientes_ca SET sync_ca/, () => broken) });
     await insertRows(k.db, 'clientes_ca', localCustomer('1'));
-    k.http.on('salvar_cliente_kx', ack('1'));
+    k.http.on('salvar_cliente_kx', customerAck('1'));
     expect(await k.sync('enviar_clientes_kx')).toBe('error');
     expect(await k.rows('SELECT sync_ca FROM clientes_ca')).toEqual([{ sync_ca: 0 }]);
     broken = false;
@@ -253,7 +253,7 @@ describe('customer upload', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(await k.sync('download_clientes_kx')).toBe('ok');
     expect(await k.rows('SELECT nome_ca, sync_ca FROM clientes_ca')).toEqual([{ nome_ca: 'LOCAL', sync_ca: 0 }]);
-    gate.resolve(ack('1'));
+    gate.resolve(customerAck('1'));
     expect(await up).toBe('ok');
   });
 });
