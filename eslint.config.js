@@ -18,4 +18,12 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { property: 'innerHTML', message: 'Build markup with lit-html or text nodes.' }],
     },
   },
+  {
+    // The shared test records are for tests only: no screen or engine module may depend on them.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/sync/testkit.ts', 'src/frame/test-*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'Test-only module.' }] }],
+    },
+  },
 );

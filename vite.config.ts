@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { pageShell } from './scripts/page-shell.ts';
 import { readSettings } from './scripts/settings.ts';
 
 const root = import.meta.dirname;
@@ -13,6 +14,7 @@ const pages = Object.fromEntries(
 export default defineConfig({
   // Relative asset paths: the pages also work from a sub-folder of a server.
   base: './',
+  plugins: [pageShell()],
   define: { __TALMERA_SETTINGS__: JSON.stringify(readSettings(process.env)) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { openScreen, startTestStack } from '../scripts/test-stack';
+import { installPageShim, openScreen, startTestStack } from '../scripts/test-stack';
 import type { Bench, BenchContext } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -22,7 +22,7 @@ const context = await chromium.launchPersistentContext(profile, {
   args: CHROMIUM_ARGS,
   headless: true,
 });
-await context.addInitScript({ content: 'window.__name = (f) => f;' });
+await installPageShim(context);
 try {
   for (const f of files) {
     const page = await context.newPage();

@@ -2,6 +2,7 @@
 import { TABLES } from '../src/frame/schema';
 import type assert from 'node:assert/strict';
 import type { E2ETest } from './harness';
+import { query } from './helpers';
 
 type Cols = Record<string, [string, string][]>;
 
@@ -32,12 +33,8 @@ const test: E2ETest = async (t) => {
 
   const row = "D'Ávila & Filhos <b>";
   await step('a row survives a reload and a round trip through another page', async () => {
-    await page.evaluate(
-      (nome) => window.conect_bd_kx!.query('INSERT INTO clientes_ca (prot_ca, nome_ca, sync_ca) VALUES (?, ?, ?)', ['e2e-1', nome, 1]),
-      row,
-    );
-    const read = () =>
-      page.evaluate(async () => (await window.conect_bd_kx!.query('SELECT nome_ca FROM clientes_ca WHERE prot_ca = ?', ['e2e-1'])).map((r) => r.nome_ca));
+    await query(page, 'INSERT INTO clientes_ca (prot_ca, nome_ca, sync_ca) VALUES (?, ?, ?)', ['e2e-1', row, 1]);
+    const read = async () => (await query(page, 'SELECT nome_ca FROM clientes_ca WHERE prot_ca = ?', ['e2e-1'])).map((r) => r.nome_ca);
     await page.reload();
     await page.waitForFunction(() => window.conect_bd_kx !== undefined);
     expect.deepEqual(await read(), [row]);

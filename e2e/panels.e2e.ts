@@ -9,11 +9,9 @@ const NOME_FLAG = '<img src=x onerror="window.__xss=1">';
 const test: E2ETest = async (t) => {
   const { page, step, open, context, screenshot } = t;
   const expect: typeof assert = t.expect;
-  // The home screen logs out a device without the current data version. The name helper is
-  // what the test runner's compiler wraps named functions in, also inside page.evaluate.
+  // The home screen logs out a device without the current data version.
   await context.addInitScript({
-    content: `window.__name = (f) => f;
-      try { if (!localStorage.getItem('versao_bd_app')) localStorage.setItem('versao_bd_app', '1.9'); } catch {}`,
+    content: `try { if (!localStorage.getItem('versao_bd_app')) localStorage.setItem('versao_bd_app', '1.9'); } catch {}`,
   });
   const dialogs: string[] = [];
   page.on('dialog', (d) => void dialogs.push(d.message()));

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { openScreen, startTestStack } from '../scripts/test-stack';
+import { installPageShim, openScreen, startTestStack } from '../scripts/test-stack';
 import type { E2EContext, E2ETest } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -29,8 +29,7 @@ try {
     const mod = (await import(pathToFileURL(join(root, 'e2e', f)).href)) as { default: E2ETest };
     await fetch(`${api}/__test/reset`, { method: 'POST' }).catch(() => undefined);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    // tsx names functions through a helper that does not exist inside the page
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await installPageShim(context);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(String(e)));

@@ -2,84 +2,23 @@
 // against the stand-in, with the real database of the page.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { DEFAULT_DEMO_PASSWORD, DEMO_LOGINS, DEMO_SITE } from '../server/seed';
+import { DEMO_SITE } from '../server/seed';
 import type { E2ETest } from './harness';
+import {
+  alertClosed, alertShows, alertTitle, clearRequests, countRows, demoLogin, fillLogin, loginAs, logout, query, requests,
+  statusClosed, statusSeen, statusShows, stored, watchStatus,
+} from './helpers';
 
-const login = (kind: string, pedidos?: string) => {
-  const l = DEMO_LOGINS.find((d) => d.kind === kind && (pedidos === undefined || d.pedidos === pedidos));
-  if (!l) throw new Error(`no demo login ${kind} ${pedidos ?? ''}`);
-  return l;
-};
-const SELLER = login('vendedor', 'padrao');
-const ADMIN = login('vendedor', 'administrador');
-const CUSTOMER = login('cliente');
-const PASSWORD = process.env.TALMERA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const SELLER = demoLogin('vendedor', { pedidos: 'padrao' });
+const ADMIN = demoLogin('vendedor', { pedidos: 'administrador' });
+const CUSTOMER = demoLogin('cliente');
 
-interface Logged {
-  path: string;
-  op: string;
-  raw: [string, string][];
-}
-
-const query = (page: Page, sql: string) =>
-  page.evaluate((s) => window.conect_bd_kx!.query(s), sql) as Promise<Record<string, unknown>[]>;
-const countRows = async (page: Page, table: string) => Number((await query(page, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-/** The alert's title as markup: a lone bold part reads "<b>...</b>". */
-const alertTitle = async (page: Page) => {
-  const el = await page.waitForSelector('#div_alerta_full_screen_kx .div_titulo');
-  return el.evaluate((e) => {
-    const parts = [...e.childNodes].filter((n) => n.nodeType !== Node.COMMENT_NODE);
-    return parts.length === 1 && parts[0].nodeName === 'B' ? `<b>${parts[0].textContent}</b>` : (e.textContent ?? '');
-  });
-};
 const tiles = (page: Page) =>
   page.$$eval('.tile_kx', (as) => as.map((a) => `${a.id || '-'}>${a.getAttribute('href')}${(a as HTMLElement).hidden ? ' (oculto)' : ''}`));
 const menu = (page: Page) => page.$$eval('.menu_lateral_kx li', (lis) => lis.map((li) => li.textContent!.trim()));
 
-/** Every distinct text the status box shows, in order, until it closes. */
-async function watchStatus(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __status: string[] }).__status = seen;
-    new MutationObserver(() => {
-      const t = document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.replace(/\s+/g, ' ').trim();
-      if (t && seen[seen.length - 1] !== t) seen.push(t);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-const statusSeen = (page: Page) => page.evaluate(() => (window as unknown as { __status: string[] }).__status);
-
 const test: E2ETest = async (t) => {
   const { page, step, open, standIn } = t;
-  const requests = async (): Promise<Logged[]> => {
-    const r = (await (await fetch(`${standIn.url}/__test/requests`)).json()) as { requests: Logged[] };
-    return r.requests;
-  };
-  const clearRequests = () => fetch(`${standIn.url}/__test/requests`, { method: 'DELETE' });
-
-  const fillLogin = async (cpf: string, senha: string) => {
-    await open(page, 'login');
-    await page.click('#cpf_kx');
-    await page.keyboard.type(cpf.replace(/\D/g, ''));
-    await page.waitForFunction((c) => (document.getElementById('cpf_kx') as HTMLInputElement).value === c, cpf);
-    await page.fill('#senha_login_kx', senha);
-  };
-  const loginAs = async (cpf: string, senha = PASSWORD) => {
-    await fillLogin(cpf, senha);
-    await clearRequests();
-    await page.click('#bnt_login_kx');
-    await page.waitForURL(/\/index\.html$/, { timeout: 30_000 });
-    await page.waitForFunction(() => window.conect_bd_kx !== undefined);
-    await page.evaluate(() => window.conect_bd_kx!.ready);
-    await page.waitForSelector('.menu_lateral_kx');
-  };
-  const logout = async () => {
-    await open(page, 'confirmar_logoff');
-    await page.click('#bnt_sair_kx');
-    await page.waitForURL(/\/login\.html$/);
-  };
-
   await step('the login screen, on a phone', async () => {
     await open(page, 'login');
     assert.equal(await page.title(), 'TALMERA');
@@ -89,43 +28,39 @@ const test: E2ETest = async (t) => {
   });
 
   await step('a wrong password shows "LOGIN INCORRETO!!!" and keeps what was typed', async () => {
-    await fillLogin(SELLER.cpf, 'errada');
+    await fillLogin(t, SELLER.cpf, 'errada');
     await page.click('#bnt_login_kx');
     assert.equal(await alertTitle(page), '<b>LOGIN INCORRETO!!!</b>');
     assert.equal(await page.inputValue('#cpf_kx'), SELLER.cpf);
-    await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
+    await alertClosed(page);
     assert.equal(await stored(page, 'json_kx'), null);
   });
 
   await step('the server failing, or out of reach, shows the connection alert', async () => {
     await standIn.hook('fail', { op: 'login_kx', mode: 'status' });
-    await fillLogin(SELLER.cpf, PASSWORD);
+    await fillLogin(t, SELLER.cpf);
     await page.click('#bnt_login_kx');
     assert.equal(await alertTitle(page), '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>');
-    await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
+    await alertClosed(page);
 
     await page.route(`${standIn.url}/**`, (r) => r.abort('connectionrefused'));
     await page.click('#bnt_login_kx');
     assert.equal(await alertTitle(page), '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>');
     await page.unroute(`${standIn.url}/**`);
-    await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
+    await alertClosed(page);
     assert.equal(await stored(page, 'json_kx'), null);
   });
 
   await step('a first download that fails at step 4 leaves no way in; the next login has no duplicates', async () => {
     await standIn.hook('fail', { op: 'pedidos_pd_kx', mode: 'status' });
-    await fillLogin(SELLER.cpf, PASSWORD);
-    await clearRequests();
+    await fillLogin(t, SELLER.cpf);
+    await clearRequests(standIn);
     await page.click('#bnt_login_kx');
     // The steps show under "CONFIGURANDO APP" until the failed one.
-    await page.waitForFunction(
-      () => document.querySelector('#div_alerta_full_screen_kx .div_titulo')?.textContent === 'ERRO NA CONEXAO COM A INTERNET!!!',
-      null,
-      { timeout: 20_000 },
-    );
+    await alertShows(page, 'ERRO NA CONEXAO COM A INTERNET!!!');
     assert.equal(await alertTitle(page), '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>');
     assert.deepEqual(
-      (await requests()).map((r) => r.op),
+      (await requests(standIn)).map((r) => r.op),
       ['login_kx', 'usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx'],
     );
     assert.equal(await stored(page, 'json_kx'), null);
@@ -135,18 +70,18 @@ const test: E2ETest = async (t) => {
     await page.waitForTimeout(300);
     assert.match(page.url(), /\/login\.html$/);
 
-    await loginAs(SELLER.cpf);
+    await loginAs(t, SELLER);
     for (const [table, key] of [['clientes_ca', 'prot_ca'], ['contatos_ca', 'prot_co_ca'], ['produtos_pr', 'cod_pr'], ['pedidos_pd', 'cod_pd'], ['pedidos_pd_cm', 'cod_cm']]) {
       const [r] = await query(page, `SELECT COUNT(*) AS n, COUNT(DISTINCT ${key}) AS d FROM ${table}`);
       assert.ok(Number(r.n) > 0, `${table} is filled`);
       assert.equal(r.n, r.d, `${table} has no duplicate rows`);
     }
-    await logout();
+    await logout(t);
   });
 
   await step('a standard seller: the exact first-download requests, no password kept, tiles and menu', async () => {
-    await loginAs(SELLER.cpf);
-    const log = await requests();
+    await loginAs(t, SELLER);
+    const log = await requests(standIn);
     const qz = (log.find((r) => r.op === 'pedidos_pd_conds_kx')?.raw ?? []).find(([k]) => k === 'prot_site_qz_kx')?.[1];
     assert.deepEqual(
       log.map((r) => [r.path, r.raw]),
@@ -185,11 +120,11 @@ const test: E2ETest = async (t) => {
   });
 
   await step('the home run shows its seven steps and sends every request in order', async () => {
-    await clearRequests();
+    await clearRequests(standIn);
     await watchStatus(page);
     await page.click('.bnt_sync');
-    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('INFORMAÇÕES SINCRONIZADAS'), null, { timeout: 20_000 });
-    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+    await statusShows(page, 'INFORMAÇÕES SINCRONIZADAS');
+    await statusClosed(page);
     const seen = await statusSeen(page);
     assert.deepEqual(seen, [
       'ETAPA 1/7 - ENVIANDO INFORMAÇÕES',
@@ -198,23 +133,23 @@ const test: E2ETest = async (t) => {
     ]);
     // Nothing unsent: both uploads end without a request.
     assert.deepEqual(
-      (await requests()).map((r) => r.op),
+      (await requests(standIn)).map((r) => r.op),
       ['clientes_kx', 'pedidos_pd_kx', 'produtos_pr_kx', 'usuarios_kx', 'pedidos_pd_conds_kx'],
     );
   });
 
   await step('a failing step of the home run shows the connection text and sends nothing after it', async () => {
     await standIn.hook('fail', { op: 'pedidos_pd_kx', mode: 'status' });
-    await clearRequests();
+    await clearRequests(standIn);
     await watchStatus(page);
     await page.click('.bnt_sync');
-    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('NÃO FOI POSSÍVEL'), null, { timeout: 20_000 });
-    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+    await statusShows(page, 'NÃO FOI POSSÍVEL');
+    await statusClosed(page);
     const seen = await statusSeen(page);
     assert.match(seen[seen.length - 1], /^NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR\.\s*VERIFIQUE SUA CONEXÃO COM A INTERNET$/);
     assert.equal(seen[seen.length - 2], 'ETAPA 4/7 - DOWNLOAD DE INFORMAÇÕES');
     await page.waitForTimeout(500);
-    assert.deepEqual((await requests()).map((r) => r.op), ['clientes_kx', 'pedidos_pd_kx']);
+    assert.deepEqual((await requests(standIn)).map((r) => r.op), ['clientes_kx', 'pedidos_pd_kx']);
   });
 
   await step('the profile saves name and photo off Android through the profile endpoint', async () => {
@@ -230,18 +165,18 @@ const test: E2ETest = async (t) => {
       mimeType: 'image/png',
       buffer: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex'),
     });
-    await clearRequests();
+    await clearRequests(standIn);
     await page.click('.bnt_salvar');
-    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('INFORMAÇÕES SINCRONIZADAS'), null, { timeout: 10_000 });
+    await statusShows(page, 'INFORMAÇÕES SINCRONIZADAS', 10_000);
     assert.equal(await page.getAttribute('#sts_sync_ca', 'class'), 'sync_ca');
-    const [req] = (await requests()).filter((r) => r.path === '/corvantia.php');
+    const [req] = (await requests(standIn)).filter((r) => r.path === '/corvantia.php');
     assert.deepEqual(req.raw.map(([k]) => k), ['tp_api_kx', 'prot_site_kx', 'prot_usu_kx', 'prot_site_qz_kx', 'time_update_kx', 'nome_ca', 'input_foto_ca']);
     assert.equal(req.raw[5][1], `${SELLER.name} SILVA`);
     assert.match(req.raw[6][1], /^<arquivo eu\.png \d+ bytes>$/);
     const session = JSON.parse((await stored(page, 'json_kx'))!) as { nome_kx: string; foto_kx: string };
     assert.equal(session.nome_kx, `${SELLER.name} SILVA`);
     assert.notEqual(session.foto_kx, '');
-    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+    await statusClosed(page);
   });
 
   await step('a profile save that fails at the server ends with the connection text, still unsaved', async () => {
@@ -249,9 +184,9 @@ const test: E2ETest = async (t) => {
     await page.fill('#nome_ca', SELLER.name);
     await page.press('#nome_ca', 'End');
     await page.click('.bnt_salvar');
-    await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.includes('NÃO FOI POSSÍVEL'), null, { timeout: 10_000 });
+    await statusShows(page, 'NÃO FOI POSSÍVEL', 10_000);
     assert.equal(await page.getAttribute('#sts_sync_ca', 'class'), 'sync_no_ca');
-    await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
+    await statusClosed(page);
   });
 
   await step('with unsent rows neither "sair", the confirmation nor the version gate logs out', async () => {
@@ -285,8 +220,8 @@ const test: E2ETest = async (t) => {
   });
 
   await step('an administrator gets the administrator screens and the reports entry', async () => {
-    await loginAs(ADMIN.cpf);
-    const log = await requests();
+    await loginAs(t, ADMIN);
+    const log = await requests(standIn);
     assert.deepEqual(log.find((r) => r.op === 'clientes_kx')?.raw.slice(2), [['prot_usu_kx', ''], ['only_prot_usu_ca', '']]);
     assert.deepEqual(log.find((r) => r.op === 'pedidos_pd_kx')?.raw.slice(2), [['prot_usu_pd', '']]);
     assert.deepEqual(await tiles(page), [
@@ -304,12 +239,12 @@ const test: E2ETest = async (t) => {
     await open(page, 'relatorios');
     const src = await page.getAttribute('#iframe_rl', 'src');
     assert.equal(src, `${standIn.url}/painelyq/includes_pedidos/painel/talmera/relatorios_mobile/index.php?prot_site_kx=${DEMO_SITE}`);
-    await logout();
+    await logout(t);
   });
 
   await step('a customer gets the customer tiles, menu and messages', async () => {
-    await loginAs(CUSTOMER.cpf);
-    const log = await requests();
+    await loginAs(t, CUSTOMER);
+    const log = await requests(standIn);
     assert.deepEqual(log.map((r) => r.op), ['login_kx', 'usuarios_kx', 'produtos_pr_kx', 'pedidos_pd_kx', 'mensagens_mn_kx', 'pedidos_pd_conds_kx']);
     const prot = JSON.parse((await stored(page, 'json_kx'))!).prot_kx as string;
     assert.deepEqual(log[3].raw.slice(2), [['prot_cliente_pd', prot]]);

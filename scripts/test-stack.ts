@@ -1,7 +1,7 @@
 // The app built against a stand-in server on a free loopback port, with the build served: what
 // the browser tests and the benchmarks run against.
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { freePort, serveStatic } from './serve-static';
 
@@ -41,4 +41,12 @@ export async function openScreen(page: Page, appUrl: string, screen: string): Pr
   await page.goto(`${appUrl}/${screen}.html`);
   await page.waitForFunction(() => window.conect_bd_kx !== undefined);
   await page.evaluate(() => window.conect_bd_kx!.ready);
+}
+
+/**
+ * tsx names functions through a helper that does not exist inside the page, also in the code
+ * handed to page.evaluate; every page of the context gets a stand-in for it before its own scripts.
+ */
+export async function installPageShim(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
 }

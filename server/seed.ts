@@ -41,6 +41,13 @@ export const DEMO_LOGINS: DemoLogin[] = [
   { cpf: CUSTOMER_CPF, kind: 'cliente', prot_usu: CUSTOMER_USER, name: 'JOANA MENDES', pedidos: '', clientes: '' },
 ];
 
+/** The first demo login of a kind with these levels (a seller's order and customer levels). */
+export function demoLogin(kind: DemoLogin['kind'], levels: Partial<Pick<DemoLogin, 'pedidos' | 'clientes'>> = {}): DemoLogin {
+  const l = DEMO_LOGINS.find((d) => d.kind === kind && (!levels.pedidos || d.pedidos === levels.pedidos) && (!levels.clientes || d.clientes === levels.clientes));
+  if (!l) throw new Error(`no demo login ${kind} ${JSON.stringify(levels)}`);
+  return l;
+}
+
 type Contact = Partial<Record<(typeof CONTACT_MEMBERS)[number], string>>;
 
 interface CustomerSeed {

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { item, message, messageLine, order, orderComment } from '../src/testing/records';
 import { findFile } from './pages';
 import { DEMO_SITE } from './seed';
 import { startStandIn, type StandIn } from './standin';
@@ -11,19 +12,16 @@ import { api, list, postForm, wrap } from './testing';
 const ADMIN = { cpf: '111.444.777-35', prot: '1000000000101' };
 const CUSTOMER = { cpf: '567.891.234-82', prot: '1000000000208' };
 
-function newOrder(cod_pd: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    cod_pd, cod_pd_pd: '000000', vs_pd: 0, prot_usu_pd: ADMIN.prot, prot_usu_rg_pd: ADMIN.prot, prot_usu_ent_pd: null,
-    pg_pedido_pd: 'talmera', prot_cliente_pd: '1000000000201', razao_social_pd: 'MERCADO BOA VISTA LTDA', sts_pd: 'aberto',
-    acao_estoque_pd: '', time_pd: '2026-12-20 10:00:00', time_cm_pd: '2026-12-20 10:00:00', time_update_pd: null, valor_pd: 37.8,
-    loop_pr_pd: JSON.stringify([{ cod_pr: '1', cod_pr_pr: '1000000000501', titulo_pr: 'CAFÉ', valor_pr: '18,90', quantidade_pr: '2', valor_total_pr: '37,80', excluido_pr: 0 }]),
-    excluido_pd: 0, tipo_nf_pd: 'insert-pd', total_cm_pd: 0, loop_cm_pd: [],
-    ...over,
-  };
-}
+/** A new order of the administrator for a demo customer, as the app uploads it (items as text). */
+const newOrder = (cod_pd: string, over: Record<string, unknown> = {}) => order(cod_pd, {
+  cod_pd_pd: '000000', vs_pd: 0, prot_usu_pd: ADMIN.prot, prot_usu_rg_pd: ADMIN.prot, prot_cliente_pd: '1000000000201',
+  razao_social_pd: 'MERCADO BOA VISTA LTDA', time_pd: '2026-12-20 10:00:00', time_cm_pd: '2026-12-20 10:00:00', valor_pd: 37.8,
+  loop_pr_pd: JSON.stringify([item('1', { cod_pr_pr: '1000000000501', titulo_pr: 'CAFÉ', valor_pr: '18,90', quantidade_pr: '2', valor_total_pr: '37,80' })]),
+  loop_cm_pd: [], ...over,
+});
 
 const comment = (cod_cm: string, cod_pd_cm: string, txt_cm = 'nota') =>
-  ({ prot_site_cm: DEMO_SITE, prot_usu_cm: ADMIN.prot, cod_cm, cod_pd_cm, txt_cm, tipo_cm: 'editar', time_cm: '2026-12-20 10:00:00' });
+  orderComment(cod_cm, cod_pd_cm, { prot_site_cm: DEMO_SITE, prot_usu_cm: ADMIN.prot, txt_cm, tipo_cm: 'editar', time_cm: '2026-12-20 10:00:00' });
 
 const upload = (s: StandIn, rec: Record<string, unknown>) =>
   api(s.url, 'salvar_pedidos_pd_kx', { prot_usu_kx: ADMIN.prot, json_post_kx: wrap(rec) });
@@ -187,11 +185,11 @@ describe('stand-in server', () => {
   });
 
   it('keeps message lines once by their code and answers the customer thread', async () => {
-    const line = (cod_cm: string, txt_cm: string) => ({ prot_site_cm: DEMO_SITE, prot_usu_cm: '1000000000191', cod_cm, cod_mn_cm: '1799000005000', txt_cm, tipo_cm: '', time_cm: '2026-12-20 11:00:00' });
-    const thread = (lines: unknown[]) => ({
-      cod_mn: '1799000005000', prot_site_mn: DEMO_SITE, prot_cliente_mn: CUSTOMER.prot, prot_usu_mn: '1000000000191', titulo_mn: 'OI',
-      texto_mn: 'primeira', time_mn: '2026-12-20 11:00:00', time_cm_mn: '2026-12-20 11:00:00', time_update_mn: null, excluido_mn: 0, sync_mn: 0,
-      total_cm_mn: lines.length, loop_cm_mn: lines,
+    const at = '2026-12-20 11:00:00';
+    const line = (cod_cm: string, txt_cm: string) => messageLine(cod_cm, '1799000005000', { prot_site_cm: DEMO_SITE, prot_usu_cm: '1000000000191', txt_cm, time_cm: at });
+    const thread = (lines: Record<string, unknown>[]) => message('1799000005000', {
+      prot_site_mn: DEMO_SITE, prot_cliente_mn: CUSTOMER.prot, prot_usu_mn: '1000000000191', titulo_mn: 'OI', texto_mn: 'primeira',
+      time_mn: at, time_cm_mn: at, loop_cm_mn: lines,
     });
     for (const lines of [[line('1799000005001', 'primeira')], [line('1799000005001', 'primeira'), line('1799000005002', 'resposta')]]) {
       const a = await api(s.url, 'salvar_mensagens_mn_kx', { prot_usu_kx: '1000000000191', json_post_kx: wrap(thread(lines)) });

@@ -1,5 +1,6 @@
 // Local stand-in of the firm's HTTP/JSON server: the operations of `/pedidos` and
-// `/corvantia.php`, the outside pages and picture folders, and test hooks.
+// `/corvantia.php` (ops/, one module per entity), the outside pages and picture folders
+// (pages.ts) and the test hooks (hooks.ts), over one store.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,10 +10,11 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import qs from 'qs';
-import { UPLOAD_ACKS, parseItems, runOp, wireOrder, type OpContext, type UploadedFile } from './ops';
+import { createHooks, hookRoutes, type Hooks, type LoggedRequest } from './hooks';
+import { acknowledgement, runOp, uploadOf, type OpContext, type UploadedFile } from './ops';
 import { fileResponse, pagesApp, storeRoots } from './pages';
-import { RECORD_KINDS, Store, type Json, type RecordKind } from './store';
-import { isObject, str } from './records';
+import { Store, type Json } from './store';
+import { str } from './records';
 import { DEFAULT_DEMO_PASSWORD, DEMO_SITE, seedDemo } from './seed';
 
 export interface StandInOptions {
@@ -28,37 +30,7 @@ export interface StandInOptions {
   testHooks?: boolean;
 }
 
-export interface LoggedRequest {
-  path: string;
-  /** The `tp_api_kx` of the request. */
-  op: string;
-  /** Decoded fields (bracket form nested); a password shows only as "***". */
-  fields: Json;
-  /** The fields as sent, flat and in order. */
-  raw: [string, string][];
-  at: number;
-}
-
-export type FailMode = 'status' | 'html' | 'hang' | 'drop-after-store';
-export type AckMode = 'none' | { keys: string[] } | null;
-
-export interface Hooks {
-  /** The next `times` requests of `op` fail: error status, HTML body, no answer ever, or stored then cut off. */
-  fail(op: string, mode: FailMode, times?: number): void;
-  /** Holds every request of `op` for `ms` before handling it (0 ends that). */
-  delay(op: string, ms: number): void;
-  /** Upload answers of `op` acknowledge nothing, or these keys instead of the sent one (null ends that). */
-  ack(op: string, mode: AckMode): void;
-  /** Changes an order on the server as another user would, with a new stamp; gives the order as it travels. */
-  changeOrder(cod_pd: string, patch: Json): Json;
-  /** Changes a product on the server (price, stock...), with a new stamp. */
-  changeProduct(cod_pr: string, patch: Json): Json;
-  /** Every record of a kind on the demo site, as stored (orders as they travel). */
-  records(kind: RecordKind): Json[];
-  /** Ends every hook above and lets hanging requests go. */
-  reset(): void;
-  clearRequests(): void;
-}
+export type { AckMode, FailMode, Hooks, LoggedRequest } from './hooks';
 
 export interface StandIn {
   /** http://127.0.0.1:PORT */
@@ -122,74 +94,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const ctx: OpContext = { store, photosDir };
 
   const requests: LoggedRequest[] = [];
-  const failures = new Map<string, { mode: FailMode; left: number }[]>();
-  const delays = new Map<string, number>();
-  const acks = new Map<string, Exclude<AckMode, null>>();
-  const waiting = new Set<() => void>();
+  const testing = createHooks(store, requests);
+  const { hooks } = testing;
   let closed = false;
-
-  const release = () => {
-    for (const go of waiting) go();
-    waiting.clear();
-  };
-  const wait = (ms?: number) =>
-    new Promise<void>((res) => {
-      const go = () => {
-        clearTimeout(timer);
-        waiting.delete(go);
-        res();
-      };
-      const timer = ms === undefined ? undefined : setTimeout(go, ms);
-      waiting.add(go);
-    });
-
-  const takeFailure = (op: string): FailMode | undefined => {
-    const queue = failures.get(op);
-    const f = queue?.[0];
-    if (!f) return undefined;
-    if (--f.left <= 0) queue.shift();
-    return f.mode;
-  };
-
-  const change = (kind: 'order' | 'product', code: string, patch: Json): Json => {
-    const rec = store.get(kind, DEMO_SITE, code);
-    if (!rec) throw new Error(`${kind} ${code} não existe no servidor`);
-    const data = { ...rec.data, ...patch };
-    if (kind === 'order' && 'loop_pr_pd' in patch) data.loop_pr_pd = parseItems(patch.loop_pr_pd);
-    const stored = store.put(kind, DEMO_SITE, code, data);
-    if (stored.stamp === rec.stamp) store.touch(kind, DEMO_SITE, code);
-    store.persist();
-    const now = store.get(kind, DEMO_SITE, code)!;
-    return kind === 'order' ? wireOrder(store, DEMO_SITE, now) : now.data;
-  };
-
-  const hooks: Hooks = {
-    fail(op, mode, times = 1) {
-      failures.set(op, [...(failures.get(op) ?? []), { mode, left: times }]);
-    },
-    delay(op, ms) {
-      if (ms > 0) delays.set(op, ms);
-      else delays.delete(op);
-    },
-    ack(op, mode) {
-      if (mode === null) acks.delete(op);
-      else acks.set(op, mode);
-    },
-    changeOrder: (cod_pd, patch) => change('order', cod_pd, patch),
-    changeProduct: (cod_pr, patch) => change('product', cod_pr, patch),
-    records(kind) {
-      return store.list(kind, DEMO_SITE).map((r) => (kind === 'order' ? wireOrder(store, DEMO_SITE, r) : r.data));
-    },
-    reset() {
-      failures.clear();
-      delays.clear();
-      acks.clear();
-      release();
-    },
-    clearRequests() {
-      requests.length = 0;
-    },
-  };
 
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'], allowHeaders: ['Content-Type'] }));
@@ -211,14 +118,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     requests.push(entry);
     if (opts.log) console.log(`[standin] ${path} ${op || '(sem tp_api_kx)'} ${JSON.stringify(entry.fields).slice(0, 2000)}`);
 
-    const ms = delays.get(op);
-    if (ms) await wait(ms);
+    const ms = testing.delayOf(op);
+    if (ms) await testing.wait(ms);
     if (closed) return c.body(null, 503);
-    const failure = takeFailure(op);
+    const failure = testing.takeFailure(op);
     if (failure === 'status') return c.text('ERRO INTERNO (FALHA DE TESTE)', 500);
     if (failure === 'html') return c.html('<!doctype html><html><body><h1>ERRO NO SERVIDOR</h1></body></html>');
     if (failure === 'hang') {
-      await wait();
+      await testing.wait();
       c.env.incoming.socket.destroy();
       return c.body(null);
     }
@@ -228,14 +135,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       c.env.incoming.socket.destroy();
       return c.body(null);
     }
-    const ack = acks.get(op);
-    const desc = UPLOAD_ACKS[op];
-    if (ack && desc && result.status === 200) {
+    const ack = testing.ackOf(op);
+    const upload = uploadOf(path, op);
+    if (ack && upload && result.status === 200) {
       const site = str(body.fields.prot_site_kx);
-      result.body[desc.list] = ack === 'none' ? [] : ack.keys.map((k) =>
-        op === 'salvar_pedidos_pd_kx'
-          ? { cod_pd: k, cod_pd_pd: str(store.get('order', site, k)?.data.cod_pd_pd) || '0' }
-          : { [desc.key]: k });
+      result.body[upload.list] = ack === 'none' ? [] : ack.keys.map((k) => acknowledgement(upload, store, site, k));
     }
     return c.json(result.body, result.status as 200);
   };
@@ -247,63 +151,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   app.get('/imagensyq/*', (c) => fileResponse(c, roots.photos, c.req.path.slice('/imagensyq/'.length)));
   app.route('/', pagesApp({ store, changed: () => store.persist() }));
 
-  if (opts.testHooks) {
-    const json = async (c: Context): Promise<Json> => {
-      try {
-        const v: unknown = await c.req.json();
-        return isObject(v) ? v : {};
-      } catch {
-        return {};
-      }
-    };
-    const done = (c: Context, extra: Json = {}) => c.json({ ok: true, ...extra });
-    const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store'];
-    app.post('/__test/fail', async (c) => {
-      const b = await json(c);
-      const mode = str(b.mode) as FailMode;
-      if (!str(b.op) || !FAIL_MODES.includes(mode)) return c.json({ ok: false, erro: 'op e mode obrigatórios' }, 400);
-      hooks.fail(str(b.op), mode, Number(b.times) > 0 ? Number(b.times) : 1);
-      return done(c);
-    });
-    app.post('/__test/delay', async (c) => {
-      const b = await json(c);
-      if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
-      hooks.delay(str(b.op), Number(b.ms) || 0);
-      return done(c);
-    });
-    app.post('/__test/ack', async (c) => {
-      const b = await json(c);
-      const mode = b.mode === 'none' ? 'none' : isObject(b.mode) && Array.isArray(b.mode.keys) ? { keys: b.mode.keys.map(str) } : null;
-      if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
-      hooks.ack(str(b.op), mode);
-      return done(c);
-    });
-    for (const [route, kind, key] of [['/__test/change-order', 'order', 'cod_pd'], ['/__test/change-product', 'product', 'cod_pr']] as const) {
-      app.post(route, async (c) => {
-        const b = await json(c);
-        if (!isObject(b.patch)) return c.json({ ok: false, erro: 'patch obrigatório' }, 400);
-        try {
-          return done(c, { record: change(kind, str(b[key]), b.patch) });
-        } catch (e) {
-          return c.json({ ok: false, erro: (e as Error).message }, 404);
-        }
-      });
-    }
-    app.get('/__test/records/:kind', (c) => {
-      const kind = c.req.param('kind') as RecordKind;
-      if (!RECORD_KINDS.includes(kind)) return c.json({ ok: false, erro: 'tipo desconhecido' }, 404);
-      return done(c, { records: hooks.records(kind) });
-    });
-    app.get('/__test/requests', (c) => done(c, { requests }));
-    app.delete('/__test/requests', (c) => {
-      hooks.clearRequests();
-      return done(c);
-    });
-    app.post('/__test/reset', (c) => {
-      hooks.reset();
-      return done(c);
-    });
-  }
+  if (opts.testHooks) app.route('/__test', hookRoutes(hooks, requests));
 
   app.get('/', (c) => c.text('TALMERA - servidor local de demonstração. API: POST /pedidos, POST /corvantia.php.'));
 
@@ -328,7 +176,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     async close() {
       if (closed) return;
       closed = true;
-      release();
+      testing.release();
       await new Promise<void>((res) => {
         server.close(() => res());
         if ('closeAllConnections' in server) server.closeAllConnections();

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { condition, conditionsAnswer } from '../testing/records';
 import { kit } from './testkit';
-import type { Rec } from './values';
-
-const cond = (cod_cd: string, over: Rec = {}): Rec => ({
-  id_cd: 8, cod_cd, tipo_cd: 'frete', titulo_cd: "FOB D'ÁGUA", time_cd: 'T0', excluido_cd: 0, ...over,
-});
 
 describe('condition download', () => {
   it('inserts new conditions and updates kind, title and deletion of known ones', async () => {
     const k = await kit();
     k.http.on(
       'pedidos_pd_conds_kx',
-      { time_query_cd: 'D1', total_cd: 1, loop_cd: [cond('1')] },
-      { time_query_cd: 'D2', total_cd: 1, loop_cd: [cond('1', { id_cd: 99, tipo_cd: 'transportador', time_cd: 'T9', excluido_cd: 1 })] },
+      conditionsAnswer('D1', condition('1')),
+      conditionsAnswer('D2', condition('1', { id_cd: 99, tipo_cd: 'transportador', time_cd: 'T9', excluido_cd: 1 })),
     );
     expect(await k.sync('download_pedidos_conds_kx')).toBe('ok');
     expect(await k.rows('SELECT id_cd, cod_cd, tipo_cd, titulo_cd, time_cd, excluido_cd, ordem_cd FROM pedidos_pd_conds')).toEqual([

@@ -1,59 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDb } from '../frame/db/node';
-import type { SqlValue } from '../frame/db/types';
 import type { HttpResult } from '../frame/platform';
+import { customer, customerAck, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
 import { customerVisible } from './customers';
 import { deferred, failingDb, kit, SELLER, SESSION_SITE, type Kit } from './testkit';
 import type { Rec } from './values';
 
-const record = (prot_ca: string, over: Rec = {}): Rec => ({
-  prot_ca,
-  prot_site_ca: 'S',
-  prot_usu_ca: '12',
-  prot_usus_ca: '12',
-  cod_ca: `K${prot_ca}`,
-  tipo_ca: 'cliente',
-  classificacao_ca: 'B',
-  tp_pessoa_ca: 'juridica',
-  razao_social_ca: `RAZAO ${prot_ca}`,
-  nome_ca: 'ANA',
-  time_ca: '2024-01-01 10:00:00',
-  time_atualizado_ca: '2024-01-02 10:00:00',
-  excluido_ca: 0,
-  loop_co_ca: [{ prot_co_ca: 'x', nome_ca: 'NAO IMPORTA' }],
-  ...over,
-});
-
-const answer = (...loop: unknown[]): Rec => ({ time_query_ca: 'T1', total_ca: loop.length, loop_ca: loop });
+const answer = (...loop: Rec[]): Rec => customersAnswer('T1', ...loop);
 
 async function download(k: Kit, body: Rec) {
   k.http.on('clientes_kx', body);
   return k.sync('download_clientes_kx');
 }
 
-/** A customer saved on the device: sync flag 0, with its contacts. */
-async function localCustomer(k: Kit, prot_ca: string, over: Record<string, SqlValue> = {}, contacts: Record<string, SqlValue>[] = []) {
-  const row: Record<string, SqlValue> = {
-    prot_ca, prot_usu_ca: '12', prot_usus_ca: '12', prot_site_ca: 'S', ordem_ca: 1700000000000, cod_ca: 'K', tipo_ca: 'cliente',
-    classificacao_ca: 'A', tp_pessoa_ca: 'fisica', nome_ca: 'LOCAL', time_ca: '2024-02-02 09:00:00',
-    time_atualizado_ca: '2024-02-02 09:00:00', excluido_ca: 0, sync_ca: 0, tipo_nf_ca: 'insert-ca', prot_usu_rg_nf_ca: '12',
-    ...over,
-  };
-  const cols = Object.keys(row);
-  await k.db.query(`INSERT INTO clientes_ca (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(row));
-  for (const c of contacts) {
-    const cc = { prot_ca_ca: prot_ca, excluido_ca: 0, ...c };
-    const names = Object.keys(cc);
-    await k.db.query(`INSERT INTO contatos_ca (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, Object.values(cc));
-  }
-}
-
-const ack = (...keys: string[]): Rec => ({ loop_ca: keys.map((prot_ca) => ({ prot_ca })) });
-
 describe('customer download', () => {
   it('inserts a new customer with its class, ordering key 0 and sync flag 1, and no contacts', async () => {
     const k = await kit();
-    expect(await download(k, answer(record('1')))).toBe('ok');
+    expect(await download(k, answer(customer('1')))).toBe('ok');
     const [row] = await k.rows('SELECT * FROM clientes_ca');
     expect(row).toMatchObject({ prot_ca: '1', prot_site_ca: 'S', classificacao_ca: 'B', ordem_ca: 0, sync_ca: 1, razao_social_ca: 'RAZAO 1' });
     // Written only by updates; never by this import.
@@ -63,25 +26,25 @@ describe('customer download', () => {
 
   it('updates a known sent customer, keeping its site and creation time', async () => {
     const k = await kit();
-    await download(k, answer(record('1')));
-    await download(k, answer(record('1', { prot_site_ca: 'OUTRO', time_ca: '1999-01-01', nome_ca: 'BIA', time_atualizado_ca: '2024-03-03 08:00:00' })));
+    await download(k, answer(customer('1')));
+    await download(k, answer(customer('1', { prot_site_ca: 'OUTRO', time_ca: '1999-01-01', nome_ca: 'BIA', time_atualizado_ca: '2024-03-03 08:00:00' })));
     const rows = await k.rows('SELECT prot_site_ca, time_ca, nome_ca, time_atualizado_ca FROM clientes_ca');
     expect(rows).toEqual([{ prot_site_ca: 'S', time_ca: '2024-01-01 10:00:00', nome_ca: 'BIA', time_atualizado_ca: '2024-03-03 08:00:00' }]);
   });
 
   it('never touches a customer with unsent changes, nor its contacts', async () => {
     const k = await kit();
-    await localCustomer(k, '1', {}, [{ prot_co_ca: 'c1', nome_ca: 'CONTATO', ordem_ca: 0 }]);
+    await insertCustomer(k.db, localCustomer('1'), localContact('c1', '1', { nome_ca: 'CONTATO' }));
     const before = await k.rows('SELECT * FROM clientes_ca');
     const contacts = await k.rows('SELECT * FROM contatos_ca');
-    expect(await download(k, answer(record('1', { nome_ca: 'SERVIDOR' })))).toBe('ok');
+    expect(await download(k, answer(customer('1', { nome_ca: 'SERVIDOR' })))).toBe('ok');
     expect(await k.rows('SELECT * FROM clientes_ca')).toEqual(before);
     expect(await k.rows('SELECT * FROM contatos_ca')).toEqual(contacts);
   });
 
   it('the same key twice in one answer inserts once, then updates', async () => {
     const k = await kit();
-    await download(k, answer(record('1', { nome_ca: 'A' }), record('1', { nome_ca: 'B' })));
+    await download(k, answer(customer('1', { nome_ca: 'A' }), customer('1', { nome_ca: 'B' })));
     expect(await k.rows('SELECT nome_ca FROM clientes_ca')).toEqual([{ nome_ca: 'B' }]);
   });
 
@@ -89,7 +52,7 @@ describe('customer download', () => {
     const k = await kit();
     const loop = [
       null, 'texto', 7, [], { nome_ca: 'SEM CHAVE' }, { prot_ca: '' }, { prot_ca: { x: 1 } },
-      record('1', { nome_ca: 123, cidade_ca: { aninhado: true }, excluido_ca: true }),
+      customer('1', { nome_ca: 123, cidade_ca: { aninhado: true }, excluido_ca: true }),
       { prot_ca: 42 },
     ];
     expect(await download(k, { time_query_ca: 'T1', total_ca: 'muitos', loop_ca: loop })).toBe('ok');
@@ -102,7 +65,7 @@ describe('customer download', () => {
 
   it.each<[string, unknown]>([
     ['missing', undefined],
-    ['an object', { 0: record('1') }],
+    ['an object', { 0: customer('1') }],
     ['a text', 'loop'],
     ['null', null],
   ])('a list that is %s imports nothing and still stores the stamp', async (_label, loop) => {
@@ -125,7 +88,7 @@ describe('customer download', () => {
   ])('visibility: %s', async (_label, session, prot_usu_ca, kept) => {
     expect(customerVisible({ prot_usu_ca }, { ...SELLER, ...session })).toBe(kept);
     const k = await kit({ session: { ...SELLER, ...session } });
-    await download(k, answer(record('1', { prot_usu_ca })));
+    await download(k, answer(customer('1', { prot_usu_ca })));
     expect(await k.rows('SELECT prot_ca FROM clientes_ca')).toHaveLength(kept ? 1 : 0);
   });
 
@@ -134,7 +97,7 @@ describe('customer download', () => {
     delete session.tp_login_kx;
     const k = await kit({ session });
     k.local.set('tp_login_kx', 'cliente');
-    await download(k, answer(record('1')));
+    await download(k, answer(customer('1')));
     expect(await k.rows('SELECT * FROM clientes_ca')).toEqual([]);
   });
 });
@@ -148,12 +111,12 @@ describe('customer upload', () => {
 
   it('sends each unsent customer with its current contacts in form order, and marks it sent', async () => {
     const k = await kit();
-    await localCustomer(k, '500', { excluido_ca: 1, tipo_nf_ca: 'excluir-ca', email_ca: null }, [
-      { prot_co_ca: 'c2', nome_ca: 'SEGUNDO', ordem_ca: 1, time_ca: 'T' },
-      { prot_co_ca: 'cx', nome_ca: 'REMOVIDO', ordem_ca: 0, excluido_ca: 1 },
-      { prot_co_ca: 'c1', nome_ca: 'PRIMEIRO', ordem_ca: 0 },
-    ]);
-    k.http.on('salvar_cliente_kx', ack('500'));
+    await insertCustomer(k.db, localCustomer('500', { excluido_ca: 1, tipo_nf_ca: 'excluir-ca', email_ca: null }),
+      localContact('c2', '500', { nome_ca: 'SEGUNDO', ordem_ca: 1, time_ca: 'T' }),
+      localContact('cx', '500', { nome_ca: 'REMOVIDO', excluido_ca: 1 }),
+      localContact('c1', '500', { nome_ca: 'PRIMEIRO' }),
+    );
+    k.http.on('salvar_cliente_kx', customerAck('500'));
     expect(await k.sync('enviar_clientes_kx')).toBe('ok');
     expect(k.http.sent).toHaveLength(1);
     const [sent] = k.http.sent;
@@ -182,8 +145,8 @@ describe('customer upload', () => {
 
   it('repeats until nothing is left, one customer per request', async () => {
     const k = await kit();
-    for (const p of ['1', '2', '3']) await localCustomer(k, p);
-    k.http.on('salvar_cliente_kx', (s) => ack(String((s.record as Rec).prot_ca)));
+    await insertRows(k.db, 'clientes_ca', localCustomer('1'), localCustomer('2'), localCustomer('3'));
+    k.http.on('salvar_cliente_kx', (s) => customerAck(String((s.record as Rec).prot_ca)));
     expect(await k.sync('enviar_clientes_kx')).toBe('ok');
     expect(k.http.sent.map((s) => (s.record as Rec).prot_ca).sort()).toEqual(['1', '2', '3']);
     expect(await k.rows('SELECT COUNT(*) AS n FROM clientes_ca WHERE sync_ca = 0')).toEqual([{ n: 0 }]);
@@ -191,13 +154,12 @@ describe('customer upload', () => {
 
   it('marks only the row it sent: acknowledgements of other keys are ignored', async () => {
     const k = await kit();
-    await localCustomer(k, '1');
-    await localCustomer(k, '2');
+    await insertRows(k.db, 'clientes_ca', localCustomer('1'), localCustomer('2'));
     // The server acknowledges both keys in each answer; only the one sent counts.
     const sentKeys: unknown[] = [];
     k.http.on('salvar_cliente_kx', (s) => {
       sentKeys.push((s.record as Rec).prot_ca);
-      return sentKeys.length === 1 ? ack('1', '2') : { ok: false };
+      return sentKeys.length === 1 ? customerAck('1', '2') : { ok: false };
     });
     expect(await k.sync('enviar_clientes_kx')).toBe('error');
     const other = sentKeys[0] === '1' ? '2' : '1';
@@ -211,13 +173,13 @@ describe('customer upload', () => {
     ['the contact list', (k) => k.db.query("UPDATE contatos_ca SET excluido_ca = 1 WHERE prot_co_ca = 'c1'")],
   ])('a customer whose %s is saved again during its upload stays unsent and goes again with its new state', async (_label, edit) => {
     const k = await kit();
-    await localCustomer(k, '1', {}, [{ prot_co_ca: 'c1', nome_ca: 'C', ordem_ca: 0 }]);
+    await insertCustomer(k.db, localCustomer('1'), localContact('c1', '1', { nome_ca: 'C' }));
     const gate = deferred<Rec>();
-    k.http.on('salvar_cliente_kx', () => gate.promise, ack('1'));
+    k.http.on('salvar_cliente_kx', () => gate.promise, customerAck('1'));
     const result = k.sync('enviar_clientes_kx');
     await new Promise((r) => setTimeout(r, 5));
     await edit(k);
-    gate.resolve(ack('1'));
+    gate.resolve(customerAck('1'));
     expect(await result).toBe('ok');
     expect(k.http.sent).toHaveLength(2);
     const [first, second] = k.http.sent.map((s) => JSON.stringify(s.record));
@@ -227,10 +189,10 @@ describe('customer upload', () => {
 
   it('a customer the server does not acknowledge does not block the others and is sent once', async () => {
     const k = await kit();
-    for (const p of ['1', '2', '3']) await localCustomer(k, p);
+    await insertRows(k.db, 'clientes_ca', localCustomer('1'), localCustomer('2'), localCustomer('3'));
     k.http.on('salvar_cliente_kx', (s) => {
       const key = String((s.record as Rec).prot_ca);
-      return key === '2' ? ack('9') : key === '3' ? { total: 0 } : ack(key);
+      return key === '2' ? customerAck('9') : key === '3' ? { total: 0 } : customerAck(key);
     });
     expect(await k.sync('enviar_clientes_kx')).toBe('error');
     expect(k.http.sent.map((s) => (s.record as Rec).prot_ca).sort()).toEqual(['1', '2', '3']);
@@ -243,8 +205,7 @@ describe('customer upload', () => {
 
   it('a failed request ends the upload at once; the row stays unsent', async () => {
     const k = await kit();
-    await localCustomer(k, '1');
-    await localCustomer(k, '2');
+    await insertRows(k.db, 'clientes_ca', localCustomer('1'), localCustomer('2'));
     k.http.on('salvar_cliente_kx', { ok: false } as HttpResult);
     expect(await k.sync('enviar_clientes_kx')).toBe('error');
     expect(k.http.sent).toHaveLength(1);
@@ -253,12 +214,11 @@ describe('customer upload', () => {
 
   it('uploads of one kind run one after the other, each with its own callbacks', async () => {
     const k = await kit();
-    await localCustomer(k, '1');
-    await localCustomer(k, '2');
+    await insertRows(k.db, 'clientes_ca', localCustomer('1'), localCustomer('2'));
     const gate = deferred<void>();
     k.http.on('salvar_cliente_kx', async (s) => {
       await gate.promise;
-      return ack(String((s.record as Rec).prot_ca));
+      return customerAck(String((s.record as Rec).prot_ca));
     });
     const order: string[] = [];
     k.d.services_sync_kx({ tipo_kx: 'enviar_clientes_kx', funcao_kx: () => void order.push('first') });
@@ -275,8 +235,8 @@ describe('customer upload', () => {
   it('a database error ends the upload with the failure callback and the next upload still runs', async () => {
     let broken = true;
     const k = await kit({ db: failingDb(await openMemoryDb(), /^UPDATE clientes_ca SET sync_ca/, () => broken) });
-    await localCustomer(k, '1');
-    k.http.on('salvar_cliente_kx', ack('1'));
+    await insertRows(k.db, 'clientes_ca', localCustomer('1'));
+    k.http.on('salvar_cliente_kx', customerAck('1'));
     expect(await k.sync('enviar_clientes_kx')).toBe('error');
     expect(await k.rows('SELECT sync_ca FROM clientes_ca')).toEqual([{ sync_ca: 0 }]);
     broken = false;
@@ -286,14 +246,14 @@ describe('customer upload', () => {
 
   it('a download between a local save and its acknowledgement leaves the saved row alone', async () => {
     const k = await kit();
-    await localCustomer(k, '1', { nome_ca: 'LOCAL' });
+    await insertRows(k.db, 'clientes_ca', localCustomer('1', { nome_ca: 'LOCAL' }));
     const gate = deferred<Rec>();
-    k.http.on('salvar_cliente_kx', () => gate.promise).on('clientes_kx', answer(record('1', { nome_ca: 'SERVIDOR' })));
+    k.http.on('salvar_cliente_kx', () => gate.promise).on('clientes_kx', answer(customer('1', { nome_ca: 'SERVIDOR' })));
     const up = k.sync('enviar_clientes_kx');
     await new Promise((r) => setTimeout(r, 5));
     expect(await k.sync('download_clientes_kx')).toBe('ok');
     expect(await k.rows('SELECT nome_ca, sync_ca FROM clientes_ca')).toEqual([{ nome_ca: 'LOCAL', sync_ca: 0 }]);
-    gate.resolve(ack('1'));
+    gate.resolve(customerAck('1'));
     expect(await up).toBe('ok');
   });
 });

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDb } from '../frame/db/node';
 import type { HttpResult } from '../frame/platform';
+import { customer, customersAnswer } from '../testing/records';
 import { deferred, failingDb, kit, settle, SESSION_SITE, tapDb } from './testkit';
 import type { Rec } from './values';
-
-const cust = (prot_ca: string, over: Rec = {}): Rec => ({ prot_ca, prot_usu_ca: '12', nome_ca: `C${prot_ca}`, ...over });
-const customers = (stamp: string, ...keys: string[]): Rec => ({
-  time_query_ca: stamp,
-  total_ca: keys.length,
-  loop_ca: keys.map((k) => cust(k)),
-});
 
 describe('dispatcher', () => {
   it('does nothing for a kind it does not know, nor for options that are not a record', async () => {
@@ -87,9 +81,9 @@ describe('dispatcher', () => {
     await settle();
     expect(k.http.sent).toHaveLength(3); // each download sends its own request
     // Answers arrive B, C, A: imported in that order, none dropped although the kind has one slot.
-    second.resolve(customers('T2', 'b1', 'b2'));
-    third.resolve(customers('T3', 'c1'));
-    first.resolve(customers('T1', 'a1', 'a2'));
+    second.resolve(customersAnswer('T2', customer('b1'), customer('b2')));
+    third.resolve(customersAnswer('T3', customer('c1')));
+    first.resolve(customersAnswer('T1', customer('a1'), customer('a2')));
     await k.d.idle();
     expect(events).toEqual(['wb1', 'wb2', 'okB', 'wc1', 'okC', 'wa1', 'wa2', 'okA']);
     expect(k.local.get('time_query_ca')).toBe('T1');
@@ -105,8 +99,8 @@ describe('dispatcher', () => {
       k.d.services_sync_kx({ tipo_kx: 'download_clientes_kx' });
     });
     const k = await kit({ db });
-    const big = customers('T1', ...Array.from({ length: 30 }, (_, i) => `k${i}`));
-    k.http.on('clientes_kx', big, customers('T2', 'z'));
+    const big = customersAnswer('T1', ...Array.from({ length: 30 }, (_, i) => customer(`k${i}`)));
+    k.http.on('clientes_kx', big, customersAnswer('T2', customer('z')));
     k.d.services_sync_kx({ tipo_kx: 'download_clientes_kx' });
     await k.d.idle();
     expect(pendingThen).toBe(1);
@@ -120,7 +114,7 @@ describe('dispatcher', () => {
     let broken = true;
     const k = await kit({ db: failingDb(base, /FROM clientes_ca/, () => broken) });
     k.local.set('time_query_ca', 'OLD');
-    k.http.on('clientes_kx', customers('T1', 'a', 'b'), customers('T2', 'c'));
+    k.http.on('clientes_kx', customersAnswer('T1', customer('a'), customer('b')), customersAnswer('T2', customer('c')));
     expect(await k.sync('download_clientes_kx')).toBe('error');
     expect(k.local.get('time_query_ca')).toBe('OLD');
     broken = false;
@@ -131,7 +125,7 @@ describe('dispatcher', () => {
 
   it('a callback that throws is logged and the next answer is still imported', async () => {
     const k = await kit();
-    k.http.on('clientes_kx', customers('T1', 'a'), customers('T2', 'b'));
+    k.http.on('clientes_kx', customersAnswer('T1', customer('a')), customersAnswer('T2', customer('b')));
     let second = false;
     k.d.services_sync_kx({
       tipo_kx: 'download_clientes_kx',
@@ -149,7 +143,7 @@ describe('dispatcher', () => {
     const k = await kit();
     k.local.set('time_query_ca', 'OLD');
     const done: string[] = [];
-    k.d.importAnswer('download_clientes_kx', customers('T9', 'a'), { funcao_kx: () => void done.push('live') }, { stamp: '' });
+    k.d.importAnswer('download_clientes_kx', customersAnswer('T9', customer('a')), { funcao_kx: () => void done.push('live') }, { stamp: '' });
     k.d.importAnswer('download_produtos_kx', { time_query_pr: 'P9' }, {}, { stamp: 'R' });
     await k.d.idle();
     expect(done).toEqual(['live']);

@@ -3,6 +3,7 @@ import { openMemoryDb } from '../frame/db/node';
 import type { HttpResult } from '../frame/platform';
 import { LIVE_BUFFER, LiveLookups } from './live';
 import { registerOrders } from './orders';
+import { brand, customer, customersAnswer, order, ordersAnswer, product, productsAnswer } from '../testing/records';
 import { deferred, failingDb, kit, SESSION_SITE, type Kit } from './testkit';
 import type { Rec } from './values';
 
@@ -26,15 +27,8 @@ async function liveKit(opts: Parameters<typeof kit>[0] = {}): Promise<Kit & { li
   });
 }
 
-const orderRec = (cod_pd: string, over: Rec = {}): Rec => ({ cod_pd, cod_pd_pd: '1', sts_pd: 'aberto', prot_usu_pd: '12', time_update_pd: `u-${cod_pd}`, ...over });
-const ordersAnswer = (stamp: string, ...codes: string[]): Rec => ({ time_query_pd: stamp, total_pd: codes.length, total_atual_pd: codes.length, loop_pd: codes.map((c) => orderRec(c)) });
-const productsAnswer = (stamp: string, ...codes: string[]): Rec => ({
-  time_query_pr: stamp,
-  dados_ma_pr: { total_ma: 1, loop_ma: [{ cod_ma: 'M1', titulo_ma: 'MARCA' }] },
-  dados_ca_pr: { total_ca: 0, loop_ca: [] },
-  dados_pr: { total_pr: codes.length, loop_pr: codes.map((cod_pr) => ({ cod_pr, titulo_pr: `P ${cod_pr}`, valor_pr: 12.5, qnt_est_pr: 3, excluido_pr: 0 })) },
-});
-const customersAnswer = (stamp: string, ...prots: string[]): Rec => ({ time_query_ca: stamp, total_ca: prots.length, loop_ca: prots.map((prot_ca) => ({ prot_ca, nome_ca: prot_ca })) });
+const products = (stamp: string, ...codes: string[]): Rec =>
+  productsAnswer(stamp, { brands: [brand('M1')], products: codes.map((c) => product(c, { valor_pr: 12.5 })) });
 
 describe('live look-ups: the request', () => {
   it.each<[string, Look, Rec, [string, string][]]>([
@@ -95,9 +89,9 @@ describe('live look-ups: answer, import and buffer', () => {
     k.live.download_pd_live({ cod_pd: 'B', check_est_pr_pd: '1' }, { funcao_kx: reader('b') });
     k.live.download_pd_live({ querys_pd: [{ times_query_pd: '' }] }, { funcao_kx: reader('refresh') });
     // The refresh's answer arrives first and is large; the two checks arrive while it is imported.
-    answers.refresh.resolve(ordersAnswer('T-refresh', 'R1', 'R2', 'R3', 'A', 'B'));
-    answers.b.resolve(ordersAnswer('T-b', 'B'));
-    answers.a.resolve({ ...ordersAnswer('T-a', 'A'), total_pd: 0 });
+    answers.refresh.resolve(ordersAnswer('T-refresh', order('R1'), order('R2'), order('R3'), order('A'), order('B')));
+    answers.b.resolve(ordersAnswer('T-b', order('B')));
+    answers.a.resolve({ ...ordersAnswer('T-a', order('A')), total_pd: 0 });
     await k.live.idle();
     expect(seen).toEqual({
       a: { codes: ['A'], stamp: 'T-a' },
@@ -109,14 +103,14 @@ describe('live look-ups: answer, import and buffer', () => {
 
   it.each<[string, Look, Rec, Rec, string, string]>([
     // look-up, options, answer, stamp key, stored afterwards ("OLD": left as it was)
-    ['one order by its code', 'pd', { cod_pd: 'A' }, ordersAnswer('T9', 'A'), 'time_query_pd', 'OLD'],
-    ['the order box of a customer', 'pd', { prot_cliente_pd: 'C1', sts_pd: 'aberto' }, ordersAnswer('T9', 'A'), 'time_query_pd', 'OLD'],
-    ['an order list page (replacement "0")', 'pd', { sts_pd: 'aberto', valor_time_query_pd: '0' }, ordersAnswer('T9', 'A'), 'time_query_pd', '0'],
-    ['the refresh asking for every change', 'pd', { querys_pd: [{ cods_pd: 'A' }, { times_query_pd: 'OLD' }] }, ordersAnswer('T9', 'A'), 'time_query_pd', 'T9'],
-    ['the refresh, answer without a stamp', 'pd', { querys_pd: [{ times_query_pd: 'OLD' }] }, { ...ordersAnswer('', 'A') }, 'time_query_pd', 'OLD'],
-    ['one product by its code', 'pr', { cod_pr: 'X' }, productsAnswer('P9', 'X'), 'time_query_pr', 'OLD'],
-    ['products with a replacement stamp', 'pr', { valor_time_query_pr: 'R' }, productsAnswer('P9', 'X'), 'time_query_pr', 'R'],
-    ['customers', 'ca', { cliente_ca: 'x' }, customersAnswer('C9', 'K1'), 'time_query_ca', 'OLD'],
+    ['one order by its code', 'pd', { cod_pd: 'A' }, ordersAnswer('T9', order('A')), 'time_query_pd', 'OLD'],
+    ['the order box of a customer', 'pd', { prot_cliente_pd: 'C1', sts_pd: 'aberto' }, ordersAnswer('T9', order('A')), 'time_query_pd', 'OLD'],
+    ['an order list page (replacement "0")', 'pd', { sts_pd: 'aberto', valor_time_query_pd: '0' }, ordersAnswer('T9', order('A')), 'time_query_pd', '0'],
+    ['the refresh asking for every change', 'pd', { querys_pd: [{ cods_pd: 'A' }, { times_query_pd: 'OLD' }] }, ordersAnswer('T9', order('A')), 'time_query_pd', 'T9'],
+    ['the refresh, answer without a stamp', 'pd', { querys_pd: [{ times_query_pd: 'OLD' }] }, ordersAnswer('', order('A')), 'time_query_pd', 'OLD'],
+    ['one product by its code', 'pr', { cod_pr: 'X' }, products('P9', 'X'), 'time_query_pr', 'OLD'],
+    ['products with a replacement stamp', 'pr', { valor_time_query_pr: 'R' }, products('P9', 'X'), 'time_query_pr', 'R'],
+    ['customers', 'ca', { cliente_ca: 'x' }, customersAnswer('C9', customer('K1')), 'time_query_ca', 'OLD'],
   ])('stamp rule: %s', async (_name, which, opts, answer, key, stored) => {
     const k = await liveKit();
     k.local.set(key, 'OLD');
@@ -143,7 +137,7 @@ describe('live look-ups: answer, import and buffer', () => {
 
   it.each<[Look, Rec]>([
     ['ca', { loop_ca: [{ prot_ca: 'K1' }] }],
-    ['pd', { total_pd: '0', loop_pd: [orderRec('A')] }],
+    ['pd', { total_pd: '0', loop_pd: [order('A')] }],
     ['pr', { dados_pr: { loop_pr: [{ cod_pr: 'X' }] } }],
   ])('a %s answer whose count is missing or 0 imports nothing, is kept and reported as success', async (which, answer) => {
     const k = await liveKit();
@@ -156,8 +150,8 @@ describe('live look-ups: answer, import and buffer', () => {
 
   it('an answer about other records than the one asked for is neither imported nor offered as its answer', async () => {
     const k = await liveKit();
-    k.http.on('produtos_pr_kx', productsAnswer('P9', 'Y'), productsAnswer('P9', 'Y', 'X'));
-    k.http.on('pedidos_pd_kx', ordersAnswer('T9', 'B', 'A'));
+    k.http.on('produtos_pr_kx', products('P9', 'Y'), products('P9', 'Y', 'X'));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T9', order('B'), order('A')));
     expect(await k.look('pr', { cod_pr: 'X' })).toBe('ok');
     expect(await k.rows('SELECT cod_pr FROM produtos_pr')).toEqual([]);
     expect(JSON.parse(k.local.get(LIVE_BUFFER.pr) ?? '')).toMatchObject({ dados_pr: { total_pr: 0, loop_pr: [] } });
@@ -174,7 +168,7 @@ describe('live look-ups: answer, import and buffer', () => {
   it('a database error during the import ends with the failure callback and leaves the buffer alone', async () => {
     const k = await liveKit({ db: failingDb(await openMemoryDb(), /INSERT INTO pedidos_pd /) });
     k.local.set(LIVE_BUFFER.pd, 'PREV');
-    k.http.on('pedidos_pd_kx', ordersAnswer('T9', 'A'), ordersAnswer('T9'));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T9', order('A')), ordersAnswer('T9'));
     expect(await k.look('pd', { cod_pd: 'A' })).toBe('error');
     expect(k.local.get(LIVE_BUFFER.pd)).toBe('PREV');
     // The slot was freed.
@@ -183,7 +177,7 @@ describe('live look-ups: answer, import and buffer', () => {
 
   it('without callbacks the answer is still imported and kept; a throwing callback is only logged', async () => {
     const k = await liveKit();
-    k.http.on('pedidos_pd_kx', ordersAnswer('T9', 'A'));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T9', order('A')));
     k.live.download_pd_live({ cod_pd: 'A' });
     k.live.download_pd_live({ cod_pd: 'A' }, { funcao_kx: () => { throw new Error('tela fechada'); } });
     await k.live.idle();

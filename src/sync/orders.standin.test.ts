@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type FailMode, type StandIn } from '../../server/standin';
 import { fetchHttp, realClock } from '../frame/browser-platform';
 import { openMemoryDb } from '../frame/db/node';
-import type { Db, SqlValue } from '../frame/db/types';
+import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
+import { insertMessage, insertOrder, item, localComment, localMessage, localMessageLine, localOrder } from '../testing/records';
 import { createDispatcher } from './core';
 import type { Dispatcher, SyncKind } from './dispatcher';
 import { LIVE_BUFFER, LiveLookups } from './live';
@@ -63,25 +64,19 @@ async function device(timeoutMs = 60_000): Promise<Device> {
 let seq = 0;
 const code = () => String(1_800_000_000_000 + ++seq);
 
-async function insertRow(db: Db, table: string, row: Rec): Promise<void> {
-  const cols = Object.keys(row);
-  await db.query(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c] as SqlValue));
-}
-
-async function newOrder(db: Db, cod_pd: string, comments = 1): Promise<void> {
-  await insertRow(db, 'pedidos_pd', {
-    cod_pd, cod_pd_pd: '0', vs_pd: 0, ordem_pd: Number(cod_pd), prot_cliente_pd: 'C1', prot_site_pd: SITE, prot_usu_pd: '12',
-    prot_usu_rg_pd: '12', pg_pedido_pd: 'talmera', tp_pessoa_pd: 'fisica', nome_pd: 'JOSE', sts_pd: 'aberto',
-    loop_pr_pd: '[{"cod_pr":"1","cod_pr_pr":"A1","titulo_pr":"CANETA","valor_pr":"2,50","quantidade_pr":2,"valor_total_pr":"5,00","excluido_pr":0}]',
-    titulos_pr_pd: 'CANETA', total_pr_pd: 2, valor_total_pr_pd: 5, valor_pd: 5, excluido_pd: 0, sync_pd: 0, processar_est_pd: 0,
-    time_pd: '2024-05-01 10:00:00', time_cm_pd: '2024-05-01 10:00:00', tipo_nf_pd: 'insert-pd', prot_usu_rg_nf_pd: '12',
-  });
-  for (let i = 0; i < comments; i++) {
-    await insertRow(db, 'pedidos_pd_cm', {
-      cod_cm: `${cod_pd}${i}`, cod_pd_cm: cod_pd, prot_usu_cm: '12', prot_site_cm: SITE, tipo_cm: 'insert-pd',
-      sts_vi_cm: 'insert-pd', txt_cm: 'NOVO PEDIDO', time_cm: '2024-05-01 10:00:00', sync_cm: 0,
-    });
-  }
+/** A new order saved on the device, with its comments; no stock action. */
+function newOrder(db: Db, cod_pd: string, comments = 1): Promise<void> {
+  const at = '2024-05-01 10:00:00';
+  return insertOrder(
+    db,
+    localOrder(cod_pd, {
+      prot_site_pd: SITE, prot_usu_rg_pd: '12', pg_pedido_pd: 'talmera', acao_estoque_pd: null, observacao_pd: null,
+      loop_pr_pd: JSON.stringify([item('1', { cod_pr_pr: 'A1', titulo_pr: 'CANETA', valor_pr: '2,50', valor_total_pr: '5,00' })]),
+      titulos_pr_pd: 'CANETA', valor_total_pr_pd: 5, valor_pd: 5, processar_est_pd: 0, time_pd: at, time_cm_pd: at,
+    }),
+    ...Array.from({ length: comments }, (_, i) =>
+      localComment(`${cod_pd}${i}`, cod_pd, { prot_site_cm: SITE, txt_cm: 'NOVO PEDIDO', time_cm: at })),
+  );
 }
 
 const onServer = (kind: 'order' | 'comment', key: string, value: string) =>
@@ -134,8 +129,9 @@ describe('orders against the stand-in', () => {
   it('a message thread with its line is stored once on the server and marked sent', async () => {
     const dev = await device();
     const cod = code();
-    await insertRow(dev.db, 'mensagens_mn', { cod_mn: cod, ordem_mn: Number(cod), prot_site_mn: SITE, prot_cliente_mn: 'C1', prot_usu_mn: '80', titulo_mn: 'DUVIDA', texto_mn: 'ola', time_mn: '2024-05-01 10:00:00', time_cm_mn: '2024-05-01 10:00:00', excluido_mn: 0, sync_mn: 0, temp_mn: 0 });
-    await insertRow(dev.db, 'mensagens_mn_cm', { cod_cm: `${cod}1`, cod_mn_cm: cod, prot_usu_cm: '80', prot_site_cm: SITE, tipo_cm: '', txt_cm: 'ola', time_cm: '2024-05-01 10:00:00', sync_cm: 0 });
+    const at = '2024-05-01 10:00:00';
+    await insertMessage(dev.db, localMessage(cod, { prot_site_mn: SITE, time_mn: at, time_cm_mn: at }),
+      localMessageLine(`${cod}1`, cod, { prot_site_cm: SITE, txt_cm: 'ola', time_cm: at }));
     expect(await dev.sync('enviar_mensagens_mn')).toBe('ok');
     expect(server.hooks.records('message').filter((m) => m.cod_mn === cod)).toHaveLength(1);
     expect(await dev.db.query('SELECT sync_mn, ordem_mn FROM mensagens_mn')).toEqual([{ sync_mn: 1, ordem_mn: 0 }]);
@@ -150,7 +146,7 @@ describe('orders against the stand-in', () => {
       return dev.sync('enviar_pedidos_pd');
     }],
     ['message upload', 'salvar_mensagens_mn_kx', async (dev) => {
-      await insertRow(dev.db, 'mensagens_mn', { cod_mn: code(), titulo_mn: 'X', sync_mn: 0 });
+      await insertMessage(dev.db, localMessage(code()));
       return dev.sync('enviar_mensagens_mn');
     }],
     ['customer look-up', 'clientes_kx', (dev) => dev.look('ca', { cliente_ca: 'a' })],

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDb } from '../frame/db/node';
-import type { Db, SqlValue } from '../frame/db/types';
+import type { SqlValue } from '../frame/db/types';
 import type { HttpResult } from '../frame/platform';
+import {
+  insertMessage, insertOrder, insertRows, item, localComment, localMessage, localMessageLine, localOrder, messageAck, order, orderAck,
+  orderComment, ordersAnswer,
+} from '../testing/records';
 import { registerMessages } from './messages';
 import { registerOrders } from './orders';
 import { deferred, failingDb, kit, SELLER, settle, type Kit } from './testkit';
@@ -14,58 +18,16 @@ async function orderKit(opts: Parameters<typeof kit>[0] = {}): Promise<Kit> {
   return k;
 }
 
-const item = (cod_pr: string, over: Rec = {}): Rec => ({
-  qnt_est_pr: 9, // stock sent with a check: never stored
-  cod_pr,
-  cod_pr_pr: `P${cod_pr}`,
-  cod_pr_pr_pr: `PP${cod_pr}`,
-  titulo_pr: `ITEM ${cod_pr}`,
-  valor_pr: '10,00',
-  quantidade_pr: 2,
-  valor_total_pr: '20,00',
-  excluido_pr: 1,
-  ...over,
-});
-const comment = (cod_cm: string, cod_pd_cm: string, over: Rec = {}): Rec => ({
-  id_cm: 99, cod_cm, prot_usu_cm: '12', prot_site_cm: 'S', cod_pd_cm, tipo_cm: 'insert-pd', tp_contato_vi_cm: 'x',
-  txt_cm: `nota ${cod_cm}`, time_cm: '2024-01-02 10:00:00', excluido_cm: 0, ...over,
-});
-const order = (cod_pd: string, over: Rec = {}): Rec => ({
-  id_pd: 70, cod_pd, cod_pd_pd: '321', vs_pd: 2, pg_pedido_pd: 'talmera', prot_site_pd: 'S', prot_usu_pd: '12',
-  prot_usu_rg_pd: '12', prot_usu_ent_pd: '', prot_cliente_pd: 'C1', cod_ca_pd: '55', tp_pessoa_pd: 'juridica',
-  razao_social_pd: 'ACME LTDA', sts_pd: 'aberto', time_update_pd: '2024-01-02 10:00:00', excluido_pd: 0,
-  observacao_pd: 'do servidor', valor_pd: 40, total_pr_pd: 4, valor_total_pr_pd: 40,
-  loop_pr_pd: [item('1'), item('2')], loop_cm_pd: [comment(`${cod_pd}-c1`, cod_pd)], ...over,
-});
-const orders = (stamp: string, ...list: Rec[]): Rec => ({ time_query_pd: stamp, total_pd: list.length, loop_pd: list });
-
-async function insertRow(db: Db, table: string, row: Rec): Promise<void> {
-  const cols = Object.keys(row);
-  await db.query(
-    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => row[c] as SqlValue),
-  );
-}
-
-const localOrder = (cod_pd: string, over: Rec = {}): Rec => ({
-  cod_pd, cod_pd_pd: '0', vs_pd: 0, ordem_pd: Number(cod_pd), prot_usu_pd: '12', prot_cliente_pd: 'C1',
-  tp_pessoa_pd: 'fisica', nome_pd: 'JOSE', sts_pd: 'aberto', acao_estoque_pd: 'faturar-pd', observacao_pd: 'local',
-  loop_pr_pd: '[{"cod_pr":"1","quantidade_pr":2}]', total_pr_pd: 2, excluido_pd: 0, sync_pd: 0,
-  lat_long_gps_pd: ',', sys_opr_gps_pd: 'Linux', tipo_nf_pd: 'insert-pd', prot_usu_rg_nf_pd: '12', ...over,
-});
-const localComment = (cod_cm: string, cod_pd_cm: string, over: Rec = {}): Rec => ({
-  cod_cm, cod_pd_cm, prot_usu_cm: '12', prot_site_cm: 'S', tipo_cm: 'insert-pd', sts_vi_cm: 'insert-pd',
-  txt_cm: `local ${cod_cm}`, time_cm: '2024-01-03 09:00:00', sync_cm: 0, ...over,
-});
-
 const one = async (k: Kit, sql: string, params: SqlValue[] = []) => (await k.rows(sql, params))[0];
 
 describe('order download', () => {
   it('into empty tables: the 62 insert columns, the rebuilt item list and the comments, then the stamp', async () => {
     const k = await orderKit();
     k.local.set('time_query_pd', 'OLD');
+    // Stock sent with a check is never stored; the deletion flag of every item is stored as 0.
+    const sentItem = (cod_pr: string) => item(cod_pr, { qnt_est_pr: 9, excluido_pr: 1 });
     const bare = order('B1', { tp_pessoa_pd: null, observacao_pd: undefined, razao_social_pd: '', loop_pr_pd: undefined, loop_cm_pd: undefined });
-    k.http.on('pedidos_pd_kx', orders('T1', order('A1'), bare));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1', order('A1', { loop_pr_pd: [sentItem('1'), sentItem('2')] }), bare));
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect(k.http.sent[0].fields).toEqual([['tp_api_kx', 'pedidos_pd_kx'], ['prot_site_kx', SELLER.prot_site_kx], ['time_update_kx', 'OLD']]);
     expect(k.local.get('time_query_pd')).toBe('T1');
@@ -92,12 +54,11 @@ describe('order download', () => {
 
   it('into filled tables: a sent order takes the update columns and keeps what only its first arrival sets', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'pedidos_pd', localOrder('A1', {
+    await insertOrder(k.db, localOrder('A1', {
       id_pd: 1, cod_pd_pd: '000', vs_pd: 1, pg_pedido_pd: 'velho', prot_usu_rg_pd: '5', sync_pd: 1, ordem_pd: 0,
       acao_estoque_pd: '', lat_long_gps_pd: '1,2',
-    }));
-    await insertRow(k.db, 'pedidos_pd_cm', localComment('A1-c1', 'A1', { sync_cm: 0, txt_cm: 'antes' }));
-    k.http.on('pedidos_pd_kx', orders('T1', order('A1', { sts_pd: 'faturado', prot_usu_pd: '77', loop_cm_pd: [comment('A1-c1', 'A1', { excluido_cm: 1 })] })));
+    }), localComment('A1-c1', 'A1', { sync_cm: 0, txt_cm: 'antes' }));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1', order('A1', { sts_pd: 'faturado', prot_usu_pd: '77', loop_cm_pd: [orderComment('A1-c1', 'A1', { excluido_cm: 1 })] })));
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect(await one(k, 'SELECT * FROM pedidos_pd')).toMatchObject({
       // taken from the answer
@@ -115,9 +76,9 @@ describe('order download', () => {
 
   it('an order with unsent local changes keeps every column while its comments are still stored', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'pedidos_pd', localOrder('A1'));
+    await insertRows(k.db, 'pedidos_pd', localOrder('A1'));
     const before = await one(k, 'SELECT * FROM pedidos_pd');
-    k.http.on('pedidos_pd_kx', orders('T1', order('A1', { loop_cm_pd: [comment('c1', 'A1'), comment('c2', 'A1')] })));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1', order('A1', { loop_cm_pd: [orderComment('c1', 'A1'), orderComment('c2', 'A1')] })));
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect(await one(k, 'SELECT * FROM pedidos_pd')).toEqual(before);
     expect(await k.rows('SELECT cod_cm FROM pedidos_pd_cm ORDER BY cod_cm')).toEqual([{ cod_cm: 'c1' }, { cod_cm: 'c2' }]);
@@ -125,7 +86,7 @@ describe('order download', () => {
 
   it('the same order twice in one answer: inserted, then updated', async () => {
     const k = await orderKit();
-    k.http.on('pedidos_pd_kx', orders('T1', order('A1'), order('A1', { sts_pd: 'entregue' })));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1', order('A1'), order('A1', { sts_pd: 'entregue' })));
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect(await k.rows('SELECT sts_pd FROM pedidos_pd')).toEqual([{ sts_pd: 'entregue' }]);
   });
@@ -136,10 +97,10 @@ describe('order download', () => {
     ['any other seller keeps everything', {}, ['mine', 'shared', 'other']],
   ])('%s', async (_name, session, kept) => {
     const k = await orderKit({ session: { ...SELLER, ...session } });
-    k.http.on('pedidos_pd_kx', orders('T1',
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1',
       order('mine', { prot_cliente_pd: 'C1', prot_usu_pd: '12' }),
       order('shared', { prot_cliente_pd: 'C2', prot_usu_pd: '40,12' }),
-      order('other', { prot_cliente_pd: 'C12', prot_usu_pd: '112', loop_cm_pd: [comment('oc', 'other')] }),
+      order('other', { prot_cliente_pd: 'C12', prot_usu_pd: '112', loop_cm_pd: [orderComment('oc', 'other')] }),
     ));
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect((await k.rows('SELECT cod_pd FROM pedidos_pd ORDER BY _id_pd_kx')).map((r) => r.cod_pd)).toEqual(kept);
@@ -149,13 +110,13 @@ describe('order download', () => {
 
   it('bad records are skipped, sound ones imported, and nothing escapes', async () => {
     const k = await orderKit();
-    k.http.on('pedidos_pd_kx', orders('T1',
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1',
       order('obj', { loop_pr_pd: { cod_pr: '1' } }),
       order('num', { loop_pr_pd: 5 }),
       order('mixed', { loop_pr_pd: [item('1'), 'x'] }),
       order('badtext', { loop_pr_pd: '[{"cod_pr":' }),
       order('text', { loop_pr_pd: '[{"cod_pr":"9","excluido_pr":1}]' }),
-      order('cms', { loop_cm_pd: [comment('no-order', ''), { cod_pd_cm: 'cms' }, 'x', comment('good', 'cms')] }),
+      order('cms', { loop_cm_pd: [orderComment('no-order', ''), { cod_pd_cm: 'cms' }, 'x', orderComment('good', 'cms')] }),
       { cod_pd: '' },
       'not a record' as unknown as Rec,
     ));
@@ -175,7 +136,7 @@ describe('order download', () => {
       "CREATE TRIGGER boom BEFORE INSERT ON pedidos_pd_cm WHEN NEW.cod_cm = 'bad' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     k.local.set('time_query_pd', 'OLD');
-    k.http.on('pedidos_pd_kx', orders('T1', order('A1', { loop_cm_pd: [comment('ok', 'A1'), comment('bad', 'A1')] }), order('B1')), orders('T2', order('C1')));
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1', order('A1', { loop_cm_pd: [orderComment('ok', 'A1'), orderComment('bad', 'A1')] }), order('B1')), ordersAnswer('T2', order('C1')));
     expect(await k.sync('download_pedidos_pd')).toBe('error');
     expect((await k.rows('SELECT cod_pd FROM pedidos_pd')).map((r) => r.cod_pd)).toEqual(['B1']);
     expect((await k.rows('SELECT cod_cm FROM pedidos_pd_cm')).map((r) => r.cod_cm)).toEqual(['B1-c1']);
@@ -195,15 +156,12 @@ describe('order download', () => {
 });
 
 describe('order upload', () => {
-  const ack = (...pairs: [string, string][]): Rec => ({ loop_pd: pairs.map(([cod_pd, cod_pd_pd]) => ({ cod_pd, cod_pd_pd })) });
 
   it('sends two orders one per request; the second carries only what is still unsent', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'pedidos_pd', localOrder('1001', { prot_usu_ent_pd: '33' }));
-    await insertRow(k.db, 'pedidos_pd', localOrder('1002', { cod_pd_pd: '45', acao_estoque_pd: 'update-estoque' }));
-    await insertRow(k.db, 'pedidos_pd_cm', localComment('c1', '1001'));
-    await insertRow(k.db, 'pedidos_pd_cm', localComment('c2', '1002'));
-    k.http.on('salvar_pedidos_pd_kx', ack(['1001', '501']), ack(['1002', '502']));
+    await insertOrder(k.db, localOrder('1001', { prot_usu_ent_pd: '33' }), localComment('c1', '1001'));
+    await insertOrder(k.db, localOrder('1002', { cod_pd_pd: '45', acao_estoque_pd: 'update-estoque' }), localComment('c2', '1002'));
+    k.http.on('salvar_pedidos_pd_kx', orderAck(['1001', '501']), orderAck(['1002', '502']));
     expect(await k.sync('enviar_pedidos_pd')).toBe('ok');
 
     const [first, second] = k.http.sent;
@@ -239,16 +197,15 @@ describe('order upload', () => {
     [null, '000000'],
   ])('the stored number %j travels as %j', async (stored, sent) => {
     const k = await orderKit();
-    await insertRow(k.db, 'pedidos_pd', localOrder('1001', { cod_pd_pd: stored }));
-    k.http.on('salvar_pedidos_pd_kx', ack(['1001', '9']));
+    await insertRows(k.db, 'pedidos_pd', localOrder('1001', { cod_pd_pd: stored }));
+    k.http.on('salvar_pedidos_pd_kx', orderAck(['1001', '9']));
     await k.sync('enviar_pedidos_pd');
     expect(k.http.sent[0].record?.cod_pd_pd).toBe(sent);
   });
 
   it('an order saved again during its own upload stays unsent, takes the number and goes again with its newer state', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'pedidos_pd', localOrder('1001'));
-    await insertRow(k.db, 'pedidos_pd_cm', localComment('c1', '1001'));
+    await insertOrder(k.db, localOrder('1001'), localComment('c1', '1001'));
     const answer = deferred<Rec>();
     const again = deferred<Rec>();
     k.http.on('salvar_pedidos_pd_kx', () => answer.promise, () => again.promise);
@@ -258,14 +215,14 @@ describe('order upload', () => {
     expect(k.http.sent).toHaveLength(1);
     // The editor saves again, with a new stock action and a new comment, while the answer is on its way.
     await k.db.query("UPDATE pedidos_pd SET observacao_pd = 'editado', acao_estoque_pd = 'update-estoque' WHERE cod_pd = '1001'");
-    await insertRow(k.db, 'pedidos_pd_cm', localComment('c2', '1001'));
-    answer.resolve(ack(['1001', '501']));
+    await insertRows(k.db, 'pedidos_pd_cm', localComment('c2', '1001'));
+    answer.resolve(orderAck(['1001', '501']));
     await settle();
     expect(await one(k, 'SELECT cod_pd_pd, sync_pd, acao_estoque_pd, ordem_pd FROM pedidos_pd')).toEqual({
       cod_pd_pd: '501', sync_pd: 0, acao_estoque_pd: 'update-estoque', ordem_pd: 1001,
     });
     expect(await k.rows('SELECT cod_cm, sync_cm FROM pedidos_pd_cm')).toEqual([{ cod_cm: 'c1', sync_cm: 1 }, { cod_cm: 'c2', sync_cm: 0 }]);
-    again.resolve(ack(['1001', '501']));
+    again.resolve(orderAck(['1001', '501']));
     await k.d.idle();
     expect(end).toBe('ok');
     expect(k.http.sent).toHaveLength(2);
@@ -279,12 +236,10 @@ describe('order upload', () => {
 
   it('a refused order does not hold up the others and is not sent twice; keys of orders not sent are ignored', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'pedidos_pd', localOrder('1001'));
-    await insertRow(k.db, 'pedidos_pd', localOrder('1002'));
-    await insertRow(k.db, 'pedidos_pd', localOrder('1003'));
-    await insertRow(k.db, 'pedidos_pd_cm', localComment('c1', '1001'));
+    await insertRows(k.db, 'pedidos_pd', localOrder('1001'), localOrder('1002'), localOrder('1003'));
+    await insertRows(k.db, 'pedidos_pd_cm', localComment('c1', '1001'));
     // First answer names an unknown order and the third one (not sent in that request).
-    k.http.on('salvar_pedidos_pd_kx', ack(['9999', '1'], ['1003', '7']), ack(['1002', '502']), { ok: true, body: {} } as HttpResult);
+    k.http.on('salvar_pedidos_pd_kx', orderAck(['9999', '1'], ['1003', '7']), orderAck(['1002', '502']), { ok: true, body: {} } as HttpResult);
     expect(await k.sync('enviar_pedidos_pd')).toBe('error');
     expect(k.http.sent.map((s) => s.record?.cod_pd)).toEqual(['1001', '1002', '1003']);
     expect(await k.rows('SELECT cod_pd, cod_pd_pd, sync_pd FROM pedidos_pd ORDER BY cod_pd')).toEqual([
@@ -302,8 +257,7 @@ describe('order upload', () => {
     ['an answer without acknowledgements', { ok: true, body: { loop_pd: 'x' } }],
   ])('%s ends with the failure callback and the order stays unsent', async (_name, reply) => {
     const k = await orderKit();
-    await insertRow(k.db, 'pedidos_pd', localOrder('1001'));
-    await insertRow(k.db, 'pedidos_pd_cm', localComment('c1', '1001'));
+    await insertOrder(k.db, localOrder('1001'), localComment('c1', '1001'));
     k.http.on('salvar_pedidos_pd_kx', reply);
     expect(await k.sync('enviar_pedidos_pd')).toBe('error');
     expect(k.http.sent).toHaveLength(1);
@@ -319,28 +273,18 @@ describe('order upload', () => {
 
   it('a database error while marking ends with the failure callback; the order stays unsent', async () => {
     const k = await orderKit({ db: failingDb(await openMemoryDb(), /UPDATE pedidos_pd SET/) });
-    await insertRow(k.db, 'pedidos_pd', localOrder('1001'));
-    k.http.on('salvar_pedidos_pd_kx', ack(['1001', '501']));
+    await insertRows(k.db, 'pedidos_pd', localOrder('1001'));
+    k.http.on('salvar_pedidos_pd_kx', orderAck(['1001', '501']));
     expect(await k.sync('enviar_pedidos_pd')).toBe('error');
     expect(await one(k, 'SELECT sync_pd FROM pedidos_pd')).toEqual({ sync_pd: 0 });
   });
 });
 
 describe('message upload', () => {
-  const thread = (cod_mn: string, over: Rec = {}): Rec => ({
-    cod_mn, ordem_mn: Number(cod_mn), prot_site_mn: 'S', prot_cliente_mn: 'C1', prot_usu_mn: '80', titulo_mn: 'DUVIDA',
-    texto_mn: 'ola', time_mn: '2024-01-03 09:00:00', time_cm_mn: '2024-01-03 09:00:00', excluido_mn: 0, sync_mn: 0, temp_mn: 0, ...over,
-  });
-  const line = (cod_cm: string, cod_mn_cm: string, over: Rec = {}): Rec => ({
-    cod_cm, cod_mn_cm, prot_usu_cm: '80', prot_site_cm: 'S', tipo_cm: '', txt_cm: `texto ${cod_cm}`, time_cm: '2024-01-03 09:00:00', sync_cm: 0, ...over,
-  });
-  const ackMn = (...codes: string[]): Rec => ({ loop_mn: codes.map((cod_mn) => ({ cod_mn })) });
-
   it('a new thread with its first line, then a reply to it: sent whole, with only the reply attached', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'mensagens_mn', thread('2001'));
-    await insertRow(k.db, 'mensagens_mn_cm', line('l1', '2001'));
-    k.http.on('salvar_mensagens_mn_kx', ackMn('2001'));
+    await insertMessage(k.db, localMessage('2001'), localMessageLine('l1', '2001'));
+    k.http.on('salvar_mensagens_mn_kx', messageAck('2001'));
     expect(await k.sync('enviar_mensagens_mn')).toBe('ok');
     expect(k.http.sent[0].form.prot_usu_kx).toBe('12');
     expect(k.http.sent[0].record).toEqual({
@@ -353,7 +297,7 @@ describe('message upload', () => {
     expect(await one(k, 'SELECT sync_mn, ordem_mn FROM mensagens_mn')).toEqual({ sync_mn: 1, ordem_mn: 0 });
 
     await k.db.query("UPDATE mensagens_mn SET sync_mn = 0, time_cm_mn = '2024-01-04 08:00:00'");
-    await insertRow(k.db, 'mensagens_mn_cm', line('l2', '2001'));
+    await insertRows(k.db, 'mensagens_mn_cm', localMessageLine('l2', '2001'));
     expect(await k.sync('enviar_mensagens_mn')).toBe('ok');
     expect(k.http.sent[1].record).toMatchObject({ cod_mn: '2001', time_cm_mn: '2024-01-04 08:00:00', total_cm_mn: 1, loop_cm_mn: [expect.objectContaining({ cod_cm: 'l2' })] });
     expect(await k.rows('SELECT sync_cm FROM mensagens_mn_cm')).toEqual([{ sync_cm: 1 }, { sync_cm: 1 }]);
@@ -361,27 +305,24 @@ describe('message upload', () => {
 
   it('two pending threads: the first request carries the lines of both, the second only its own', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'mensagens_mn', thread('2001'));
-    await insertRow(k.db, 'mensagens_mn', thread('2002'));
-    await insertRow(k.db, 'mensagens_mn_cm', line('l1', '2001'));
-    await insertRow(k.db, 'mensagens_mn_cm', line('l2', '2002'));
-    k.http.on('salvar_mensagens_mn_kx', ackMn('2001'), ackMn('2002'));
+    await insertMessage(k.db, localMessage('2001'), localMessageLine('l1', '2001'));
+    await insertMessage(k.db, localMessage('2002'), localMessageLine('l2', '2002'));
+    k.http.on('salvar_mensagens_mn_kx', messageAck('2001'), messageAck('2002'));
     expect(await k.sync('enviar_mensagens_mn')).toBe('ok');
     expect(k.http.sent.map((s) => (s.record?.loop_cm_mn as Rec[]).map((l) => l.cod_cm))).toEqual([['l1', 'l2'], ['l2']]);
   });
 
   it('a reply written during the thread\'s upload keeps thread and reply unsent for the next pass', async () => {
     const k = await orderKit();
-    await insertRow(k.db, 'mensagens_mn', thread('2001'));
-    await insertRow(k.db, 'mensagens_mn_cm', line('l1', '2001'));
+    await insertMessage(k.db, localMessage('2001'), localMessageLine('l1', '2001'));
     const answer = deferred<Rec>();
     k.http.on('salvar_mensagens_mn_kx', () => answer.promise, { ok: false } as HttpResult);
     let end = '';
     k.d.services_sync_kx({ tipo_kx: 'enviar_mensagens_mn', funcao_kx: () => (end = 'ok'), funcao_erro_kx: () => (end = 'error') });
     await settle();
     await k.db.query("UPDATE mensagens_mn SET sync_mn = 0, time_cm_mn = '2024-01-04 08:00:00'");
-    await insertRow(k.db, 'mensagens_mn_cm', line('l2', '2001'));
-    answer.resolve(ackMn('2001'));
+    await insertRows(k.db, 'mensagens_mn_cm', localMessageLine('l2', '2001'));
+    answer.resolve(messageAck('2001'));
     await k.d.idle();
     expect(end).toBe('error'); // the next pass's request failed
     expect(await one(k, 'SELECT sync_mn FROM mensagens_mn')).toEqual({ sync_mn: 0 });

@@ -1,11 +1,13 @@
 // The engine against the local stand-in server, over real HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS, DEMO_SITE } from '../../server/seed';
+import { DEMO_SITE, demoLogin } from '../../server/seed';
 import { startStandIn, type StandIn } from '../../server/standin';
 import { fetchHttp, realClock } from '../frame/browser-platform';
 import { openMemoryDb } from '../frame/db/node';
+import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { storeSession } from '../frame/session';
+import { insertCustomer, localContact, localCustomer } from '../testing/records';
 import { ApiClient } from './api';
 import { createDispatcher } from './core';
 import type { SyncKind } from './dispatcher';
@@ -19,8 +21,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.hooks.reset());
 
-const admin = DEMO_LOGINS.find((l) => l.kind === 'vendedor' && l.clientes === 'administrador')!;
-const standard = DEMO_LOGINS.find((l) => l.kind === 'vendedor' && l.clientes === 'padrao' && l.pedidos === 'padrao')!;
+const admin = demoLogin('vendedor', { clientes: 'administrador' });
+const standard = demoLogin('vendedor', { clientes: 'padrao', pedidos: 'padrao' });
 
 async function engine(login = admin, timeoutMs = 5000) {
   const local = new Store();
@@ -38,16 +40,16 @@ async function engine(login = admin, timeoutMs = 5000) {
   return { local, db, d, sync };
 }
 
-async function addCustomer(e: { db: Awaited<ReturnType<typeof engine>>['db'] }, prot_ca: string, owner: string) {
-  await e.db.query(
-    `INSERT INTO clientes_ca (prot_ca, prot_usu_ca, prot_usus_ca, ordem_ca, cod_ca, tipo_ca, tp_pessoa_ca, nome_ca, time_ca,
-       time_atualizado_ca, excluido_ca, sync_ca, tipo_nf_ca, prot_usu_rg_nf_ca)
-     VALUES (?, ?, ?, ?, '77', 'cliente', 'fisica', 'CLIENTE DO APARELHO', '2024-05-05 10:00:00', '2024-05-05 10:00:00', 0, 0, 'insert-ca', ?)`,
-    [prot_ca, owner, owner, Date.now(), owner],
-  );
-  await e.db.query(
-    `INSERT INTO contatos_ca (prot_co_ca, prot_ca_ca, ordem_ca, nome_ca, excluido_ca) VALUES (?, ?, 0, 'CONTATO UM', 0), (?, ?, 1, 'CONTATO DOIS', 0)`,
-    [`${prot_ca}-1`, prot_ca, `${prot_ca}-2`, prot_ca],
+/** A customer saved on the device by `owner`, with two contacts. */
+function addCustomer(e: { db: Db }, prot_ca: string, owner: string) {
+  return insertCustomer(
+    e.db,
+    localCustomer(prot_ca, {
+      prot_usu_ca: owner, prot_usus_ca: owner, prot_usu_rg_nf_ca: owner, ordem_ca: Date.now(), cod_ca: '77', nome_ca: 'CLIENTE DO APARELHO',
+      time_ca: '2024-05-05 10:00:00', time_atualizado_ca: '2024-05-05 10:00:00',
+    }),
+    localContact(`${prot_ca}-1`, prot_ca, { nome_ca: 'CONTATO UM' }),
+    localContact(`${prot_ca}-2`, prot_ca, { ordem_ca: 1, nome_ca: 'CONTATO DOIS' }),
   );
 }
 

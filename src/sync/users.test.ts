@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDb } from '../frame/db/node';
 import { check_login_kx } from '../frame/session';
+import { user, usersAnswer } from '../testing/records';
 import { deferred, failingDb, kit, settle, type Kit } from './testkit';
 import type { Rec } from './values';
-
-const user = (prot_ca: string, nome_ca: string, over: Rec = {}): Rec => ({
-  prot_ca,
-  prot_site_ca: 'S',
-  tipo_ca: 'vendedor',
-  foto_ca: `${prot_ca}.jpg`,
-  nome_ca,
-  time_ca: '2024-01-01 10:00:00',
-  excluido_ca: 0,
-  texto_ca: '',
-  ...over,
-});
-const usersAnswer = (stamp: string, ...loop: Rec[]): Rec => ({ time_query_ca: stamp, total_ca: loop.length, loop_ca: loop });
 
 function storeLoginList(k: Kit, ...loop: Rec[]) {
   // As the first download stores it: the answer whole, with members the table does not keep.
@@ -27,14 +15,14 @@ const list = (k: Kit) => JSON.parse(k.local.get('json_usu_kx') ?? 'null') as { t
 describe('one-time copy of the user list', () => {
   it('copies the list into the table, then marks it copied; a second copy does nothing', async () => {
     const k = await kit();
-    storeLoginList(k, user('1', 'ZECA'), user('2', 'ANA'), { nome_ca: 'SEM CHAVE' });
+    storeLoginList(k, user('1', { nome_ca: 'ZECA' }), user('2', { nome_ca: 'ANA' }), { nome_ca: 'SEM CHAVE' });
     expect(await k.sync('importar_bd_usuarios_json_kx')).toBe('none');
     expect(k.local.get('usus_importados_kx')).toBe('1');
     expect(await k.rows('SELECT prot_ca, prot_site_ca, tipo_ca, foto_ca, nome_ca, time_ca, excluido_ca, texto_ca FROM usuarios_kx ORDER BY prot_ca')).toEqual([
       { prot_ca: '1', prot_site_ca: 'S', tipo_ca: 'vendedor', foto_ca: '1.jpg', nome_ca: 'ZECA', time_ca: '2024-01-01 10:00:00', excluido_ca: 0, texto_ca: '' },
       { prot_ca: '2', prot_site_ca: 'S', tipo_ca: 'vendedor', foto_ca: '2.jpg', nome_ca: 'ANA', time_ca: '2024-01-01 10:00:00', excluido_ca: 0, texto_ca: '' },
     ]);
-    storeLoginList(k, user('3', 'NOVO'));
+    storeLoginList(k, user('3', { nome_ca: 'NOVO' }));
     await k.sync('importar_bd_usuarios_json_kx');
     expect(await k.rows('SELECT COUNT(*) AS n FROM usuarios_kx')).toEqual([{ n: 2 }]);
     expect(k.http.sent).toHaveLength(0);
@@ -42,7 +30,7 @@ describe('one-time copy of the user list', () => {
 
   it('sets the mark only after the copy has been written, and not at all when the copy fails', async () => {
     const k = await kit({ db: failingDb(await openMemoryDb(), /INTO usuarios_kx/) });
-    storeLoginList(k, user('1', 'A'));
+    storeLoginList(k, user('1', { nome_ca: 'A' }));
     k.d.services_sync_kx({ tipo_kx: 'importar_bd_usuarios_json_kx' });
     expect(k.local.get('usus_importados_kx')).toBeNull(); // not while the transaction is open
     await settle();
@@ -52,12 +40,12 @@ describe('one-time copy of the user list', () => {
 
   it('a second copy asked for while the first is waiting to be written is not started', async () => {
     const k = await kit();
-    storeLoginList(k, user('1', 'A'));
+    storeLoginList(k, user('1', { nome_ca: 'A' }));
     // A long transaction holds the database, so the copy waits behind it.
     const hold = deferred<void>();
     const busy = k.db.transaction(() => hold.promise);
     k.d.services_sync_kx({ tipo_kx: 'importar_bd_usuarios_json_kx' });
-    k.d.services_sync_kx({ tipo_kx: 'update_usuarios_kx', json_post_kx: usersAnswer('P', user('1', 'NOVO NOME')) });
+    k.d.services_sync_kx({ tipo_kx: 'update_usuarios_kx', json_post_kx: usersAnswer('P', user('1', { nome_ca: 'NOVO NOME' })) });
     await settle();
     // Asked for again after the import is queued: a copy now would write the old name back.
     k.d.services_sync_kx({ tipo_kx: 'importar_bd_usuarios_json_kx' });
@@ -80,8 +68,8 @@ describe('one-time copy of the user list', () => {
 describe('users download', () => {
   it('copies the login list first, imports the changes and rebuilds the whole list by name', async () => {
     const k = await kit();
-    storeLoginList(k, user('1', 'CARLA'), user('12', 'EU MESMO'), user('3', 'BRUNO', { texto_ca: 'ENTREGADOR' }));
-    k.http.on('usuarios_kx', usersAnswer('U2', user('1', 'ALICE', { prot_site_ca: 'X', time_ca: 'Y', foto_ca: 'nova.jpg' }), user('4', 'DAVI', { excluido_ca: 1 })));
+    storeLoginList(k, user('1', { nome_ca: 'CARLA' }), user('12', { nome_ca: 'EU MESMO' }), user('3', { nome_ca: 'BRUNO', texto_ca: 'ENTREGADOR' }));
+    k.http.on('usuarios_kx', usersAnswer('U2', user('1', { nome_ca: 'ALICE', prot_site_ca: 'X', time_ca: 'Y', foto_ca: 'nova.jpg' }), user('4', { nome_ca: 'DAVI', excluido_ca: 1 })));
     expect(await k.sync('download_usuarios_kx')).toBe('ok');
     expect(k.local.get('time_query_usu_ca')).toBe('U2');
     const l = list(k);
@@ -95,8 +83,8 @@ describe('users download', () => {
   });
 
   it.each<[string, Rec[], Rec]>([
-    ['the logged-in user changed: the session takes its name and photo', [user('12', 'NOVO EU', { foto_ca: 'eu2.jpg' })], { nome_kx: 'NOVO EU', foto_kx: 'eu2.jpg' }],
-    ['another user changed: the session is untouched', [user('112', 'OUTRO')], { nome_kx: 'EU', foto_kx: 'eu.jpg' }],
+    ['the logged-in user changed: the session takes its name and photo', [user('12', { nome_ca: 'NOVO EU', foto_ca: 'eu2.jpg' })], { nome_kx: 'NOVO EU', foto_kx: 'eu2.jpg' }],
+    ['another user changed: the session is untouched', [user('112', { nome_ca: 'OUTRO' })], { nome_kx: 'EU', foto_kx: 'eu.jpg' }],
   ])('%s', async (_label, loop, session) => {
     const k = await kit();
     k.http.on('usuarios_kx', usersAnswer('U', ...loop));
@@ -106,7 +94,7 @@ describe('users download', () => {
 
   it('an answer without changes stores its stamp and leaves the list and the session alone', async () => {
     const k = await kit();
-    storeLoginList(k, user('12', 'EU'));
+    storeLoginList(k, user('12', { nome_ca: 'EU' }));
     const before = k.local.get('json_usu_kx');
     const session = k.local.get('json_kx');
     k.http.on('usuarios_kx', { time_query_ca: 'U3', total_ca: 0, loop_ca: [] });
@@ -118,7 +106,7 @@ describe('users download', () => {
 
   it('update_usuarios_kx imports the answer given, without a request; without one it downloads', async () => {
     const k = await kit();
-    expect(await k.sync('update_usuarios_kx', { json_post_kx: usersAnswer('P', user('12', 'PERFIL')) })).toBe('ok');
+    expect(await k.sync('update_usuarios_kx', { json_post_kx: usersAnswer('P', user('12', { nome_ca: 'PERFIL' })) })).toBe('ok');
     expect(k.http.sent).toHaveLength(0);
     expect(list(k).loop_ca.map((u) => u.nome_ca)).toEqual(['PERFIL']);
     k.http.on('usuarios_kx', usersAnswer('Q'));
@@ -134,10 +122,10 @@ describe('users download', () => {
     k.d.services_sync_kx({ tipo_kx: 'download_usuarios_kx', funcao_kx: () => void seen.push(`run:${list(k).loop_ca.map((u) => u.nome_ca).join('+')}`) });
     k.d.services_sync_kx({
       tipo_kx: 'update_usuarios_kx',
-      json_post_kx: usersAnswer('P', user('1', 'PERFIL')),
+      json_post_kx: usersAnswer('P', user('1', { nome_ca: 'PERFIL' })),
       funcao_kx: () => {
         seen.push(`perfil:${list(k).loop_ca.map((u) => u.nome_ca).join('+')}`);
-        gate.resolve(usersAnswer('R', user('2', 'RUN')));
+        gate.resolve(usersAnswer('R', user('2', { nome_ca: 'RUN' })));
       },
     });
     await k.d.idle();

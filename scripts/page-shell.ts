@@ -1,0 +1,64 @@
+// The pages' common markup. Each *.html at the root holds only what is its own: its title when it
+// is not the app's name, a `<meta name="page-parts">` naming the body parts that differ, and its
+// entry script. The build wraps that in the head and body every page shares.
+import type { Plugin } from 'vite';
+
+const APP_TITLE = 'TALMERA';
+
+export interface PageParts {
+  title: string;
+  /** The header slot `cab_app`, filled by the screen's header bar. */
+  header: boolean;
+  /** The veil `div_transicao_pg_kx` that covers the page while it opens and leaves. */
+  veil: boolean;
+  /** The page's script elements, as written. */
+  scripts: string[];
+}
+
+const PART_WORDS = ['header', 'no-veil'] as const;
+
+/** The parts of a page file; throws on a word it does not know, so a typo cannot drop a part. */
+export function readPage(source: string): PageParts {
+  const title = /<title>([^<]*)<\/title>/.exec(source)?.[1].trim() || APP_TITLE;
+  const words = (/<meta\s+name="page-parts"\s+content="([^"]*)"\s*\/?>/.exec(source)?.[1] ?? '').split(/\s+/).filter(Boolean);
+  for (const w of words) {
+    if (!(PART_WORDS as readonly string[]).includes(w)) throw new Error(`page-parts: "${w}" is not one of ${PART_WORDS.join(', ')}`);
+  }
+  const scripts = [...source.matchAll(/<script\b[^>]*>[\s\S]*?<\/script>/g)].map((m) => m[0]);
+  if (scripts.length === 0) throw new Error('a page needs its entry script');
+  return { title, header: words.includes('header'), veil: !words.includes('no-veil'), scripts };
+}
+
+export function pageMarkup(p: PageParts): string {
+  const body = [
+    p.veil ? '<div id="div_transicao_pg_kx" class="veu_kx"></div>' : '',
+    p.header ? '<div id="cab_app"></div>' : '',
+    '<main id="div_look_conteudo_kx" class="conteudo_kx"></main>',
+    ...p.scripts,
+  ].filter(Boolean);
+  return `<!doctype html>
+<html lang="pt-BR">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <meta name="theme-color" content="#0d4f8b" />
+    <title>${p.title}</title>
+    <link rel="stylesheet" href="/src/style.css" />
+  </head>
+  <body>
+${body.map((line) => `    ${line}`).join('\n')}
+  </body>
+</html>
+`;
+}
+
+/** Builds every page file into its full markup; a file that is already a whole document is left as it is. */
+export function pageShell(): Plugin {
+  return {
+    name: 'talmera-page-shell',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (/<html[\s>]/i.test(html) ? html : pageMarkup(readPage(html))),
+    },
+  };
+}

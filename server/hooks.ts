@@ -1,0 +1,192 @@
+// Test hooks of the stand-in: make an operation fail, delay it, acknowledge other keys, change a
+// record as another user would, read the records and the request log. The browser tests reach
+// them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
+import { Hono, type Context } from 'hono';
+import { parseItems, wireOrder } from './ops';
+import { isObject, str } from './records';
+import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
+import { DEMO_SITE } from './seed';
+
+export interface LoggedRequest {
+  path: string;
+  /** The `tp_api_kx` of the request. */
+  op: string;
+  /** Decoded fields (bracket form nested); a password shows only as "***". */
+  fields: Json;
+  /** The fields as sent, flat and in order. */
+  raw: [string, string][];
+  at: number;
+}
+
+export type FailMode = 'status' | 'html' | 'hang' | 'drop-after-store';
+export type AckMode = 'none' | { keys: string[] } | null;
+
+export interface Hooks {
+  /** The next `times` requests of `op` fail: error status, HTML body, no answer ever, or stored then cut off. */
+  fail(op: string, mode: FailMode, times?: number): void;
+  /** Holds every request of `op` for `ms` before handling it (0 ends that). */
+  delay(op: string, ms: number): void;
+  /** Upload answers of `op` acknowledge nothing, or these keys instead of the sent one (null ends that). */
+  ack(op: string, mode: AckMode): void;
+  /** Changes an order on the server as another user would, with a new stamp; gives the order as it travels. */
+  changeOrder(cod_pd: string, patch: Json): Json;
+  /** Changes a product on the server (price, stock...), with a new stamp. */
+  changeProduct(cod_pr: string, patch: Json): Json;
+  /** Every record of a kind on the demo site, as stored (orders as they travel). */
+  records(kind: RecordKind): Json[];
+  /** Ends every hook above and lets hanging requests go. */
+  reset(): void;
+  clearRequests(): void;
+}
+
+/** The hooks, and what the request handling asks of them. */
+export interface HookState {
+  hooks: Hooks;
+  /** Takes the failure the next request of `op` meets, if one is set. */
+  takeFailure(op: string): FailMode | undefined;
+  delayOf(op: string): number | undefined;
+  ackOf(op: string): Exclude<AckMode, null> | undefined;
+  /** Waits `ms`, or (without it) until released. */
+  wait(ms?: number): Promise<void>;
+  /** Lets every waiting request go. */
+  release(): void;
+}
+
+export function createHooks(store: Store, requests: LoggedRequest[]): HookState {
+  const failures = new Map<string, { mode: FailMode; left: number }[]>();
+  const delays = new Map<string, number>();
+  const acks = new Map<string, Exclude<AckMode, null>>();
+  const waiting = new Set<() => void>();
+
+  const release = () => {
+    for (const go of waiting) go();
+    waiting.clear();
+  };
+  const wait = (ms?: number) =>
+    new Promise<void>((res) => {
+      const go = () => {
+        clearTimeout(timer);
+        waiting.delete(go);
+        res();
+      };
+      const timer = ms === undefined ? undefined : setTimeout(go, ms);
+      waiting.add(go);
+    });
+
+  const change = (kind: 'order' | 'product', code: string, patch: Json): Json => {
+    const rec = store.get(kind, DEMO_SITE, code);
+    if (!rec) throw new Error(`${kind} ${code} não existe no servidor`);
+    const data = { ...rec.data, ...patch };
+    if (kind === 'order' && 'loop_pr_pd' in patch) data.loop_pr_pd = parseItems(patch.loop_pr_pd);
+    const stored = store.put(kind, DEMO_SITE, code, data);
+    if (stored.stamp === rec.stamp) store.touch(kind, DEMO_SITE, code);
+    store.persist();
+    const now = store.get(kind, DEMO_SITE, code)!;
+    return kind === 'order' ? wireOrder(store, DEMO_SITE, now) : now.data;
+  };
+
+  const hooks: Hooks = {
+    fail(op, mode, times = 1) {
+      failures.set(op, [...(failures.get(op) ?? []), { mode, left: times }]);
+    },
+    delay(op, ms) {
+      if (ms > 0) delays.set(op, ms);
+      else delays.delete(op);
+    },
+    ack(op, mode) {
+      if (mode === null) acks.delete(op);
+      else acks.set(op, mode);
+    },
+    changeOrder: (cod_pd, patch) => change('order', cod_pd, patch),
+    changeProduct: (cod_pr, patch) => change('product', cod_pr, patch),
+    records(kind) {
+      return store.list(kind, DEMO_SITE).map((r) => (kind === 'order' ? wireOrder(store, DEMO_SITE, r) : r.data));
+    },
+    reset() {
+      failures.clear();
+      delays.clear();
+      acks.clear();
+      release();
+    },
+    clearRequests() {
+      requests.length = 0;
+    },
+  };
+
+  return {
+    hooks,
+    takeFailure(op) {
+      const queue = failures.get(op);
+      const f = queue?.[0];
+      if (!f) return undefined;
+      if (--f.left <= 0) queue.shift();
+      return f.mode;
+    },
+    delayOf: (op) => delays.get(op),
+    ackOf: (op) => acks.get(op),
+    wait,
+    release,
+  };
+}
+
+const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store'];
+
+/** The hooks over HTTP: POST a JSON body to /__test/<hook>, GET the records and the request log. */
+export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Hono {
+  const app = new Hono();
+  const json = async (c: Context): Promise<Json> => {
+    try {
+      const v: unknown = await c.req.json();
+      return isObject(v) ? v : {};
+    } catch {
+      return {};
+    }
+  };
+  const done = (c: Context, extra: Json = {}) => c.json({ ok: true, ...extra });
+  app.post('/fail', async (c) => {
+    const b = await json(c);
+    const mode = str(b.mode) as FailMode;
+    if (!str(b.op) || !FAIL_MODES.includes(mode)) return c.json({ ok: false, erro: 'op e mode obrigatórios' }, 400);
+    hooks.fail(str(b.op), mode, Number(b.times) > 0 ? Number(b.times) : 1);
+    return done(c);
+  });
+  app.post('/delay', async (c) => {
+    const b = await json(c);
+    if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
+    hooks.delay(str(b.op), Number(b.ms) || 0);
+    return done(c);
+  });
+  app.post('/ack', async (c) => {
+    const b = await json(c);
+    const mode = b.mode === 'none' ? 'none' : isObject(b.mode) && Array.isArray(b.mode.keys) ? { keys: b.mode.keys.map(str) } : null;
+    if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
+    hooks.ack(str(b.op), mode);
+    return done(c);
+  });
+  for (const [route, key, change] of [['/change-order', 'cod_pd', hooks.changeOrder], ['/change-product', 'cod_pr', hooks.changeProduct]] as const) {
+    app.post(route, async (c) => {
+      const b = await json(c);
+      if (!isObject(b.patch)) return c.json({ ok: false, erro: 'patch obrigatório' }, 400);
+      try {
+        return done(c, { record: change(str(b[key]), b.patch) });
+      } catch (e) {
+        return c.json({ ok: false, erro: (e as Error).message }, 404);
+      }
+    });
+  }
+  app.get('/records/:kind', (c) => {
+    const kind = c.req.param('kind') as RecordKind;
+    if (!RECORD_KINDS.includes(kind)) return c.json({ ok: false, erro: 'tipo desconhecido' }, 404);
+    return done(c, { records: hooks.records(kind) });
+  });
+  app.get('/requests', (c) => done(c, { requests }));
+  app.delete('/requests', (c) => {
+    hooks.clearRequests();
+    return done(c);
+  });
+  app.post('/reset', (c) => {
+    hooks.reset();
+    return done(c);
+  });
+  return app;
+}
