@@ -7,8 +7,8 @@ export interface ConfigUrlOpts {
   objeto_json_kx: { funcao_kx: string };
   /** The history marker, "?" and the panel's word. */
   url_kx: string;
-  /** "replaceState" replaces the current history entry; otherwise one is added. */
-  tipo_kx?: string;
+  /** "replaceState" replaces the current history entry; absent, one is added. */
+  tipo_kx?: 'replaceState';
 }
 
 export const STACK_KEY = 'funcoes_pg_kx';

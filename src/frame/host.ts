@@ -1,9 +1,12 @@
 // The native host around the web view, and the wrappers the screens call it through.
 
 /** Methods the Android host offers on `window.ANDROID`. Texts are JSON unless noted. */
+/** Recolour the status bar ("trocar", with a colour name) or restore it ("voltar"). */
+export type StatusBarChange = 'trocar' | 'voltar';
+
 export interface AndroidHost {
-  trocar_cor_status_bar_kx_app(tipo: string, cor?: string): void;
-  fullscreen_kx_app(status: string): void;
+  trocar_cor_status_bar_kx_app(tipo: StatusBarChange, cor?: string): void;
+  fullscreen_kx_app(status: 'open' | 'close'): void;
   gps_iniciar_kx_app(): void;
   gps_parar_kx_app(): void;
   /** JSON text of the current GPS reading. */
@@ -83,13 +86,13 @@ export class HostWrappers {
     else this.devicesOnly('PARAR GPS');
   }
 
-  fullscreen_kx(status: string): void {
+  fullscreen_kx(status: 'open' | 'close'): void {
     const h = this.android();
     if (h) h.fullscreen_kx_app(status);
     else this.devicesOnly('FULLSCREEN');
   }
 
-  trocar_cor_status_bar_kx(tipo: string, cor?: string): void {
+  trocar_cor_status_bar_kx(tipo: StatusBarChange, cor?: string): void {
     const h = this.android();
     if (h) h.trocar_cor_status_bar_kx_app(tipo, cor);
     else this.devicesOnly('TROCAR COR STATUS BAR');

@@ -6,6 +6,9 @@ import type { FrameContext } from './context';
 import type { TimerHandle } from './platform';
 import { info_elemento_kx } from './utils';
 
+/** What a panel operation is asked to do. */
+export type PanelStatus = 'open' | 'close';
+
 export interface TitulosAl {
   titulo_al?: PanelContent;
   texto_al?: PanelContent;
@@ -16,8 +19,8 @@ export interface AlertOpts {
   titulos_al?: TitulosAl;
   /** Milliseconds after which the alert closes itself. */
   time_close_al?: number;
-  /** "fadeOut" fades the alert away when it closes; anything else removes it at once. */
-  efeito_close_al?: string;
+  /** "fadeOut" fades the alert away when it closes; absent, it is removed at once. */
+  efeito_close_al?: 'fadeOut';
   /** At open, above 0 asks for full screen; at close, the text "0" asks to leave it. */
   fullscreen_al?: number | string;
 }
@@ -127,7 +130,7 @@ export class Panels {
 
   // ---- loading panel -------------------------------------------------------------------
 
-  loading_full_screen_kx(status: string, opts: AlertOpts = {}): void {
+  loading_full_screen_kx(status: PanelStatus, opts: AlertOpts = {}): void {
     if (status !== 'open') {
       if (leavesFullscreen(opts.fullscreen_al)) this.ctx.host.fullscreen_kx('close');
       this.doc.getElementById(LOADING_ID)?.remove();
@@ -158,15 +161,15 @@ export class Panels {
 
   // ---- alert -----------------------------------------------------------------------------
 
-  alerta_full_screen_kx(status: string, opts: AlertOpts = {}): void {
+  alerta_full_screen_kx(status: PanelStatus, opts: AlertOpts = {}): void {
     this.alert(status, opts, 1);
   }
 
-  alerta_full_screen_kx2(status: string, opts: AlertOpts = {}): void {
+  alerta_full_screen_kx2(status: PanelStatus, opts: AlertOpts = {}): void {
     this.alert(status, opts, 2);
   }
 
-  private alert(status: string, opts: AlertOpts, form: 1 | 2): void {
+  private alert(status: PanelStatus, opts: AlertOpts, form: 1 | 2): void {
     if (status !== 'open') {
       this.closeAlert(opts, form);
       return;
@@ -265,19 +268,19 @@ export class Panels {
 
   // ---- windows and dialogs -----------------------------------------------------------------
 
-  window_full_screen_kx(status: string, opts?: DialogOpts): void {
+  window_full_screen_kx(status: PanelStatus, opts?: DialogOpts): void {
     this.level('window1', status, opts);
   }
-  window_full_screen_kx2(status: string, opts?: DialogOpts): void {
+  window_full_screen_kx2(status: PanelStatus, opts?: DialogOpts): void {
     this.level('window2', status, opts);
   }
-  dialogo_full_screen_kx(status: string, opts?: DialogOpts): void {
+  dialogo_full_screen_kx(status: PanelStatus, opts?: DialogOpts): void {
     this.level('dialog1', status, opts);
   }
-  dialogo_full_screen_kx2(status: string, opts?: DialogOpts): void {
+  dialogo_full_screen_kx2(status: PanelStatus, opts?: DialogOpts): void {
     this.level('dialog2', status, opts);
   }
-  dialogo_full_screen_kx3(status: string, opts?: DialogOpts): void {
+  dialogo_full_screen_kx3(status: PanelStatus, opts?: DialogOpts): void {
     this.level('dialog3', status, opts);
   }
 
@@ -286,7 +289,7 @@ export class Panels {
     return this.levels[level].open;
   }
 
-  private level(level: Level, status: string, opts: DialogOpts = {}): void {
+  private level(level: Level, status: PanelStatus, opts: DialogOpts = {}): void {
     if (status === 'open') this.openLevel(level, opts);
     else this.closeLevel(level);
   }
@@ -403,7 +406,7 @@ export class Panels {
 
   // ---- row-menu popup ------------------------------------------------------------------------
 
-  open_menu_mais_lp_kx(status: string, anchor?: Element | null, content?: PanelContent): void {
+  open_menu_mais_lp_kx(status: PanelStatus, anchor?: Element | null, content?: PanelContent): void {
     if (status !== 'open') {
       this.closePopup();
       return;
@@ -447,7 +450,7 @@ export class Panels {
    * "open" keeps the body of every full-screen box at the window's height less its header,
    * every 1000 ms, until "close" or the stop time; one fitting at a time.
    */
-  ajustar_tamanho_box_kx(status: string, ms?: number): void {
+  ajustar_tamanho_box_kx(status: PanelStatus, ms?: number): void {
     this.stopBoxFit();
     if (status !== 'open') return;
     const fit: { interval: TimerHandle; stop?: TimerHandle } = {

@@ -24,8 +24,8 @@ export type FakeHost = { [K in keyof AndroidHost]-?: NonNullable<AndroidHost[K]>
 
 export function fakeHost(gps = '{}'): FakeHost {
   return {
-    trocar_cor_status_bar_kx_app: vi.fn<(tipo: string, cor?: string) => void>(),
-    fullscreen_kx_app: vi.fn<(status: string) => void>(),
+    trocar_cor_status_bar_kx_app: vi.fn<AndroidHost['trocar_cor_status_bar_kx_app']>(),
+    fullscreen_kx_app: vi.fn<AndroidHost['fullscreen_kx_app']>(),
     gps_iniciar_kx_app: vi.fn<() => void>(),
     gps_parar_kx_app: vi.fn<() => void>(),
     gps_info_kx_app: vi.fn<() => string>(() => gps),

@@ -1,5 +1,4 @@
 // Small services of the app frame: sizes, codes, addresses, names and geometry.
-import { html, type TemplateResult } from 'lit-html';
 import type { Clock } from './platform';
 
 const KB = 1024;
@@ -18,13 +17,6 @@ export function calc_bytes_json_kx(valor: unknown, log: (linha: string) => void 
   const tamanho = calc_bytes_kx(texto?.length ?? 0);
   log(tamanho);
   return tamanho;
-}
-
-/** A choice list named and identified by `id`, with the numbers 0 to count - 1. */
-export function select_quantidade_kx(id: string, quantidade = 15): TemplateResult {
-  const n = quantidade || 15;
-  const opcoes = Array.from({ length: Math.max(0, n) }, (_, i) => html`<option value=${i}>${i}</option>`);
-  return html`<select id=${id} name=${id}>${opcoes}</select>`;
 }
 
 /** A file name shortened for display: head, "..", last 4 characters (may exceed the limit). */

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassNorvexa } from '../frame/app';
+import { ClassNorvexa } from '../app';
+import { settings } from '../config';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import { HomeScreen } from './home';
+import { Kit } from '../screen/kit';
+import { runScreen } from '../screen/start';
+import { HomeScreen, homeStart } from './home';
 
-const NO_NOTIFY = { notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
+const NO_NOTIFY = { ...settings, notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 
 describe('home screen', () => {
   let p: TestPlatform;
@@ -22,11 +25,9 @@ describe('home screen', () => {
   const open = (session?: Record<string, unknown>) => {
     if (session) p.local.set('json_kx', JSON.stringify({ total_kx: 1, prot_site_kx: '1', prot_usu_kx: '12', ...session }));
     app = new ClassNorvexa(p, document);
-    const home = new HomeScreen(app, document, NO_NOTIFY);
-    home.start();
-    home.ready();
-    return home;
+    return run();
   };
+  const run = () => runScreen(homeStart, (kit) => new HomeScreen(kit), new Kit(app, document, NO_NOTIFY))!;
   const tiles = () =>
     [...document.querySelectorAll<HTMLAnchorElement>('.tile_kx')].map(
       (a) => `${a.id || '-'}:${a.textContent!.trim()}>${a.getAttribute('href')}${a.hidden ? ' (oculto)' : ''}`,
@@ -106,7 +107,7 @@ describe('home screen', () => {
     const sair = vi.fn(() => Promise.resolve(true));
     app = new ClassNorvexa(p, document);
     app.sair_login_kx = sair;
-    new HomeScreen(app, document, NO_NOTIFY).start();
+    run();
     vi.advanceTimersByTime(499);
     expect(sair).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -137,7 +138,7 @@ describe('home screen', () => {
     vi.advanceTimersByTime(7 * 200);
     expect(kinds).toHaveLength(7);
     expect(document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.trim()).toBe('INFORMAÇÕES SINCRONIZADAS');
-    expect(home.state.usuarios).toEqual([{ prot_ca: '12', nome_ca: 'ANA NOVA' }]);
+    expect(home.state.users).toEqual([{ prot_ca: '12', nome_ca: 'ANA NOVA' }]);
     vi.advanceTimersByTime(1500 + 400);
     expect(document.getElementById('div_dialogo_kx')).toBeNull();
   });

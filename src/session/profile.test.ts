@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassNorvexa } from '../frame/app';
+import { ClassNorvexa } from '../app';
+import { settings } from '../config';
 import { ANDROID_UA, fakeHost, testPlatform, type FakeHost, type TestPlatform } from '../frame/test-platform';
+import { Kit } from '../screen/kit';
+import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import type { ProfileUpdate } from '../sync/api';
 import type { Rec } from '../sync/values';
-import { ProfileScreen, userPhotoUrl } from './profile';
+import { ProfileScreen, profileStart, userPhotoUrl } from './profile';
 
 const SESSION = {
   total_kx: 1,
@@ -38,20 +41,15 @@ describe('seller profile', () => {
       dispatched.push(o);
       if (o.tipo_kx === 'update_usuarios_kx') o.funcao_kx?.();
     };
-    const screen = new ProfileScreen({
-      app,
-      doc: document,
-      imageUrl: 'https://img.example',
-      api: {
-        updateLogin: (u) => {
-          sent.push(u);
-          return Promise.resolve(reply);
-        },
+    const api = {
+      updateLogin: (u: ProfileUpdate) => {
+        sent.push(u);
+        return Promise.resolve(reply);
       },
-    });
-    expect(screen.start()).toBe(true);
-    screen.ready();
-    return screen;
+    };
+    const screen = runScreen(profileStart, (kit) => new ProfileScreen(kit, api), new Kit(app, document, { ...settings, imageUrl: 'https://img.example' }));
+    expect(screen).not.toBeNull();
+    return screen!;
   };
   const mark = () => document.getElementById('sts_sync_ca')!.className;
   const status = () => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.replace(/\s+/g, ' ').trim();
@@ -154,8 +152,8 @@ describe('seller profile', () => {
     app = new ClassNorvexa(p, document);
     const sair = vi.fn(() => Promise.resolve(true));
     app.sair_login_kx = sair;
-    const screen = new ProfileScreen({ app, doc: document, imageUrl: '', api: { updateLogin: () => Promise.resolve(null) } });
-    expect(screen.start()).toBe(false);
+    const screen = runScreen(profileStart, (kit) => new ProfileScreen(kit, { updateLogin: () => Promise.resolve(null) }), new Kit(app, document, settings));
+    expect(screen).toBeNull();
     expect(p.navigations).toEqual(['login.html']);
     vi.advanceTimersByTime(500);
     expect(sair).toHaveBeenCalledOnce();

@@ -5,11 +5,11 @@
 // The tables are emptied first, so whatever an earlier attempt left behind cannot be
 // duplicated; the caller stores the session only once this has resolved to 'done', so a chain
 // cut short (a failed request, the page closed) never counts as a finished login.
-import { trusted, type PanelContent } from '../frame/content';
 import type { Db, Tx } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
 import { config_tabelas_bd, dropAllTables } from '../frame/schema';
 import type { SessionRecord } from '../frame/session';
+import { trusted, type FixedText } from '../frame/text';
 import type { ApiClient, FieldList } from './api';
 import { conditionUpsert } from './conditions';
 import { customerUpsert, customerVisible } from './customers';
@@ -35,7 +35,7 @@ export interface FirstDownloadDeps {
   local: KvStore;
   log(line: string): void;
   /** Shows the step under way. */
-  step(text: PanelContent): void;
+  step(text: FixedText): void;
   /** Runs once, right after the first request has been sent. */
   afterFirstRequest?(): void;
 }
@@ -153,7 +153,7 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
   } satisfies SessionRecord;
 
   let sentFirst = false;
-  const ask = async (text: PanelContent, op: string, fields: FieldList): Promise<Rec> => {
+  const ask = async (text: FixedText, op: string, fields: FieldList): Promise<Rec> => {
     deps.step(text);
     const answer = deps.api.post(op, fields, { site: login.prot_site_kx });
     if (!sentFirst) {

@@ -32,6 +32,12 @@ export const loggedIn = (s: SessionRecord): boolean => Number(s.total_kx) > 0;
 /** Where a screen sends a session it does not serve; null when it stays. */
 export type Guard = (s: SessionRecord) => string | null;
 
+/** The seller's screens that need someone logged in. */
+export const loginRequired: Guard = (s) => (loggedIn(s) ? null : 'login');
+
+/** The side-menu kind of a seller screen, from the session's order level. */
+export const menuKindOfSession = (s: SessionRecord): MenuKind => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx);
+
 const ADMIN_WORDS = /administrador|supervisor|entregador/i;
 const STANDARD_WORDS = /padrao|vendedor_interno/i;
 
