@@ -107,9 +107,9 @@ export class ClassNorvexa {
    * Opens the local database; with 1, creates the tables that are missing first. The storage
    * pool admits one connection per page, so every call hands out the screen's one handle.
    */
-  conect_bd_kx = (criar?: number | string): Db => {
+  conect_bd_kx = (create?: number | string): Db => {
     const db = this.database();
-    if (Number(criar) === 1) {
+    if (Number(create) === 1) {
       config_tabelas_bd(db).catch((err: unknown) => this.platform.log(`ERRO AO CRIAR AS TABELAS: ${String(err)}`));
     }
     return db;
@@ -125,9 +125,9 @@ export class ClassNorvexa {
       db: this.database(),
       veil: this.veil,
       navigate: (url) => this.platform.navigate(url),
-      alertUnsent: (texto) =>
+      alertUnsent: (text) =>
         this.alerta_full_screen_kx('open', {
-          titulos_al: { titulo_al: UNSENT_TITLE, texto_al: texto },
+          titulos_al: { titulo_al: UNSENT_TITLE, texto_al: text },
           time_close_al: 3000,
         }),
     });

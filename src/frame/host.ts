@@ -5,7 +5,7 @@
 export type StatusBarChange = 'trocar' | 'voltar';
 
 export interface AndroidHost {
-  trocar_cor_status_bar_kx_app(tipo: StatusBarChange, cor?: string): void;
+  trocar_cor_status_bar_kx_app(change: StatusBarChange, colour?: string): void;
   fullscreen_kx_app(status: 'open' | 'close'): void;
   gps_iniciar_kx_app(): void;
   gps_parar_kx_app(): void;
@@ -14,7 +14,7 @@ export interface AndroidHost {
   login_kx_app(json: string): void;
   salvar_anexos_cm_vi_app?(json: string): void;
   /** Plain text: the package identifier. */
-  open_google_play_kx_app(pacote: string): void;
+  open_google_play_kx_app(packageId: string): void;
   imprimir_pd_app(json: string): void;
   /** The host answers later through `look_imagem_selecionado_kx_app`. */
   open_select_foto_kx_app(): void;
@@ -24,8 +24,8 @@ export interface AndroidHost {
 
 /** Page functions the host calls back on the seller profile screen. */
 export interface HostCallbacks {
-  look_imagem_selecionado_kx_app(dados: { src_aq: string }): void;
-  update_usuarios_kx(resposta?: Record<string, unknown> | null): void;
+  look_imagem_selecionado_kx_app(pick: { src_aq: string }): void;
+  update_usuarios_kx(answer?: Record<string, unknown> | null): void;
 }
 
 export interface GpsReading {
@@ -92,9 +92,9 @@ export class HostWrappers {
     else this.devicesOnly('FULLSCREEN');
   }
 
-  trocar_cor_status_bar_kx(tipo: StatusBarChange, cor?: string): void {
+  trocar_cor_status_bar_kx(change: StatusBarChange, colour?: string): void {
     const h = this.android();
-    if (h) h.trocar_cor_status_bar_kx_app(tipo, cor);
+    if (h) h.trocar_cor_status_bar_kx_app(change, colour);
     else this.devicesOnly('TROCAR COR STATUS BAR');
   }
 

@@ -30,7 +30,7 @@ const slot = () => {
   document.body.appendChild(s);
   return s;
 };
-const ids = (nivel?: string) => menuEntries(nivel).map((e) => e.id ?? e.label);
+const ids = (level?: string) => menuEntries(level).map((e) => e.id ?? e.label);
 
 describe('side-menu sets', () => {
   const full = ['pg_inicial', 'dados_login', 'clientes', 'pedidos', 'produtos', 'atualizacoes_app', 'relatorios', 'LOGOFF'];
@@ -40,12 +40,12 @@ describe('side-menu sets', () => {
     ['administrador', full],
     ['', full],
     [undefined, full],
-  ])('level %j', (nivel, expected) => {
-    expect(ids(nivel)).toEqual(expected);
+  ])('level %j', (level, expected) => {
+    expect(ids(level)).toEqual(expected);
   });
 
   it('the customer set leads to the customer screens, with his own labels', () => {
-    const byId = Object.fromEntries(menuEntries('cliente').map((e) => [e.id ?? e.label, [e.label, e.tela]]));
+    const byId = Object.fromEntries(menuEntries('cliente').map((e) => [e.id ?? e.label, [e.label, e.screen]]));
     expect(byId).toMatchObject({
       dados_login: ['MEU LOGIN', 'dados_login_cliente'],
       pedidos: ['MEUS PEDIDOS', 'pedidos_cliente'],

@@ -9,14 +9,14 @@ import { info_elemento_kx } from './utils';
 /** What a panel operation is asked to do. */
 export type PanelStatus = 'open' | 'close';
 
-export interface TitulosAl {
+export interface AlertTitles {
   titulo_al?: PanelContent;
   texto_al?: PanelContent;
   html_al?: PanelContent;
 }
 
 export interface AlertOpts {
-  titulos_al?: TitulosAl;
+  titulos_al?: AlertTitles;
   /** Milliseconds after which the alert closes itself. */
   time_close_al?: number;
   /** "fadeOut" fades the alert away when it closes; absent, it is removed at once. */
@@ -146,10 +146,10 @@ export class Panels {
     img.src = LOADING_IMG;
     img.alt = '';
     img.style.height = '70px';
-    const titulo = this.el('div', 'div_titulo');
+    const title = this.el('div', 'div_titulo');
     const t = opts.titulos_al?.titulo_al;
-    renderContent(isEmptyContent(t) ? LOADING_TITLE : t, titulo);
-    box.append(img, titulo);
+    renderContent(isEmptyContent(t) ? LOADING_TITLE : t, title);
+    box.append(img, title);
     layer.appendChild(box);
     const { W, H } = this.viewport();
     const w = Math.round(W * 0.8);
@@ -207,7 +207,7 @@ export class Panels {
    * A shown alert takes the new parts in place and keeps its position. A part that the new
    * open brings but the layer lacks is added in its place, so no message is lost.
    */
-  private rewriteAlert(layer: HTMLElement, parts: TitulosAl): void {
+  private rewriteAlert(layer: HTMLElement, parts: AlertTitles): void {
     const box = layer.querySelector<HTMLElement>('.div_loading_kx');
     if (!box) return;
     let before: HTMLElement | null = null;
@@ -295,17 +295,17 @@ export class Panels {
   }
 
   private openLevel(level: Level, opts: DialogOpts): void {
-    const nivel = LEVELS[level];
+    const layerSpec = LEVELS[level];
     const state = this.levels[level];
     state.open = true;
     const ms = delay(opts.time_close_dl);
     if (ms !== undefined) this.ctx.clock.setTimeout(() => this.closeLevel(level), ms);
-    if (nivel.host) {
+    if (layerSpec.host) {
       if (opts.cor_status_bar_dl) this.ctx.host.trocar_cor_status_bar_kx('trocar', opts.cor_status_bar_dl);
       if (wantsFullscreen(opts.fullscreen_al)) this.ctx.host.fullscreen_kx('open');
     }
-    if (!this.doc.getElementById(nivel.id)) {
-      const { layer, backdrop } = this.layer(nivel.id, nivel.z, nivel.window ? 'camada_window_kx' : 'camada_dialogo_kx');
+    if (!this.doc.getElementById(layerSpec.id)) {
+      const { layer, backdrop } = this.layer(layerSpec.id, layerSpec.z, layerSpec.window ? 'camada_window_kx' : 'camada_dialogo_kx');
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-modal', 'true');
       const box = this.el('div', 'div_html_kx');
@@ -315,8 +315,8 @@ export class Panels {
       scroll.appendChild(root);
       box.appendChild(scroll);
       layer.appendChild(box);
-      if (!nivel.window) backdrop.addEventListener('click', () => this.closeLevel(level));
-      this.layout(layer, nivel.window);
+      if (!layerSpec.window) backdrop.addEventListener('click', () => this.closeLevel(level));
+      this.layout(layer, layerSpec.window);
     }
     if (state.relayout === undefined) {
       state.relayout = this.ctx.clock.setInterval(() => {
@@ -325,8 +325,8 @@ export class Panels {
           state.relayout = undefined;
           return;
         }
-        const layer = this.doc.getElementById(nivel.id);
-        if (layer) this.layout(layer, nivel.window);
+        const layer = this.doc.getElementById(layerSpec.id);
+        if (layer) this.layout(layer, layerSpec.window);
         else state.open = false; // taken off the page by other means: stop at the next tick
       }, RELAYOUT_MS);
     }
@@ -387,8 +387,8 @@ export class Panels {
   }
 
   private closeLevel(level: Level): void {
-    const nivel = LEVELS[level];
-    const layer = this.doc.getElementById(nivel.id);
+    const layerSpec = LEVELS[level];
+    const layer = this.doc.getElementById(layerSpec.id);
     if (!layer) return; // not shown (or already leaving)
     this.levels[level].open = false;
     // The leaving layer gives up its id, so an open during the fades builds a fresh one.
@@ -396,8 +396,8 @@ export class Panels {
     layer.classList.add('fechando_kx');
     const box = layer.querySelector<HTMLElement>('.div_html_kx');
     const afterBox = () => {
-      if (nivel.host) this.ctx.host.fullscreen_kx('close');
-      if (nivel.restoresColour) this.ctx.host.trocar_cor_status_bar_kx('voltar');
+      if (layerSpec.host) this.ctx.host.fullscreen_kx('close');
+      if (layerSpec.restoresColour) this.ctx.host.trocar_cor_status_bar_kx('voltar');
       fadeOut(layer, FADE_MS, this.ctx.clock, () => layer.remove());
     };
     if (box) fadeOut(box, FADE_MS, this.ctx.clock, afterBox);
@@ -481,7 +481,7 @@ export class Panels {
   }
 }
 
-function alertParts(p: TitulosAl): [cls: string, value: PanelContent][] {
+function alertParts(p: AlertTitles): [cls: string, value: PanelContent][] {
   return [
     ['div_titulo', p.titulo_al],
     ['div_texto', p.texto_al],

@@ -130,7 +130,7 @@ export interface LogoutDeps {
   veil: Veil;
   navigate: (url: string) => void;
   /** Shows the refusal when unsent work would be lost. */
-  alertUnsent: (texto: string) => void;
+  alertUnsent: (text: string) => void;
 }
 
 export const UNSENT_TITLE = trusted('<b>ALERTA</b>');

@@ -31,7 +31,7 @@ export function fakeHost(gps = '{}'): FakeHost {
     gps_info_kx_app: vi.fn<() => string>(() => gps),
     login_kx_app: vi.fn<(json: string) => void>(),
     salvar_anexos_cm_vi_app: vi.fn<(json: string) => void>(),
-    open_google_play_kx_app: vi.fn<(pacote: string) => void>(),
+    open_google_play_kx_app: vi.fn<(packageId: string) => void>(),
     imprimir_pd_app: vi.fn<(json: string) => void>(),
     open_select_foto_kx_app: vi.fn<() => void>(),
     salvar_dados_login_kx_app: vi.fn<(json: string) => void>(),

@@ -3,7 +3,7 @@
 import { fadeIn, fadeOut } from './anim';
 import type { Clock } from './platform';
 
-export interface TransicaoOpts {
+export interface VeilOptions {
   /** Default "fadeOut". */
   efeito_kx?: 'fadeIn' | 'fadeOut';
   /** "normal" takes 400 ms; "fast" (the default) 200 ms. */
@@ -32,13 +32,13 @@ export class Veil {
     return el;
   }
 
-  transicao_page_kx(opts: TransicaoOpts = {}): void {
-    const efeito = opts.efeito_kx ?? 'fadeOut';
+  transicao_page_kx(opts: VeilOptions = {}): void {
+    const effect = opts.efeito_kx ?? 'fadeOut';
     const ms = opts.velocidade_kx === 'normal' ? 400 : 200;
     const done = () => opts.funcao_kx?.();
     const el = this.element();
-    if (efeito === 'fadeIn') fadeIn(el, ms, this.clock, done);
-    else if (efeito === 'fadeOut') {
+    if (effect === 'fadeIn') fadeIn(el, ms, this.clock, done);
+    else if (effect === 'fadeOut') {
       if (el.style.display === 'none') done();
       else fadeOut(el, ms, this.clock, done);
     } else done(); // a page script may pass anything: no fade, only the follow-up

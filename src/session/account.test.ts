@@ -12,13 +12,13 @@ import { reportsUrl } from './reports';
 import { UpdateScreen, updateStart } from './update';
 
 const STORE = 'https://play.google.com/store/apps/details?id=talmera.kx';
-const session = (nivel: string): SessionRecord => ({
+const session = (level: string): SessionRecord => ({
   total_kx: 1,
   prot_site_kx: '1000000000000001',
   prot_usu_kx: '12&x=1',
   foto_kx: '',
   nome_kx: '',
-  nivel_admin_pedidos_cf_kx: nivel,
+  nivel_admin_pedidos_cf_kx: level,
 });
 
 describe('reports address', () => {
@@ -28,8 +28,8 @@ describe('reports address', () => {
       'supervisor',
       'https://p.example/painelyq/includes_pedidos/painel/talmera/relatorios_mobile/index.php?prot_site_kx=1000000000000001&prot_usu_kx=12%26x%3D1',
     ],
-  ])('order level %s', (nivel, url) => {
-    expect(reportsUrl('https://p.example', session(nivel))).toBe(url);
+  ])('order level %s', (level, url) => {
+    expect(reportsUrl('https://p.example', session(level))).toBe(url);
   });
 });
 
@@ -42,9 +42,9 @@ describe('update, customer profile and logout confirmation', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const make = async (ua: string, withHost: boolean, nivel = 'padrao', logged = true) => {
+  const make = async (ua: string, withHost: boolean, level = 'padrao', logged = true) => {
     p = await testPlatform({ userAgent: ua, host: withHost ? fakeHost() : undefined });
-    if (logged) p.local.set('json_kx', JSON.stringify(session(nivel)));
+    if (logged) p.local.set('json_kx', JSON.stringify(session(level)));
     const app = new ClassNorvexa(p, document);
     app.services_sync_kx = vi.fn();
     return app;
@@ -70,8 +70,8 @@ describe('update, customer profile and logout confirmation', () => {
   it.each([
     ['entregador', true],
     ['vendedor_interno', false],
-  ])('the update screen of level %s shows the reports entry: %s', async (nivel, full) => {
-    const app = await make(DESKTOP_UA, false, nivel);
+  ])('the update screen of level %s shows the reports entry: %s', async (level, full) => {
+    const app = await make(DESKTOP_UA, false, level);
     expect(runScreen(updateStart, (kit) => new UpdateScreen(kit), kitOf(app))).not.toBeNull();
     expect(document.getElementById('relatorios') !== null).toBe(full);
     expect(document.querySelector('li.li_selecionado')?.id).toBe('atualizacoes_app');
@@ -106,12 +106,12 @@ describe('update, customer profile and logout confirmation', () => {
 
   it('SAIR logs out through the ordinary logout; CANCELAR opened from elsewhere goes home', async () => {
     const app = await make(DESKTOP_UA, false);
-    const sair = vi.fn(() => Promise.resolve(false));
-    app.sair_login_kx = sair;
+    const logout = vi.fn(() => Promise.resolve(false));
+    app.sair_login_kx = logout;
     runScreen(logoffStart, (kit) => new LogoffScreen(kit), kitOf(app));
     expect(document.querySelector('.pergunta_logoff_kx')?.textContent).toBe('REALMENTE DESEJA SAIR DO APLICATIVO?');
     document.getElementById('bnt_sair_kx')!.click();
-    expect(sair).toHaveBeenCalledOnce();
+    expect(logout).toHaveBeenCalledOnce();
     document.getElementById('bnt_cancelar_kx')!.click();
     expect(p.navigations).toEqual(['index.html']);
   });

@@ -104,22 +104,22 @@ describe('home screen', () => {
   ])('%s: logs out half a second after opening', (_n, version, out) => {
     if (version === null) p.local.remove('versao_bd_app');
     else p.local.set('versao_bd_app', version);
-    const sair = vi.fn(() => Promise.resolve(true));
+    const logout = vi.fn(() => Promise.resolve(true));
     app = new ClassNorvexa(p, document);
-    app.sair_login_kx = sair;
+    app.sair_login_kx = logout;
     run();
     vi.advanceTimersByTime(499);
-    expect(sair).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(sair).toHaveBeenCalledTimes(out ? 1 : 0);
+    expect(logout).toHaveBeenCalledTimes(out ? 1 : 0);
   });
 
   it('the "sair" link goes through the ordinary logout and leaves the full screen at start', async () => {
     const home = open({ tp_login_kx: 'vendedor' });
-    const sair = vi.fn(() => Promise.resolve(false));
-    app.sair_login_kx = sair;
+    const logout = vi.fn(() => Promise.resolve(false));
+    app.sair_login_kx = logout;
     document.getElementById('link_sair_kx')!.click();
-    expect(sair).toHaveBeenCalledOnce();
+    expect(logout).toHaveBeenCalledOnce();
     expect(p.navigations).toEqual([]);
     expect(p.logs).toContain('PROCESSO "FULLSCREEN" APENAS PARA DISPOSITIVOS...');
     expect(home.state).toMatchObject({ prot_site: '1', prot_usuario: '12', nivel_menu_lateral_kx: 'padrao' });

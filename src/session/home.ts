@@ -41,13 +41,13 @@ export function homeTiles(s: SessionRecord): Tile[] {
   // Only a seller's tiles are routed; anyone else (nobody logged in) goes to the screens whose
   // own guards decide.
   const seller = s.tp_login_kx === 'vendedor';
-  const clientes = seller && !isAdminLevel(s.nivel_clientes_bd_cf_kx) ? 'clientes_padrao' : 'clientes';
-  const pedidos = seller && !isAdminLevel(s.nivel_admin_pedidos_cf_kx) ? 'pedidos_padrao' : 'pedidos';
+  const customersScreen = seller && !isAdminLevel(s.nivel_clientes_bd_cf_kx) ? 'clientes_padrao' : 'clientes';
+  const ordersScreen = seller && !isAdminLevel(s.nivel_admin_pedidos_cf_kx) ? 'pedidos_padrao' : 'pedidos';
   return [
     { label: 'DADOS DE LOGIN', screen: 'dados_login', img: imgDados },
-    { id: 'link_clientes', label: 'CLIENTES', screen: clientes, img: imgClientes },
+    { id: 'link_clientes', label: 'CLIENTES', screen: customersScreen, img: imgClientes },
     { id: 'link_produtos', label: 'PRODUTOS', screen: 'produtos', img: imgProdutos, hidden: true },
-    { id: 'link_pedidos', label: 'PEDIDOS', screen: pedidos, img: imgPedidos },
+    { id: 'link_pedidos', label: 'PEDIDOS', screen: ordersScreen, img: imgPedidos },
     { label: 'PRODUTOS', screen: 'produtos', img: imgProdutos },
   ];
 }
@@ -114,7 +114,7 @@ export class HomeScreen implements Screen {
   view(): ScreenView {
     const tiles = homeTiles(this.state.session);
     // "sair" sits at the very top of the page, under the header that covers it.
-    const header = html`<a id="link_sair_kx" class="link_sair_kx" href=${pageHref('login')} @click=${(ev: Event) => this.sair(ev)}
+    const header = html`<a id="link_sair_kx" class="link_sair_kx" href=${pageHref('login')} @click=${(ev: Event) => this.logout(ev)}
         >sair</a
       >
       ${headerBar({ title: FIRM_NAME, onMenu: () => this.kit.app.open_menu_lateral_kx(), onSync: () => this.open_sync_kx('open') })}`;
@@ -134,7 +134,7 @@ export class HomeScreen implements Screen {
   }
 
   /** The "sair" link: the ordinary logout, which keeps everything while changes are unsent. */
-  sair(ev?: Event): void {
+  logout(ev?: Event): void {
     ev?.preventDefault();
     void this.kit.app.sair_login_kx();
   }

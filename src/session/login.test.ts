@@ -29,7 +29,7 @@ describe('login screen', () => {
   let p: TestPlatform;
   let host: FakeHost;
   let app: ClassNorvexa;
-  let login: ReturnType<typeof vi.fn<(cpf: string, senha: string) => Promise<Rec | null>>>;
+  let login: ReturnType<typeof vi.fn<(cpf: string, password: string) => Promise<Rec | null>>>;
   let posts: { op: string; fields: FieldList }[];
   let failOp: string | undefined;
   let api: { login: typeof login; post: (op: string, fields: FieldList) => Promise<Rec | null> };
@@ -62,9 +62,9 @@ describe('login screen', () => {
     return s;
   };
 
-  const type = (cpf: string, senha: string) => {
+  const type = (cpf: string, password: string) => {
     (document.getElementById('cpf_kx') as HTMLInputElement).value = cpf;
-    (document.getElementById('senha_login_kx') as HTMLInputElement).value = senha;
+    (document.getElementById('senha_login_kx') as HTMLInputElement).value = password;
   };
   const title = () => document.querySelector(`#${ALERT_ID} .div_titulo`)?.textContent;
   /** Lets the first download's requests and transactions run. */

@@ -2,7 +2,7 @@
 // then the home screen. The session is stored only once the download has written everything.
 import { html, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { anexar_mascara_kx } from '../frame/masks';
+import { attachMask } from '../frame/masks';
 import type { KvStore } from '../frame/platform';
 import { sessionText } from '../frame/session';
 import { trusted } from '../frame/text';
@@ -90,7 +90,7 @@ export class LoginScreen implements Screen {
   /** Once the page is ready: the live CPF mask. */
   ready(): void {
     const cpf = this.input('cpf_kx');
-    if (cpf) anexar_mascara_kx(cpf, 'cpf', this.platform.clock);
+    if (cpf) attachMask(cpf, 'cpf', this.platform.clock);
   }
 
   private input(name: FieldName): HTMLInputElement | null {
@@ -115,11 +115,11 @@ export class LoginScreen implements Screen {
     if (this.busy) return;
     this.busy = true;
     const cpf = this.field('cpf_kx');
-    const senha = this.field('senha_login_kx');
+    const password = this.field('senha_login_kx');
     const { app } = this.kit;
     app.loading_full_screen_kx('open', { fullscreen_al: 1 });
     this.platform.clock.setTimeout(() => {
-      void this.api.login(cpf, senha).then((answer) => {
+      void this.api.login(cpf, password).then((answer) => {
         if (!answer) {
           app.loading_full_screen_kx('close');
           this.alert(TITLE_CONNECTION);
@@ -153,9 +153,9 @@ export class LoginScreen implements Screen {
       db: this.kit.db,
       local: this.platform.local,
       log: (l) => this.platform.log(l),
-      step: (texto) => {
+      step: (text) => {
         app.alerta_full_screen_kx('close');
-        app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: TITLE_CONFIGURING, texto_al: texto } });
+        app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: TITLE_CONFIGURING, texto_al: text } });
       },
       afterFirstRequest: () => app.login_kx_app(record),
     }).then((result) => {

@@ -53,7 +53,7 @@ describe('seller profile', () => {
   };
   const mark = () => document.getElementById('sts_sync_ca')!.className;
   const status = () => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.replace(/\s+/g, ' ').trim();
-  const nome = () => document.getElementById('nome_ca') as HTMLTextAreaElement;
+  const name = () => document.getElementById('nome_ca') as HTMLTextAreaElement;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -65,7 +65,7 @@ describe('seller profile', () => {
 
   it('opens with the stored name and photo, the full menu for a deliverer, and asks for the users', async () => {
     await open();
-    expect(nome().value).toBe('ANA');
+    expect(name().value).toBe('ANA');
     expect((document.getElementById('img_foto_ca') as HTMLImageElement).src).toBe('https://img.example/imagensyq/12/imgs_perfil/eu.jpg');
     expect(document.querySelector('.menu_lateral_kx li.li_selecionado')?.id).toBe('dados_login');
     expect(document.getElementById('relatorios')).not.toBeNull();
@@ -79,8 +79,8 @@ describe('seller profile', () => {
 
   it('off Android the save posts name and chosen photo; an answer listing the seller saves', async () => {
     const screen = await open();
-    nome().value = 'ANA MARIA';
-    nome().dispatchEvent(new KeyboardEvent('keyup'));
+    name().value = 'ANA MARIA';
+    name().dispatchEvent(new KeyboardEvent('keyup'));
     expect(mark()).toBe('sync_no_ca');
     screen.salvar_dados_login_kx();
     expect(status()).toBe('ETAPA 1/1 - SINCRONIZANO INFORMAÇÕES');
@@ -150,12 +150,12 @@ describe('seller profile', () => {
   it('no session opens the login screen; no stored version logs out after 500 ms', async () => {
     p = await testPlatform();
     app = new ClassNorvexa(p, document);
-    const sair = vi.fn(() => Promise.resolve(true));
-    app.sair_login_kx = sair;
+    const logout = vi.fn(() => Promise.resolve(true));
+    app.sair_login_kx = logout;
     const screen = runScreen(profileStart, (kit) => new ProfileScreen(kit, { updateLogin: () => Promise.resolve(null) }), new Kit(app, document, settings));
     expect(screen).toBeNull();
     expect(p.navigations).toEqual(['login.html']);
     vi.advanceTimersByTime(500);
-    expect(sair).toHaveBeenCalledOnce();
+    expect(logout).toHaveBeenCalledOnce();
   });
 });

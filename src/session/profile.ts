@@ -68,8 +68,8 @@ export const profileStart: ScreenSpec<ProfileScreen> = {
   version: anyVersion,
   guard: loginRequired,
   callbacks: (screen) => ({
-    look_imagem_selecionado_kx_app: (dados) => screen.look_imagem_selecionado_kx_app(dados),
-    update_usuarios_kx: (resposta) => screen.update_usuarios_kx(resposta),
+    look_imagem_selecionado_kx_app: (pick) => screen.look_imagem_selecionado_kx_app(pick),
+    update_usuarios_kx: (reply) => screen.update_usuarios_kx(reply),
   }),
   menu: 'dados_login',
   selectMenu: false,
@@ -176,8 +176,8 @@ export class ProfileScreen implements Screen, HostCallbacks {
   }
 
   /** The host's photo pick. */
-  look_imagem_selecionado_kx_app(dados: { src_aq: string }): void {
-    const src = text(asRecord(dados)?.src_aq);
+  look_imagem_selecionado_kx_app(pick: { src_aq: string }): void {
+    const src = text(asRecord(pick)?.src_aq);
     if (!src) return;
     this.state.src_aq_selecionado = src;
     this.state.photo = src;
@@ -210,8 +210,8 @@ export class ProfileScreen implements Screen, HostCallbacks {
   }
 
   /** The host's answer to its save: the users answer, or nothing when it failed. */
-  update_usuarios_kx(resposta?: Record<string, unknown> | null): void {
-    const answer = asRecord(typeof resposta === 'string' ? parseStored(resposta) : resposta) ?? null;
+  update_usuarios_kx(reply?: Record<string, unknown> | null): void {
+    const answer = asRecord(typeof reply === 'string' ? parseStored(reply) : reply) ?? null;
     this.answered(answer, this.saveView);
   }
 

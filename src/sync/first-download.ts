@@ -215,10 +215,10 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
 
     if (seller) {
       // 3. customers with their contacts
-      const padraoCa = login.nivel_clientes_bd_cf_kx === 'padrao';
+      const standardCustomers = login.nivel_clientes_bd_cf_kx === 'padrao';
       const customers = await ask(TEXT_CUSTOMERS, 'clientes_kx', [
-        ['prot_usu_kx', padraoCa ? login.prot_usu_kx : ''],
-        ['only_prot_usu_ca', padraoCa ? '1' : ''],
+        ['prot_usu_kx', standardCustomers ? login.prot_usu_kx : ''],
+        ['only_prot_usu_ca', standardCustomers ? '1' : ''],
       ]);
       stamp('time_query_ca', customers, 'time_query_ca');
       const list = records(customers.loop_ca).filter((c) => customerVisible(c, session));
@@ -249,12 +249,12 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
     }
 
     // 5. order conditions; the login is complete once everything is written
-    const conds = await ask(TEXT_FINISHING, 'pedidos_pd_conds_kx', [
+    const conditions = await ask(TEXT_FINISHING, 'pedidos_pd_conds_kx', [
       ['prot_site_qz_kx', login.prot_site_qz_kx],
       ['prot_usu_kx', login.prot_usu_kx],
     ]);
-    stamp('time_query_cd', conds, 'time_query_cd');
-    const list = records(conds.loop_cd);
+    stamp('time_query_cd', conditions, 'time_query_cd');
+    const list = records(conditions.loop_cd);
     void write(async (tx) => {
       for (const c of list) await inserts.condition.run(tx, c);
     });
