@@ -1,9 +1,9 @@
 // The native host around the web view, and the wrappers the screens call it through.
 
-/** Methods the Android host offers on `window.ANDROID`. Texts are JSON unless noted. */
 /** Recolour the status bar ("trocar", with a colour name) or restore it ("voltar"). */
 export type StatusBarChange = 'trocar' | 'voltar';
 
+/** Methods the Android host offers on `window.ANDROID`. Texts are JSON unless noted. */
 export interface AndroidHost {
   trocar_cor_status_bar_kx_app(change: StatusBarChange, colour?: string): void;
   fullscreen_kx_app(status: 'open' | 'close'): void;

@@ -12,7 +12,7 @@ import { homeMenuKind, isAdminLevel, isCustomer, text, type MenuKind } from '../
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { HOME_RUN } from '../sync/runs';
-import { runScriptBytes, startNotifyScript } from './notify';
+import { startScreenNotifications } from '../screen/notify';
 import imgDados from './img/tile_dados_login.svg';
 import imgClientes from './img/tile_clientes.svg';
 import imgPedidos from './img/tile_pedidos.svg';
@@ -91,19 +91,8 @@ export class HomeScreen implements Screen {
 
   /** The live order notifications, fetched once the grid is drawn; nothing waits for them. */
   load(): void {
-    const { platform, settings, doc } = this.kit;
     const { prot_site, prot_usuario, nome_usu } = this.state;
-    void startNotifyScript(
-      {
-        http: platform.http,
-        url: settings.notifyScriptUrl,
-        sha256: settings.notifyScriptSha256,
-        timeoutMs: settings.httpTimeoutMs,
-        run: runScriptBytes(doc),
-        log: (l) => platform.log(l),
-      },
-      { prot_site, prot_usuario, nome_usu },
-    );
+    void startScreenNotifications(this.kit, { prot_site, prot_usuario, nome_usu });
   }
 
   private go(ev: Event, screen: string): void {

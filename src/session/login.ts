@@ -58,7 +58,7 @@ export const loginStart: ScreenSpec<LoginScreen> = {
   boxFit: false,
 };
 
-export type FieldName = 'cpf_kx' | 'senha_login_kx';
+type FieldName = 'cpf_kx' | 'senha_login_kx';
 
 export class LoginScreen implements Screen {
   readonly state: LoginState;
