@@ -1,4 +1,4 @@
-import type { Settings } from '../scripts/settings';
+import type { Settings } from './settings';
 
 declare const __TALMERA_SETTINGS__: Settings;
 

@@ -81,8 +81,8 @@ describe('config_url_kx', () => {
 
   it('a marker carrying the order code still yields the code', () => {
     history.replaceState(null, '', '/fechar_pedido_cliente.html?1719000000000');
-    const cod = cod_pd_url_kx(location.href);
-    s.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_fechar_pedido_pd' }, url_kx: `?open-excluir?${cod}` });
+    const code = cod_pd_url_kx(location.href);
+    s.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_fechar_pedido_pd' }, url_kx: `?open-excluir?${code}` });
     expect(cod_pd_url_kx(location.href)).toBe('1719000000000');
   });
 });
@@ -138,11 +138,11 @@ describe('back handler', () => {
   it('a clearing close empties the stack: its removal writes the line, and later presses close nothing', () => {
     const { calls, panel } = screen();
     const editor = panel('open_insert_pd', true);
-    const conds = panel('open_conds_pd');
-    s.registerActions({ open_insert_pd: editor.close, open_conds_pd: conds.close });
+    const conditions = panel('open_conds_pd');
+    s.registerActions({ open_insert_pd: editor.close, open_conds_pd: conditions.close });
     s.bnt_voltar_pg_kx();
     editor.open();
-    conds.open();
+    conditions.open();
     editor.close(); // its own control
     back();
     expect(calls).toEqual(['open_insert_pd']);
@@ -172,7 +172,7 @@ describe('back handler', () => {
       },
     });
     f.session.set(STACK_KEY, JSON.stringify(['a', 'b']));
-    s.voltar();
+    s.back();
     expect(JSON.parse(stored()!)).toEqual(['b']);
     expect(f.logs[0]).toContain('falhou');
   });

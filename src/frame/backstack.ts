@@ -7,8 +7,8 @@ export interface ConfigUrlOpts {
   objeto_json_kx: { funcao_kx: string };
   /** The history marker, "?" and the panel's word. */
   url_kx: string;
-  /** "replaceState" replaces the current history entry; otherwise one is added. */
-  tipo_kx?: string;
+  /** "replaceState" replaces the current history entry; absent, one is added. */
+  tipo_kx?: 'replaceState';
 }
 
 export const STACK_KEY = 'funcoes_pg_kx';
@@ -56,18 +56,18 @@ export class BackStack {
   }
 
   /** Puts the action in front, unless it is already on the stack (it then keeps its place). */
-  funcoes_session_storage_add_kx(acao: string): void {
+  funcoes_session_storage_add_kx(action: string): void {
     const list = this.read();
-    if (!list.includes(acao)) list.unshift(acao);
+    if (!list.includes(action)) list.unshift(action);
     this.write(list);
   }
 
-  funcoes_session_storage_rem_kx(acao: string): void {
+  funcoes_session_storage_rem_kx(action: string): void {
     if (this.ctx.platform.session.get(STACK_KEY) == null) {
       this.ctx.platform.log(NO_FUNCTIONS_LOG);
       return;
     }
-    this.write(this.read().filter((a) => a !== acao));
+    this.write(this.read().filter((a) => a !== action));
   }
 
   /** Registers a panel's close action and adds (or replaces) a history entry with its marker. */
@@ -88,19 +88,19 @@ export class BackStack {
     const win = this.ctx.doc.defaultView;
     if (!win || this.installed) return;
     this.installed = true;
-    win.addEventListener('popstate', () => this.voltar());
+    win.addEventListener('popstate', () => this.back());
   }
 
   /**
    * One back press: runs the newest close action and takes it off the stack. An identifier the
    * screen does not offer (left by another screen) is dropped, and the next entry is tried.
    */
-  voltar(): void {
+  back(): void {
     for (;;) {
       const list = this.read();
       if (list.length === 0) return;
-      const acao = list[0];
-      const fn = this.actions.get(acao);
+      const action = list[0];
+      const fn = this.actions.get(action);
       if (!fn) {
         this.write(list.slice(1));
         continue;
@@ -109,9 +109,9 @@ export class BackStack {
         fn();
       } catch (err) {
         // A failing close must not keep its entry on top for ever.
-        this.ctx.platform.log(`ERRO AO FECHAR "${acao}": ${String(err)}`);
+        this.ctx.platform.log(`ERRO AO FECHAR "${action}": ${String(err)}`);
       }
-      this.funcoes_session_storage_rem_kx(acao);
+      this.funcoes_session_storage_rem_kx(action);
       return;
     }
   }

@@ -1,41 +1,17 @@
 // What screens put into panels. Data from the server or the user goes in as a lit-html
 // template, a DOM node or a plain string (shown as text). Markup as text is accepted only
 // in the `TrustedText` form, which `trusted()` makes from the system's own constants.
-import { nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { TrustedText, type FixedText } from './text';
 
-/** Markup that the system itself wrote (titles with <b>, HTML entities). */
-export class TrustedText {
-  readonly #markup: string;
-  private constructor(markup: string) {
-    this.#markup = markup;
-  }
-  get markup(): string {
-    return this.#markup;
-  }
-  toString(): string {
-    return this.#markup;
-  }
-  /** @internal the one way in; use `trusted()`. */
-  static of(markup: string): TrustedText {
-    return new TrustedText(markup);
-  }
-}
-
-/**
- * Marks one of the system's own fixed texts as markup. Only literal texts type-check: a
- * `string` assembled at run time (and so possibly holding received data) is refused.
- */
-export function trusted<T extends string>(markup: string extends T ? never : T): TrustedText {
-  return TrustedText.of(markup);
-}
-
-export type PanelContent = TemplateResult | Node | TrustedText | string | number | null | undefined;
+export type PanelContent = TemplateResult | Node | FixedText | number | null | undefined;
 
 /** Whether a content counts as absent (a panel part is then left out or emptied). */
 export function isEmptyContent(c: PanelContent): boolean {
   if (c == null || c === '') return true;
   if (c instanceof TrustedText) return c.markup === '';
+  if (Array.isArray(c)) return c.length === 0;
   return false;
 }
 
@@ -43,6 +19,8 @@ export function isEmptyContent(c: PanelContent): boolean {
 export function toRenderable(c: PanelContent): unknown {
   if (c == null || c === '') return nothing;
   if (c instanceof TrustedText) return unsafeHTML(c.markup);
+  // Lines: each one as text, a line break between them.
+  if (Array.isArray(c)) return c.map((line: string, i) => (i === 0 ? line : html`<br />${line}`));
   return c;
 }
 

@@ -2,16 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { converte_data_kx, data_kx } from './dates';
 
 // A zone behind UTC, so that a slip into UTC shows in the date.
-const tzAntes = process.env.TZ;
+const tzBefore = process.env.TZ;
 beforeAll(() => {
   process.env.TZ = 'America/Sao_Paulo';
 });
 afterAll(() => {
-  process.env.TZ = tzAntes;
+  process.env.TZ = tzBefore;
 });
 afterEach(() => vi.useRealTimers());
 
-const em = (iso: string) => {
+const atTime = (iso: string) => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(iso));
 };
@@ -23,9 +23,9 @@ describe('data_kx', () => {
     ['2024-03-05T09:07:03-03:00', { formato_data: '[d|m|Y] H' }, '[05|03|2024] 09'],
     // local clock, not UTC: 01:30 UTC is still the previous evening in the device's zone
     ['2024-01-01T01:30:00Z', { formato_data: 'Y-m-d H:i' }, '2023-12-31 22:30'],
-  ])('at %s with %j gives %j', (agora, opcoes, esperado) => {
-    em(agora);
-    expect(data_kx(opcoes)).toBe(esperado);
+  ])('at %s with %j gives %j', (now, options, expected) => {
+    atTime(now);
+    expect(data_kx(options)).toBe(expected);
   });
 
   it.each([
@@ -48,13 +48,13 @@ describe('data_kx', () => {
     ['2024-03-05T09:07:03-03:00', '2 semanas', '2024-03-05 09:07:03'],
     ['2024-03-05T09:07:03-03:00', 'dias', '2024-03-05 09:07:03'],
     ['2024-03-05T09:07:03-03:00', '999999999 anos', '2024-03-05 09:07:03'],
-  ])('at %s shifted by %j gives %j', (agora, input_time, esperado) => {
-    em(agora);
-    expect(data_kx({ formato_data: 'Y-m-d H:i:s', input_time })).toBe(esperado);
+  ])('at %s shifted by %j gives %j', (now, input_time, expected) => {
+    atTime(now);
+    expect(data_kx({ formato_data: 'Y-m-d H:i:s', input_time })).toBe(expected);
   });
 
   it('takes the current time it is given', () => {
-    em('2030-01-01T00:00:00Z');
+    atTime('2030-01-01T00:00:00Z');
     expect(data_kx({ formato_data: 'Y-m-d' }, new Date('2024-06-10T10:00:00-03:00').getTime())).toBe('2024-06-10');
   });
 });
@@ -71,7 +71,7 @@ describe('converte_data_kx', () => {
     [{ data: '2024-03-05', tipo: 'iso' }, ''],
     [{ tipo: 'en' }, ''],
     [{ data: null, tipo: 'en' }, ''],
-  ])('%j gives %j', (opcoes, esperado) => {
-    expect(converte_data_kx(opcoes)).toBe(esperado);
+  ])('%j gives %j', (options, expected) => {
+    expect(converte_data_kx(options)).toBe(expected);
   });
 });

@@ -1,16 +1,16 @@
 // Current date and time on the device's local clock, shifted and formatted by a pattern,
 // and the turn between stored "Y-m-d" dates and shown day-month-year ones.
 
-export interface OpcoesDataKx {
+export interface DateOptions {
   /** Y year, m month, d day, H hour, i minute, s second; any other character is copied. */
   formato_data?: string;
   /** "<number> <unit>", e.g. "-24 mes"; a text without a known unit ("now") means no shift. */
   input_time?: string;
 }
 
-type Campo = 'FullYear' | 'Month' | 'Date' | 'Hours' | 'Minutes' | 'Seconds';
+type DateField = 'FullYear' | 'Month' | 'Date' | 'Hours' | 'Minutes' | 'Seconds';
 
-const UNIDADES: Readonly<Record<string, Campo>> = {
+const UNITS: Readonly<Record<string, DateField>> = {
   dia: 'Date',
   dias: 'Date',
   mes: 'Month',
@@ -26,56 +26,56 @@ const UNIDADES: Readonly<Record<string, Campo>> = {
 };
 
 // Local setters carry an overflow into the next unit: 31 March minus one month is 3 March.
-function deslocar(data: Date, inputTime: string | undefined): void {
+function shiftDate(date: Date, inputTime: string | undefined): void {
   const m = /^\s*([+-]?\d+)\s+(\S+)\s*$/.exec(inputTime ?? '');
   if (!m) return;
-  const campo = Object.hasOwn(UNIDADES, m[2].toLowerCase()) ? UNIDADES[m[2].toLowerCase()] : undefined;
-  if (!campo) return;
+  const field = Object.hasOwn(UNITS, m[2].toLowerCase()) ? UNITS[m[2].toLowerCase()] : undefined;
+  if (!field) return;
   const n = Number(m[1]);
-  switch (campo) {
+  switch (field) {
     case 'FullYear':
-      data.setFullYear(data.getFullYear() + n);
+      date.setFullYear(date.getFullYear() + n);
       break;
     case 'Month':
-      data.setMonth(data.getMonth() + n);
+      date.setMonth(date.getMonth() + n);
       break;
     case 'Date':
-      data.setDate(data.getDate() + n);
+      date.setDate(date.getDate() + n);
       break;
     case 'Hours':
-      data.setHours(data.getHours() + n);
+      date.setHours(date.getHours() + n);
       break;
     case 'Minutes':
-      data.setMinutes(data.getMinutes() + n);
+      date.setMinutes(date.getMinutes() + n);
       break;
     case 'Seconds':
-      data.setSeconds(data.getSeconds() + n);
+      date.setSeconds(date.getSeconds() + n);
       break;
   }
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
+const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The current local date and time, optionally shifted, as text of `formato_data` (default "d/m/Y"). */
-export function data_kx(opcoes: OpcoesDataKx = {}, agora: number = Date.now()): string {
-  let data = new Date(agora);
-  deslocar(data, opcoes.input_time);
+export function data_kx(options: DateOptions = {}, now: number = Date.now()): string {
+  let date = new Date(now);
+  shiftDate(date, options.input_time);
   // a shift too large for the calendar leaves the time unshifted
-  if (Number.isNaN(data.getTime())) data = new Date(agora);
-  const partes: Record<string, () => string> = {
-    Y: () => String(data.getFullYear()).padStart(4, '0'),
-    m: () => dois(data.getMonth() + 1),
-    d: () => dois(data.getDate()),
-    H: () => dois(data.getHours()),
-    i: () => dois(data.getMinutes()),
-    s: () => dois(data.getSeconds()),
+  if (Number.isNaN(date.getTime())) date = new Date(now);
+  const parts: Record<string, () => string> = {
+    Y: () => String(date.getFullYear()).padStart(4, '0'),
+    m: () => twoDigits(date.getMonth() + 1),
+    d: () => twoDigits(date.getDate()),
+    H: () => twoDigits(date.getHours()),
+    i: () => twoDigits(date.getMinutes()),
+    s: () => twoDigits(date.getSeconds()),
   };
   let out = '';
-  for (const c of opcoes.formato_data ?? 'd/m/Y') out += Object.hasOwn(partes, c) ? partes[c]() : c;
+  for (const c of options.formato_data ?? 'd/m/Y') out += Object.hasOwn(parts, c) ? parts[c]() : c;
   return out;
 }
 
-export interface OpcoesConverteDataKx {
+export interface DateConversionOptions {
   data?: string | null;
   /** "pt-br" (default) keeps the order, "en" reverses it, "data_js" gives month/day/year. */
   tipo?: string;
@@ -86,17 +86,17 @@ export interface OpcoesConverteDataKx {
  * "en" turns "Y-m-d" (or "Y-m-d H:i:s") into "d-m-Y" and "d/m/Y" into "Y-m-d".
  * An unknown `tipo` gives the empty text.
  */
-export function converte_data_kx({ data, tipo }: OpcoesConverteDataKx): string {
-  const partes = String(data ?? '')
+export function converte_data_kx({ data, tipo }: DateConversionOptions): string {
+  const parts = String(data ?? '')
     .slice(0, 10)
     .split(/[/-]/);
   switch (tipo ?? 'pt-br') {
     case 'pt-br':
-      return partes.join('-');
+      return parts.join('-');
     case 'en':
-      return [...partes].reverse().join('-');
+      return [...parts].reverse().join('-');
     case 'data_js':
-      return [partes[1], partes[0], partes[2]].join('/');
+      return [parts[1], parts[0], parts[2]].join('/');
     default:
       return '';
   }

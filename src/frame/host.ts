@@ -1,9 +1,12 @@
 // The native host around the web view, and the wrappers the screens call it through.
 
+/** Recolour the status bar ("trocar", with a colour name) or restore it ("voltar"). */
+export type StatusBarChange = 'trocar' | 'voltar';
+
 /** Methods the Android host offers on `window.ANDROID`. Texts are JSON unless noted. */
 export interface AndroidHost {
-  trocar_cor_status_bar_kx_app(tipo: string, cor?: string): void;
-  fullscreen_kx_app(status: string): void;
+  trocar_cor_status_bar_kx_app(change: StatusBarChange, colour?: string): void;
+  fullscreen_kx_app(status: 'open' | 'close'): void;
   gps_iniciar_kx_app(): void;
   gps_parar_kx_app(): void;
   /** JSON text of the current GPS reading. */
@@ -11,7 +14,7 @@ export interface AndroidHost {
   login_kx_app(json: string): void;
   salvar_anexos_cm_vi_app?(json: string): void;
   /** Plain text: the package identifier. */
-  open_google_play_kx_app(pacote: string): void;
+  open_google_play_kx_app(packageId: string): void;
   imprimir_pd_app(json: string): void;
   /** The host answers later through `look_imagem_selecionado_kx_app`. */
   open_select_foto_kx_app(): void;
@@ -21,8 +24,8 @@ export interface AndroidHost {
 
 /** Page functions the host calls back on the seller profile screen. */
 export interface HostCallbacks {
-  look_imagem_selecionado_kx_app(dados: { src_aq: string }): void;
-  update_usuarios_kx(resposta?: Record<string, unknown> | null): void;
+  look_imagem_selecionado_kx_app(pick: { src_aq: string }): void;
+  update_usuarios_kx(answer?: Record<string, unknown> | null): void;
 }
 
 export interface GpsReading {
@@ -83,15 +86,15 @@ export class HostWrappers {
     else this.devicesOnly('PARAR GPS');
   }
 
-  fullscreen_kx(status: string): void {
+  fullscreen_kx(status: 'open' | 'close'): void {
     const h = this.android();
     if (h) h.fullscreen_kx_app(status);
     else this.devicesOnly('FULLSCREEN');
   }
 
-  trocar_cor_status_bar_kx(tipo: string, cor?: string): void {
+  trocar_cor_status_bar_kx(change: StatusBarChange, colour?: string): void {
     const h = this.android();
-    if (h) h.trocar_cor_status_bar_kx_app(tipo, cor);
+    if (h) h.trocar_cor_status_bar_kx_app(change, colour);
     else this.devicesOnly('TROCAR COR STATUS BAR');
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { anexar_mascara_kx, anexar_mascaras_kx, formata_campos_kx, formata_strings_kx, somente_nr_kx } from './masks';
+import { attachMask, attachMasks, formata_campos_kx, formata_strings_kx, somente_nr_kx } from './masks';
 
 describe('formata_strings_kx', () => {
   it.each([
@@ -44,8 +44,8 @@ describe('formata_strings_kx', () => {
     ['data', '01022024', '01/02/2024'],
     ['hora', '1234', '12:34'],
     ['hora', '123456', '12:34:56'],
-  ])('%s of %j gives %j', (tipo, valor, esperado) => {
-    expect(formata_strings_kx(valor, tipo)).toBe(esperado);
+  ])('%s of %j gives %j', (kind, value, expected) => {
+    expect(formata_strings_kx(value, kind)).toBe(expected);
   });
 
   it.each([
@@ -53,8 +53,8 @@ describe('formata_strings_kx', () => {
     ['a1b2', 12],
     ['abc', 0],
     [42, 42],
-  ])('numeros_int of %j is the number %j', (valor, esperado) => {
-    expect(formata_strings_kx(valor, 'numeros_int')).toBe(esperado);
+  ])('numeros_int of %j is the number %j', (value, expected) => {
+    expect(formata_strings_kx(value, 'numeros_int')).toBe(expected);
   });
 
   it.each([
@@ -65,55 +65,55 @@ describe('formata_strings_kx', () => {
     ['12345', 'rg', '12345'],
     [12, 'toString', 12],
     [12345678, 'cep', '12345-678'],
-  ])('%j with kind %j gives %j', (valor, tipo, esperado) => {
-    expect(formata_strings_kx(valor, tipo)).toBe(esperado);
+  ])('%j with kind %j gives %j', (value, kind, expected) => {
+    expect(formata_strings_kx(value, kind)).toBe(expected);
   });
 });
 
 describe('live mask', () => {
-  let campo: HTMLInputElement;
-  const tecla = (tipo: 'keyup' | 'keypress', keyCode: number, key = '') =>
-    new KeyboardEvent(tipo, { keyCode, key, bubbles: true });
+  let field: HTMLInputElement;
+  const keyEvent = (kind: 'keyup' | 'keypress', keyCode: number, key = '') =>
+    new KeyboardEvent(kind, { keyCode, key, bubbles: true });
 
   /** Types one character the way a keyboard does: value grows, key press, key release. */
-  const digitar = (c: string) => {
-    campo.value += c;
-    campo.dispatchEvent(tecla('keypress', c.charCodeAt(0), c));
-    campo.dispatchEvent(tecla('keyup', c.toUpperCase().charCodeAt(0), c));
+  const typeKey = (c: string) => {
+    field.value += c;
+    field.dispatchEvent(keyEvent('keypress', c.charCodeAt(0), c));
+    field.dispatchEvent(keyEvent('keyup', c.toUpperCase().charCodeAt(0), c));
     vi.advanceTimersByTime(300);
   };
 
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.replaceChildren();
-    campo = document.createElement('input');
-    document.body.append(campo);
+    field = document.createElement('input');
+    document.body.append(field);
   });
   afterEach(() => vi.useRealTimers());
 
   it('formats a CPF as it is typed and limits the field', () => {
-    anexar_mascara_kx(campo, 'cpf');
-    const vistos: string[] = [];
+    attachMask(field, 'cpf');
+    const seen: string[] = [];
     for (const c of '12345678909') {
-      digitar(c);
-      vistos.push(campo.value);
+      typeKey(c);
+      seen.push(field.value);
     }
-    expect(vistos[2]).toBe('123');
-    expect(vistos[3]).toBe('123.4');
-    expect(vistos[9]).toBe('123.456.789-0');
-    expect(campo.value).toBe('123.456.789-09');
-    expect(campo.maxLength).toBe(14);
+    expect(seen[2]).toBe('123');
+    expect(seen[3]).toBe('123.4');
+    expect(seen[9]).toBe('123.456.789-0');
+    expect(field.value).toBe('123.456.789-09');
+    expect(field.maxLength).toBe(14);
   });
 
   it('rewrites 300 ms after the key, with the value of that moment', () => {
-    campo.value = '1198';
-    formata_campos_kx(campo, 'telefone', tecla('keyup', 56, '8'));
-    campo.value = '11987654321';
+    field.value = '1198';
+    formata_campos_kx(field, 'telefone', keyEvent('keyup', 56, '8'));
+    field.value = '11987654321';
     vi.advanceTimersByTime(299);
-    expect(campo.value).toBe('11987654321');
+    expect(field.value).toBe('11987654321');
     vi.advanceTimersByTime(1);
-    expect(campo.value).toBe('(11) 98765-4321');
-    expect(campo.maxLength).toBe(15);
+    expect(field.value).toBe('(11) 98765-4321');
+    expect(field.maxLength).toBe(15);
   });
 
   it.each([
@@ -126,10 +126,10 @@ describe('live mask', () => {
     [0, 'Backspace'],
     [0, 'ArrowLeft'],
   ])('key code %i (%j) leaves the text as edited', (keyCode, key) => {
-    campo.value = '123.';
-    formata_campos_kx(campo, 'cpf', tecla('keyup', keyCode, key));
+    field.value = '123.';
+    formata_campos_kx(field, 'cpf', keyEvent('keyup', keyCode, key));
     vi.advanceTimersByTime(1000);
-    expect(campo.value).toBe('123.');
+    expect(field.value).toBe('123.');
   });
 
   it.each([
@@ -137,79 +137,79 @@ describe('live mask', () => {
     ['keyup', 96, '0'],
     ['keyup', 229, 'Unidentified'],
     ['keypress', 48, '0'],
-  ] as const)('%s of key code %i reformats the whole value', (tipo, keyCode, key) => {
-    campo.value = '12.3.4567';
-    formata_campos_kx(campo, 'cpf', tecla(tipo, keyCode, key));
+  ] as const)('%s of key code %i reformats the whole value', (kind, keyCode, key) => {
+    field.value = '12.3.4567';
+    formata_campos_kx(field, 'cpf', keyEvent(kind, keyCode, key));
     vi.advanceTimersByTime(300);
-    expect(campo.value).toBe('123.456.7');
+    expect(field.value).toBe('123.456.7');
   });
 
   it('goes on when called without a key event', () => {
-    campo.value = '01022024';
-    formata_campos_kx(campo, 'data');
+    field.value = '01022024';
+    formata_campos_kx(field, 'data');
     vi.advanceTimersByTime(300);
-    expect(campo.value).toBe('01/02/2024');
+    expect(field.value).toBe('01/02/2024');
   });
 
   it('upper-cases the letters of an alphanumeric CNPJ while typing', () => {
-    anexar_mascara_kx(campo, 'cnpj');
-    for (const c of '12abc34501de35') digitar(c);
-    expect(campo.value).toBe('12.ABC.345/01DE-35');
-    expect(campo.maxLength).toBe(18);
+    attachMask(field, 'cnpj');
+    for (const c of '12abc34501de35') typeKey(c);
+    expect(field.value).toBe('12.ABC.345/01DE-35');
+    expect(field.maxLength).toBe(18);
   });
 
   it.each([
     ['', '0'],
     ['007', '7'],
-  ])('a whole-number field holding %j shows %j, without a length limit', (valor, esperado) => {
-    campo.value = valor;
-    formata_campos_kx(campo, 'numeros_int', tecla('keyup', 9, 'Tab'));
+  ])('a whole-number field holding %j shows %j, without a length limit', (value, expected) => {
+    field.value = value;
+    formata_campos_kx(field, 'numeros_int', keyEvent('keyup', 9, 'Tab'));
     vi.advanceTimersByTime(300);
-    expect(campo.value).toBe(esperado);
-    expect(campo.hasAttribute('maxlength')).toBe(false);
+    expect(field.value).toBe(expected);
+    expect(field.hasAttribute('maxlength')).toBe(false);
   });
 
   it('leaves a field of an unknown kind alone', () => {
-    campo.value = '12345';
-    formata_campos_kx(campo, 'rg');
+    field.value = '12345';
+    formata_campos_kx(field, 'rg');
     vi.advanceTimersByTime(300);
-    expect(campo.value).toBe('12345');
-    expect(campo.hasAttribute('maxlength')).toBe(false);
+    expect(field.value).toBe('12345');
+    expect(field.hasAttribute('maxlength')).toBe(false);
   });
 
   it('formats a pasted value', () => {
-    anexar_mascara_kx(campo, 'cep');
-    campo.value = '12345678';
-    campo.dispatchEvent(new Event('paste'));
+    attachMask(field, 'cep');
+    field.value = '12345678';
+    field.dispatchEvent(new Event('paste'));
     vi.advanceTimersByTime(300);
-    expect(campo.value).toBe('12345-678');
+    expect(field.value).toBe('12345-678');
   });
 
   it('attaches by field class, once per field', () => {
-    const tel = document.createElement('input');
-    tel.className = 'x campos_telefone';
-    const qtd = document.createElement('input');
-    qtd.className = 'somente_nr';
-    document.body.append(tel, qtd);
-    anexar_mascaras_kx(document);
-    anexar_mascaras_kx(document);
-    tel.value = '1198765432';
-    qtd.value = '0012';
-    tel.dispatchEvent(tecla('keyup', 50, '2'));
-    qtd.dispatchEvent(tecla('keyup', 50, '2'));
+    const phone = document.createElement('input');
+    phone.className = 'x campos_telefone';
+    const quantity = document.createElement('input');
+    quantity.className = 'somente_nr';
+    document.body.append(phone, quantity);
+    attachMasks(document);
+    attachMasks(document);
+    phone.value = '1198765432';
+    quantity.value = '0012';
+    phone.dispatchEvent(keyEvent('keyup', 50, '2'));
+    quantity.dispatchEvent(keyEvent('keyup', 50, '2'));
     expect(vi.getTimerCount()).toBe(2);
     vi.advanceTimersByTime(300);
-    expect([tel.value, qtd.value]).toEqual(['(11) 9876-5432', '12']);
+    expect([phone.value, quantity.value]).toEqual(['(11) 9876-5432', '12']);
   });
 
   it('uses the timers it is given', () => {
-    const agendados: (() => void)[] = [];
-    const timers = { setTimeout: vi.fn((fn: () => void) => (agendados.push(fn), 0 as never)) };
-    campo.value = '12345678';
-    formata_campos_kx(campo, 'cep', undefined, timers);
+    const scheduled: (() => void)[] = [];
+    const timers = { setTimeout: vi.fn((fn: () => void) => (scheduled.push(fn), 0 as never)) };
+    field.value = '12345678';
+    formata_campos_kx(field, 'cep', undefined, timers);
     expect(timers.setTimeout).toHaveBeenCalledWith(expect.any(Function), 300);
-    agendados[0]();
-    expect(campo.value).toBe('12345-678');
+    scheduled[0]();
+    expect(field.value).toBe('12345-678');
   });
 });
 
@@ -218,15 +218,15 @@ describe('somente_nr_kx', () => {
     ['a0b12', '12'],
     ['', '0'],
     ['1.000', '1000'],
-  ])('a field holding %j gets %j', (valor, esperado) => {
-    const campo = document.createElement('input');
-    campo.value = valor;
-    somente_nr_kx(campo);
-    expect(campo.value).toBe(esperado);
+  ])('a field holding %j gets %j', (value, expected) => {
+    const field = document.createElement('input');
+    field.value = value;
+    somente_nr_kx(field);
+    expect(field.value).toBe(expected);
   });
 
-  it.each([null, undefined, 5, 'texto', { value: 7 }])('does nothing given %j', (coisa) => {
-    expect(() => somente_nr_kx(coisa)).not.toThrow();
-    if (coisa && typeof coisa === 'object') expect(coisa.value).toBe(7);
+  it.each([null, undefined, 5, 'texto', { value: 7 }])('does nothing given %j', (thing) => {
+    expect(() => somente_nr_kx(thing)).not.toThrow();
+    if (thing && typeof thing === 'object') expect(thing.value).toBe(7);
   });
 });

@@ -1,11 +1,11 @@
 // Masks for Brazilian data entry: CPF, CNPJ, phone, CEP, date, time and whole numbers.
 import type { Clock } from './platform';
 
-export type TipoMascaraTexto = 'cnpj' | 'cpf' | 'telefone' | 'cep' | 'data' | 'hora';
-export type TipoMascara = TipoMascaraTexto | 'numeros_int';
+export type TextMaskKind = 'cnpj' | 'cpf' | 'telefone' | 'cep' | 'data' | 'hora';
+export type MaskKind = TextMaskKind | 'numeros_int';
 
 /** Field length limits of the live mask; whole numbers have none. */
-export const LIMITE_MASCARA_KX: Readonly<Record<TipoMascaraTexto, number>> = {
+export const MASK_LENGTHS: Readonly<Record<TextMaskKind, number>> = {
   cnpj: 18,
   cpf: 14,
   telefone: 15,
@@ -15,7 +15,7 @@ export const LIMITE_MASCARA_KX: Readonly<Record<TipoMascaraTexto, number>> = {
 };
 
 /** Field classes the screens mark masked inputs with. */
-export const CLASSES_MASCARA_KX: Readonly<Record<string, TipoMascara>> = {
+export const MASK_CLASSES: Readonly<Record<string, MaskKind>> = {
   campos_cnpj: 'cnpj',
   campos_cpf: 'cpf',
   campos_telefone: 'telefone',
@@ -24,13 +24,13 @@ export const CLASSES_MASCARA_KX: Readonly<Record<string, TipoMascara>> = {
   somente_nr: 'numeros_int',
 };
 
-const digitos = (v: string) => v.replace(/\D/g, '');
+const digits = (v: string) => v.replace(/\D/g, '');
 
 /** Puts `sep` before the given 1-based positions, each once the text reaches it. */
-function separar(chars: string, posicoes: readonly [number, string][]): string {
+function insertAt(chars: string, positions: readonly [number, string][]): string {
   let out = '';
   for (let i = 0; i < chars.length; i++) {
-    for (const [pos, sep] of posicoes) if (pos === i + 1) out += sep;
+    for (const [pos, sep] of positions) if (pos === i + 1) out += sep;
     out += chars[i];
   }
   return out;
@@ -38,7 +38,7 @@ function separar(chars: string, posicoes: readonly [number, string][]): string {
 
 // Alphanumeric CNPJs: the 12 root and branch places take A-Z as well as digits,
 // the two check digits stay digits. Purely numeric ones come out as they always did.
-function caracteresCnpj(v: string): string {
+function cnpjCharacters(v: string): string {
   let out = '';
   for (const c of v.toUpperCase()) {
     if (/\d/.test(c) || (out.length < 12 && /[A-Z]/.test(c))) out += c;
@@ -46,52 +46,52 @@ function caracteresCnpj(v: string): string {
   return out;
 }
 
-function mascararCpf(d: string): string {
-  const base = separar(d, [
+function maskCpf(d: string): string {
+  const base = insertAt(d, [
     [4, '.'],
     [7, '.'],
   ]);
   if (d.length < 10) return base;
   // third group of four: dash before the last digit; of five or more: before the last two
-  const cauda = d.length === 10 ? 1 : 2;
-  return `${base.slice(0, base.length - cauda)}-${base.slice(base.length - cauda)}`;
+  const tail = d.length === 10 ? 1 : 2;
+  return `${base.slice(0, base.length - tail)}-${base.slice(base.length - tail)}`;
 }
 
-function mascararTelefone(d: string): string {
+function maskPhone(d: string): string {
   if (d.length < 3) return d;
-  const corte = d.length <= 10 ? 6 : 7;
-  const resto = d.length > corte ? `${d.slice(2, corte)}-${d.slice(corte)}` : d.slice(2);
-  return `(${d.slice(0, 2)}) ${resto}`;
+  const cut = d.length <= 10 ? 6 : 7;
+  const rest = d.length > cut ? `${d.slice(2, cut)}-${d.slice(cut)}` : d.slice(2);
+  return `(${d.slice(0, 2)}) ${rest}`;
 }
 
 /** The rule of each kind, or null for a kind the masks do not know. */
-function aplicar(valor: string, tipo: string): string | number | null {
-  switch (tipo) {
+function applyMask(value: string, kind: string): string | number | null {
+  switch (kind) {
     case 'cnpj':
-      return separar(caracteresCnpj(valor), [
+      return insertAt(cnpjCharacters(value), [
         [3, '.'],
         [6, '.'],
         [9, '/'],
         [13, '-'],
       ]);
     case 'cpf':
-      return mascararCpf(digitos(valor));
+      return maskCpf(digits(value));
     case 'telefone':
-      return mascararTelefone(digitos(valor));
+      return maskPhone(digits(value));
     case 'cep':
-      return separar(digitos(valor), [[6, '-']]);
+      return insertAt(digits(value), [[6, '-']]);
     case 'data':
-      return separar(digitos(valor), [
+      return insertAt(digits(value), [
         [3, '/'],
         [5, '/'],
       ]);
     case 'hora':
-      return separar(digitos(valor), [
+      return insertAt(digits(value), [
         [3, ':'],
         [5, ':'],
       ]);
     case 'numeros_int':
-      return Number(digitos(valor));
+      return Number(digits(value));
     default:
       return null;
   }
@@ -101,37 +101,37 @@ function aplicar(valor: string, tipo: string): string | number | null {
  * Formats a stored value for display. An empty or absent value comes back as it is
  * (also for "numeros_int"); an unknown kind leaves the value unchanged.
  */
-export function formata_strings_kx(valor: string | number, tipo: 'numeros_int'): number | '';
-export function formata_strings_kx(valor: string | number, tipo: TipoMascaraTexto): string;
+export function formata_strings_kx(value: string | number, kind: 'numeros_int'): number | '';
+export function formata_strings_kx(value: string | number, kind: TextMaskKind): string;
 export function formata_strings_kx(
-  valor: string | number | null | undefined,
-  tipo: TipoMascaraTexto,
+  value: string | number | null | undefined,
+  kind: TextMaskKind,
 ): string | null | undefined;
 export function formata_strings_kx(
-  valor: string | number | null | undefined,
-  tipo: string,
+  value: string | number | null | undefined,
+  kind: string,
 ): string | number | null | undefined;
 export function formata_strings_kx(
-  valor: string | number | null | undefined,
-  tipo: string,
+  value: string | number | null | undefined,
+  kind: string,
 ): string | number | null | undefined {
-  if (valor === '' || valor === null || valor === undefined) return valor;
-  const out = aplicar(String(valor), tipo);
-  return out === null ? valor : out;
+  if (value === '' || value === null || value === undefined) return value;
+  const out = applyMask(String(value), kind);
+  return out === null ? value : out;
 }
 
-const TECLAS_IGNORADAS = new Set([8, 27, 37, 38, 39, 40]);
-const NOMES_IGNORADOS = new Set(['Backspace', 'Escape', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']);
+const IGNORED_KEY_CODES = new Set([8, 27, 37, 38, 39, 40]);
+const IGNORED_KEY_NAMES = new Set(['Backspace', 'Escape', 'ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']);
 
 // Deleting or moving the cursor must leave the text as the user made it.
-function teclaIgnorada(evento: Event | undefined): boolean {
-  if (!evento || !('keyCode' in evento)) return false;
-  const k = evento as KeyboardEvent;
-  return TECLAS_IGNORADAS.has(k.keyCode) || NOMES_IGNORADOS.has(k.key);
+function isIgnoredKey(event: Event | undefined): boolean {
+  if (!event || !('keyCode' in event)) return false;
+  const k = event as KeyboardEvent;
+  return IGNORED_KEY_CODES.has(k.keyCode) || IGNORED_KEY_NAMES.has(k.key);
 }
 
 type Timers = Pick<Clock, 'setTimeout'>;
-const timersGlobais: Timers = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
+const globalTimers: Timers = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
 
 /**
  * One run of the live mask, for a key press or key release in the field (or a call
@@ -139,45 +139,45 @@ const timersGlobais: Timers = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
  * written back, after its length limit is set.
  */
 export function formata_campos_kx(
-  campo: HTMLInputElement,
-  tipo: string,
-  evento?: Event,
-  timers: Timers = timersGlobais,
+  field: HTMLInputElement,
+  kind: string,
+  event?: Event,
+  timers: Timers = globalTimers,
 ): void {
-  if (teclaIgnorada(evento)) return;
+  if (isIgnoredKey(event)) return;
   timers.setTimeout(() => {
-    if (Object.hasOwn(LIMITE_MASCARA_KX, tipo)) campo.maxLength = LIMITE_MASCARA_KX[tipo as TipoMascaraTexto];
-    const out = aplicar(campo.value, tipo);
-    if (out !== null) campo.value = String(out);
+    if (Object.hasOwn(MASK_LENGTHS, kind)) field.maxLength = MASK_LENGTHS[kind as TextMaskKind];
+    const out = applyMask(field.value, kind);
+    if (out !== null) field.value = String(out);
   }, 300);
 }
 
-const comMascara = new WeakSet<HTMLInputElement>();
+const masked = new WeakSet<HTMLInputElement>();
 
 /**
  * Masks a field as the user types: key presses and releases, and pastes (formatted
  * like typed text). Attaching twice to the same field does nothing.
  */
-export function anexar_mascara_kx(campo: HTMLInputElement, tipo: TipoMascara, timers: Timers = timersGlobais): void {
-  if (comMascara.has(campo)) return;
-  comMascara.add(campo);
-  const rodar = (e: Event) => formata_campos_kx(campo, tipo, e, timers);
-  for (const nome of ['keyup', 'keypress', 'paste']) campo.addEventListener(nome, rodar);
+export function attachMask(field: HTMLInputElement, kind: MaskKind, timers: Timers = globalTimers): void {
+  if (masked.has(field)) return;
+  masked.add(field);
+  const run = (e: Event) => formata_campos_kx(field, kind, e, timers);
+  for (const name of ['keyup', 'keypress', 'paste']) field.addEventListener(name, run);
 }
 
 /** Attaches the live mask to every field under `raiz` marked with one of the mask classes. */
-export function anexar_mascaras_kx(raiz: ParentNode, timers: Timers = timersGlobais): void {
-  for (const [classe, tipo] of Object.entries(CLASSES_MASCARA_KX)) {
-    for (const campo of raiz.querySelectorAll<HTMLInputElement>(`input.${classe}`)) {
-      anexar_mascara_kx(campo, tipo, timers);
+export function attachMasks(root: ParentNode, timers: Timers = globalTimers): void {
+  for (const [cls, kind] of Object.entries(MASK_CLASSES)) {
+    for (const field of root.querySelectorAll<HTMLInputElement>(`input.${cls}`)) {
+      attachMask(field, kind, timers);
     }
   }
 }
 
 /** Sets the field's value to the whole number its digits form (0 without digits). */
-export function somente_nr_kx(campo: unknown): void {
-  if (typeof campo !== 'object' || campo === null || !('value' in campo)) return;
-  const c = campo as { value: unknown };
+export function somente_nr_kx(field: unknown): void {
+  if (typeof field !== 'object' || field === null || !('value' in field)) return;
+  const c = field as { value: unknown };
   if (typeof c.value !== 'string') return;
-  c.value = String(Number(digitos(c.value)));
+  c.value = String(Number(digits(c.value)));
 }

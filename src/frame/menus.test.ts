@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
-import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackStack, STACK_KEY } from './backstack';
-import { cabecalho_kx, faixaAbas_kx } from './header';
 import { menuEntries, Menus } from './menus';
 import { fakeLayout } from './test-layout';
 import { testFrame, type TestFrame } from './test-frame';
@@ -32,7 +30,7 @@ const slot = () => {
   document.body.appendChild(s);
   return s;
 };
-const ids = (nivel?: string) => menuEntries(nivel).map((e) => e.id ?? e.label);
+const ids = (level?: string) => menuEntries(level).map((e) => e.id ?? e.label);
 
 describe('side-menu sets', () => {
   const full = ['pg_inicial', 'dados_login', 'clientes', 'pedidos', 'produtos', 'atualizacoes_app', 'relatorios', 'LOGOFF'];
@@ -42,12 +40,12 @@ describe('side-menu sets', () => {
     ['administrador', full],
     ['', full],
     [undefined, full],
-  ])('level %j', (nivel, expected) => {
-    expect(ids(nivel)).toEqual(expected);
+  ])('level %j', (level, expected) => {
+    expect(ids(level)).toEqual(expected);
   });
 
   it('the customer set leads to the customer screens, with his own labels', () => {
-    const byId = Object.fromEntries(menuEntries('cliente').map((e) => [e.id ?? e.label, [e.label, e.tela]]));
+    const byId = Object.fromEntries(menuEntries('cliente').map((e) => [e.id ?? e.label, [e.label, e.screen]]));
     expect(byId).toMatchObject({
       dados_login: ['MEU LOGIN', 'dados_login_cliente'],
       pedidos: ['MEUS PEDIDOS', 'pedidos_cliente'],
@@ -133,74 +131,5 @@ describe('toggle', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(m.sts_open_menu_lateral_kx).toBe(0);
     expect(f.session.get(STACK_KEY)).toBe('[]');
-  });
-});
-
-describe('tab strips', () => {
-  const strip = (widths: number[], hidden = false) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    render(faixaAbas_kx('menu_sup_kx', widths.map((_, i) => ({ id: `aba${i}`, label: `ABA ${i}`, selecionada: i === 0 }))), host);
-    document.querySelectorAll<HTMLElement>('#menu_sup_kx li').forEach((li, i) => {
-      li.dataset.w = String(widths[i]);
-      li.dataset.left = String(widths.slice(0, i).reduce((a, b) => a + b, 0));
-      li.hidden = hidden;
-    });
-    return {
-      list: document.querySelector<HTMLElement>('#menu_sup_kx ul')!,
-      box: document.querySelector<HTMLElement>('#menu_sup_kx .div_menu_kx')!,
-      tab: (i: number) => document.getElementById(`aba${i}`)!,
-    };
-  };
-
-  it.each([
-    [[100, 120, 90], false, '315px'],
-    [[100, 120, 90], true, '5px'],
-  ])('list width is 5 px plus the tabs (%j, hidden %s)', (widths, hidden, expected) => {
-    const s = strip(widths, hidden);
-    m.config_menu_horizontal_kx('#menu_sup_kx', 250);
-    expect(s.list.style.width).toBe(expected);
-  });
-
-  it('a tap scrolls over the duration to (left - width) + 25, never below 0; the mark moves', () => {
-    const s = strip([100, 120, 90]);
-    m.config_menu_horizontal_kx('#menu_sup_kx', 250);
-    m.config_menu_horizontal_kx('#menu_sup_kx', 250); // prepared again: still one handler per tab
-    s.tab(2).click();
-    vi.advanceTimersByTime(120);
-    expect(s.box.scrollLeft).toBeGreaterThan(0);
-    expect(s.box.scrollLeft).toBeLessThan(220 - 90 + 25);
-    vi.advanceTimersByTime(200);
-    expect(s.box.scrollLeft).toBe(155);
-    expect(s.tab(2).classList.contains('li_selecionado')).toBe(true);
-    expect(s.tab(0).classList.contains('li_selecionado')).toBe(false);
-    s.tab(0).click();
-    vi.advanceTimersByTime(300);
-    expect(s.box.scrollLeft).toBe(0);
-  });
-
-  it('takes 300 ms when no duration is given', () => {
-    const s = strip([100, 120, 90]);
-    m.config_menu_horizontal_kx(document.getElementById('menu_sup_kx')!);
-    s.tab(2).click();
-    vi.advanceTimersByTime(260);
-    expect(s.box.scrollLeft).not.toBe(155);
-    vi.advanceTimersByTime(60);
-    expect(s.box.scrollLeft).toBe(155);
-  });
-});
-
-describe('header bar', () => {
-  it('menu icon, escaped title, optional sync icon and the side-menu slot', () => {
-    const onMenu = vi.fn();
-    const onSync = vi.fn();
-    render(cabecalho_kx({ titulo: '<i>TALMERA</i>', onMenu }), document.body);
-    expect(document.querySelector('.titulo_pg_kx')!.textContent).toBe('<i>TALMERA</i>');
-    expect(document.querySelector('.bnt_sync')).toBeNull();
-    expect(document.querySelector('.include_menu_lateral')).not.toBeNull();
-    render(cabecalho_kx({ titulo: 'PEDIDOS', onMenu, onSync }), document.body);
-    document.querySelector<HTMLElement>('.bnt_menu')!.click();
-    document.querySelector<HTMLElement>('.bnt_sync')!.click();
-    expect([onMenu.mock.calls.length, onSync.mock.calls.length]).toEqual([1, 1]);
   });
 });

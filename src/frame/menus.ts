@@ -12,7 +12,7 @@ export interface MenuEntry {
   id?: string;
   label: string;
   /** Screen name of the page it opens. */
-  tela: string;
+  screen: string;
   icon: string;
 }
 
@@ -24,55 +24,55 @@ const MENU_SLIDE_MS = 100;
 export const SELECTED_CLASS = 'li_selecionado';
 
 /** "cliente" and "padrao" name their sets; any other level, none included, the full one. */
-export function menuSet(nivel?: string | null): MenuSet {
-  return nivel === 'cliente' ? 'cliente' : nivel === 'padrao' ? 'padrao' : 'completo';
+export function menuSet(level?: string | null): MenuSet {
+  return level === 'cliente' ? 'cliente' : level === 'padrao' ? 'padrao' : 'completo';
 }
 
 /** The entries of a set, in menu order. */
-export function menuEntries(nivel?: string | null): MenuEntry[] {
-  const set = menuSet(nivel);
-  const cliente = set === 'cliente';
+export function menuEntries(level?: string | null): MenuEntry[] {
+  const set = menuSet(level);
+  const forCustomer = set === 'cliente';
   const all: (MenuEntry & { in: readonly MenuSet[] })[] = [
-    { id: 'pg_inicial', label: 'PRINCIPAL', tela: 'index', icon: 'img/icon_home.svg', in: ['cliente', 'padrao', 'completo'] },
+    { id: 'pg_inicial', label: 'PRINCIPAL', screen: 'index', icon: 'img/icon_home.svg', in: ['cliente', 'padrao', 'completo'] },
     {
       id: 'dados_login',
       label: 'MEU LOGIN',
-      tela: cliente ? 'dados_login_cliente' : 'dados_login',
+      screen: forCustomer ? 'dados_login_cliente' : 'dados_login',
       icon: 'img/icon_profile.svg',
       in: ['cliente', 'padrao', 'completo'],
     },
-    { id: 'clientes', label: 'CLIENTES', tela: 'clientes', icon: 'img/icon_clientes_menu.svg', in: ['padrao', 'completo'] },
+    { id: 'clientes', label: 'CLIENTES', screen: 'clientes', icon: 'img/icon_clientes_menu.svg', in: ['padrao', 'completo'] },
     {
       id: 'pedidos',
-      label: cliente ? 'MEUS PEDIDOS' : 'PEDIDOS',
-      tela: cliente ? 'pedidos_cliente' : 'pedidos',
+      label: forCustomer ? 'MEUS PEDIDOS' : 'PEDIDOS',
+      screen: forCustomer ? 'pedidos_cliente' : 'pedidos',
       icon: 'img/icon_pedidos.svg',
       in: ['cliente', 'padrao', 'completo'],
     },
     {
       id: 'produtos',
       label: 'PRODUTOS',
-      tela: cliente ? 'produtos_cliente' : 'produtos',
+      screen: forCustomer ? 'produtos_cliente' : 'produtos',
       icon: 'img/icon_produtos.svg',
       in: ['cliente', 'padrao', 'completo'],
     },
-    { id: 'mensagens', label: 'MENSAGENS', tela: 'mensagens_cliente', icon: 'img/icon_mensagens.svg', in: ['cliente'] },
+    { id: 'mensagens', label: 'MENSAGENS', screen: 'mensagens_cliente', icon: 'img/icon_mensagens.svg', in: ['cliente'] },
     {
       id: 'atualizacoes_app',
       label: 'ATUALIZAR APP',
-      tela: 'atualizar_app',
+      screen: 'atualizar_app',
       icon: 'img/icon_atualizar.svg',
       in: ['cliente', 'padrao', 'completo'],
     },
-    { id: 'relatorios', label: 'RELATÓRIOS', tela: 'relatorios', icon: 'img/icon_relatorios.svg', in: ['completo'] },
-    { label: 'LOGOFF', tela: 'confirmar_logoff', icon: 'img/icon_logout.svg', in: ['cliente', 'padrao', 'completo'] },
+    { id: 'relatorios', label: 'RELATÓRIOS', screen: 'relatorios', icon: 'img/icon_relatorios.svg', in: ['completo'] },
+    { label: 'LOGOFF', screen: 'confirmar_logoff', icon: 'img/icon_logout.svg', in: ['cliente', 'padrao', 'completo'] },
   ];
   return all.filter((e) => e.in.includes(set)).map(({ in: _in, ...e }) => e);
 }
 
 /** The address of a screen's page, relative to the current one. */
-export function pageHref(tela: string): string {
-  return `${encodeURIComponent(tela)}.html`;
+export function pageHref(screen: string): string {
+  return `${encodeURIComponent(screen)}.html`;
 }
 
 export class Menus {
@@ -99,8 +99,8 @@ export class Menus {
   }
 
   /** Builds the side menu of the level's set into every slot and marks the selected entry. */
-  config_menu_lateral_kx(selected?: string | null, nivel?: string | null): void {
-    const entries = menuEntries(nivel);
+  config_menu_lateral_kx(selected?: string | null, level?: string | null): void {
+    const entries = menuEntries(level);
     const go = (ev: Event, href: string) => {
       ev.preventDefault();
       this.ctx.platform.navigate(href);
@@ -112,7 +112,7 @@ export class Menus {
           <nav id="menu_lateral_kx" class="menu_lateral_kx" aria-label="MENU">
             <ul>
               ${entries.map((e) => {
-                const href = pageHref(e.tela);
+                const href = pageHref(e.screen);
                 return html`<li id=${e.id ?? nothing}>
                   <a href=${href} @click=${(ev: Event) => go(ev, href)}
                     ><img src=${e.icon} alt="" /><span>${e.label}</span></a

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { trusted } from './content';
-import { ALERT_ID, LEVELS, LOADING_ID, Panels, POPUP_ID, POPUP_TAP_ID, type DialogOpts, type Level } from './panels';
-import { atualizarStatus, blocoStatus, caixaStatus, IMG_ERRO, TITULO_VERIFICANDO } from './status-box';
+import { ALERT_ID, LEVELS, LOADING_ID, Panels, POPUP_ID, POPUP_TAP_ID, type DialogOpts, type Level, type PanelStatus } from './panels';
 import { fakeLayout } from './test-layout';
 import { testFrame, type TestFrame } from './test-frame';
+import { trusted } from './text';
 
 const W = 400;
 const H = 800;
@@ -32,14 +31,14 @@ const hostCalls = () => [
   ...f.fake.trocar_cor_status_bar_kx_app.mock.calls.map((c) => ['cor', ...c.filter((x) => x !== undefined)]),
 ];
 const open = (level: Level, opts: DialogOpts) => {
-  const ops: Record<Level, (s: string, o?: DialogOpts) => void> = {
+  const ops: Record<Level, (s: PanelStatus, o?: DialogOpts) => void> = {
     window1: (s, o) => p.window_full_screen_kx(s, o),
     window2: (s, o) => p.window_full_screen_kx2(s, o),
     dialog1: (s, o) => p.dialogo_full_screen_kx(s, o),
     dialog2: (s, o) => p.dialogo_full_screen_kx2(s, o),
     dialog3: (s, o) => p.dialogo_full_screen_kx3(s, o),
   };
-  return (status = 'open') => ops[level](status, status === 'open' ? opts : undefined);
+  return (status: PanelStatus = 'open') => ops[level](status, status === 'open' ? opts : undefined);
 };
 /** Content whose root is `h` px high, with a header and a button bar of 40 px each. */
 const formOf = (h: number) => html`<div class="raiz" data-h=${h}>
@@ -410,21 +409,5 @@ describe('box fit', () => {
     inner.style.height = '';
     vi.advanceTimersByTime(3000);
     expect(inner.style.height).toBe('');
-  });
-});
-
-describe('status box', () => {
-  it('is found by its classes in whichever dialog holds it, not in one that is closing', () => {
-    p.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: caixaStatus(TITULO_VERIFICANDO, blocoStatus('trabalhando', 'PROCESSANDO...')) } });
-    const sync = byId('div_sync_kx')!;
-    expect(sync.className).toBe('div_sync_kx');
-    expect(sync.querySelector('.cab_kx.cab_dl_kx span')!.textContent).toBe('VERIFICANDO INFORMAÇÕES');
-    expect(atualizarStatus(blocoStatus('erro', 'SEM ESTOQUE'))).toBe(true);
-    const body = sync.querySelector('.inner_html_kx')!;
-    expect(body.querySelectorAll('.bloco_status_kx')).toHaveLength(1);
-    expect(body.querySelector('img')!.getAttribute('src')).toBe(IMG_ERRO);
-    expect(body.querySelector('b')!.textContent).toBe('SEM ESTOQUE');
-    p.dialogo_full_screen_kx2('close');
-    expect(atualizarStatus(blocoStatus('sucesso', 'OK'))).toBe(false);
   });
 });

@@ -6,18 +6,21 @@ import type { FrameContext } from './context';
 import type { TimerHandle } from './platform';
 import { info_elemento_kx } from './utils';
 
-export interface TitulosAl {
+/** What a panel operation is asked to do. */
+export type PanelStatus = 'open' | 'close';
+
+export interface AlertTitles {
   titulo_al?: PanelContent;
   texto_al?: PanelContent;
   html_al?: PanelContent;
 }
 
 export interface AlertOpts {
-  titulos_al?: TitulosAl;
+  titulos_al?: AlertTitles;
   /** Milliseconds after which the alert closes itself. */
   time_close_al?: number;
-  /** "fadeOut" fades the alert away when it closes; anything else removes it at once. */
-  efeito_close_al?: string;
+  /** "fadeOut" fades the alert away when it closes; absent, it is removed at once. */
+  efeito_close_al?: 'fadeOut';
   /** At open, above 0 asks for full screen; at close, the text "0" asks to leave it. */
   fullscreen_al?: number | string;
 }
@@ -127,7 +130,7 @@ export class Panels {
 
   // ---- loading panel -------------------------------------------------------------------
 
-  loading_full_screen_kx(status: string, opts: AlertOpts = {}): void {
+  loading_full_screen_kx(status: PanelStatus, opts: AlertOpts = {}): void {
     if (status !== 'open') {
       if (leavesFullscreen(opts.fullscreen_al)) this.ctx.host.fullscreen_kx('close');
       this.doc.getElementById(LOADING_ID)?.remove();
@@ -143,10 +146,10 @@ export class Panels {
     img.src = LOADING_IMG;
     img.alt = '';
     img.style.height = '70px';
-    const titulo = this.el('div', 'div_titulo');
+    const title = this.el('div', 'div_titulo');
     const t = opts.titulos_al?.titulo_al;
-    renderContent(isEmptyContent(t) ? LOADING_TITLE : t, titulo);
-    box.append(img, titulo);
+    renderContent(isEmptyContent(t) ? LOADING_TITLE : t, title);
+    box.append(img, title);
     layer.appendChild(box);
     const { W, H } = this.viewport();
     const w = Math.round(W * 0.8);
@@ -158,15 +161,15 @@ export class Panels {
 
   // ---- alert -----------------------------------------------------------------------------
 
-  alerta_full_screen_kx(status: string, opts: AlertOpts = {}): void {
+  alerta_full_screen_kx(status: PanelStatus, opts: AlertOpts = {}): void {
     this.alert(status, opts, 1);
   }
 
-  alerta_full_screen_kx2(status: string, opts: AlertOpts = {}): void {
+  alerta_full_screen_kx2(status: PanelStatus, opts: AlertOpts = {}): void {
     this.alert(status, opts, 2);
   }
 
-  private alert(status: string, opts: AlertOpts, form: 1 | 2): void {
+  private alert(status: PanelStatus, opts: AlertOpts, form: 1 | 2): void {
     if (status !== 'open') {
       this.closeAlert(opts, form);
       return;
@@ -204,7 +207,7 @@ export class Panels {
    * A shown alert takes the new parts in place and keeps its position. A part that the new
    * open brings but the layer lacks is added in its place, so no message is lost.
    */
-  private rewriteAlert(layer: HTMLElement, parts: TitulosAl): void {
+  private rewriteAlert(layer: HTMLElement, parts: AlertTitles): void {
     const box = layer.querySelector<HTMLElement>('.div_loading_kx');
     if (!box) return;
     let before: HTMLElement | null = null;
@@ -265,19 +268,19 @@ export class Panels {
 
   // ---- windows and dialogs -----------------------------------------------------------------
 
-  window_full_screen_kx(status: string, opts?: DialogOpts): void {
+  window_full_screen_kx(status: PanelStatus, opts?: DialogOpts): void {
     this.level('window1', status, opts);
   }
-  window_full_screen_kx2(status: string, opts?: DialogOpts): void {
+  window_full_screen_kx2(status: PanelStatus, opts?: DialogOpts): void {
     this.level('window2', status, opts);
   }
-  dialogo_full_screen_kx(status: string, opts?: DialogOpts): void {
+  dialogo_full_screen_kx(status: PanelStatus, opts?: DialogOpts): void {
     this.level('dialog1', status, opts);
   }
-  dialogo_full_screen_kx2(status: string, opts?: DialogOpts): void {
+  dialogo_full_screen_kx2(status: PanelStatus, opts?: DialogOpts): void {
     this.level('dialog2', status, opts);
   }
-  dialogo_full_screen_kx3(status: string, opts?: DialogOpts): void {
+  dialogo_full_screen_kx3(status: PanelStatus, opts?: DialogOpts): void {
     this.level('dialog3', status, opts);
   }
 
@@ -286,23 +289,23 @@ export class Panels {
     return this.levels[level].open;
   }
 
-  private level(level: Level, status: string, opts: DialogOpts = {}): void {
+  private level(level: Level, status: PanelStatus, opts: DialogOpts = {}): void {
     if (status === 'open') this.openLevel(level, opts);
     else this.closeLevel(level);
   }
 
   private openLevel(level: Level, opts: DialogOpts): void {
-    const nivel = LEVELS[level];
+    const layerSpec = LEVELS[level];
     const state = this.levels[level];
     state.open = true;
     const ms = delay(opts.time_close_dl);
     if (ms !== undefined) this.ctx.clock.setTimeout(() => this.closeLevel(level), ms);
-    if (nivel.host) {
+    if (layerSpec.host) {
       if (opts.cor_status_bar_dl) this.ctx.host.trocar_cor_status_bar_kx('trocar', opts.cor_status_bar_dl);
       if (wantsFullscreen(opts.fullscreen_al)) this.ctx.host.fullscreen_kx('open');
     }
-    if (!this.doc.getElementById(nivel.id)) {
-      const { layer, backdrop } = this.layer(nivel.id, nivel.z, nivel.window ? 'camada_window_kx' : 'camada_dialogo_kx');
+    if (!this.doc.getElementById(layerSpec.id)) {
+      const { layer, backdrop } = this.layer(layerSpec.id, layerSpec.z, layerSpec.window ? 'camada_window_kx' : 'camada_dialogo_kx');
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-modal', 'true');
       const box = this.el('div', 'div_html_kx');
@@ -312,8 +315,8 @@ export class Panels {
       scroll.appendChild(root);
       box.appendChild(scroll);
       layer.appendChild(box);
-      if (!nivel.window) backdrop.addEventListener('click', () => this.closeLevel(level));
-      this.layout(layer, nivel.window);
+      if (!layerSpec.window) backdrop.addEventListener('click', () => this.closeLevel(level));
+      this.layout(layer, layerSpec.window);
     }
     if (state.relayout === undefined) {
       state.relayout = this.ctx.clock.setInterval(() => {
@@ -322,8 +325,8 @@ export class Panels {
           state.relayout = undefined;
           return;
         }
-        const layer = this.doc.getElementById(nivel.id);
-        if (layer) this.layout(layer, nivel.window);
+        const layer = this.doc.getElementById(layerSpec.id);
+        if (layer) this.layout(layer, layerSpec.window);
         else state.open = false; // taken off the page by other means: stop at the next tick
       }, RELAYOUT_MS);
     }
@@ -384,8 +387,8 @@ export class Panels {
   }
 
   private closeLevel(level: Level): void {
-    const nivel = LEVELS[level];
-    const layer = this.doc.getElementById(nivel.id);
+    const layerSpec = LEVELS[level];
+    const layer = this.doc.getElementById(layerSpec.id);
     if (!layer) return; // not shown (or already leaving)
     this.levels[level].open = false;
     // The leaving layer gives up its id, so an open during the fades builds a fresh one.
@@ -393,8 +396,8 @@ export class Panels {
     layer.classList.add('fechando_kx');
     const box = layer.querySelector<HTMLElement>('.div_html_kx');
     const afterBox = () => {
-      if (nivel.host) this.ctx.host.fullscreen_kx('close');
-      if (nivel.restoresColour) this.ctx.host.trocar_cor_status_bar_kx('voltar');
+      if (layerSpec.host) this.ctx.host.fullscreen_kx('close');
+      if (layerSpec.restoresColour) this.ctx.host.trocar_cor_status_bar_kx('voltar');
       fadeOut(layer, FADE_MS, this.ctx.clock, () => layer.remove());
     };
     if (box) fadeOut(box, FADE_MS, this.ctx.clock, afterBox);
@@ -403,7 +406,7 @@ export class Panels {
 
   // ---- row-menu popup ------------------------------------------------------------------------
 
-  open_menu_mais_lp_kx(status: string, anchor?: Element | null, content?: PanelContent): void {
+  open_menu_mais_lp_kx(status: PanelStatus, anchor?: Element | null, content?: PanelContent): void {
     if (status !== 'open') {
       this.closePopup();
       return;
@@ -447,7 +450,7 @@ export class Panels {
    * "open" keeps the body of every full-screen box at the window's height less its header,
    * every 1000 ms, until "close" or the stop time; one fitting at a time.
    */
-  ajustar_tamanho_box_kx(status: string, ms?: number): void {
+  ajustar_tamanho_box_kx(status: PanelStatus, ms?: number): void {
     this.stopBoxFit();
     if (status !== 'open') return;
     const fit: { interval: TimerHandle; stop?: TimerHandle } = {
@@ -478,7 +481,7 @@ export class Panels {
   }
 }
 
-function alertParts(p: TitulosAl): [cls: string, value: PanelContent][] {
+function alertParts(p: AlertTitles): [cls: string, value: PanelContent][] {
   return [
     ['div_titulo', p.titulo_al],
     ['div_texto', p.texto_al],

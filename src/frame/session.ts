@@ -1,10 +1,10 @@
-// The session record, the stored keys, logout and the page veil.
-import { fadeIn, fadeOut } from './anim';
-import { trusted } from './content';
+// The session record, the stored keys and logout.
 import type { Db, Tx } from './db/types';
 import { queryRows } from './rows';
 import { dropTables } from './schema';
-import type { Clock, KvStore } from './platform';
+import type { KvStore } from './platform';
+import { trusted } from './text';
+import type { Veil } from './veil';
 
 /** The server's login answer as stored (never with the password). */
 export interface SessionRecord {
@@ -131,7 +131,7 @@ export interface LogoutDeps {
   veil: Veil;
   navigate: (url: string) => void;
   /** Shows the refusal when unsent work would be lost. */
-  alertUnsent: (texto: string) => void;
+  alertUnsent: (text: string) => void;
 }
 
 export const UNSENT_TITLE = trusted('<b>ALERTA</b>');
@@ -164,46 +164,6 @@ export async function sair_login_kx(deps: LogoutDeps): Promise<boolean> {
     funcao_kx: () => deps.navigate('login.html'),
   });
   return true;
-}
-
-export interface TransicaoOpts {
-  efeito_kx?: string;
-  velocidade_kx?: string;
-  funcao_kx?: () => void;
-}
-
-export const VEIL_ID = 'div_transicao_pg_kx';
-
-/** The white layer above every panel that screens fade out when ready and logout fades in. */
-export class Veil {
-  constructor(
-    private readonly doc: Document,
-    private readonly clock: Clock,
-  ) {}
-
-  element(): HTMLElement {
-    let el = this.doc.getElementById(VEIL_ID);
-    if (!el) {
-      el = this.doc.createElement('div');
-      el.id = VEIL_ID;
-      el.className = 'veu_kx';
-      el.style.display = 'none';
-      this.doc.body.appendChild(el);
-    }
-    return el;
-  }
-
-  transicao_page_kx(opts: TransicaoOpts = {}): void {
-    const efeito = opts.efeito_kx ?? 'fadeOut';
-    const ms = opts.velocidade_kx === 'normal' ? 400 : 200;
-    const done = () => opts.funcao_kx?.();
-    const el = this.element();
-    if (efeito === 'fadeIn') fadeIn(el, ms, this.clock, done);
-    else if (efeito === 'fadeOut') {
-      if (el.style.display === 'none') done();
-      else fadeOut(el, ms, this.clock, done);
-    } else done();
-  }
 }
 
 export interface UserEntry {

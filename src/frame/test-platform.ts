@@ -24,14 +24,14 @@ export type FakeHost = { [K in keyof AndroidHost]-?: NonNullable<AndroidHost[K]>
 
 export function fakeHost(gps = '{}'): FakeHost {
   return {
-    trocar_cor_status_bar_kx_app: vi.fn<(tipo: string, cor?: string) => void>(),
-    fullscreen_kx_app: vi.fn<(status: string) => void>(),
+    trocar_cor_status_bar_kx_app: vi.fn<AndroidHost['trocar_cor_status_bar_kx_app']>(),
+    fullscreen_kx_app: vi.fn<AndroidHost['fullscreen_kx_app']>(),
     gps_iniciar_kx_app: vi.fn<() => void>(),
     gps_parar_kx_app: vi.fn<() => void>(),
     gps_info_kx_app: vi.fn<() => string>(() => gps),
     login_kx_app: vi.fn<(json: string) => void>(),
     salvar_anexos_cm_vi_app: vi.fn<(json: string) => void>(),
-    open_google_play_kx_app: vi.fn<(pacote: string) => void>(),
+    open_google_play_kx_app: vi.fn<(packageId: string) => void>(),
     imprimir_pd_app: vi.fn<(json: string) => void>(),
     open_select_foto_kx_app: vi.fn<() => void>(),
     salvar_dados_login_kx_app: vi.fn<(json: string) => void>(),

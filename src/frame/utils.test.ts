@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   calc_bytes_json_kx,
@@ -9,7 +8,6 @@ import {
   gerar_id_cont_kx,
   info_elemento_kx,
   processar_nome_aq,
-  select_quantidade_kx,
 } from './utils';
 
 afterEach(() => vi.useRealTimers());
@@ -23,8 +21,8 @@ describe('size texts', () => {
     [1024 ** 2, '1.00 Mb'],
     [1024 ** 3, '1.00 Gb'],
     [5.5 * 1024 ** 3, '5.50 Gb'],
-  ])('%i bytes give %j', (n, esperado) => {
-    expect(calc_bytes_kx(n, 'qualquer')).toBe(esperado);
+  ])('%i bytes give %j', (n, expected) => {
+    expect(calc_bytes_kx(n, 'qualquer')).toBe(expected);
   });
 
   it.each([
@@ -32,37 +30,10 @@ describe('size texts', () => {
     ['x'.repeat(1022), '1.00 Kb'],
     ['ç'.repeat(1021), '1023 Bytes'],
     [undefined, '0 Bytes'],
-  ])('counts the characters of the JSON text and logs the size', (valor, esperado) => {
+  ])('counts the characters of the JSON text and logs the size', (value, expected) => {
     const log = vi.fn();
-    expect(calc_bytes_json_kx(valor, log)).toBe(esperado);
-    expect(log).toHaveBeenCalledWith(esperado);
-  });
-});
-
-describe('select_quantidade_kx', () => {
-  const desenhar = (...args: Parameters<typeof select_quantidade_kx>) => {
-    const div = document.createElement('div');
-    render(select_quantidade_kx(...args), div);
-    return div.querySelector('select') as HTMLSelectElement;
-  };
-
-  it.each([
-    [undefined, 15],
-    [0, 15],
-    [3, 3],
-  ])('count %j gives %i options numbered from 0', (n, total) => {
-    const sel = desenhar('qtd_pr', n);
-    expect([sel.id, sel.name]).toEqual(['qtd_pr', 'qtd_pr']);
-    const opcoes = [...sel.options].map((o) => [o.value, o.textContent]);
-    expect(opcoes).toHaveLength(total);
-    expect(opcoes[0]).toEqual(['0', '0']);
-    expect(opcoes[total - 1]).toEqual([String(total - 1), String(total - 1)]);
-  });
-
-  it('keeps an odd id an attribute value', () => {
-    const sel = desenhar('"><b>x</b>', 2);
-    expect(sel.id).toBe('"><b>x</b>');
-    expect(sel.querySelector('b')).toBeNull();
+    expect(calc_bytes_json_kx(value, log)).toBe(expected);
+    expect(log).toHaveBeenCalledWith(expected);
   });
 });
 
@@ -73,18 +44,18 @@ describe('processar_nome_aq', () => {
     ['abcdef.png', 8, 'abcdef...png'],
     ['relatorio_final.pdf', 10, 'relatorio_...pdf'],
     ['😀😀😀😀😀.png', 4, '😀😀😀😀...png'],
-  ])('%j with limit %i gives %j', (nome, limite, esperado) => {
-    expect(processar_nome_aq(nome, limite)).toBe(esperado);
+  ])('%j with limit %i gives %j', (name, limit, expected) => {
+    expect(processar_nome_aq(name, limit)).toBe(expected);
   });
 });
 
 describe('info_elemento_kx', () => {
-  const caixa = (left: number, top: number, pai: Element | null, w = 0, h = 0) => {
+  const box = (left: number, top: number, parent: Element | null, w = 0, h = 0) => {
     const el = document.createElement('div');
     Object.defineProperties(el, {
       offsetLeft: { value: left },
       offsetTop: { value: top },
-      offsetParent: { value: pai },
+      offsetParent: { value: parent },
       offsetWidth: { value: w },
       offsetHeight: { value: h },
     });
@@ -92,14 +63,14 @@ describe('info_elemento_kx', () => {
   };
 
   it('sums the offsets up to the page and gives the own size', () => {
-    const corpo = caixa(0, 8, null);
-    const painel = caixa(100, 50, corpo);
-    const item = caixa(10, 5, painel, 120, 40);
+    const body = box(0, 8, null);
+    const panel = box(100, 50, body);
+    const item = box(10, 5, panel, 120, 40);
     expect(info_elemento_kx(item)).toEqual({ left: 110, top: 63, width: 120, height: 40 });
   });
 
   it('places an element without offset parent at 0, 0', () => {
-    expect(info_elemento_kx(caixa(30, 40, null, 7, 9))).toEqual({ left: 0, top: 0, width: 7, height: 9 });
+    expect(info_elemento_kx(box(30, 40, null, 7, 9))).toEqual({ left: 0, top: 0, width: 7, height: 9 });
   });
 
   it.each([null, undefined])('gives false for %j', (el) => {
@@ -114,8 +85,8 @@ describe('cod_pd_url_kx', () => {
     ['checkout.html?open-excluir?1712345678901', '1712345678901'],
     ['pedidos.html', 'pedidos.html'],
     ['pedidos.html?', ''],
-  ])('%j gives %j', (endereco, esperado) => {
-    expect(cod_pd_url_kx(endereco)).toBe(esperado);
+  ])('%j gives %j', (address, expected) => {
+    expect(cod_pd_url_kx(address)).toBe(expected);
   });
 
   it('reads a page address object', () => {
@@ -143,7 +114,7 @@ describe('escapa_caracteres_sqlite_kx', () => {
     ['  ', '  '],
     [false, 'false'],
     [12.5, '12.5'],
-  ])('%j gives %j', (valor, esperado) => {
-    expect(escapa_caracteres_sqlite_kx(valor)).toBe(esperado);
+  ])('%j gives %j', (value, expected) => {
+    expect(escapa_caracteres_sqlite_kx(value)).toBe(expected);
   });
 });

@@ -1,5 +1,4 @@
 // Small services of the app frame: sizes, codes, addresses, names and geometry.
-import { html, type TemplateResult } from 'lit-html';
 import type { Clock } from './platform';
 
 const KB = 1024;
@@ -13,29 +12,22 @@ export function calc_bytes_kx(bytes: number, _tipo?: unknown): string {
 }
 
 /** Size of the value's JSON text (its characters), also written to the log. */
-export function calc_bytes_json_kx(valor: unknown, log: (linha: string) => void = console.log): string {
-  const texto = JSON.stringify(valor) as string | undefined;
-  const tamanho = calc_bytes_kx(texto?.length ?? 0);
-  log(tamanho);
-  return tamanho;
-}
-
-/** A choice list named and identified by `id`, with the numbers 0 to count - 1. */
-export function select_quantidade_kx(id: string, quantidade = 15): TemplateResult {
-  const n = quantidade || 15;
-  const opcoes = Array.from({ length: Math.max(0, n) }, (_, i) => html`<option value=${i}>${i}</option>`);
-  return html`<select id=${id} name=${id}>${opcoes}</select>`;
+export function calc_bytes_json_kx(value: unknown, log: (line: string) => void = console.log): string {
+  const text = JSON.stringify(value) as string | undefined;
+  const size = calc_bytes_kx(text?.length ?? 0);
+  log(size);
+  return size;
 }
 
 /** A file name shortened for display: head, "..", last 4 characters (may exceed the limit). */
-export function processar_nome_aq(nome: string, limite: number): string {
-  const chars = Array.from(nome);
-  if (chars.length <= limite) return nome;
-  const cabeca = chars.slice(0, Math.max(0, chars.length - 4)).slice(0, limite);
-  return `${cabeca.join('')}..${chars.slice(-4).join('')}`;
+export function processar_nome_aq(name: string, limit: number): string {
+  const chars = Array.from(name);
+  if (chars.length <= limit) return name;
+  const head = chars.slice(0, Math.max(0, chars.length - 4)).slice(0, limit);
+  return `${head.join('')}..${chars.slice(-4).join('')}`;
 }
 
-export interface GeometriaElemento {
+export interface ElementGeometry {
   left: number;
   top: number;
   width: number;
@@ -43,7 +35,7 @@ export interface GeometriaElemento {
 }
 
 /** Page position (summed offsets up the offset-parent chain) and rendered size of an element. */
-export function info_elemento_kx(el: HTMLElement | null | undefined): GeometriaElemento | false {
+export function info_elemento_kx(el: HTMLElement | null | undefined): ElementGeometry | false {
   if (!el) return false;
   let left = 0;
   let top = 0;
@@ -57,14 +49,14 @@ export function info_elemento_kx(el: HTMLElement | null | undefined): GeometriaE
 }
 
 /** The text after the address's last "?" (the order code a screen hands on), or the whole address. */
-export function cod_pd_url_kx(endereco: string | URL | Location): string {
-  const texto = String(endereco);
-  return texto.slice(texto.lastIndexOf('?') + 1);
+export function cod_pd_url_kx(address: string | URL | Location): string {
+  const text = String(address);
+  return text.slice(text.lastIndexOf('?') + 1);
 }
 
 /** A new record code or ordering key: the current time in whole milliseconds. */
-export function gerar_id_cont_kx(relogio: Pick<Clock, 'now'> = Date): number {
-  return Math.floor(relogio.now());
+export function gerar_id_cont_kx(clock: Pick<Clock, 'now'> = Date): number {
+  return Math.floor(clock.now());
 }
 
 /**
@@ -73,7 +65,7 @@ export function gerar_id_cont_kx(relogio: Pick<Clock, 'now'> = Date): number {
  * For free text only: never pass flags, numbers, codes or ordering keys through it,
  * since a legitimate 0 would be stored as "".
  */
-export function escapa_caracteres_sqlite_kx(valor: unknown): string {
-  if (valor === undefined || valor === null || valor === '' || valor === 0) return '';
-  return String(valor);
+export function escapa_caracteres_sqlite_kx(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0) return '';
+  return String(value);
 }

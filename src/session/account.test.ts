@@ -1,22 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassNorvexa } from '../frame/app';
+import { ClassNorvexa } from '../app';
+import { settings } from '../config';
 import type { SessionRecord } from '../frame/session';
 import { ANDROID_UA, DESKTOP_UA, fakeHost, testPlatform, type TestPlatform } from '../frame/test-platform';
-import { CustomerProfileScreen } from './customer-profile';
-import { LogoffScreen } from './logoff';
-import { renderScreen } from './ready';
+import { Kit } from '../screen/kit';
+import { runScreen } from '../screen/start';
+import { CustomerProfileScreen, customerProfileStart } from './customer-profile';
+import { LogoffScreen, logoffStart } from './logoff';
 import { reportsUrl } from './reports';
-import { UpdateScreen } from './update';
+import { UpdateScreen, updateStart } from './update';
 
 const STORE = 'https://play.google.com/store/apps/details?id=talmera.kx';
-const session = (nivel: string): SessionRecord => ({
+const session = (level: string): SessionRecord => ({
   total_kx: 1,
   prot_site_kx: '1000000000000001',
   prot_usu_kx: '12&x=1',
   foto_kx: '',
   nome_kx: '',
-  nivel_admin_pedidos_cf_kx: nivel,
+  nivel_admin_pedidos_cf_kx: level,
 });
 
 describe('reports address', () => {
@@ -26,8 +28,8 @@ describe('reports address', () => {
       'supervisor',
       'https://p.example/painelyq/includes_pedidos/painel/talmera/relatorios_mobile/index.php?prot_site_kx=1000000000000001&prot_usu_kx=12%26x%3D1',
     ],
-  ])('order level %s', (nivel, url) => {
-    expect(reportsUrl('https://p.example', session(nivel))).toBe(url);
+  ])('order level %s', (level, url) => {
+    expect(reportsUrl('https://p.example', session(level))).toBe(url);
   });
 });
 
@@ -40,13 +42,14 @@ describe('update, customer profile and logout confirmation', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const make = async (ua: string, withHost: boolean, nivel = 'padrao', logged = true) => {
+  const make = async (ua: string, withHost: boolean, level = 'padrao', logged = true) => {
     p = await testPlatform({ userAgent: ua, host: withHost ? fakeHost() : undefined });
-    if (logged) p.local.set('json_kx', JSON.stringify(session(nivel)));
+    if (logged) p.local.set('json_kx', JSON.stringify(session(level)));
     const app = new ClassNorvexa(p, document);
     app.services_sync_kx = vi.fn();
     return app;
   };
+  const kitOf = (app: ClassNorvexa) => new Kit(app, document, { ...settings, storeUrl: STORE });
 
   it.each([
     ['Android with the bridge', ANDROID_UA, true, 'host'],
@@ -54,8 +57,7 @@ describe('update, customer profile and logout confirmation', () => {
     ['elsewhere', DESKTOP_UA, false, 'window'],
   ])('the update tile on %s', async (_n, ua, withHost, what) => {
     const app = await make(ua, withHost);
-    const screen = new UpdateScreen(app, STORE);
-    renderScreen(document, screen.view());
+    runScreen(updateStart, (kit) => new UpdateScreen(kit), kitOf(app));
     document.querySelector<HTMLElement>('.tile_loja_kx')!.click();
     const hostCalls = withHost ? (p.host!.open_google_play_kx_app as ReturnType<typeof vi.fn>).mock.calls : [];
     expect({ host: hostCalls, windows: p.windows }).toEqual({
@@ -68,12 +70,9 @@ describe('update, customer profile and logout confirmation', () => {
   it.each([
     ['entregador', true],
     ['vendedor_interno', false],
-  ])('the update screen of level %s shows the reports entry: %s', async (nivel, full) => {
-    const app = await make(DESKTOP_UA, false, nivel);
-    const screen = new UpdateScreen(app, STORE);
-    renderScreen(document, screen.view());
-    expect(screen.start()).toBe(true);
-    screen.menus();
+  ])('the update screen of level %s shows the reports entry: %s', async (level, full) => {
+    const app = await make(DESKTOP_UA, false, level);
+    expect(runScreen(updateStart, (kit) => new UpdateScreen(kit), kitOf(app))).not.toBeNull();
     expect(document.getElementById('relatorios') !== null).toBe(full);
     expect(document.querySelector('li.li_selecionado')?.id).toBe('atualizacoes_app');
   });
@@ -82,7 +81,7 @@ describe('update, customer profile and logout confirmation', () => {
     const app = await make(DESKTOP_UA, false, 'padrao', false);
     const sync = vi.fn();
     app.services_sync_kx = sync;
-    expect(new UpdateScreen(app, STORE).start()).toBe(false);
+    expect(runScreen(updateStart, (kit) => new UpdateScreen(kit), kitOf(app))).toBeNull();
     expect(p.navigations).toEqual(['login.html']);
     expect(sync).not.toHaveBeenCalled();
   });
@@ -94,9 +93,7 @@ describe('update, customer profile and logout confirmation', () => {
       kinds.push(o.tipo_kx);
       o.funcao_kx?.();
     };
-    const screen = new CustomerProfileScreen(app, document);
-    renderScreen(document, screen.view());
-    screen.menus();
+    const screen = runScreen(customerProfileStart, (kit) => new CustomerProfileScreen(kit), kitOf(app))!;
     expect(document.querySelector('.titulo_pg_kx')?.textContent).toBe('PEDIDOS');
     expect(document.getElementById('mensagens')).not.toBeNull();
     p.local.set('json_usu_kx', JSON.stringify({ loop_ca: [{ prot_ca: '1' }] }));
@@ -104,18 +101,17 @@ describe('update, customer profile and logout confirmation', () => {
     vi.advanceTimersByTime(1400);
     expect(kinds[0]).toBe('download_clientes_kx');
     expect(kinds).toHaveLength(7);
-    expect(screen.usuarios).toEqual([{ prot_ca: '1' }]);
+    expect(screen.users).toEqual([{ prot_ca: '1' }]);
   });
 
   it('SAIR logs out through the ordinary logout; CANCELAR opened from elsewhere goes home', async () => {
     const app = await make(DESKTOP_UA, false);
-    const sair = vi.fn(() => Promise.resolve(false));
-    app.sair_login_kx = sair;
-    const screen = new LogoffScreen(app, document);
-    renderScreen(document, screen.view());
+    const logout = vi.fn(() => Promise.resolve(false));
+    app.sair_login_kx = logout;
+    runScreen(logoffStart, (kit) => new LogoffScreen(kit), kitOf(app));
     expect(document.querySelector('.pergunta_logoff_kx')?.textContent).toBe('REALMENTE DESEJA SAIR DO APLICATIVO?');
     document.getElementById('bnt_sair_kx')!.click();
-    expect(sair).toHaveBeenCalledOnce();
+    expect(logout).toHaveBeenCalledOnce();
     document.getElementById('bnt_cancelar_kx')!.click();
     expect(p.navigations).toEqual(['index.html']);
   });

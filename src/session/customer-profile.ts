@@ -1,36 +1,28 @@
 // The customer's profile screen, whose working control is its synchronisation button.
 import { html } from 'lit-html';
-import type { ClassNorvexa } from '../frame/app';
-import { cabecalho_kx } from '../frame/header';
+import type { PanelStatus } from '../frame/panels';
 import { readUserList, type UserEntry } from '../frame/session';
+import { headerBar } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
 import { CUSTOMER_SIDE_RUN } from '../sync/runs';
-import type { ScreenView } from './ready';
-import { runScreenSync } from './status-view';
 
-export class CustomerProfileScreen {
+export const customerProfileStart: ScreenSpec<CustomerProfileScreen> = { menu: 'dados_login', menuKind: 'cliente' };
+
+export class CustomerProfileScreen implements Screen {
   /** The screen's copy of the user list, re-read after a run. */
-  usuarios: UserEntry[];
+  users: UserEntry[];
 
-  constructor(
-    private readonly app: ClassNorvexa,
-    private readonly doc: Document,
-  ) {
-    this.usuarios = readUserList(app.platform.local);
-  }
-
-  start(): void {
-    this.app.bnt_voltar_pg_kx();
-  }
-
-  menus(): void {
-    this.app.config_menu_lateral_kx('dados_login', 'cliente');
+  constructor(private readonly kit: Kit) {
+    this.users = readUserList(kit.platform.local);
   }
 
   view(): ScreenView {
     return {
-      header: cabecalho_kx({
-        titulo: 'PEDIDOS',
-        onMenu: () => this.app.open_menu_lateral_kx(),
+      header: headerBar({
+        title: 'PEDIDOS',
+        onMenu: () => this.kit.app.open_menu_lateral_kx(),
         onSync: () => this.open_sync_kx('open'),
       }),
       // The search button has nothing behind it; the list stays empty.
@@ -38,11 +30,10 @@ export class CustomerProfileScreen {
     };
   }
 
-  open_sync_kx(status: string): void {
+  open_sync_kx(status: PanelStatus): void {
     if (status !== 'open') return;
-    const { app } = this;
-    runScreenSync(app, this.doc, CUSTOMER_SIDE_RUN, (u) => {
-      this.usuarios = u;
+    this.kit.run(CUSTOMER_SIDE_RUN, (u) => {
+      this.users = u;
     });
   }
 }

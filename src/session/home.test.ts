@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassNorvexa } from '../frame/app';
+import { ClassNorvexa } from '../app';
+import { settings } from '../config';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import { HomeScreen } from './home';
+import { Kit } from '../screen/kit';
+import { runScreen } from '../screen/start';
+import { HomeScreen, homeStart } from './home';
 
-const NO_NOTIFY = { notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
+const NO_NOTIFY = { ...settings, notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 
 describe('home screen', () => {
   let p: TestPlatform;
@@ -22,11 +25,9 @@ describe('home screen', () => {
   const open = (session?: Record<string, unknown>) => {
     if (session) p.local.set('json_kx', JSON.stringify({ total_kx: 1, prot_site_kx: '1', prot_usu_kx: '12', ...session }));
     app = new ClassNorvexa(p, document);
-    const home = new HomeScreen(app, document, NO_NOTIFY);
-    home.start();
-    home.ready();
-    return home;
+    return run();
   };
+  const run = () => runScreen(homeStart, (kit) => new HomeScreen(kit), new Kit(app, document, NO_NOTIFY))!;
   const tiles = () =>
     [...document.querySelectorAll<HTMLAnchorElement>('.tile_kx')].map(
       (a) => `${a.id || '-'}:${a.textContent!.trim()}>${a.getAttribute('href')}${a.hidden ? ' (oculto)' : ''}`,
@@ -103,22 +104,22 @@ describe('home screen', () => {
   ])('%s: logs out half a second after opening', (_n, version, out) => {
     if (version === null) p.local.remove('versao_bd_app');
     else p.local.set('versao_bd_app', version);
-    const sair = vi.fn(() => Promise.resolve(true));
+    const logout = vi.fn(() => Promise.resolve(true));
     app = new ClassNorvexa(p, document);
-    app.sair_login_kx = sair;
-    new HomeScreen(app, document, NO_NOTIFY).start();
+    app.sair_login_kx = logout;
+    run();
     vi.advanceTimersByTime(499);
-    expect(sair).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(sair).toHaveBeenCalledTimes(out ? 1 : 0);
+    expect(logout).toHaveBeenCalledTimes(out ? 1 : 0);
   });
 
   it('the "sair" link goes through the ordinary logout and leaves the full screen at start', async () => {
     const home = open({ tp_login_kx: 'vendedor' });
-    const sair = vi.fn(() => Promise.resolve(false));
-    app.sair_login_kx = sair;
+    const logout = vi.fn(() => Promise.resolve(false));
+    app.sair_login_kx = logout;
     document.getElementById('link_sair_kx')!.click();
-    expect(sair).toHaveBeenCalledOnce();
+    expect(logout).toHaveBeenCalledOnce();
     expect(p.navigations).toEqual([]);
     expect(p.logs).toContain('PROCESSO "FULLSCREEN" APENAS PARA DISPOSITIVOS...');
     expect(home.state).toMatchObject({ prot_site: '1', prot_usuario: '12', nivel_menu_lateral_kx: 'padrao' });
@@ -137,7 +138,7 @@ describe('home screen', () => {
     vi.advanceTimersByTime(7 * 200);
     expect(kinds).toHaveLength(7);
     expect(document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.trim()).toBe('INFORMAÇÕES SINCRONIZADAS');
-    expect(home.state.usuarios).toEqual([{ prot_ca: '12', nome_ca: 'ANA NOVA' }]);
+    expect(home.state.users).toEqual([{ prot_ca: '12', nome_ca: 'ANA NOVA' }]);
     vi.advanceTimersByTime(1500 + 400);
     expect(document.getElementById('div_dialogo_kx')).toBeNull();
   });

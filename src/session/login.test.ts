@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
-import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassNorvexa } from '../frame/app';
+import { ClassNorvexa } from '../app';
+import { settings } from '../config';
 import { ALERT_ID, LOADING_ID } from '../frame/panels';
 import { config_tabelas_bd } from '../frame/schema';
 import { ANDROID_UA, fakeHost, testPlatform, type FakeHost, type TestPlatform } from '../frame/test-platform';
 import type { FieldList } from '../sync/api';
+import { Kit } from '../screen/kit';
+import { runScreen } from '../screen/start';
 import type { Rec } from '../sync/values';
-import { LoginScreen, loginTemplate } from './login';
+import { LoginScreen, loginStart } from './login';
 
 const SITE = '1000000000000001';
 const ACCEPTED: Rec = {
@@ -27,9 +29,10 @@ describe('login screen', () => {
   let p: TestPlatform;
   let host: FakeHost;
   let app: ClassNorvexa;
-  let login: ReturnType<typeof vi.fn<(cpf: string, senha: string) => Promise<Rec | null>>>;
+  let login: ReturnType<typeof vi.fn<(cpf: string, password: string) => Promise<Rec | null>>>;
   let posts: { op: string; fields: FieldList }[];
   let failOp: string | undefined;
+  let api: { login: typeof login; post: (op: string, fields: FieldList) => Promise<Rec | null> };
   let screen: LoginScreen;
 
   beforeEach(async () => {
@@ -41,7 +44,7 @@ describe('login screen', () => {
     posts = [];
     failOp = undefined;
     login = vi.fn((_cpf: string, _senha: string) => Promise.resolve<Rec | null>({ ...ACCEPTED }));
-    const api = {
+    api = {
       login,
       post: (op: string, fields: FieldList) => {
         posts.push({ op, fields });
@@ -49,16 +52,19 @@ describe('login screen', () => {
       },
     };
     document.body.replaceChildren();
-    screen = new LoginScreen({ app, db: p.db, api, siteId: SITE, doc: document });
-    const root = document.createElement('main');
-    document.body.appendChild(root);
-    render(loginTemplate(screen), root);
   });
   afterEach(() => vi.useRealTimers());
 
-  const type = (cpf: string, senha: string) => {
+  /** Opens the screen; null when it left for the home screen. */
+  const open = () => {
+    const s = runScreen(loginStart, (kit) => new LoginScreen(kit, api), new Kit(app, document, { ...settings, siteId: SITE }));
+    if (s) screen = s;
+    return s;
+  };
+
+  const type = (cpf: string, password: string) => {
     (document.getElementById('cpf_kx') as HTMLInputElement).value = cpf;
-    (document.getElementById('senha_login_kx') as HTMLInputElement).value = senha;
+    (document.getElementById('senha_login_kx') as HTMLInputElement).value = password;
   };
   const title = () => document.querySelector(`#${ALERT_ID} .div_titulo`)?.textContent;
   /** Lets the first download's requests and transactions run. */
@@ -69,7 +75,7 @@ describe('login screen', () => {
   it('a stored session goes straight home and touches no key', () => {
     p.local.set('json_kx', JSON.stringify({ total_kx: 1, prot_usu_kx: '12', prot_site_kx: SITE }));
     p.local.set('time_query_pd', 'P1');
-    expect(screen.start()).toBe(false);
+    expect(open()).toBeNull();
     expect(p.navigations).toEqual(['index.html']);
     expect(p.local.get('time_query_pd')).toBe('P1');
     expect(p.local.get('versao_bd_app')).toBeNull();
@@ -77,7 +83,7 @@ describe('login screen', () => {
 
   it('without a session it prepares the keys a new login starts from', () => {
     p.local.set('time_query_ca', 'C1');
-    expect(screen.start()).toBe(true);
+    expect(open()).not.toBeNull();
     expect(Object.fromEntries([...p.local.map])).toEqual({
       time_query_ca: 'C1',
       time_query_pr: '',
@@ -96,6 +102,7 @@ describe('login screen', () => {
     ['failed', null, '<b>ERRO NA CONEXAO COM A INTERNET!!!</b>'],
   ])('a login %s shows its alert for 2.5 s, leaves full screen and keeps the form', async (_n, answer, markup) => {
     login.mockResolvedValueOnce(answer as Rec | null);
+    open();
     type('123.456.789-09', 'x');
     screen.login_kx();
     expect(document.getElementById(LOADING_ID)).not.toBeNull();
@@ -122,7 +129,7 @@ describe('login screen', () => {
   });
 
   it('an accepted login stores the session, without the password, only once everything is written', async () => {
-    screen.start();
+    open();
     type('123.456.789-09', 'segredo');
     screen.login_kx();
     screen.login_kx(); // a second tap while the first runs does nothing
@@ -141,7 +148,7 @@ describe('login screen', () => {
 
   it('a first download that fails leaves no session and shows the connection alert', async () => {
     failOp = 'pedidos_pd_kx';
-    screen.start();
+    open();
     screen.login_kx();
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
@@ -157,6 +164,7 @@ describe('login screen', () => {
   it('shows each step of the first download under "CONFIGURANDO APP"', async () => {
     const steps: string[] = [];
     const spy = vi.spyOn(app, 'alerta_full_screen_kx');
+    open();
     screen.login_kx();
     await vi.advanceTimersByTimeAsync(2000);
     await settle();

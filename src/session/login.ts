@@ -1,18 +1,19 @@
 // The login screen: CPF and password checked by the server, then the first full download,
 // then the home screen. The session is stored only once the download has written everything.
 import { html, type TemplateResult } from 'lit-html';
-import type { ClassNorvexa } from '../frame/app';
-import { trusted } from '../frame/content';
-import type { Db } from '../frame/db/types';
-import { anexar_mascara_kx } from '../frame/masks';
-import { pageHref } from '../frame/menus';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { attachMask } from '../frame/masks';
 import type { KvStore } from '../frame/platform';
 import { sessionText } from '../frame/session';
+import { trusted } from '../frame/text';
+import { DATA_VERSION } from '../screen/gates';
+import type { Kit } from '../screen/kit';
+import { loggedIn, type Guard } from '../screen/levels';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
 import type { ApiClient } from '../sync/api';
 import { runFirstDownload, type FirstLogin } from '../sync/first-download';
 import type { Rec } from '../sync/values';
-import { DATA_VERSION } from './gates';
-import { loggedIn } from './levels';
 import logo from './img/logo.svg';
 
 export const LOGIN_DELAY_MS = 2000;
@@ -45,51 +46,65 @@ export function prepareKeys(local: KvStore): void {
   local.set('versao_bd_app', DATA_VERSION);
 }
 
-export interface LoginDeps {
-  app: ClassNorvexa;
-  db: Db;
-  api: Pick<ApiClient, 'login' | 'post'>;
-  siteId: string;
-  doc: Document;
-}
+/** Someone logged in goes straight to the home screen. */
+export const homeWhenLoggedIn: Guard = (s) => (loggedIn(s) ? 'index' : null);
 
-export class LoginScreen {
+/** The one screen that creates the tables; no back handler, no menu, the veil fades once drawn. */
+export const loginStart: ScreenSpec<LoginScreen> = {
+  createTables: true,
+  back: false,
+  guard: homeWhenLoggedIn,
+  veil: 'afterLoad',
+  boxFit: false,
+};
+
+type FieldName = 'cpf_kx' | 'senha_login_kx';
+
+export class LoginScreen implements Screen {
   readonly state: LoginState;
+  /** The form: the CPF's live mask writes the field itself, so the values are read at submit. */
+  readonly form = createRef<HTMLFormElement>();
   /** A login or its first download is under way: a second one would insert everything twice. */
   private busy = false;
 
-  constructor(private readonly d: LoginDeps) {
-    this.state = initialLoginState(d.siteId);
+  constructor(
+    private readonly kit: Kit,
+    private readonly api: Pick<ApiClient, 'login' | 'post'> = kit.app.sync.api,
+  ) {
+    this.state = initialLoginState(kit.settings.siteId);
   }
 
   private get platform() {
-    return this.d.app.platform;
+    return this.kit.platform;
   }
 
-  /** The start after the object and the database: false when the screen leaves for home. */
-  start(): boolean {
-    if (loggedIn(this.d.app.check_login_kx())) {
-      this.platform.navigate(pageHref('index'));
-      return false;
-    }
+  /** Past the guard: the keys a new login starts from. */
+  start(): void {
     prepareKeys(this.platform.local);
-    return true;
+  }
+
+  view(): ScreenView {
+    return { content: loginTemplate(this) };
   }
 
   /** Once the page is ready: the live CPF mask. */
   ready(): void {
-    const cpf = this.d.doc.getElementById('cpf_kx');
-    if (cpf instanceof HTMLInputElement) anexar_mascara_kx(cpf, 'cpf', this.platform.clock);
+    const cpf = this.input('cpf_kx');
+    if (cpf) attachMask(cpf, 'cpf', this.platform.clock);
   }
 
-  private field(id: string): string {
-    const el = this.d.doc.getElementById(id);
-    return el instanceof HTMLInputElement ? el.value : '';
+  private input(name: FieldName): HTMLInputElement | null {
+    const el = this.form.value?.elements.namedItem(name);
+    return el instanceof this.kit.doc.defaultView!.HTMLInputElement ? el : null;
   }
 
-  private alert(titulo: typeof TITLE_REFUSED): void {
-    this.d.app.alerta_full_screen_kx('open', {
-      titulos_al: { titulo_al: titulo, texto_al: '' },
+  private field(name: FieldName): string {
+    return this.input(name)?.value ?? '';
+  }
+
+  private alert(title: typeof TITLE_REFUSED): void {
+    this.kit.app.alerta_full_screen_kx('open', {
+      titulos_al: { titulo_al: title, texto_al: '' },
       time_close_al: LOGIN_ALERT_MS,
       fullscreen_al: '0',
     });
@@ -100,11 +115,11 @@ export class LoginScreen {
     if (this.busy) return;
     this.busy = true;
     const cpf = this.field('cpf_kx');
-    const senha = this.field('senha_login_kx');
-    const { app } = this.d;
+    const password = this.field('senha_login_kx');
+    const { app } = this.kit;
     app.loading_full_screen_kx('open', { fullscreen_al: 1 });
     this.platform.clock.setTimeout(() => {
-      void this.d.api.login(cpf, senha).then((answer) => {
+      void this.api.login(cpf, password).then((answer) => {
         if (!answer) {
           app.loading_full_screen_kx('close');
           this.alert(TITLE_CONNECTION);
@@ -131,16 +146,16 @@ export class LoginScreen {
     s.nivel_clientes_bd_cf_kx = answer.nivel_clientes_bd_cf_kx;
     s.nivel_admin_pedidos_cf_kx = answer.nivel_admin_pedidos_cf_kx;
     const record = sessionText(answer);
-    const { app } = this.d;
+    const { app } = this.kit;
     app.loading_full_screen_kx('close');
     void runFirstDownload(s, {
-      api: this.d.api,
-      db: this.d.db,
+      api: this.api,
+      db: this.kit.db,
       local: this.platform.local,
       log: (l) => this.platform.log(l),
-      step: (texto) => {
+      step: (text) => {
         app.alerta_full_screen_kx('close');
-        app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: TITLE_CONFIGURING, texto_al: texto } });
+        app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: TITLE_CONFIGURING, texto_al: text } });
       },
       afterFirstRequest: () => app.login_kx_app(record),
     }).then((result) => {
@@ -148,7 +163,7 @@ export class LoginScreen {
         // Logged in from here on: everything the home screen reads is written.
         this.platform.local.set('json_kx', record);
         this.platform.local.set('tp_login_kx', s.tp_login_usu_kx);
-        this.platform.navigate(pageHref('index'));
+        this.kit.go('index');
         return;
       }
       app.alerta_full_screen_kx('close');
@@ -166,7 +181,7 @@ export function loginTemplate(screen: LoginScreen): TemplateResult {
   };
   return html`<div class="div_login_kx">
     <img class="logo_login_kx" src=${logo} alt="TALMERA" />
-    <form id="form_login_kx" class="form_login_kx" @submit=${submit}>
+    <form id="form_login_kx" class="form_login_kx" @submit=${submit} ${ref(screen.form)}>
       <label for="cpf_kx">CPF DE LOGIN</label>
       <input id="cpf_kx" name="cpf_kx" type="text" inputmode="numeric" autocomplete="username" />
       <label for="senha_login_kx">SENHA</label>

@@ -1,15 +1,15 @@
 // The logout confirmation: "SAIR" logs out (refused while changes are unsent), "CANCELAR" goes
 // back to the screen the side menu was opened on.
 import { html } from 'lit-html';
-import type { ClassNorvexa } from '../frame/app';
-import { pageHref } from '../frame/menus';
-import type { ScreenView } from './ready';
+import type { Kit } from '../screen/kit';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
 
-export class LogoffScreen {
-  constructor(
-    private readonly app: ClassNorvexa,
-    private readonly doc: Document,
-  ) {}
+/** No back handler, no menu; the veil fades once the question is drawn. */
+export const logoffStart: ScreenSpec<LogoffScreen> = { back: false, veil: 'afterLoad', boxFit: false };
+
+export class LogoffScreen implements Screen {
+  constructor(private readonly kit: Kit) {}
 
   view(): ScreenView {
     const content = html`<div class="div_confirmar_logoff_kx">
@@ -25,13 +25,13 @@ export class LogoffScreen {
   }
 
   sair_login_kx(): Promise<boolean> {
-    return this.app.sair_login_kx();
+    return this.kit.app.sair_login_kx();
   }
 
   /** Back to the app's screen that led here; opened from anywhere else, the home screen. */
   cancelar_sair_login_kx(): void {
-    const win = this.doc.defaultView;
-    const ref = this.doc.referrer;
+    const win = this.kit.doc.defaultView;
+    const ref = this.kit.doc.referrer;
     let fromApp: boolean;
     try {
       fromApp = !!ref && !!win && new URL(ref).origin === win.location.origin;
@@ -39,6 +39,6 @@ export class LogoffScreen {
       fromApp = false;
     }
     if (fromApp && win && win.history.length > 1) win.history.back();
-    else this.app.platform.navigate(pageHref('index'));
+    else this.kit.go('index');
   }
 }

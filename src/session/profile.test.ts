@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClassNorvexa } from '../frame/app';
+import { ClassNorvexa } from '../app';
+import { settings } from '../config';
 import { ANDROID_UA, fakeHost, testPlatform, type FakeHost, type TestPlatform } from '../frame/test-platform';
+import { Kit } from '../screen/kit';
+import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import type { ProfileUpdate } from '../sync/api';
 import type { Rec } from '../sync/values';
-import { ProfileScreen, userPhotoUrl } from './profile';
+import { ProfileScreen, profileStart, userPhotoUrl } from './profile';
 
 const SESSION = {
   total_kx: 1,
@@ -38,24 +41,19 @@ describe('seller profile', () => {
       dispatched.push(o);
       if (o.tipo_kx === 'update_usuarios_kx') o.funcao_kx?.();
     };
-    const screen = new ProfileScreen({
-      app,
-      doc: document,
-      imageUrl: 'https://img.example',
-      api: {
-        updateLogin: (u) => {
-          sent.push(u);
-          return Promise.resolve(reply);
-        },
+    const api = {
+      updateLogin: (u: ProfileUpdate) => {
+        sent.push(u);
+        return Promise.resolve(reply);
       },
-    });
-    expect(screen.start()).toBe(true);
-    screen.ready();
-    return screen;
+    };
+    const screen = runScreen(profileStart, (kit) => new ProfileScreen(kit, api), new Kit(app, document, { ...settings, imageUrl: 'https://img.example' }));
+    expect(screen).not.toBeNull();
+    return screen!;
   };
   const mark = () => document.getElementById('sts_sync_ca')!.className;
   const status = () => document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.replace(/\s+/g, ' ').trim();
-  const nome = () => document.getElementById('nome_ca') as HTMLTextAreaElement;
+  const name = () => document.getElementById('nome_ca') as HTMLTextAreaElement;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -67,7 +65,7 @@ describe('seller profile', () => {
 
   it('opens with the stored name and photo, the full menu for a deliverer, and asks for the users', async () => {
     await open();
-    expect(nome().value).toBe('ANA');
+    expect(name().value).toBe('ANA');
     expect((document.getElementById('img_foto_ca') as HTMLImageElement).src).toBe('https://img.example/imagensyq/12/imgs_perfil/eu.jpg');
     expect(document.querySelector('.menu_lateral_kx li.li_selecionado')?.id).toBe('dados_login');
     expect(document.getElementById('relatorios')).not.toBeNull();
@@ -81,8 +79,8 @@ describe('seller profile', () => {
 
   it('off Android the save posts name and chosen photo; an answer listing the seller saves', async () => {
     const screen = await open();
-    nome().value = 'ANA MARIA';
-    nome().dispatchEvent(new KeyboardEvent('keyup'));
+    name().value = 'ANA MARIA';
+    name().dispatchEvent(new KeyboardEvent('keyup'));
     expect(mark()).toBe('sync_no_ca');
     screen.salvar_dados_login_kx();
     expect(status()).toBe('ETAPA 1/1 - SINCRONIZANO INFORMAÇÕES');
@@ -152,12 +150,12 @@ describe('seller profile', () => {
   it('no session opens the login screen; no stored version logs out after 500 ms', async () => {
     p = await testPlatform();
     app = new ClassNorvexa(p, document);
-    const sair = vi.fn(() => Promise.resolve(true));
-    app.sair_login_kx = sair;
-    const screen = new ProfileScreen({ app, doc: document, imageUrl: '', api: { updateLogin: () => Promise.resolve(null) } });
-    expect(screen.start()).toBe(false);
+    const logout = vi.fn(() => Promise.resolve(true));
+    app.sair_login_kx = logout;
+    const screen = runScreen(profileStart, (kit) => new ProfileScreen(kit, { updateLogin: () => Promise.resolve(null) }), new Kit(app, document, settings));
+    expect(screen).toBeNull();
     expect(p.navigations).toEqual(['login.html']);
     vi.advanceTimersByTime(500);
-    expect(sair).toHaveBeenCalledOnce();
+    expect(logout).toHaveBeenCalledOnce();
   });
 });

@@ -1,18 +1,21 @@
 // The seller's profile: name and photo, sent to the server at once, by the native host when it
 // picked the photo, else as a multipart request to the profile endpoint.
 import { html } from 'lit-html';
-import type { ClassNorvexa } from '../frame/app';
-import { cabecalho_kx } from '../frame/header';
+import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { HostCallbacks } from '../frame/host';
 import { parseStored, updateSession, type SessionRecord } from '../frame/session';
-import { STATUS_CLOSE_MS, TEXTO_ERRO_CONEXAO, TITULO_DADOS_LOGIN } from '../frame/status-box';
+import { anyVersion } from '../screen/gates';
+import { headerBar } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import { loginRequired, text } from '../screen/levels';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
+import { TITLE_LOGIN_DATA } from '../screen/status-box';
+import type { StatusView } from '../screen/status-view';
 import type { ApiClient } from '../sync/api';
-import type { RunView } from '../sync/runs';
+import { CONNECTION_ERROR } from '../sync/runs';
 import { asList, asRecord, keyText, type Rec } from '../sync/values';
-import { anyVersion, requireLogin, versionGate } from './gates';
-import { menuKindByOrderLevel, text, type MenuKind } from './levels';
-import { renderScreen, type ScreenView } from './ready';
-import { statusDialogView } from './status-view';
 import fotoPadrao from './img/foto_padrao.svg';
 
 export const SAVE_STEP_TEXT = 'ETAPA 1/1 - SINCRONIZANO INFORMAÇÕES';
@@ -34,179 +37,196 @@ export function ownEntry(answer: Rec, prot_usu: unknown): Rec | undefined {
   return found;
 }
 
-export interface ProfileDeps {
-  app: ClassNorvexa;
-  doc: Document;
-  api: Pick<ApiClient, 'updateLogin'>;
-  imageUrl: string;
-  /** The status box of a save (default: dialog 1). */
-  view?: () => RunView;
+export interface ProfileState {
+  session: SessionRecord;
+  /** The name field's text. */
+  name: string;
+  /** The address the circular photo shows. */
+  photo: string;
+  /** The image address of a photo the host picked. */
+  src_aq_selecionado: string;
+  /** The photo chosen in the file input, sent with the request. */
+  chosen: File | undefined;
+  /** What is shown is saved (the green mark). */
+  saved: boolean;
 }
 
-export class ProfileScreen implements HostCallbacks {
-  session: SessionRecord;
-  menuKind: MenuKind;
-  /** The image address of a photo the host picked. */
-  src_aq_selecionado = '';
-  /** The photo chosen in the file input, sent with the request. */
-  private chosen: File | undefined;
-  private saved = true;
-  private saveView: RunView | undefined;
+export function profileState(session: SessionRecord, imageUrl: string): ProfileState {
+  return {
+    session,
+    name: text(session.nome_kx),
+    photo: text(session.foto_kx) === '' ? fotoPadrao : userPhotoUrl(imageUrl, session.prot_usu_kx, session.foto_kx),
+    src_aq_selecionado: '',
+    chosen: undefined,
+    saved: true,
+  };
+}
 
-  constructor(private readonly d: ProfileDeps) {
-    this.session = d.app.check_login_kx();
-    this.menuKind = menuKindByOrderLevel(this.session.nivel_admin_pedidos_cf_kx);
+/** No back handler; some data version must be stored, and someone logged in. */
+export const profileStart: ScreenSpec<ProfileScreen> = {
+  back: false,
+  version: anyVersion,
+  guard: loginRequired,
+  callbacks: (screen) => ({
+    look_imagem_selecionado_kx_app: (pick) => screen.look_imagem_selecionado_kx_app(pick),
+    update_usuarios_kx: (reply) => screen.update_usuarios_kx(reply),
+  }),
+  menu: 'dados_login',
+  selectMenu: false,
+  boxFit: false,
+};
+
+export class ProfileScreen implements Screen, HostCallbacks {
+  readonly state: ProfileState;
+  private readonly fileInput = createRef<HTMLInputElement>();
+  private saveView: StatusView | undefined;
+
+  constructor(
+    private readonly kit: Kit,
+    private readonly api: Pick<ApiClient, 'updateLogin'> = kit.app.sync.api,
+  ) {
+    this.state = profileState(kit.session, kit.settings.imageUrl);
   }
 
-  private get app() {
-    return this.d.app;
-  }
-
-  private el<T extends HTMLElement>(id: string, type: new () => T): T | null {
-    const e = this.d.doc.getElementById(id);
-    return e instanceof type ? e : null;
-  }
-
-  /** The start after the object and the database: false when the screen leaves for login. */
-  start(): boolean {
-    versionGate(this.app, anyVersion);
-    return !requireLogin(this.app);
+  private redraw(): void {
+    this.kit.draw(this.view());
   }
 
   view(): ScreenView {
-    const header = cabecalho_kx({
-      titulo: 'DADOS DE LOGIN',
-      onMenu: () => this.app.open_menu_lateral_kx(),
-      onSalvar: () => this.salvar_dados_login_kx(),
+    const { state } = this;
+    const header = headerBar({
+      title: 'DADOS DE LOGIN',
+      onMenu: () => this.kit.app.open_menu_lateral_kx(),
+      onSave: () => this.salvar_dados_login_kx(),
     });
     const content = html`<div id="div_dados_usu_ca" class="div_dados_usu_ca">
-        <span id="sts_sync_ca" class="sync_ca" role="status" aria-label="SALVO"></span>
+        <span
+          id="sts_sync_ca"
+          class=${state.saved ? 'sync_ca' : 'sync_no_ca'}
+          role="status"
+          aria-label=${state.saved ? 'SALVO' : 'NÃO SALVO'}
+        ></span>
         <button type="button" class="bnt_foto_ca" aria-label="FOTO" @click=${() => this.open_select_foto_kx()}>
-          <img id="img_foto_ca" class="img_foto_ca" src=${fotoPadrao} alt="" />
+          <img id="img_foto_ca" class="img_foto_ca" src=${state.photo} alt="" />
         </button>
-        <input id="input_foto_kx" type="file" accept="image/*" hidden @change=${() => this.look_imagem_selecionado_kx()} />
-        <textarea id="nome_ca" class="nome_ca" rows="3" aria-label="NOME" @keyup=${() => this.markUnsaved()}></textarea>
+        <input
+          id="input_foto_kx"
+          type="file"
+          accept="image/*"
+          hidden
+          ${ref(this.fileInput)}
+          @change=${(ev: Event) => this.look_imagem_selecionado_kx(ev)}
+        />
+        <textarea
+          id="nome_ca"
+          class="nome_ca"
+          rows="3"
+          aria-label="NOME"
+          .value=${live(state.name)}
+          @input=${(ev: Event) => this.typed(ev, false)}
+          @keyup=${(ev: Event) => this.typed(ev, true)}
+        ></textarea>
       </div>`;
     return { header, content };
   }
 
-  /** Once the page is ready. */
+  /** Once the page is ready: the user list, imported and then asked for, without waiting. */
   ready(): void {
-    const { app, d } = this;
-    renderScreen(d.doc, this.view());
-    app.config_menu_lateral_kx('dados_login', this.menuKind);
+    const { app } = this.kit;
     app.services_sync_kx({ tipo_kx: 'importar_bd_usuarios_json_kx' });
     app.services_sync_kx({ tipo_kx: 'download_usuarios_kx' });
-    const nome = this.el('nome_ca', d.doc.defaultView!.HTMLTextAreaElement);
-    if (nome) nome.value = text(this.session.nome_kx);
-    if (text(this.session.foto_kx) !== '') this.showPhoto(userPhotoUrl(d.imageUrl, this.session.prot_usu_kx, this.session.foto_kx));
   }
 
-  private showPhoto(src: string): void {
-    const img = this.el('img_foto_ca', this.d.doc.defaultView!.HTMLImageElement);
-    if (img) img.src = src;
-  }
-
-  private mark(saved: boolean): void {
-    this.saved = saved;
-    const m = this.d.doc.getElementById('sts_sync_ca');
-    if (!m) return;
-    m.className = saved ? 'sync_ca' : 'sync_no_ca';
-    m.setAttribute('aria-label', saved ? 'SALVO' : 'NÃO SALVO');
+  /** The name field: every key-up turns the mark red. */
+  private typed(ev: Event, keyUp: boolean): void {
+    const field = ev.currentTarget as HTMLTextAreaElement;
+    this.state.name = field.value;
+    if (keyUp) this.markUnsaved();
   }
 
   markUnsaved(): void {
-    this.mark(false);
+    this.state.saved = false;
+    this.redraw();
   }
 
-  get isSaved(): boolean {
-    return this.saved;
-  }
 
   /** A tap on the photo. */
   open_select_foto_kx(): void {
-    const host = this.app.host.androidExact();
+    const host = this.kit.app.host.androidExact();
     if (host) {
       host.open_select_foto_kx_app();
       return;
     }
-    this.el('input_foto_kx', this.d.doc.defaultView!.HTMLInputElement)?.click();
+    this.fileInput.value?.click();
   }
 
   /** The file input's change: the first file is shown and goes with the next save. */
-  look_imagem_selecionado_kx(): void {
-    const input = this.el('input_foto_kx', this.d.doc.defaultView!.HTMLInputElement);
-    const file = input?.files?.[0];
+  look_imagem_selecionado_kx(ev: Event): void {
+    const file = (ev.currentTarget as HTMLInputElement | null)?.files?.[0];
     if (!file) return;
-    this.chosen = file;
-    const reader = new (this.d.doc.defaultView!.FileReader)();
+    this.state.chosen = file;
+    const reader = new (this.kit.doc.defaultView!.FileReader)();
     reader.addEventListener('load', () => {
-      if (typeof reader.result === 'string') this.showPhoto(reader.result);
+      if (typeof reader.result !== 'string') return;
+      this.state.photo = reader.result;
+      this.redraw();
     });
     reader.readAsDataURL(file);
     this.markUnsaved();
   }
 
   /** The host's photo pick. */
-  look_imagem_selecionado_kx_app(dados: { src_aq: string }): void {
-    const src = text(asRecord(dados)?.src_aq);
+  look_imagem_selecionado_kx_app(pick: { src_aq: string }): void {
+    const src = text(asRecord(pick)?.src_aq);
     if (!src) return;
-    this.src_aq_selecionado = src;
-    this.showPhoto(src);
+    this.state.src_aq_selecionado = src;
+    this.state.photo = src;
     this.markUnsaved();
-  }
-
-  private nome(): string {
-    return this.el('nome_ca', this.d.doc.defaultView!.HTMLTextAreaElement)?.value ?? '';
   }
 
   /** The save button. */
   salvar_dados_login_kx(): void {
-    const { app, d } = this;
-    const view = (this.saveView = d.view ? d.view() : statusDialogView(app, d.doc, TITULO_DADOS_LOGIN));
+    const { app, platform } = this.kit;
+    const { state } = this;
+    const view = (this.saveView = this.kit.statusView(TITLE_LOGIN_DATA));
     view.open(SAVE_STEP_TEXT);
     const host = app.host.androidExact();
-    if (host && this.src_aq_selecionado) {
-      const s = this.session;
+    if (host && state.src_aq_selecionado) {
+      const s = state.session;
       host.salvar_dados_login_kx_app(
         JSON.stringify({
           prot_site_kx: s.prot_site_kx,
           prot_usu_kx: s.prot_usu_kx,
           prot_site_qz_kx: s.prot_site_qz_kx,
-          src_foto_ca: this.src_aq_selecionado,
-          nome_ca: this.nome(),
-          time_query_usu_ca: app.platform.local.get('time_query_usu_ca') ?? '',
+          src_foto_ca: state.src_aq_selecionado,
+          nome_ca: state.name,
+          time_query_usu_ca: platform.local.get('time_query_usu_ca') ?? '',
         }),
       );
       return;
     }
-    const foto = this.chosen;
-    void d.api
-      .updateLogin({ nome_ca: this.nome(), foto, fileName: foto?.name })
-      .then((answer) => this.answered(answer, view));
+    const foto = state.chosen;
+    void this.api.updateLogin({ nome_ca: state.name, foto, fileName: foto?.name }).then((answer) => this.answered(answer, view));
   }
 
   /** The host's answer to its save: the users answer, or nothing when it failed. */
-  update_usuarios_kx(resposta?: Record<string, unknown> | null): void {
-    const answer = asRecord(typeof resposta === 'string' ? parseStored(resposta) : resposta) ?? null;
+  update_usuarios_kx(reply?: Record<string, unknown> | null): void {
+    const answer = asRecord(typeof reply === 'string' ? parseStored(reply) : reply) ?? null;
     this.answered(answer, this.saveView);
   }
 
-  private answered(answer: Rec | null, view: RunView | undefined): void {
-    const { app } = this;
-    const fail = () => {
-      view?.error(TEXTO_ERRO_CONEXAO);
-      app.platform.clock.setTimeout(() => view?.close(), STATUS_CLOSE_MS);
-    };
+  private answered(answer: Rec | null, view: StatusView | undefined): void {
+    const { app, platform } = this.kit;
+    const fail = () => view?.finish('error', CONNECTION_ERROR);
     if (!answer) {
       fail();
       return;
     }
-    const own = ownEntry(answer, this.session.prot_usu_kx);
+    const own = ownEntry(answer, this.state.session.prot_usu_kx);
     if (own) {
       const patch = { foto_kx: text(own.foto_ca), nome_kx: text(own.nome_ca) };
-      this.session = { ...this.session, ...patch };
-      updateSession(app.platform.local, patch);
+      this.state.session = { ...this.state.session, ...patch };
+      updateSession(platform.local, patch);
     }
     app.services_sync_kx({
       tipo_kx: 'update_usuarios_kx',
@@ -217,9 +237,9 @@ export class ProfileScreen implements HostCallbacks {
           fail();
           return;
         }
-        this.mark(true);
-        view?.success(SAVE_DONE_TEXT);
-        app.platform.clock.setTimeout(() => view?.close(), STATUS_CLOSE_MS);
+        this.state.saved = true;
+        this.redraw();
+        view?.finish('success', SAVE_DONE_TEXT);
       },
       funcao_erro_kx: fail,
     });

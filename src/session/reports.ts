@@ -1,10 +1,13 @@
 // The reports screen: the firm's reports page of the panel server, in a frame.
 import { html } from 'lit-html';
-import type { ClassNorvexa } from '../frame/app';
-import { cabecalho_kx } from '../frame/header';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { SessionRecord } from '../frame/session';
-import { isAdminLevel } from './levels';
-import type { ScreenView } from './ready';
+import { headerBar } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import { isAdminLevel } from '../screen/levels';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
 
 export const REPORTS_PATH = '/painelyq/includes_pedidos/painel/talmera/relatorios_mobile/index.php';
 
@@ -15,48 +18,41 @@ export function reportsUrl(panelUrl: string, s: SessionRecord): string {
   return `${panelUrl}${REPORTS_PATH}?${q.toString()}`;
 }
 
-export class ReportsScreen {
-  private readonly session: SessionRecord;
+/** No back handler and no veil; the full side menu. */
+export const reportsStart: ScreenSpec<ReportsScreen> = { back: false, veil: false, menu: 'relatorios', menuKind: '' };
 
-  constructor(
-    private readonly app: ClassNorvexa,
-    private readonly doc: Document,
-    private readonly panelUrl: string,
-  ) {
-    this.session = app.check_login_kx();
-  }
+export class ReportsScreen implements Screen {
+  /** The frame's address, once loaded. */
+  src: string | undefined;
+  private readonly frame = createRef<HTMLIFrameElement>();
+
+  constructor(private readonly kit: Kit) {}
 
   view(): ScreenView {
     return {
-      header: cabecalho_kx({
-        titulo: 'RELATÓRIOS',
-        onMenu: () => this.app.open_menu_lateral_kx(),
+      header: headerBar({
+        title: 'RELATÓRIOS',
+        onMenu: () => this.kit.app.open_menu_lateral_kx(),
         onSync: () => this.reload_rl(),
       }),
-      content: html`<iframe id="iframe_rl" class="iframe_rl" title="RELATÓRIOS"></iframe>`,
+      content: html`<iframe id="iframe_rl" class="iframe_rl" title="RELATÓRIOS" src=${ifDefined(this.src)} ${ref(this.frame)}></iframe>`,
     };
   }
 
-  private frame(): HTMLIFrameElement | null {
-    const f = this.doc.getElementById('iframe_rl');
-    return f instanceof this.doc.defaultView!.HTMLIFrameElement ? f : null;
+  load(): void {
+    this.load_rl();
   }
 
   load_rl(): void {
-    const f = this.frame();
-    if (f) f.src = reportsUrl(this.panelUrl, this.session);
+    this.src = reportsUrl(this.kit.settings.panelUrl, this.kit.session);
+    this.kit.draw(this.view());
   }
 
   /** The reload button: the same address again loads the page anew. */
   reload_rl(): void {
-    const f = this.frame();
+    const f = this.frame.value;
     if (!f) return;
     const src = f.src;
     f.src = src;
-  }
-
-  menus(): void {
-    this.app.config_menu_lateral_kx('relatorios', '');
-    this.app.select_menu_lateral_kx();
   }
 }

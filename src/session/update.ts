@@ -1,40 +1,32 @@
 // The update screen: one tile that opens the application's page in the app store.
 import { html } from 'lit-html';
-import type { ClassNorvexa } from '../frame/app';
-import { cabecalho_kx } from '../frame/header';
-import { requireLogin } from './gates';
-import { menuKindByOrderLevel, type MenuKind } from './levels';
-import type { ScreenView } from './ready';
+import { headerBar } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import { loginRequired } from '../screen/levels';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
 import imgLoja from './img/loja.svg';
 
 export const APP_PACKAGE = 'talmera.kx';
 export const STORE_WINDOW = 'LINK-APP';
 
-export class UpdateScreen {
-  readonly menuKind: MenuKind;
+/** Nobody logged in goes to the login screen before any download starts. */
+export const updateStart: ScreenSpec<UpdateScreen> = {
+  guard: loginRequired,
+  downloads: ['download_produtos_kx', 'download_clientes_kx'],
+  menu: 'atualizacoes_app',
+  selectMenu: false,
+};
 
-  constructor(
-    private readonly app: ClassNorvexa,
-    private readonly storeUrl: string,
-  ) {
-    this.menuKind = menuKindByOrderLevel(app.check_login_kx().nivel_admin_pedidos_cf_kx);
-  }
+export class UpdateScreen implements Screen {
+  constructor(private readonly kit: Kit) {}
 
-  /** The start after the object and the database: false when the screen leaves for login. */
-  start(): boolean {
-    this.app.bnt_voltar_pg_kx();
-    if (requireLogin(this.app)) return false;
-    this.app.services_sync_kx({ tipo_kx: 'download_produtos_kx' });
-    this.app.services_sync_kx({ tipo_kx: 'download_clientes_kx' });
-    return true;
-  }
-
-  menus(): void {
-    this.app.config_menu_lateral_kx('atualizacoes_app', this.menuKind);
+  private get storeUrl(): string {
+    return this.kit.settings.storeUrl;
   }
 
   view(): ScreenView {
-    const header = cabecalho_kx({ titulo: 'ATUALIZAR APP', onMenu: () => this.app.open_menu_lateral_kx() });
+    const header = headerBar({ title: 'ATUALIZAR APP', onMenu: () => this.kit.app.open_menu_lateral_kx() });
     const content = html`<div class="grid_tiles_kx grid_um_kx">
         <a class="tile_kx tile_loja_kx" href=${this.storeUrl} @click=${(ev: Event) => {
           ev.preventDefault();
@@ -48,11 +40,11 @@ export class UpdateScreen {
 
   /** The tile: the host's store page on Android (nothing without the bridge), else a window. */
   open_google_play_kx(): void {
-    const { app } = this;
+    const { app, platform } = this.kit;
     if (app.sistema_os_kx().toLowerCase().includes('android')) {
-      app.platform.host?.open_google_play_kx_app(APP_PACKAGE);
+      platform.host?.open_google_play_kx_app(APP_PACKAGE);
       return;
     }
-    app.platform.openWindow(this.storeUrl, STORE_WINDOW);
+    platform.openWindow(this.storeUrl, STORE_WINDOW);
   }
 }

@@ -5,11 +5,11 @@
 // The tables are emptied first, so whatever an earlier attempt left behind cannot be
 // duplicated; the caller stores the session only once this has resolved to 'done', so a chain
 // cut short (a failed request, the page closed) never counts as a finished login.
-import { trusted, type PanelContent } from '../frame/content';
 import type { Db, Tx } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
 import { config_tabelas_bd, dropAllTables } from '../frame/schema';
 import type { SessionRecord } from '../frame/session';
+import { trusted, type FixedText } from '../frame/text';
 import type { ApiClient, FieldList } from './api';
 import { conditionUpsert } from './conditions';
 import { customerUpsert, customerVisible } from './customers';
@@ -35,7 +35,7 @@ export interface FirstDownloadDeps {
   local: KvStore;
   log(line: string): void;
   /** Shows the step under way. */
-  step(text: PanelContent): void;
+  step(text: FixedText): void;
   /** Runs once, right after the first request has been sent. */
   afterFirstRequest?(): void;
 }
@@ -153,7 +153,7 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
   } satisfies SessionRecord;
 
   let sentFirst = false;
-  const ask = async (text: PanelContent, op: string, fields: FieldList): Promise<Rec> => {
+  const ask = async (text: FixedText, op: string, fields: FieldList): Promise<Rec> => {
     deps.step(text);
     const answer = deps.api.post(op, fields, { site: login.prot_site_kx });
     if (!sentFirst) {
@@ -215,10 +215,10 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
 
     if (seller) {
       // 3. customers with their contacts
-      const padraoCa = login.nivel_clientes_bd_cf_kx === 'padrao';
+      const standardCustomers = login.nivel_clientes_bd_cf_kx === 'padrao';
       const customers = await ask(TEXT_CUSTOMERS, 'clientes_kx', [
-        ['prot_usu_kx', padraoCa ? login.prot_usu_kx : ''],
-        ['only_prot_usu_ca', padraoCa ? '1' : ''],
+        ['prot_usu_kx', standardCustomers ? login.prot_usu_kx : ''],
+        ['only_prot_usu_ca', standardCustomers ? '1' : ''],
       ]);
       stamp('time_query_ca', customers, 'time_query_ca');
       const list = records(customers.loop_ca).filter((c) => customerVisible(c, session));
@@ -249,12 +249,12 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
     }
 
     // 5. order conditions; the login is complete once everything is written
-    const conds = await ask(TEXT_FINISHING, 'pedidos_pd_conds_kx', [
+    const conditions = await ask(TEXT_FINISHING, 'pedidos_pd_conds_kx', [
       ['prot_site_qz_kx', login.prot_site_qz_kx],
       ['prot_usu_kx', login.prot_usu_kx],
     ]);
-    stamp('time_query_cd', conds, 'time_query_cd');
-    const list = records(conds.loop_cd);
+    stamp('time_query_cd', conditions, 'time_query_cd');
+    const list = records(conditions.loop_cd);
     void write(async (tx) => {
       for (const c of list) await inserts.condition.run(tx, c);
     });

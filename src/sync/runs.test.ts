@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realClock } from '../frame/browser-platform';
 import type { PanelContent } from '../frame/content';
-import { TEXTO_ERRO_CONEXAO } from '../frame/status-box';
 import type { SyncOptions } from './engine';
-import { CUSTOMER_SIDE_RUN, HOME_RUN, runManualSync, type RunView } from './runs';
+import { CONNECTION_ERROR, CUSTOMER_SIDE_RUN, HOME_RUN, runManualSync, type RunView } from './runs';
 
 function fakeView() {
   const log: string[] = [];
@@ -11,7 +10,7 @@ function fakeView() {
     open: (t: PanelContent) => log.push(`open:${String(t)}`),
     working: (t) => log.push(`working:${String(t)}`),
     success: (t) => log.push(`success:${String(t)}`),
-    error: (t) => log.push(t === TEXTO_ERRO_CONEXAO ? 'error:conexao' : `error:${String(t)}`),
+    error: (t) => log.push(t === CONNECTION_ERROR ? 'error:conexao' : `error:${String(t)}`),
     close: () => log.push('close'),
   };
   return { view, log };

@@ -1,9 +1,8 @@
 // Manual synchronisation runs: seven engine operations chained one after the other, each
 // started 200 ms after the step before it succeeded, with the step shown in a status box.
-// The screen owns the box; this module only says what it shows and when.
-import type { PanelContent } from '../frame/content';
+// The screen owns the box and draws it; this module only says what it shows and when, as text.
 import type { Clock } from '../frame/platform';
-import { TEXTO_ERRO_CONEXAO } from '../frame/status-box';
+import type { FixedText } from '../frame/text';
 import type { SyncKind, SyncOptions } from './engine';
 
 /** A step: a dispatcher kind, or an operation started with the run's callback pair. */
@@ -11,9 +10,9 @@ export type RunStep = SyncKind | ((cb: { funcao_kx: () => void; funcao_erro_kx: 
 
 export interface RunTexts {
   /** Text shown while step n (1 to 7) runs. */
-  step(n: number): PanelContent;
-  success: PanelContent;
-  failure: PanelContent;
+  step(n: number): FixedText;
+  success: FixedText;
+  failure: FixedText;
 }
 
 export interface RunCopy {
@@ -23,21 +22,27 @@ export interface RunCopy {
 
 /** What a run shows; every call after the box was closed by the user must be harmless. */
 export interface RunView {
-  open(text: PanelContent): void;
-  working(text: PanelContent): void;
-  success(text: PanelContent): void;
-  error(text: PanelContent): void;
+  open(text: FixedText): void;
+  working(text: FixedText): void;
+  success(text: FixedText): void;
+  error(text: FixedText): void;
   close(): void;
 }
 
 export const STEP_DELAY_MS = 200;
 export const END_CLOSE_MS = 1500;
 
+/** The connection failure of an operation the user started, in two lines. */
+export const CONNECTION_ERROR: FixedText = [
+  'NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR.',
+  'VERIFIQUE SUA CONEXÃO COM A INTERNET',
+];
+
 /** Texts of the home and customer-side copies. */
 export const TEXTS_ACCENTED: RunTexts = {
   step: (n) => (n === 1 ? 'ETAPA 1/7 - ENVIANDO INFORMAÇÕES' : `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇÕES`),
   success: 'INFORMAÇÕES SINCRONIZADAS',
-  failure: TEXTO_ERRO_CONEXAO,
+  failure: CONNECTION_ERROR,
 };
 
 /** The home screen's run, for sellers and customers alike. */

@@ -81,9 +81,9 @@ function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
 
 /** True when two reads of a row hold the same columns with the same values. */
 export function sameRow(a: Row, b: Row): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => k in b && sameValue(a[k], b[k]));
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((k) => k in b && sameValue(a[k], b[k]));
 }
 
 export function sameRows(a: readonly Row[], b: readonly Row[]): boolean {

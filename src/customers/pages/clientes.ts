@@ -1,8 +1,5 @@
-import { customersGuard, menuKindByOrderLevel } from '../../session/levels';
-import { startPlaceholder } from '../../session/placeholder';
+import { customersGuard } from '../../screen/levels';
+import { PlaceholderScreen } from '../../screen/placeholder';
+import { runScreen } from '../../screen/start';
 
-startPlaceholder({
-  selected: 'clientes',
-  guard: customersGuard('clientes'),
-  menu: (s) => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx),
-});
+runScreen({ menu: 'clientes', guard: customersGuard('clientes') }, (kit) => new PlaceholderScreen(kit));

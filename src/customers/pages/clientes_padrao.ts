@@ -1,4 +1,5 @@
-import { customersGuard } from '../../session/levels';
-import { startPlaceholder } from '../../session/placeholder';
+import { customersGuard } from '../../screen/levels';
+import { PlaceholderScreen } from '../../screen/placeholder';
+import { runScreen } from '../../screen/start';
 
-startPlaceholder({ selected: 'clientes', guard: customersGuard('clientes_padrao'), menu: () => 'padrao' });
+runScreen({ menu: 'clientes', menuKind: 'padrao', guard: customersGuard('clientes_padrao') }, (kit) => new PlaceholderScreen(kit));

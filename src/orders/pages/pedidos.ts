@@ -1,9 +1,5 @@
-import { menuKindByOrderLevel, ordersGuard } from '../../session/levels';
-import { startPlaceholder } from '../../session/placeholder';
+import { ordersGuard } from '../../screen/levels';
+import { PlaceholderScreen } from '../../screen/placeholder';
+import { runScreen } from '../../screen/start';
 
-startPlaceholder({
-  selected: 'pedidos',
-  guard: ordersGuard('pedidos'),
-  menu: (s) => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx),
-  emptyStack: true,
-});
+runScreen({ menu: 'pedidos', emptyStack: true, guard: ordersGuard('pedidos') }, (kit) => new PlaceholderScreen(kit));

@@ -1,4 +1,5 @@
-import { ordersGuard } from '../../session/levels';
-import { startPlaceholder } from '../../session/placeholder';
+import { ordersGuard } from '../../screen/levels';
+import { PlaceholderScreen } from '../../screen/placeholder';
+import { runScreen } from '../../screen/start';
 
-startPlaceholder({ selected: 'pedidos', guard: ordersGuard('pedidos_padrao'), menu: () => 'padrao' });
+runScreen({ menu: 'pedidos', menuKind: 'padrao', guard: ordersGuard('pedidos_padrao') }, (kit) => new PlaceholderScreen(kit));

@@ -1,16 +1,5 @@
 import '../session.css';
-import { settings } from '../../config';
-import { startScreen, whenReady } from '../../frame/start';
-import { UpdateScreen } from '../update';
-import { renderScreen } from '../ready';
+import { runScreen } from '../../screen/start';
+import { UpdateScreen, updateStart } from '../update';
 
-const base = startScreen();
-const tela = new UpdateScreen(base.app, settings.storeUrl);
-if (tela.start()) {
-  whenReady(base, {
-    menus: () => {
-      renderScreen(document, tela.view());
-      tela.menus();
-    },
-  });
-}
+runScreen(updateStart, (kit) => new UpdateScreen(kit));

@@ -1,11 +1,5 @@
 import '../session.css';
-import { startScreen } from '../../frame/start';
-import { LogoffScreen } from '../logoff';
-import { onPageReady, renderScreen } from '../ready';
+import { runScreen } from '../../screen/start';
+import { LogoffScreen, logoffStart } from '../logoff';
 
-const base = startScreen();
-const tela = new LogoffScreen(base.app, document);
-onPageReady(document, () => {
-  renderScreen(document, tela.view());
-  base.app.transicao_page_kx({ efeito_kx: 'fadeOut', velocidade_kx: 'normal' });
-});
+runScreen(logoffStart, (kit) => new LogoffScreen(kit));

@@ -1,15 +1,5 @@
 import '../session.css';
-import { startScreen, whenReady } from '../../frame/start';
-import { CustomerProfileScreen } from '../customer-profile';
-import { renderScreen } from '../ready';
+import { runScreen } from '../../screen/start';
+import { CustomerProfileScreen, customerProfileStart } from '../customer-profile';
 
-const base = startScreen();
-const tela = new CustomerProfileScreen(base.app, document);
-tela.start();
-whenReady(base, {
-  menus: () => {
-    renderScreen(document, tela.view());
-    tela.menus();
-  },
-  selecionarMenu: true,
-});
+runScreen(customerProfileStart, (kit) => new CustomerProfileScreen(kit));

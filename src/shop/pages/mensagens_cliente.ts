@@ -1,3 +1,4 @@
-import { startPlaceholder } from '../../session/placeholder';
+import { PlaceholderScreen } from '../../screen/placeholder';
+import { runScreen } from '../../screen/start';
 
-startPlaceholder({ selected: 'mensagens', menu: () => 'cliente' });
+runScreen({ menu: 'mensagens', menuKind: 'cliente' }, (kit) => new PlaceholderScreen(kit));

@@ -1,4 +1,4 @@
-import { menuKindByOrderLevel } from '../../session/levels';
-import { startPlaceholder } from '../../session/placeholder';
+import { PlaceholderScreen } from '../../screen/placeholder';
+import { runScreen } from '../../screen/start';
 
-startPlaceholder({ selected: 'produtos', menu: (s) => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx) });
+runScreen({ menu: 'produtos' }, (kit) => new PlaceholderScreen(kit));

@@ -1,3 +1,4 @@
-import { startPlaceholder } from '../../session/placeholder';
+import { PlaceholderScreen } from '../../screen/placeholder';
+import { runScreen } from '../../screen/start';
 
-startPlaceholder({ selected: 'produtos', menu: () => 'cliente' });
+runScreen({ menu: 'produtos', menuKind: 'cliente' }, (kit) => new PlaceholderScreen(kit));

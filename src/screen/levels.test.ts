@@ -22,9 +22,9 @@ describe('menu kinds', () => {
     ['vendedor_interno', 'padrao', 'padrao'],
     ['padrao', 'padrao', 'padrao'],
     [undefined, 'padrao', 'padrao'],
-  ])('order level %s: screens %j, home %j', (nivel, screens, home) => {
-    expect(menuKindByOrderLevel(nivel)).toBe(screens);
-    expect(homeMenuKind(seller({ nivel_admin_pedidos_cf_kx: nivel }))).toBe(home);
+  ])('order level %s: screens %j, home %j', (level, screens, home) => {
+    expect(menuKindByOrderLevel(level)).toBe(screens);
+    expect(homeMenuKind(seller({ nivel_admin_pedidos_cf_kx: level }))).toBe(home);
   });
 
   it('a customer always gets the customer set', () => {
@@ -45,16 +45,16 @@ describe('screen guards', () => {
     ['administrador', null, 'clientes'],
     ['padrao', 'clientes_padrao', null],
     [undefined, 'clientes_padrao', null],
-  ])('customer level %s: clientes → %s, clientes_padrao → %s', (nivel, fromAdmin, fromStd) => {
-    const s = seller({ nivel_clientes_bd_cf_kx: nivel });
+  ])('customer level %s: clientes → %s, clientes_padrao → %s', (level, fromAdmin, fromStd) => {
+    const s = seller({ nivel_clientes_bd_cf_kx: level });
     expect(customersGuard('clientes')(s)).toBe(fromAdmin);
     expect(customersGuard('clientes_padrao')(s)).toBe(fromStd);
   });
 
   it.each(['administrador', 'SUPERVISOR', 'entregador', 'padrao', 'vendedor_interno', '', 'gerente', 'supervisor_padrao', undefined])(
     'order level %j settles after at most one move, whichever screen opens first',
-    (nivel) => {
-      const s = seller({ nivel_admin_pedidos_cf_kx: nivel });
+    (level) => {
+      const s = seller({ nivel_admin_pedidos_cf_kx: level });
       for (const first of ['pedidos', 'pedidos_padrao'] as const) {
         const to = ordersGuard(first)(s);
         if (to === null) continue;

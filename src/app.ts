@@ -1,17 +1,18 @@
 // The application object: one per screen, the facade through which every part of the screen
-// reaches the frame's operations. Members are thin: each belongs to a focused module.
-import { SyncEngine } from '../sync/engine';
-import { BackStack } from './backstack';
-import type { FrameContext } from './context';
-import type { Db } from './db/types';
-import { config_tabelas_bd } from './schema';
-import { converte_data_kx, data_kx } from './dates';
-import { HostWrappers } from './host';
-import { formata_campos_kx, formata_strings_kx, somente_nr_kx } from './masks';
-import { Menus } from './menus';
-import { Panels } from './panels';
-import type { Platform } from './platform';
-import { check_login_kx, sair_login_kx, UNSENT_TITLE, Veil } from './session';
+// reaches the frame's operations and the synchronisation engine. It is composed here, above
+// both: members are thin, each belongs to a focused module of the frame or the engine.
+import { BackStack } from './frame/backstack';
+import { select_quantidade_kx } from './frame/choice-list';
+import type { FrameContext } from './frame/context';
+import type { Db } from './frame/db/types';
+import { config_tabelas_bd } from './frame/schema';
+import { converte_data_kx, data_kx } from './frame/dates';
+import { HostWrappers } from './frame/host';
+import { formata_campos_kx, formata_strings_kx, somente_nr_kx } from './frame/masks';
+import { Menus } from './frame/menus';
+import { Panels } from './frame/panels';
+import type { Platform } from './frame/platform';
+import { check_login_kx, sair_login_kx, UNSENT_TITLE } from './frame/session';
 import {
   calc_bytes_json_kx,
   calc_bytes_kx,
@@ -20,8 +21,9 @@ import {
   gerar_id_cont_kx,
   info_elemento_kx,
   processar_nome_aq,
-  select_quantidade_kx,
-} from './utils';
+} from './frame/utils';
+import { Veil } from './frame/veil';
+import { SyncEngine } from './sync/engine';
 
 export class ClassNorvexa {
   readonly time_pos_sync_kx = 1650;
@@ -69,8 +71,8 @@ export class ClassNorvexa {
 
   gps_iniciar_kx = () => this.host.gps_iniciar_kx();
   gps_parar_kx = () => this.host.gps_parar_kx();
-  fullscreen_kx = (status: string) => this.host.fullscreen_kx(status);
-  trocar_cor_status_bar_kx = (tipo: string, cor?: string) => this.host.trocar_cor_status_bar_kx(tipo, cor);
+  fullscreen_kx: HostWrappers['fullscreen_kx'] = (...a) => this.host.fullscreen_kx(...a);
+  trocar_cor_status_bar_kx: HostWrappers['trocar_cor_status_bar_kx'] = (...a) => this.host.trocar_cor_status_bar_kx(...a);
   gps_info_kx = () => this.host.gps_info_kx();
   login_kx_app = (json: string) => this.host.login_kx_app(json);
   salvar_anexos_cm_vi_app = (json: string) => this.host.salvar_anexos_cm_vi_app(json);
@@ -105,9 +107,9 @@ export class ClassNorvexa {
    * Opens the local database; with 1, creates the tables that are missing first. The storage
    * pool admits one connection per page, so every call hands out the screen's one handle.
    */
-  conect_bd_kx = (criar?: number | string): Db => {
+  conect_bd_kx = (create?: number | string): Db => {
     const db = this.database();
-    if (Number(criar) === 1) {
+    if (Number(create) === 1) {
       config_tabelas_bd(db).catch((err: unknown) => this.platform.log(`ERRO AO CRIAR AS TABELAS: ${String(err)}`));
     }
     return db;
@@ -123,9 +125,9 @@ export class ClassNorvexa {
       db: this.database(),
       veil: this.veil,
       navigate: (url) => this.platform.navigate(url),
-      alertUnsent: (texto) =>
+      alertUnsent: (text) =>
         this.alerta_full_screen_kx('open', {
-          titulos_al: { titulo_al: UNSENT_TITLE, texto_al: texto },
+          titulos_al: { titulo_al: UNSENT_TITLE, texto_al: text },
           time_close_al: 3000,
         }),
     });

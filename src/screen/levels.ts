@@ -10,8 +10,8 @@ export const text = (v: unknown): string => (v == null ? '' : String(v));
 export const isCustomer = (s: SessionRecord): boolean => text(s.tp_login_kx) === 'cliente';
 
 /** The order levels that see every order get the full menu; the others the standard one. */
-export function menuKindByOrderLevel(nivel: unknown): MenuKind {
-  return /administrador|supervisor|entregador/i.test(text(nivel)) ? '' : 'padrao';
+export function menuKindByOrderLevel(level: unknown): MenuKind {
+  return /administrador|supervisor|entregador/i.test(text(level)) ? '' : 'padrao';
 }
 
 /** The home screen's menu: for a seller full only at the order level "administrador" itself;
@@ -22,7 +22,7 @@ export function homeMenuKind(s: SessionRecord): MenuKind {
 }
 
 /** The administrator variant of a module, only for the level "administrador" itself. */
-export const isAdminLevel = (nivel: unknown): boolean => text(nivel) === 'administrador';
+export const isAdminLevel = (level: unknown): boolean => text(level) === 'administrador';
 
 /** A module flag opens its screens when it is 1, as a number or as text. */
 export const moduleOpen = (flag: unknown): boolean => text(flag) === '1';
@@ -31,6 +31,12 @@ export const loggedIn = (s: SessionRecord): boolean => Number(s.total_kx) > 0;
 
 /** Where a screen sends a session it does not serve; null when it stays. */
 export type Guard = (s: SessionRecord) => string | null;
+
+/** The seller's screens that need someone logged in. */
+export const loginRequired: Guard = (s) => (loggedIn(s) ? null : 'login');
+
+/** The side-menu kind of a seller screen, from the session's order level. */
+export const menuKindOfSession = (s: SessionRecord): MenuKind => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx);
 
 const ADMIN_WORDS = /administrador|supervisor|entregador/i;
 const STANDARD_WORDS = /padrao|vendedor_interno/i;

@@ -1,7 +1,5 @@
-// Guards every screen start may apply: the stored data version and the login.
-import type { ClassNorvexa } from '../frame/app';
-import { pageHref } from '../frame/menus';
-import { loggedIn } from './levels';
+// The data-version gate a screen start may apply.
+import type { ClassNorvexa } from '../app';
 
 /** The data version this build stores at login and wants at the home screen. */
 export const DATA_VERSION = '1.9';
@@ -21,10 +19,3 @@ export function versionGate(app: ClassNorvexa, accepts: (stored: string | null) 
 export const currentVersion = (v: string | null): boolean => v === DATA_VERSION;
 /** The seller profile only wants some version to be stored. */
 export const anyVersion = (v: string | null): boolean => v !== null;
-
-/** Sends the user to the login screen when nobody is logged in; true when it did. */
-export function requireLogin(app: ClassNorvexa): boolean {
-  if (loggedIn(app.check_login_kx())) return false;
-  app.platform.navigate(pageHref('login'));
-  return true;
-}

@@ -1,23 +1,23 @@
 // Common pieces of a screen's layout: the header bar (also the header of a full-screen box)
 // and the horizontal tab strip.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { toRenderable, type PanelContent } from './content';
-import { SELECTED_CLASS } from './menus';
+import { toRenderable, type PanelContent } from '../frame/content';
+import { SELECTED_CLASS } from '../frame/menus';
 
 export const FIRM_NAME = 'TALMERA';
 
-export interface CabecalhoOpts {
-  titulo: PanelContent;
+export interface HeaderOptions {
+  title: PanelContent;
   /** The menu icon `bnt_menu`; the screens pass `class_norvexa.open_menu_lateral_kx`. */
   onMenu?: () => void;
   /** A back icon in place of the menu icon (headers of full-screen boxes). */
-  onVoltar?: () => void;
+  onBack?: () => void;
   /** The sync icon on the right. */
   onSync?: () => void;
   /** The save icon on the right (forms in full-screen boxes). */
-  onSalvar?: () => void;
+  onSave?: () => void;
   /** Without it, a header with a menu icon also gets the side-menu slot. */
-  semSlotMenu?: boolean;
+  noMenuSlot?: boolean;
 }
 
 const iconButton = (cls: string, label: string, icon: string, onTap: () => void) =>
@@ -26,28 +26,28 @@ const iconButton = (cls: string, label: string, icon: string, onTap: () => void)
   </button>`;
 
 /** The header bar: menu (or back) icon, title, and the sync and save icons when asked for. */
-export function cabecalho_kx(opts: CabecalhoOpts): TemplateResult {
-  const left = opts.onVoltar
-    ? iconButton('bnt_voltar', 'VOLTAR', 'img/icon_voltar.svg', opts.onVoltar)
+export function headerBar(opts: HeaderOptions): TemplateResult {
+  const left = opts.onBack
+    ? iconButton('bnt_voltar', 'VOLTAR', 'img/icon_voltar.svg', opts.onBack)
     : opts.onMenu
       ? iconButton('bnt_menu', 'MENU', 'img/icon_menu.svg', opts.onMenu)
       : html`<span class="bnt_cab_vazio_kx"></span>`;
-  const slot = opts.onMenu && !opts.onVoltar && !opts.semSlotMenu;
+  const slot = opts.onMenu && !opts.onBack && !opts.noMenuSlot;
   return html`<header class="cab_pg_kx">
       ${left}
-      <h1 class="titulo_pg_kx">${toRenderable(opts.titulo)}</h1>
+      <h1 class="titulo_pg_kx">${toRenderable(opts.title)}</h1>
       <span class="acoes_cab_kx">
         ${opts.onSync ? iconButton('bnt_sync', 'SINCRONIZAR', 'img/icon_sync.svg', opts.onSync) : nothing}
-        ${opts.onSalvar ? iconButton('bnt_salvar', 'SALVAR', 'img/icon_salvar.svg', opts.onSalvar) : nothing}
+        ${opts.onSave ? iconButton('bnt_salvar', 'SALVAR', 'img/icon_salvar.svg', opts.onSave) : nothing}
       </span>
     </header>
     ${slot ? html`<div class="include_menu_lateral"></div>` : nothing}`;
 }
 
-export interface Aba {
+export interface Tab {
   id: string;
   label: PanelContent;
-  selecionada?: boolean;
+  selected?: boolean;
   onTap?: (tab: HTMLElement) => void;
 }
 
@@ -55,19 +55,19 @@ export interface Aba {
  * A tab strip (`menu_sup_kx` and the like) for `config_menu_horizontal_kx`. A tap moves the
  * selected mark within the strip before the tab's own handler runs.
  */
-export function faixaAbas_kx(id: string, abas: readonly Aba[]): TemplateResult {
-  const tap = (ev: Event, aba: Aba) => {
+export function tabStrip(id: string, tabs: readonly Tab[]): TemplateResult {
+  const tap = (ev: Event, tab: Tab) => {
     const li = ev.currentTarget as HTMLElement;
-    marcarAba_kx(li);
-    aba.onTap?.(li);
+    markTab(li);
+    tab.onTap?.(li);
   };
   return html`<nav id=${id} class="menu_sup_kx">
     <div class="div_menu_kx">
       <ul>
-        ${abas.map(
-          (a) =>
-            html`<li id=${a.id} class=${a.selecionada ? SELECTED_CLASS : ''} @click=${(ev: Event) => tap(ev, a)}>
-              ${toRenderable(a.label)}
+        ${tabs.map(
+          (t) =>
+            html`<li id=${t.id} class=${t.selected ? SELECTED_CLASS : ''} @click=${(ev: Event) => tap(ev, t)}>
+              ${toRenderable(t.label)}
             </li>`,
         )}
       </ul>
@@ -76,7 +76,7 @@ export function faixaAbas_kx(id: string, abas: readonly Aba[]): TemplateResult {
 }
 
 /** Marks a tab as the selected one of its strip. */
-export function marcarAba_kx(tab: Element): void {
+export function markTab(tab: Element): void {
   const list = tab.parentElement;
   if (list) for (const t of list.children) t.classList.remove(SELECTED_CLASS);
   tab.classList.add(SELECTED_CLASS);

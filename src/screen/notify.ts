@@ -2,6 +2,7 @@
 // of exactly the bytes fetched equals the configured digest. The bytes checked are the bytes
 // run (from a Blob address); nothing is fetched twice.
 import type { Http } from '../frame/platform';
+import type { Kit } from './kit';
 
 /** What the script finds on its own element (`document.currentScript.dataset`). */
 export interface NotifyValues {
@@ -68,4 +69,20 @@ export function runScriptBytes(doc: Document): NotifyDeps['run'] {
     el.src = src;
     doc.head.appendChild(el);
   };
+}
+
+/** A screen's notifications: fetched with the build's address, digest and time limit. */
+export function startScreenNotifications(kit: Kit, values: NotifyValues): Promise<NotifyOutcome> {
+  const { platform, settings, doc } = kit;
+  return startNotifyScript(
+    {
+      http: platform.http,
+      url: settings.notifyScriptUrl,
+      sha256: settings.notifyScriptSha256,
+      timeoutMs: settings.httpTimeoutMs,
+      run: runScriptBytes(doc),
+      log: (l) => platform.log(l),
+    },
+    values,
+  );
 }

@@ -9,7 +9,7 @@ export function onPageReady(doc: Document, fn: () => void): void {
 /** What a screen draws: the header bar (with the side-menu slot) and the content. */
 export interface ScreenView {
   header?: TemplateResult;
-  content: TemplateResult;
+  content?: TemplateResult;
 }
 
 export const HEADER_ID = 'cab_app';
@@ -25,8 +25,9 @@ function slot(doc: Document, id: string, before?: Element | null): HTMLElement {
   return el;
 }
 
+/** Draws the view into the page's header and content slots (made when the page lacks them). */
 export function renderScreen(doc: Document, view: ScreenView): void {
   const content = slot(doc, CONTENT_ID);
   render(view.header ?? nothing, slot(doc, HEADER_ID, content));
-  render(view.content, content);
+  render(view.content ?? nothing, content);
 }

@@ -1,0 +1,49 @@
+// What a screen is given: the parts of the subsystems it composes, behind one small object.
+import type { ClassNorvexa } from '../app';
+import type { PanelContent } from '../frame/content';
+import type { Db } from '../frame/db/types';
+import { pageHref } from '../frame/menus';
+import type { Platform } from '../frame/platform';
+import type { SessionRecord, UserEntry } from '../frame/session';
+import type { Settings } from '../settings';
+import type { RunCopy } from '../sync/runs';
+import { renderScreen, type ScreenView } from './ready';
+import { runScreenSync, statusDialogView, type StatusView } from './status-view';
+
+export class Kit {
+  /** The screen's database handle (the one `conect_bd_kx` hands out). */
+  readonly db: Db;
+  /** The session record as the screen found it at its start. */
+  readonly session: SessionRecord;
+  readonly platform: Platform;
+
+  constructor(
+    readonly app: ClassNorvexa,
+    readonly doc: Document,
+    readonly settings: Settings,
+  ) {
+    this.platform = app.platform;
+    this.db = app.database();
+    this.session = app.check_login_kx();
+  }
+
+  /** Draws a view into the page's header and content slots; call again after a state change. */
+  draw(view: ScreenView): void {
+    renderScreen(this.doc, view);
+  }
+
+  /** Loads another screen by its name. */
+  go(screen: string): void {
+    this.platform.navigate(pageHref(screen));
+  }
+
+  /** A status box in dialog 1 under the title; it updates and closes only itself. */
+  statusView(title?: PanelContent): StatusView {
+    return statusDialogView(this.app, this.doc, title);
+  }
+
+  /** Starts a manual run in its status box; `onUsers` gets the user list re-read after success. */
+  run(copy: RunCopy, onUsers?: (users: UserEntry[]) => void): void {
+    runScreenSync(this.app, this.doc, copy, onUsers);
+  }
+}
