@@ -3,7 +3,7 @@
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
 import { parseItems, wireOrder } from './ops';
-import { isObject, str } from './records';
+import { CONTACT_MEMBERS, CUSTOMER_MEMBERS, USER_MEMBERS, isObject, shape, str } from './records';
 import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
 import { DEMO_SITE } from './seed';
 
@@ -37,6 +37,14 @@ export interface Hooks {
   /** Ends every hook above and lets hanging requests go. */
   reset(): void;
   clearRequests(): void;
+  /** Adds customers (with their contacts) on the server as another user would, each with a new stamp. */
+  addCustomers(records: Json[]): Json[];
+  /** Changes a customer on the server, with a new stamp; gives the customer as stored. */
+  changeCustomer(prot_ca: string, patch: Json): Json;
+  /** Adds users of the firm (sellers) on the server. */
+  addUsers(records: Json[]): Json[];
+  /** Takes records of a kind out of the server again (fixtures a test added). */
+  remove(kind: RecordKind, codes: string[]): void;
 }
 
 /** The hooks, and what the request handling asks of them. */
@@ -110,6 +118,38 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     },
     clearRequests() {
       requests.length = 0;
+    },
+    addCustomers(records) {
+      const out = records.map((r) => {
+        const code = str(r.prot_ca);
+        if (!code) throw new Error('cliente sem prot_ca');
+        const contacts = (Array.isArray(r.loop_co_ca) ? r.loop_co_ca : []).filter(isObject).map((c) => shape(c, CONTACT_MEMBERS, { prot_ca_ca: code }));
+        const data = { ...shape(r, CUSTOMER_MEMBERS, { prot_site_ca: DEMO_SITE }), loop_co_ca: contacts };
+        return store.put('customer', DEMO_SITE, code, data).data;
+      });
+      store.persist();
+      return out;
+    },
+    changeCustomer(prot_ca, patch) {
+      const rec = store.get('customer', DEMO_SITE, prot_ca);
+      if (!rec) throw new Error(`customer ${prot_ca} não existe no servidor`);
+      const stored = store.put('customer', DEMO_SITE, prot_ca, { ...rec.data, ...patch });
+      if (stored.stamp === rec.stamp) store.touch('customer', DEMO_SITE, prot_ca);
+      store.persist();
+      return store.get('customer', DEMO_SITE, prot_ca)!.data;
+    },
+    addUsers(records) {
+      const out = records.map((r) => {
+        const code = str(r.prot_ca);
+        if (!code) throw new Error('usuário sem prot_ca');
+        return store.put('user', DEMO_SITE, code, shape(r, USER_MEMBERS, { prot_site_ca: DEMO_SITE })).data;
+      });
+      store.persist();
+      return out;
+    },
+    remove(kind, codes) {
+      store.remove(kind, DEMO_SITE, codes);
+      store.persist();
     },
   };
 
@@ -186,6 +226,33 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
   });
   app.post('/reset', (c) => {
     hooks.reset();
+    return done(c);
+  });
+  for (const [route, add] of [['/add-customers', hooks.addCustomers], ['/add-users', hooks.addUsers]] as const) {
+    app.post(route, async (c) => {
+      const b = await json(c);
+      if (!Array.isArray(b.records) || !b.records.every(isObject)) return c.json({ ok: false, erro: 'records obrigatório' }, 400);
+      try {
+        return done(c, { records: add(b.records) });
+      } catch (e) {
+        return c.json({ ok: false, erro: (e as Error).message }, 400);
+      }
+    });
+  }
+  app.post('/change-customer', async (c) => {
+    const b = await json(c);
+    if (!isObject(b.patch)) return c.json({ ok: false, erro: 'patch obrigatório' }, 400);
+    try {
+      return done(c, { record: hooks.changeCustomer(str(b.prot_ca), b.patch) });
+    } catch (e) {
+      return c.json({ ok: false, erro: (e as Error).message }, 404);
+    }
+  });
+  app.post('/remove', async (c) => {
+    const b = await json(c);
+    const kind = str(b.kind) as RecordKind;
+    if (!RECORD_KINDS.includes(kind) || !Array.isArray(b.codes)) return c.json({ ok: false, erro: 'kind e codes obrigatórios' }, 400);
+    hooks.remove(kind, b.codes.map(str));
     return done(c);
   });
   return app;

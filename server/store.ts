@@ -212,6 +212,14 @@ export class Store {
     this.dirty = true;
   }
 
+  /** Takes records out of the store (test fixtures leaving); devices that hold them keep them. */
+  remove(kind: RecordKind, site: string, codes: readonly string[]): void {
+    for (const code of codes) {
+      this.db.exec({ sql: 'DELETE FROM records WHERE kind = ? AND site = ? AND code = ?', bind: [kind, site, code] });
+    }
+    this.dirty = true;
+  }
+
   putLogin(l: Login): void {
     this.db.exec({
       sql: `INSERT INTO logins (site, cpf, salt, hash, prot_usu, tp_login, prot_kx, profile) VALUES (?, ?, ?, ?, ?, ?, ?, ?)

@@ -90,3 +90,14 @@ describe('header bar', () => {
     expect([onMenu.mock.calls.length, onSync.mock.calls.length]).toEqual([1, 1]);
   });
 });
+
+describe('header search icon', () => {
+  it('comes after the sync icon, named for the screen reader', () => {
+    const onSearch = vi.fn();
+    render(headerBar({ title: 'CLIENTES', onMenu: vi.fn(), onSync: vi.fn(), onSearch }), document.body);
+    const icons = [...document.querySelectorAll<HTMLElement>('.acoes_cab_kx button')];
+    expect(icons.map((b) => `${b.className.split(' ')[1]}:${b.getAttribute('aria-label')}`)).toEqual(['bnt_sync:SINCRONIZAR', 'bnt_busca:BUSCA']);
+    icons[1].click();
+    expect(onSearch).toHaveBeenCalledOnce();
+  });
+});

@@ -18,6 +18,8 @@ export interface HeaderOptions {
   onSave?: () => void;
   /** Without it, a header with a menu icon also gets the side-menu slot. */
   noMenuSlot?: boolean;
+  /** The search icon `bnt_busca` on the right, after the sync icon. */
+  onSearch?: () => void;
 }
 
 const iconButton = (cls: string, label: string, icon: string, onTap: () => void) =>
@@ -39,6 +41,7 @@ export function headerBar(opts: HeaderOptions): TemplateResult {
       <span class="acoes_cab_kx">
         ${opts.onSync ? iconButton('bnt_sync', 'SINCRONIZAR', 'img/icon_sync.svg', opts.onSync) : nothing}
         ${opts.onSave ? iconButton('bnt_salvar', 'SALVAR', 'img/icon_salvar.svg', opts.onSave) : nothing}
+        ${opts.onSearch ? iconButton('bnt_busca', 'BUSCA', 'img/icon_buscar.svg', opts.onSearch) : nothing}
       </span>
     </header>
     ${slot ? html`<div class="include_menu_lateral"></div>` : nothing}`;

@@ -120,3 +120,29 @@ export function runManualSync(copy: RunCopy, deps: RunDeps): void {
   view.open(copy.texts.step(1));
   clock.setTimeout(() => start(0), STEP_DELAY_MS);
 }
+
+/** Texts of the customers screens' copy, with its own accents. */
+export const TEXTS_CUSTOMERS: RunTexts = {
+  step: (n) => (n === 1 ? 'ETAPA 1/7 - ENVIANDO INFORMAÇOES' : `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇOES`),
+  success: 'INFORMAÇOES SINCRONIZADAS',
+  failure: ['NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR.', 'VERIFIQUE SUA CONEXAO COM A INTERNET'],
+};
+
+/**
+ * The customers screens' run: in place of the customers download, a live look-up of the
+ * customers the list shows, started by the screen with the run's callback pair.
+ */
+export function customersRun(lookUpListed: Exclude<RunStep, SyncKind>): RunCopy {
+  return {
+    steps: [
+      'enviar_clientes_kx',
+      lookUpListed,
+      'enviar_pedidos_pd',
+      'download_pedidos_pd',
+      'download_produtos_kx',
+      'download_usuarios_kx',
+      'download_pedidos_conds_kx',
+    ],
+    texts: TEXTS_CUSTOMERS,
+  };
+}

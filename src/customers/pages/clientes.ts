@@ -1,5 +1,7 @@
-import { customersGuard } from '../../screen/levels';
-import { PlaceholderScreen } from '../../screen/placeholder';
+import '../customers.css';
 import { runScreen } from '../../screen/start';
+import { CustomersScreen } from '../screen';
+import { CUSTOMER_VARIANTS, customersStart } from '../variants';
 
-runScreen({ menu: 'clientes', guard: customersGuard('clientes') }, (kit) => new PlaceholderScreen(kit));
+const variant = CUSTOMER_VARIANTS.clientes;
+runScreen(customersStart(variant), (kit) => new CustomersScreen(kit, variant));
