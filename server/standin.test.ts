@@ -332,3 +332,41 @@ describe('data file', () => {
     }
   });
 });
+
+describe('customer hooks', () => {
+  let s: StandIn;
+  beforeAll(async () => {
+    s = await startStandIn({ seed: true, testHooks: true });
+  });
+  afterAll(() => s.close());
+
+  const hook = async (name: string, body: unknown) =>
+    (await fetch(`${s.url}/__test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+  const since = async (stamp: string) => api(s.url, 'clientes_kx', { time_update_kx: stamp });
+
+  it('adds a customer and changes it under new stamps, so incremental downloads bring it; remove takes it out again', async () => {
+    const stamp = String((await since('')).json?.time_query_ca);
+    expect(await hook('add-customers', { records: [{ nome_ca: 'SEM CODIGO' }] })).toMatchObject({ ok: false });
+    await hook('add-customers', { records: [{ prot_ca: '1799000008001', prot_usu_ca: '77', nome_ca: "D'ÁVILA", loop_co_ca: [{ prot_co_ca: 'k1', nome_ca: 'BIA' }] }] });
+    const added = await since(stamp);
+    expect(list(added, 'loop_ca')).toMatchObject([{ prot_ca: '1799000008001', prot_usu_ca: '77', nome_ca: "D'ÁVILA", prot_site_ca: DEMO_SITE, excluido_ca: 0 }]);
+    expect(list(added, 'loop_ca')[0].loop_co_ca).toMatchObject([{ prot_co_ca: 'k1', prot_ca_ca: '1799000008001', nome_ca: 'BIA' }]);
+
+    const next = String(added.json?.time_query_ca);
+    expect(list(await since(next), 'loop_ca')).toEqual([]);
+    expect((await hook('change-customer', { prot_ca: '1799000008001', patch: { nome_ca: 'NOME SERVIDOR' } })).record).toMatchObject({ nome_ca: 'NOME SERVIDOR' });
+    expect(list(await since(next), 'loop_ca').map((c) => c.nome_ca)).toEqual(['NOME SERVIDOR']);
+    expect(await hook('change-customer', { prot_ca: 'nao-existe', patch: {} })).toMatchObject({ ok: false });
+
+    await hook('remove', { kind: 'customer', codes: ['1799000008001'] });
+    expect(s.hooks.records('customer').some((c) => c.prot_ca === '1799000008001')).toBe(false);
+  });
+
+  it('adds a seller to the users answer', async () => {
+    await hook('add-users', { records: [{ prot_ca: '21000000000104', nome_ca: 'OUTRO VENDEDOR', excluido_ca: 0 }] });
+    const users = list(await api(s.url, 'usuarios_kx'), 'loop_ca');
+    expect(users.find((u) => u.prot_ca === '21000000000104')).toMatchObject({ nome_ca: 'OUTRO VENDEDOR', prot_site_ca: DEMO_SITE });
+    s.hooks.remove('user', ['21000000000104']);
+    expect(s.hooks.records('user').some((u) => u.prot_ca === '21000000000104')).toBe(false);
+  });
+});

@@ -94,7 +94,8 @@ describe('header bar', () => {
 describe('header search icon', () => {
   it('comes after the sync icon, named for the screen reader', () => {
     const onSearch = vi.fn();
-    render(headerBar({ title: 'CLIENTES', onMenu: vi.fn(), onSync: vi.fn(), onSearch }), document.body);
+    const host = document.body.appendChild(document.createElement('div'));
+    render(headerBar({ title: 'CLIENTES', onMenu: vi.fn(), onSync: vi.fn(), onSearch }), host);
     const icons = [...document.querySelectorAll<HTMLElement>('.acoes_cab_kx button')];
     expect(icons.map((b) => `${b.className.split(' ')[1]}:${b.getAttribute('aria-label')}`)).toEqual(['bnt_sync:SINCRONIZAR', 'bnt_busca:BUSCA']);
     icons[1].click();
