@@ -3,7 +3,8 @@
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
 import { parseItems, wireOrder } from './ops';
-import { CONTACT_MEMBERS, CUSTOMER_MEMBERS, USER_MEMBERS, isObject, shape, str } from './records';
+import { isObject, str } from './records';
+import { CONTACT_MEMBERS, CUSTOMER_MEMBERS, USER_MEMBERS, shape } from './records';
 import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
 import { DEMO_SITE } from './seed';
 

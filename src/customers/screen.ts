@@ -67,7 +67,7 @@ export class CustomersScreen implements Screen {
     });
   }
 
-  /** The first page, the form's seller choice and the conditions cache, before the veil lifts. */
+  /** The first page and the form's seller choice, asked for before the veil lifts. */
   load(): void {
     this.loop_ca(0);
     this.loop_usu_kx();
