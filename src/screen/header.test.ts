@@ -89,4 +89,12 @@ describe('header bar', () => {
     document.querySelector<HTMLElement>('.bnt_sync')!.click();
     expect([onMenu.mock.calls.length, onSync.mock.calls.length]).toEqual([1, 1]);
   });
+
+  it('the search icon comes before the sync icon', () => {
+    const onSearch = vi.fn();
+    render(headerBar({ title: 'PEDIDOS', onSearch, onSync: vi.fn() }), document.body.appendChild(document.createElement('div')));
+    expect([...document.querySelectorAll('.acoes_cab_kx button')].map((b) => b.classList[1])).toEqual(['bnt_busca', 'bnt_sync']);
+    document.querySelector<HTMLElement>('.bnt_busca')!.click();
+    expect(onSearch).toHaveBeenCalledOnce();
+  });
 });

@@ -18,6 +18,8 @@ export interface HeaderOptions {
   onSave?: () => void;
   /** Without it, a header with a menu icon also gets the side-menu slot. */
   noMenuSlot?: boolean;
+  /** The search icon `bnt_busca` on the right, before the sync icon. */
+  onSearch?: () => void;
 }
 
 const iconButton = (cls: string, label: string, icon: string, onTap: () => void) =>
@@ -37,6 +39,7 @@ export function headerBar(opts: HeaderOptions): TemplateResult {
       ${left}
       <h1 class="titulo_pg_kx">${toRenderable(opts.title)}</h1>
       <span class="acoes_cab_kx">
+        ${opts.onSearch ? iconButton('bnt_busca', 'BUSCAR', 'img/icon_buscar.svg', opts.onSearch) : nothing}
         ${opts.onSync ? iconButton('bnt_sync', 'SINCRONIZAR', 'img/icon_sync.svg', opts.onSync) : nothing}
         ${opts.onSave ? iconButton('bnt_salvar', 'SALVAR', 'img/icon_salvar.svg', opts.onSave) : nothing}
       </span>
