@@ -107,6 +107,11 @@ describe('row tables: screens and sources', () => {
     expect(parts(screen, source, { ...ORDER, sync_pd }).syncText).toBe(text);
   });
 
+  it('a screen may show its badges without colour', () => {
+    const plain = rowParts(ORDER, 'first', { ...ROW_SCREENS.pedidos_padrao, colourless: true }, ctx);
+    expect(plain.badge).toEqual({ text: 'PEDIDO', cls: '' });
+  });
+
   it('after an upload every badge reads "SINCRONIZADO"', () => {
     expect(parts('pedidos', 'first', ORDER, { ...ctx, synced: true } as typeof ctx).synced).toBe(true);
   });

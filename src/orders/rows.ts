@@ -131,6 +131,8 @@ export interface RowScreen {
   notSelected: string;
   /** The list item carries the order's stamp `time_update_pd`. */
   itemStamp: boolean;
+  /** Badges show their word without colour. */
+  colourless?: boolean;
   sources: Readonly<Record<RowSource, RowLayout>>;
 }
 
@@ -240,7 +242,7 @@ export function rowParts(o: OrderRecord, source: RowSource, screen: RowScreen, c
     cod_pd,
     menu: layout.menu ? Object.fromEntries(layout.menu.map((a) => [a, menuValues[a]])) : null,
     date: `${layout.datePrefix}${rowDateTime(o.time_pd)}`,
-    badge: layout.badge && screen.badges.includes(status) ? (BADGES[status] ?? null) : null,
+    badge: layout.badge && screen.badges.includes(status) && BADGES[status] ? { ...BADGES[status], cls: screen.colourless ? '' : BADGES[status].cls } : null,
     number: orderNumber(o.cod_pd_pd, o.vs_pd),
     synced,
     syncText: synced ? 'SINCRONIZADO' : screen.unsynced,
