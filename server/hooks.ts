@@ -2,11 +2,11 @@
 // record as another user would, read the records and the request log. The browser tests reach
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
-import { parseItems, wireOrder } from './ops';
+import { hashPassword, parseItems, saveOrder, wireOrder } from './ops';
 import { isObject, str } from './records';
 import { CONTACT_MEMBERS, CUSTOMER_MEMBERS, USER_MEMBERS, shape } from './records';
 import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
-import { DEMO_SITE } from './seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_SITE } from './seed';
 
 export interface LoggedRequest {
   path: string;
@@ -20,6 +20,20 @@ export interface LoggedRequest {
 }
 
 export type FailMode = 'status' | 'html' | 'hang' | 'drop-after-store';
+
+/** A seller login of the demo site made for a test: identifier, name, levels and module flags. */
+export interface TestLogin {
+  cpf: string;
+  prot_usu: string;
+  nome: string;
+  /** Order level (default "padrao") and customer level (default "padrao"). */
+  pedidos?: string;
+  clientes?: string;
+  /** Module flags (default "1"). */
+  admin_pedidos?: string;
+  admin_clientes?: string;
+  password?: string;
+}
 export type AckMode = 'none' | { keys: string[] } | null;
 
 export interface Hooks {
@@ -46,6 +60,13 @@ export interface Hooks {
   addUsers(records: Json[]): Json[];
   /** Takes records of a kind out of the server again (fixtures a test added). */
   remove(kind: RecordKind, codes: string[]): void;
+  /** Adds (or replaces) a seller login and its user record. */
+  addLogin(l: TestLogin): void;
+  /**
+   * Puts orders on the server as other users made them: the members given over a plain open
+   * order, with new stamps; `cod_pd_pd` and `vs_pd` are kept when given. Gives them as they travel.
+   */
+  putOrders(orders: Json[]): Json[];
 }
 
 /** The hooks, and what the request handling asks of them. */
@@ -152,6 +173,37 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       store.remove(kind, DEMO_SITE, codes);
       store.persist();
     },
+    addLogin(l) {
+      store.transaction(() => {
+        store.put('user', DEMO_SITE, l.prot_usu, shape({
+          prot_ca: l.prot_usu, prot_site_ca: DEMO_SITE, tipo_ca: 'usuario', foto_ca: '', nome_ca: l.nome, time_ca: '2026-10-01 08:00:00',
+          excluido_ca: 0, texto_ca: 'VENDEDOR DE TESTE',
+        }, USER_MEMBERS));
+        store.putLogin({
+          site: DEMO_SITE, cpf: l.cpf.replace(/\D/g, ''), ...hashPassword(l.password ?? DEFAULT_DEMO_PASSWORD), prot_usu: l.prot_usu,
+          tp_login: 'vendedor', prot_kx: l.prot_usu,
+          profile: {
+            prot_site_qz_kx: '1001', nome_kx: l.nome, email_login_kx: `${l.prot_usu}@talmera.example`,
+            admin_clientes_bd_cf_kx: l.admin_clientes ?? '1', nivel_clientes_bd_cf_kx: l.clientes ?? 'padrao',
+            admin_pedidos_cf_kx: l.admin_pedidos ?? '1', nivel_admin_pedidos_cf_kx: l.pedidos ?? 'padrao',
+          },
+        });
+      });
+      store.persist();
+    },
+    putOrders(orders) {
+      const out = store.transaction(() => orders.filter((o) => str(o.cod_pd)).map((o) => {
+        const code = str(o.cod_pd);
+        saveOrder(store, DEMO_SITE, { ...TEST_ORDER, ...o });
+        const saved = store.get('order', DEMO_SITE, code)!;
+        const kept: Json = {};
+        for (const m of ['cod_pd_pd', 'vs_pd']) if (m in o) kept[m] = o[m];
+        if (Object.keys(kept).length) store.put('order', DEMO_SITE, code, { ...saved.data, ...kept });
+        return wireOrder(store, DEMO_SITE, store.get('order', DEMO_SITE, code)!);
+      }));
+      store.persist();
+      return out;
+    },
   };
 
   return {
@@ -169,6 +221,13 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     release,
   };
 }
+
+/** What a test order holds unless the test names it: an open order of a company, one product. */
+const TEST_ORDER: Json = {
+  prot_usu_pd: '', prot_usu_rg_pd: '', prot_cliente_pd: '1000000000201', cod_ca_pd: 'C0001', tp_pessoa_pd: 'juridica',
+  razao_social_pd: 'CLIENTE DE TESTE LTDA', sts_pd: 'aberto', time_pd: '2026-12-01 09:00:00', time_cm_pd: '2026-12-01 09:00:00',
+  excluido_pd: 0, titulos_pr_pd: 'CAFÉ TORRADO 500G', total_pr_pd: 2, valor_pd: 39.8, valor_total_pr_pd: 39.8, loop_pr_pd: [],
+};
 
 const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store'];
 
@@ -224,6 +283,23 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
   app.delete('/requests', (c) => {
     hooks.clearRequests();
     return done(c);
+  });
+  app.post('/add-login', async (c) => {
+    const b = await json(c);
+    if (!str(b.cpf) || !str(b.prot_usu)) return c.json({ ok: false, erro: 'cpf e prot_usu obrigatórios' }, 400);
+    hooks.addLogin({
+      cpf: str(b.cpf), prot_usu: str(b.prot_usu), nome: str(b.nome) || `VENDEDOR ${str(b.prot_usu)}`,
+      pedidos: b.pedidos === undefined ? undefined : str(b.pedidos), clientes: b.clientes === undefined ? undefined : str(b.clientes),
+      admin_pedidos: b.admin_pedidos === undefined ? undefined : str(b.admin_pedidos),
+      admin_clientes: b.admin_clientes === undefined ? undefined : str(b.admin_clientes),
+      password: str(b.password) || undefined,
+    });
+    return done(c);
+  });
+  app.post('/put-orders', async (c) => {
+    const b = await json(c);
+    if (!Array.isArray(b.orders)) return c.json({ ok: false, erro: 'orders obrigatório' }, 400);
+    return done(c, { records: hooks.putOrders(b.orders.filter(isObject)) });
   });
   app.post('/reset', (c) => {
     hooks.reset();

@@ -276,6 +276,22 @@ describe('stand-in server', () => {
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(png);
     expect((await send(new Blob(['<svg onload="x()"/>']), 'x.png')).status).toBe(400);
   });
+
+  it('test logins and orders: a seller made for a test logs in; orders put later come with new stamps; sellers match by containment', async () => {
+    s.hooks.addLogin({ cpf: '000.000.012-12', prot_usu: '12', nome: 'DOZE', pedidos: 'SUPERVISOR' });
+    const login = await api(s.url, 'login_kx', { cpf_kx: '000.000.012-12', senha_login_kx: '1234' });
+    expect(login.json).toMatchObject({ total_kx: 1, prot_usu_kx: '12', nivel_admin_pedidos_cf_kx: 'SUPERVISOR', admin_pedidos_cf_kx: '1' });
+    const before = s.hooks.records('order').length;
+    const [a] = s.hooks.putOrders([
+      { cod_pd: '1799000009001', prot_usu_pd: '112', cod_pd_pd: '4242', vs_pd: 3, sts_pd: 'faturado' },
+      { cod_pd: '1799000009002', prot_usu_pd: '12' },
+      { prot_usu_pd: '12' },
+    ]);
+    expect(a).toMatchObject({ cod_pd: '1799000009001', cod_pd_pd: '4242', vs_pd: 3, sts_pd: 'faturado', razao_social_pd: 'CLIENTE DE TESTE LTDA' });
+    expect(s.hooks.records('order')).toHaveLength(before + 2);
+    const mine = await api(s.url, 'pedidos_pd_kx', { prot_usu_kx: '12', sts_pd: 'faturado', limite_lp_kx: '10' });
+    expect(list(mine, 'loop_pd').map((o) => o.cod_pd)).toEqual(['1799000009001']);
+  });
 });
 
 describe('findFile', () => {

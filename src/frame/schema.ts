@@ -233,6 +233,10 @@ export const INDEXES: readonly string[] = [
   index('mensagens_mn', 'ordem', 'ordem_mn DESC, time_cm_mn DESC'),
   index('mensagens_mn_cm', 'cod_cm', 'cod_cm'),
   index('mensagens_mn_cm', 'cod_mn_cm', 'cod_mn_cm'),
+  // The order lists walk their sort keys and test their filters on the index alone, reading
+  // only the rows they show: a search that matches few orders reads no row it does not draw.
+  // The row number after the sort keys keeps ties in storage order.
+  index('pedidos_pd', 'lista', 'ordem_pd DESC, time_cm_pd DESC, _id_pd_kx, excluido_pd, sts_pd, prot_usu_pd, cod_pd_pd, razao_social_pd, nome_pd'),
 ];
 
 /** Creates whatever is missing, in one transaction; existing tables and rows are left alone. */

@@ -73,6 +73,29 @@ export const CUSTOMER_SIDE_RUN: RunCopy = {
   texts: TEXTS_ACCENTED,
 };
 
+/** Texts of the order screens' copy: "DOWNLOAD" from step 1 on, without some accents. */
+export const TEXTS_ORDERS: RunTexts = {
+  step: (n) => (n === 1 ? 'ETAPA 1/7 - DOWNLOAD INFORMAÇOES' : `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇOES`),
+  success: 'INFORMAÇOES SINCRONIZADAS',
+  failure: ['NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR.', 'VERIFIQUE SUA CONEXAO COM A INTERNET'],
+};
+
+/** The order screens' run: step 3 is a live look-up of the listed orders, given by the screen. */
+export function ordersRun(lookUpListed: RunStep): RunCopy {
+  return {
+    steps: [
+      'download_clientes_kx',
+      'enviar_clientes_kx',
+      lookUpListed,
+      'enviar_pedidos_pd',
+      'download_produtos_kx',
+      'download_usuarios_kx',
+      'download_pedidos_conds_kx',
+    ],
+    texts: TEXTS_ORDERS,
+  };
+}
+
 export interface RunDeps {
   dispatch: (opts: SyncOptions) => void;
   clock: Clock;

@@ -1,4 +1,6 @@
-import { PlaceholderScreen } from '../../screen/placeholder';
+import '../orders.css';
 import { runScreen } from '../../screen/start';
+import { orderScreenSpec, OrdersScreen } from '../screen';
+import { ORDER_SCREENS } from '../variants';
 
-runScreen({ menu: 'pedidos', menuKind: 'cliente' }, (kit) => new PlaceholderScreen(kit));
+runScreen(orderScreenSpec(ORDER_SCREENS.pedidos_cliente), (kit) => new OrdersScreen(kit, ORDER_SCREENS.pedidos_cliente));

@@ -1,5 +1,6 @@
-import { ordersGuard } from '../../screen/levels';
-import { PlaceholderScreen } from '../../screen/placeholder';
+import '../orders.css';
 import { runScreen } from '../../screen/start';
+import { orderScreenSpec, OrdersScreen } from '../screen';
+import { ORDER_SCREENS } from '../variants';
 
-runScreen({ menu: 'pedidos', menuKind: 'padrao', guard: ordersGuard('pedidos_padrao') }, (kit) => new PlaceholderScreen(kit));
+runScreen(orderScreenSpec(ORDER_SCREENS.pedidos_padrao), (kit) => new OrdersScreen(kit, ORDER_SCREENS.pedidos_padrao));

@@ -1,0 +1,86 @@
+// The order lists' reads: the filter of a list state, one page of it, and one order by its
+// code. Fixed SQL fragments, every value bound.
+import type { SqlValue } from '../frame/db/types';
+import { selectRows, type Queryable, type RowPick } from '../frame/rows';
+import { ownedBySql, type SqlCondition } from '../sync/ownership';
+import { ROW_COLUMNS } from './rows';
+
+/** A list row: the columns the row drawing reads. */
+export type OrderRow = RowPick<'pedidos_pd', (typeof ROW_COLUMNS)[number]>;
+
+export interface OrderListFilter {
+  /** Status of the tab; empty: every status. */
+  sts_pd: string;
+  /** 1 on the tab of deleted orders, else 0. */
+  excluido_pd: number;
+  /** Customer-name search; empty: none. */
+  cliente_pd: string;
+  /** Order-number search; empty: none. */
+  cod_pd_pd_busca: string;
+  /** Only the orders of this user (whole identifiers); null: every seller's. */
+  owner: string | null;
+  /** Only this customer's orders; null: every customer's. */
+  customer: string | null;
+  /** "aberto" admits the orders awaiting invoicing too. */
+  openAdmitsAwaiting: boolean;
+  numberSearch: boolean;
+  nameSearch: boolean;
+  /** The second sort key, after `ordem_pd`; both descending. */
+  sort: 'time_cm_pd' | 'time_pd';
+}
+
+/** A contains-pattern for LIKE: the text matches as typed, its own "%", "_" and "\" included. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The condition over `pedidos_pd` that a list state selects. */
+export function processar_consulta_bd_pd(f: OrderListFilter): SqlCondition {
+  const parts: string[] = ['coalesce(excluido_pd, 0) = ?'];
+  const params: SqlValue[] = [f.excluido_pd === 1 ? 1 : 0];
+  const live = f.excluido_pd !== 1;
+  if (live && f.sts_pd !== '') {
+    if (f.openAdmitsAwaiting && f.sts_pd === 'aberto') {
+      parts.push('sts_pd IN (?, ?)');
+      params.push('aberto', 'ag_faturamento');
+    } else {
+      parts.push('sts_pd = ?');
+      params.push(f.sts_pd);
+    }
+  }
+  if (f.numberSearch && live && f.cod_pd_pd_busca !== '') {
+    parts.push("cod_pd_pd LIKE ? ESCAPE '\\'");
+    params.push(containsPattern(f.cod_pd_pd_busca));
+  }
+  if (f.owner !== null) {
+    const own = ownedBySql('prot_usu_pd', f.owner);
+    parts.push(own.sql);
+    params.push(...own.params);
+  }
+  if (f.customer !== null) {
+    parts.push('prot_cliente_pd = ?');
+    params.push(f.customer);
+  }
+  if (f.nameSearch && f.cliente_pd !== '') {
+    const p = containsPattern(f.cliente_pd);
+    parts.push("(razao_social_pd LIKE ? ESCAPE '\\' OR nome_pd LIKE ? ESCAPE '\\')");
+    params.push(p, p);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+/** One page of a list: `limit` orders from `offset`, in the list's order. */
+export function listOrders(q: Queryable, f: OrderListFilter, offset: number, limit: number): Promise<OrderRow[]> {
+  const where = processar_consulta_bd_pd(f);
+  const sort = f.sort === 'time_pd' ? 'time_pd' : 'time_cm_pd';
+  return selectRows(q, 'pedidos_pd', ROW_COLUMNS, `WHERE ${where.sql} ORDER BY ordem_pd DESC, ${sort} DESC LIMIT ? OFFSET ?`, [
+    ...where.params,
+    limit,
+    offset,
+  ]);
+}
+
+/** Every stored row of one order code, whatever its tab, search or owner. */
+export function ordersByCode(q: Queryable, cod_pd: string): Promise<OrderRow[]> {
+  return selectRows(q, 'pedidos_pd', ROW_COLUMNS, 'WHERE cod_pd = ?', [cod_pd]);
+}

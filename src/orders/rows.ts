@@ -1,0 +1,314 @@
+// The order row: what each screen draws from an order record (a local row or an order of a
+// server answer) for each of the row's four sources, held as tables, and the row's markup.
+// Everything that came from the server or the user is bound as text.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { converte_data_kx } from '../frame/dates';
+import { selecionar_usu_kx, type UserEntry } from '../frame/session';
+import { stampText, textValue } from '../sync/values';
+
+/** The screens whose lists draw order rows. */
+export type OrderListScreen = 'pedidos' | 'pedidos_padrao' | 'pedidos_cliente';
+
+/** Where a row comes from: the first or a later page, the server's answer, or a reload. */
+export type RowSource = 'first' | 'next' | 'live' | 'reload';
+export const ROW_SOURCES: readonly RowSource[] = ['first', 'next', 'live', 'reload'];
+
+/** The columns a row reads; the lists read these and no more. */
+export const ROW_COLUMNS = [
+  'cod_pd', 'cod_pd_pd', 'vs_pd', 'sts_pd', 'time_pd', 'time_update_pd', 'sync_pd', 'razao_social_pd', 'nome_pd',
+  'total_pr_pd', 'valor_pd', 'data_prev_entrega_pd', 'titulos_pr_pd', 'prot_usu_pd', 'excluido_pd',
+] as const;
+
+/** An order as a row reads it: any member may be missing or of the wrong type. */
+export type OrderRecord = Partial<Record<(typeof ROW_COLUMNS)[number], unknown>>;
+
+// ---------------------------------------------------------------- formats
+
+/** "2018-03-07 14:05:59" reads "07/03/2018 AS 14:05"; a value that is no date text gives empty parts. */
+export function rowDateTime(v: unknown): string {
+  const t = textValue(v);
+  if (!t) return '';
+  const date = converte_data_kx({ data: t, tipo: 'en' }).replace(/-/g, '/');
+  const time = t.slice(11, 16);
+  return time ? `${date} AS ${time}` : date;
+}
+
+/** A "Y-m-d" date as day/month/year; empty stays empty. */
+export function rowDate(v: unknown): string {
+  const t = textValue(v);
+  return t ? converte_data_kx({ data: t, tipo: 'en' }).replace(/-/g, '/') : '';
+}
+
+const numberOf = (v: unknown): number | null => {
+  const t = textValue(v).trim();
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+};
+
+/** The server's number padded to six digits, then "/" and the version when it is above 0. */
+export function orderNumber(cod_pd_pd: unknown, vs_pd: unknown): string {
+  const n = textValue(cod_pd_pd).padStart(6, '0');
+  const vs = numberOf(vs_pd);
+  return vs !== null && vs > 0 ? `${n}/${textValue(vs_pd).trim()}` : n;
+}
+
+/** "1 Produto", "5 Produtos" (0 included in the singular); no count, no text. */
+export function productCount(v: unknown): string {
+  const n = numberOf(v);
+  return n === null ? '' : `${textValue(v).trim()} ${n <= 1 ? 'Produto' : 'Produtos'}`;
+}
+
+/** 1234.5 reads "1.234,50": two decimals, "," as the decimal mark, "." between thousands. */
+export function moneyText(v: unknown): string {
+  const n = numberOf(v);
+  if (n === null) return '';
+  const [whole, cents] = Math.abs(n).toFixed(2).split('.');
+  const sign = n < 0 && Number(`${whole}.${cents}`) !== 0 ? '-' : '';
+  return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents}`;
+}
+
+/** The company name, or the person's name when there is none. */
+export function customerName(o: OrderRecord): string {
+  return textValue(o.razao_social_pd) || textValue(o.nome_pd);
+}
+
+/** The seller's name for a numeric seller above 0 (empty when the user list lacks him), else the screen's text. */
+export function sellerName(prot_usu_pd: unknown, users: readonly UserEntry[], notSelected: string): string {
+  const n = numberOf(prot_usu_pd);
+  if (n === null || n <= 0) return notSelected;
+  return selecionar_usu_kx(users, textValue(prot_usu_pd).trim()).nome_ca_kx;
+}
+
+// ---------------------------------------------------------------- the tables
+
+export interface Badge {
+  text: string;
+  /** The colour class of the badge. */
+  cls: string;
+}
+
+/** The status badges; a screen shows those of its list. */
+export const BADGES: Readonly<Record<string, Badge>> = {
+  aberto: { text: 'PEDIDO', cls: 'sts_aberto_pd' },
+  ag_faturamento: { text: 'AG FATURAMENTO', cls: 'sts_ag_faturamento_pd' },
+  faturado: { text: 'FATURADO', cls: 'sts_faturado_pd' },
+  entregar: { text: 'EM ENTREGA', cls: 'sts_entregar_pd' },
+  entregue: { text: 'ENTREGUE', cls: 'sts_entregue_pd' },
+  carrinho: { text: 'CARRINHO', cls: 'sts_carrinho_pd' },
+  pd_fechado: { text: 'PD.FECHADO', cls: 'sts_pd_fechado_pd' },
+  pd_pago: { text: 'PD.PAGO', cls: 'sts_pd_pago_pd' },
+};
+
+/** What the menu button of a row carries. */
+export type MenuAttr = 'cod_pd' | 'sts_pd' | 'time_update_pd';
+export const MENU_ATTRS: readonly MenuAttr[] = ['cod_pd', 'sts_pd', 'time_update_pd'];
+
+/** The customer buttons under a row, by the order's status. */
+export type ButtonSet = 'pd_fechado' | 'carrinho';
+
+export interface RowLayout {
+  /** The menu button's attributes; null: the row has no menu button. */
+  menu: readonly MenuAttr[] | null;
+  datePrefix: string;
+  badge: boolean;
+  labels: { customer: string; count: string; value: string; delivery: string };
+  /** The expected-delivery cell. */
+  delivery: boolean;
+  /** "+ DETALHES" heads the row (top right) instead of ending the number line. */
+  detailsAtHead: boolean;
+  seller: boolean;
+  /** The statuses whose customer buttons the row offers. */
+  buttons: readonly ButtonSet[];
+}
+
+export interface RowScreen {
+  /** The statuses that get a badge. */
+  badges: readonly string[];
+  unsynced: string;
+  /** The seller line when the order names no seller. */
+  notSelected: string;
+  /** The list item carries the order's stamp `time_update_pd`. */
+  itemStamp: boolean;
+  /** Badges show their word without colour. */
+  colourless?: boolean;
+  sources: Readonly<Record<RowSource, RowLayout>>;
+}
+
+const PLAIN = { customer: 'CLIENTE', count: 'PRODUTOS', value: 'VALOR', delivery: 'PREV.ENTREGA' };
+const COLONS = { customer: 'CLIENTE:', count: 'PRODUTOS:', value: 'VALOR:', delivery: 'PREV.ENTREGA:' };
+
+const sellerRow = (menu: readonly MenuAttr[], labels: RowLayout['labels'], buttons: readonly ButtonSet[] = []): RowLayout => ({
+  menu, datePrefix: 'EM ', badge: true, labels, delivery: true, detailsAtHead: false, seller: true, buttons,
+});
+const customerRow = (labels: RowLayout['labels'], delivery: boolean, buttons: readonly ButtonSet[]): RowLayout => ({
+  menu: null, datePrefix: 'EM ', badge: true, labels, delivery, detailsAtHead: true, seller: false, buttons,
+});
+const same = (l: RowLayout): Record<RowSource, RowLayout> => ({ first: l, next: l, live: l, reload: l });
+
+/** Screens and sources: what each screen's row draws from each source. */
+export const ROW_SCREENS: Readonly<Record<OrderListScreen, RowScreen>> = {
+  pedidos: {
+    badges: ['aberto', 'ag_faturamento', 'faturado', 'entregar', 'entregue'],
+    unsynced: 'NÃO SINCRONIZADO',
+    notSelected: 'NÃO SELECIONADO',
+    itemStamp: true,
+    sources: same(sellerRow(['cod_pd', 'sts_pd', 'time_update_pd'], PLAIN)),
+  },
+  pedidos_padrao: {
+    badges: ['aberto', 'faturado', 'entregar', 'entregue'],
+    unsynced: 'NAO SINCRONIZADO',
+    notSelected: 'NAO SELECIONADO',
+    itemStamp: false,
+    sources: same(sellerRow(['cod_pd', 'time_update_pd'], COLONS)),
+  },
+  pedidos_cliente: {
+    badges: ['faturado', 'entregar', 'entregue', 'carrinho', 'pd_fechado', 'pd_pago'],
+    unsynced: 'NAO SINCRONIZADO',
+    notSelected: 'NAO SELECIONADO',
+    itemStamp: false,
+    sources: {
+      first: customerRow(PLAIN, false, ['pd_fechado', 'carrinho']),
+      next: customerRow({ ...PLAIN, customer: 'CLIENTE:' }, false, ['pd_fechado']),
+      live: customerRow(COLONS, true, ['pd_fechado']),
+      reload: sellerRow(['cod_pd', 'time_update_pd', 'sts_pd'], COLONS, ['pd_fechado']),
+    },
+  },
+};
+
+// ---------------------------------------------------------------- a row's parts
+
+export interface CustomerButton {
+  label: string;
+  /** The delete dialog, or the screen a tap loads (with the order's code after "?" where given). */
+  action: { op: 'open_excluir_pd' } | { screen: string; withCode: boolean };
+}
+
+const CUSTOMER_BUTTONS: Readonly<Record<ButtonSet, readonly [CustomerButton, CustomerButton]>> = {
+  pd_fechado: [
+    { label: 'EXCLUIR PEDIDO', action: { op: 'open_excluir_pd' } },
+    { label: 'FAZER PAGAMENTO', action: { screen: 'pedido_fechado_cliente', withCode: true } },
+  ],
+  carrinho: [
+    { label: 'COMPRAR MAIS', action: { screen: 'produtos_cliente', withCode: false } },
+    { label: 'FECHAR PEDIDO', action: { screen: 'fechar_pedido_cliente', withCode: true } },
+  ],
+};
+
+/** Everything a row shows, worked out from the record; the markup only lays it out. */
+export interface RowParts {
+  cod_pd: string;
+  /** The menu button's attributes, or null without one. */
+  menu: Partial<Record<MenuAttr, string>> | null;
+  date: string;
+  badge: Badge | null;
+  number: string;
+  synced: boolean;
+  syncText: string;
+  customer: [label: string, value: string];
+  cells: [label: string, value: string][];
+  titles: string;
+  /** The seller's name, or null without a seller line. */
+  seller: string | null;
+  detailsAtHead: boolean;
+  buttons: readonly CustomerButton[];
+}
+
+export interface RowContext {
+  /** The deletion filter of the tab shown (rows from the server use their own flag). */
+  excluido_pd: number;
+  users: readonly UserEntry[];
+  /** Every badge was switched to synchronised after an upload. */
+  synced?: boolean;
+}
+
+/** What the row of one order shows on a screen, for a source. */
+export function rowParts(o: OrderRecord, source: RowSource, screen: RowScreen, ctx: RowContext): RowParts {
+  const layout = screen.sources[source];
+  const status = textValue(o.sts_pd);
+  const cod_pd = textValue(o.cod_pd);
+  const menuValues: Record<MenuAttr, string> = { cod_pd, sts_pd: status, time_update_pd: stampText(o.time_update_pd) };
+  const synced = source === 'live' || ctx.synced === true || textValue(o.sync_pd).trim() !== '0';
+  const deleted = source === 'live' ? textValue(o.excluido_pd).trim() === '1' : ctx.excluido_pd === 1;
+  const set = layout.buttons.find((b) => b === status);
+  const { labels } = layout;
+  const cells: [string, string][] = [
+    [labels.count, productCount(o.total_pr_pd)],
+    [labels.value, moneyText(o.valor_pd)],
+  ];
+  if (layout.delivery) cells.push([labels.delivery, rowDate(o.data_prev_entrega_pd)]);
+  return {
+    cod_pd,
+    menu: layout.menu ? Object.fromEntries(layout.menu.map((a) => [a, menuValues[a]])) : null,
+    date: `${layout.datePrefix}${rowDateTime(o.time_pd)}`,
+    badge: layout.badge && screen.badges.includes(status) && BADGES[status] ? { ...BADGES[status], cls: screen.colourless ? '' : BADGES[status].cls } : null,
+    number: orderNumber(o.cod_pd_pd, o.vs_pd),
+    synced,
+    syncText: synced ? 'SINCRONIZADO' : screen.unsynced,
+    customer: [labels.customer, customerName(o)],
+    cells,
+    titles: textValue(o.titulos_pr_pd),
+    seller: layout.seller ? sellerName(o.prot_usu_pd, ctx.users, screen.notSelected) : null,
+    detailsAtHead: layout.detailsAtHead,
+    buttons: set && !deleted ? CUSTOMER_BUTTONS[set] : [],
+  };
+}
+
+// ---------------------------------------------------------------- the markup
+
+/** A button of a row as the row menu, the detail view and the delete dialog read it. */
+export type OrderButton = HTMLElement & Partial<Record<MenuAttr, string>>;
+
+export interface RowHandlers {
+  menu(button: OrderButton): void;
+  details(button: OrderButton): void;
+  customerButton(b: CustomerButton, button: OrderButton): void;
+}
+
+/** Sets the listed values as properties of the element and removes the others. */
+function carry(values: Partial<Record<MenuAttr, string>>) {
+  return ref((el) => {
+    if (!el) return;
+    const target = el as OrderButton;
+    for (const a of MENU_ATTRS) {
+      if (a in values) target[a] = values[a];
+      else delete target[a];
+    }
+  });
+}
+
+const tapped = (fn: (b: OrderButton) => void) => (ev: Event) => fn(ev.currentTarget as OrderButton);
+
+/** The content of a row's list item. */
+export function orderRowView(p: RowParts, on: RowHandlers, extra: unknown = nothing): TemplateResult {
+  const details = html`<button type="button" class="bnt_detalhes" ${carry({ cod_pd: p.cod_pd })} @click=${tapped(on.details)}>
+    + DETALHES
+  </button>`;
+  return html`${p.menu
+      ? html`<button type="button" class="bnt_mais" aria-label="MAIS" ${carry(p.menu)} @click=${tapped(on.menu)}>
+          <img src="img/icon_mais.svg" alt="" />
+        </button>`
+      : nothing}
+    ${p.detailsAtHead ? details : nothing} ${extra}
+    <div class="data_pd">${p.date}${p.badge ? html` <span class="sts_pd ${p.badge.cls}">${p.badge.text}</span>` : nothing}</div>
+    <div class="numero_pd">
+      <b>${p.number}</b> - <span class="info_sync_pd ${p.synced ? 'sync' : 'nao_sync'}">${p.syncText}</span>
+      ${p.detailsAtHead ? nothing : details}
+    </div>
+    <div class="cliente_pd"><span class="rotulo_pd">${p.customer[0]}</span> <b>${p.customer[1]}</b></div>
+    <div class="grade_pd">
+      ${p.cells.map(([label, value]) => html`<div><span class="rotulo_pd">${label}</span> <b>${value}</b></div>`)}
+    </div>
+    <div class="titulos_pd"><span class="rotulo_pd">PRODUTOS</span> ${p.titles}</div>
+    ${p.seller === null ? nothing : html`<div class="usuario_pd"><span class="rotulo_pd">USUÁRIO</span> ${p.seller}</div>`}
+    ${p.buttons.length
+      ? html`<div class="bnts_cliente_pd">
+          ${p.buttons.map(
+            (b) => html`<button type="button" class="bnt_kx secundario" ${carry({ cod_pd: p.cod_pd })} @click=${tapped((el) => on.customerButton(b, el))}>
+              ${b.label}
+            </button>`,
+          )}
+        </div>`
+      : nothing}`;
+}

@@ -1,0 +1,339 @@
+// The order screens `pedidos`, `pedidos_padrao` and `pedidos_cliente`: one screen with a variant
+// record each. Header with menu, search and sync, the status tabs, the add button, the search
+// banner over the list; on `pedidos` the live notifications and the automatic refresh.
+import { html, nothing } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { animate } from '../frame/anim';
+import { pageHref } from '../frame/menus';
+import type { PanelStatus } from '../frame/panels';
+import { parseStored, readUserList, type SessionRecord, type UserEntry } from '../frame/session';
+import { emptyConditions, loop_conds_pd, type ConditionsCache } from '../editor/conditions';
+import { headerBar, tabStrip } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import { menuKindByOrderLevel, text, type MenuKind } from '../screen/levels';
+import { startScreenNotifications } from '../screen/notify';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
+import type { OrderLookUp } from '../sync/engine';
+import { LIVE_BUFFER } from '../sync/live';
+import { AutoRefresh, listQueries, ORDERS_STAMP_KEY } from '../sync/refresh';
+import { ordersRun } from '../sync/runs';
+import { listStart, OrderList, type OrderListState, type RowActions } from './list';
+import { searchDialog, searchSummary, type SearchValues } from './search';
+import type { OrderScreenVariant, OrderTab } from './variants';
+
+export const TAB_REDRAW_MS = 500;
+export const REFRESH_FIRST_MS = 1000;
+const DIM_MS = 200;
+const UNDIM_MS = 400;
+
+/** The page state of an order screen: the list state and the rest of the screen's values. */
+export interface OrdersState extends OrderListState {
+  /** The tab marked. */
+  tab: string;
+  /** The search banner is shown. */
+  busca: boolean;
+  /** What the search dialog's fields hold while it is open. */
+  draft: SearchValues;
+  json_conds_pd: ConditionsCache;
+  json_usu_kx: UserEntry[];
+  pagina_pr: number;
+  limite_lp_pr: number;
+  limite_lp_pr_min: number;
+  titulo_pr_busca: string;
+  cod_ca_pr_busca: string;
+  titulo_ca_pr_busca: string;
+  // Session copies, taken once.
+  json_login_kx: SessionRecord;
+  total_kx: number;
+  prot_site_kx: string;
+  prot_usu_kx: string;
+  foto_kx: string;
+  nome_kx: string;
+  admin_clientes_bd_cf_kx?: string;
+  nivel_clientes_bd_cf_kx?: string;
+  admin_pedidos_cf_kx?: string;
+  nivel_admin_pedidos_cf_kx?: string;
+  nivel_menu_lateral_kx?: MenuKind;
+  prot_site?: string;
+  prot_usuario?: string;
+  nome_usu?: string;
+}
+
+/** The start values of a screen, from its variant, the session and the stored user list. */
+export function ordersState(v: OrderScreenVariant, session: SessionRecord, users: UserEntry[]): OrdersState {
+  const start = v.tabs.find((t) => t.id === v.startTab);
+  const s: OrdersState = {
+    ...listStart(start?.sts_pd ?? ''),
+    tab: v.startTab,
+    busca: false,
+    draft: { cod_pd_pd_busca: '', cliente_pd: '' },
+    json_conds_pd: emptyConditions(),
+    json_usu_kx: users,
+    pagina_pr: 0,
+    limite_lp_pr: 20,
+    limite_lp_pr_min: 19,
+    titulo_pr_busca: '',
+    cod_ca_pr_busca: '',
+    titulo_ca_pr_busca: '',
+    json_login_kx: session,
+    total_kx: Number(session.total_kx) || 0,
+    prot_site_kx: text(session.prot_site_kx),
+    prot_usu_kx: text(session.prot_usu_kx),
+    foto_kx: text(session.foto_kx),
+    nome_kx: text(session.nome_kx),
+  };
+  if (v.sellerCopies) {
+    s.admin_clientes_bd_cf_kx = text(session.admin_clientes_bd_cf_kx);
+    s.nivel_clientes_bd_cf_kx = text(session.nivel_clientes_bd_cf_kx);
+    s.admin_pedidos_cf_kx = text(session.admin_pedidos_cf_kx);
+    s.nivel_admin_pedidos_cf_kx = text(session.nivel_admin_pedidos_cf_kx);
+  }
+  if (v.notifications) {
+    s.nivel_menu_lateral_kx = menuKindByOrderLevel(session.nivel_admin_pedidos_cf_kx);
+    s.prot_site = s.prot_site_kx;
+    s.prot_usuario = s.prot_usu_kx;
+    s.nome_usu = s.nome_kx;
+  }
+  return s;
+}
+
+/** The start-up of a screen: both background downloads, its guard, stack and side menu. */
+export function orderScreenSpec(v: OrderScreenVariant): ScreenSpec<OrdersScreen> {
+  return {
+    emptyStack: v.emptyStack,
+    guard: v.guard,
+    downloads: ['download_produtos_kx', 'download_pedidos_pd'],
+    veil: 'afterLoad',
+    tabStrip: { id: 'menu_sup_kx', ms: 250 },
+    menu: 'pedidos',
+    menuKind: v.menuKind,
+  };
+}
+
+/** Operations of the screen that other parts build. */
+export interface OrderScreenActions extends RowActions {
+  open_insert_pd?(status: 'open' | 'close', tipo?: string): void;
+}
+
+export class OrdersScreen implements Screen {
+  readonly state: OrdersState;
+  readonly list: OrderList;
+  refresh: AutoRefresh | undefined;
+  private readonly box = createRef<HTMLElement>();
+
+  constructor(
+    private readonly kit: Kit,
+    readonly variant: OrderScreenVariant,
+    readonly actions: OrderScreenActions = {},
+  ) {
+    const { platform } = kit;
+    this.state = ordersState(variant, kit.session, readUserList(platform.local));
+    this.list = new OrderList({
+      db: kit.db,
+      variant: variant.list,
+      state: this.state,
+      prot_usu_kx: () => this.state.prot_usu_kx,
+      users: () => this.state.json_usu_kx,
+      lookUp: (request, callbacks) => kit.app.download_pd_live(request, callbacks),
+      lastAnswer: () => parseStored(platform.local.get(LIVE_BUFFER.pd)),
+      actions: () => this.actions,
+      go: (screen, cod) => platform.navigate(cod === undefined ? pageHref(screen) : `${pageHref(screen)}?${encodeURIComponent(cod)}`),
+      changed: () => this.draw(),
+      drawn: () => this.fade(1, UNDIM_MS),
+      log: (line) => platform.log(line),
+    });
+    kit.app.backstack.registerActions({ open_buscar_kx: () => this.open_buscar_kx('close') });
+  }
+
+  private draw(): void {
+    this.kit.draw(this.view());
+  }
+
+  /** The ready steps of the screen itself: notifications, first page, conditions, refresh. */
+  load(): void {
+    const s = this.state;
+    if (this.variant.notifications) {
+      void startScreenNotifications(this.kit, { prot_site: s.prot_site ?? '', prot_usuario: s.prot_usuario ?? '', nome_usu: s.nome_usu ?? '' });
+    }
+    this.loop_pd(0);
+    this.loop_conds_pd();
+    if (this.variant.refresh) this.startRefresh();
+  }
+
+  private startRefresh(): void {
+    const { app, platform } = this.kit;
+    this.refresh = new AutoRefresh({
+      clock: platform.clock,
+      local: platform.local,
+      lookUp: (request, callbacks) => app.download_pd_live(request, callbacks),
+      shown: () => this.list.shown(),
+      filters: () => this.state,
+      reload: (cod) => this.reload_dados_pd(cod),
+      periodMs: app.time_auto_sync_kx,
+      log: (line) => platform.log(line),
+    });
+    this.refresh.start(REFRESH_FIRST_MS);
+  }
+
+  // ---------------------------------------------------------------- the list's operations
+
+  loop_pd(pagina?: unknown): void {
+    this.list.loop_pd(pagina);
+  }
+
+  paginacao_pd(): void {
+    this.list.paginacao_pd();
+  }
+
+  reload_dados_pd(cod_pd: unknown): void {
+    this.list.reload_dados_pd(cod_pd);
+  }
+
+  download_pd_live(): boolean {
+    return this.list.download_pd_live();
+  }
+
+  loop_conds_pd(): void {
+    loop_conds_pd(this.kit.db).then(
+      (c) => {
+        this.state.json_conds_pd = c;
+      },
+      (err: unknown) => this.kit.platform.log(`ERRO AO LER AS CONDIÇÕES: ${String(err)}`),
+    );
+  }
+
+  // ---------------------------------------------------------------- tabs
+
+  /** A tab tap: its filters now, the list dimmed, and its first page 500 ms later. */
+  private tab(t: OrderTab): void {
+    const s = this.state;
+    s.tab = t.id;
+    s.sts_pd = t.sts_pd;
+    s.excluido_pd = t.excluido_pd;
+    this.list.invalidate();
+    this.fade(0.3, DIM_MS, () => this.scrollTop());
+    this.kit.platform.clock.setTimeout(() => this.loop_pd(0), TAB_REDRAW_MS);
+    this.draw();
+  }
+
+  private fade(opacity: number, ms: number, done?: () => void): void {
+    const el = this.box.value;
+    if (!el) return;
+    const from = el.style.opacity || '1';
+    animate(el, [{ opacity: from }, { opacity: String(opacity) }], ms, this.kit.platform.clock, done);
+  }
+
+  private scrollTop(): void {
+    const win = this.kit.doc.defaultView;
+    if (win && typeof win.scrollTo === 'function') {
+      try {
+        win.scrollTo({ top: 0, behavior: 'smooth' });
+      } catch {
+        // Environments without smooth scrolling keep their place.
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- search
+
+  open_buscar_kx(status: PanelStatus | string): void {
+    const { app } = this.kit;
+    if (status === 'open') {
+      const s = this.state;
+      s.draft = { cod_pd_pd_busca: s.cod_pd_pd_busca, cliente_pd: s.cliente_pd };
+      const content = searchDialog(s.draft, {
+        typed: (field, value) => {
+          s.draft[field] = value;
+        },
+        cancel: () => this.open_buscar_kx('close'),
+        apply: () => this.buscar_kx(),
+      });
+      app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: content }, cor_status_bar_dl: 'preto' });
+      app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_buscar_kx' }, url_kx: '?open-buscar' });
+    } else if (status === 'close') {
+      app.dialogo_full_screen_kx('close');
+      app.funcoes_session_storage_limpar_kx();
+    }
+  }
+
+  /** "BUSCAR": the typed texts become the search, shown in the banner, and the list starts over. */
+  buscar_kx(): void {
+    const s = this.state;
+    s.cod_pd_pd_busca = s.draft.cod_pd_pd_busca;
+    s.cliente_pd = s.draft.cliente_pd;
+    s.busca = true;
+    this.list.invalidate();
+    this.draw();
+    this.loop_pd(0);
+    this.open_buscar_kx('close');
+  }
+
+  cancelar_busca_kx(): void {
+    const s = this.state;
+    s.cliente_pd = '';
+    s.cod_pd_pd_busca = '';
+    s.busca = false;
+    this.list.invalidate();
+    this.draw();
+    this.loop_pd(0);
+  }
+
+  // ---------------------------------------------------------------- the manual run and the add button
+
+  /** The look-up of the run's third step, built when the step starts. */
+  runLookUp(): OrderLookUp {
+    const s = this.state;
+    return {
+      querys_pd: listQueries(this.list.shown(), s, this.kit.platform.local.get(ORDERS_STAMP_KEY), false),
+      prot_usu_pd: this.variant.runSendsUser ? s.prot_usu_kx : '',
+    };
+  }
+
+  open_sync_kx(status: PanelStatus | string): void {
+    if (status !== 'open') return;
+    const { app } = this.kit;
+    const copy = ordersRun((callbacks) => app.download_pd_live(this.runLookUp(), callbacks));
+    this.kit.run(copy, (users) => {
+      this.state.json_usu_kx = users;
+      this.loop_pd(0);
+    });
+  }
+
+  open_insert_pd(status: 'open' | 'close', tipo?: string): void {
+    const op = this.actions.open_insert_pd;
+    if (typeof op === 'function') op(status, tipo);
+    else this.kit.platform.log('OPERAÇÃO open_insert_pd INDISPONÍVEL');
+  }
+
+  // ---------------------------------------------------------------- drawing
+
+  view(): ScreenView {
+    const { state: s, variant: v, kit } = this;
+    const header = html`${headerBar({
+        title: v.title,
+        onMenu: () => kit.app.open_menu_lateral_kx(),
+        onSearch: () => this.open_buscar_kx('open'),
+        onSync: () => this.open_sync_kx('open'),
+      })}
+      ${tabStrip(
+        'menu_sup_kx',
+        v.tabs.map((t) => ({ id: t.id, label: t.label, selected: s.tab === t.id, onTap: () => this.tab(t) })),
+      )}
+      ${v.addButton
+        ? html`<button type="button" id="icon_add_kx" class="bnt_add_kx icon_add_kx" aria-label="NOVO PEDIDO" @click=${() => this.open_insert_pd('open', 'insert')}>
+            <img src="img/icon_add.svg" alt="" />
+          </button>`
+        : nothing}`;
+    const content = html`<div class="div_lista_pd" ${ref(this.box)}>
+      <div id="look_busca_kx" class="look_busca_kx" ?hidden=${!s.busca}>
+        <button type="button" id="bnt_close_busca_kx" class="bnt_close_busca_kx" aria-label="FECHAR BUSCA" @click=${() => this.cancelar_busca_kx()}>
+          X
+        </button>
+        <div id="div_look_busca_kx" class="div_look_busca_kx">${searchSummary(s)}</div>
+      </div>
+      ${this.list.view()}
+    </div>`;
+    return { header, content };
+  }
+}

@@ -1,0 +1,112 @@
+// The three order screens as one table: what `pedidos`, `pedidos_padrao` and `pedidos_cliente`
+// each show, filter, guard and start.
+import { ordersGuard, type Guard, type MenuKind } from '../screen/levels';
+import type { OrderListVariant } from './list';
+import { ROW_SCREENS, type OrderListScreen } from './rows';
+
+export interface OrderTab {
+  id: string;
+  label: string;
+  sts_pd: string;
+  excluido_pd: 0 | 1;
+}
+
+const tab = (id: string, label: string, sts_pd: string, excluido_pd: 0 | 1 = 0): OrderTab => ({ id, label, sts_pd, excluido_pd });
+
+/** The tabs of the seller screens, in strip order. */
+export const SELLER_TABS: readonly OrderTab[] = [
+  tab('todos', 'TODOS', ''),
+  tab('em_aberto', 'PEDIDOS', 'aberto'),
+  tab('faturados', 'FATURADOS', 'faturado'),
+  tab('entregar', 'PARA ENTREGA', 'entregar'),
+  tab('entregues', 'ENTREGUES', 'entregue'),
+  tab('excluidos', 'EXCLUÍDOS', '', 1),
+];
+
+/** The tabs of the customer's screen; carts show under "TODOS" only. */
+export const CUSTOMER_TABS: readonly OrderTab[] = [
+  tab('todos', 'TODOS', ''),
+  tab('pd_fechado', 'PEDIDOS FECHADOS', 'pd_fechado'),
+  tab('pd_pago', 'PAGOS', 'pd_pago'),
+  tab('faturados', 'FATURADOS', 'faturado'),
+  tab('entregar', 'PARA ENTREGA', 'entregar'),
+  tab('entregues', 'ENTREGUES', 'entregue'),
+  tab('excluidos', 'EXCLUÍDOS', '', 1),
+];
+
+export interface OrderScreenVariant {
+  name: OrderListScreen;
+  title: string;
+  /** The floating add button `icon_add_kx`. */
+  addButton: boolean;
+  tabs: readonly OrderTab[];
+  startTab: string;
+  emptyStack: boolean;
+  guard?: Guard;
+  /** Absent: worked out from the session's order level. */
+  menuKind?: MenuKind;
+  /** Copies the module flags and levels of the session (the seller screens). */
+  sellerCopies: boolean;
+  /** The live order notifications and the side-menu kind copy. */
+  notifications: boolean;
+  /** The automatic refresh, 1000 ms after the screen is ready. */
+  refresh: boolean;
+  /** The manual run's look-up names the user. */
+  runSendsUser: boolean;
+  list: OrderListVariant;
+}
+
+const screenList = (own: boolean, screen: OrderListScreen): OrderListVariant => ({
+  rows: ROW_SCREENS[screen],
+  openAdmitsAwaiting: screen === 'pedidos',
+  ownOnly: own,
+  search: true,
+  sort: 'time_cm_pd',
+  live: { drawWhen: 'total_atual_pd', ownRows: own, endsPaging: true, stamp: '0' },
+});
+
+export const ORDER_SCREENS: Readonly<Record<OrderListScreen, OrderScreenVariant>> = {
+  pedidos: {
+    name: 'pedidos',
+    title: 'PEDIDOS',
+    addButton: true,
+    tabs: SELLER_TABS,
+    startTab: 'em_aberto',
+    emptyStack: true,
+    guard: ordersGuard('pedidos'),
+    sellerCopies: true,
+    notifications: true,
+    refresh: true,
+    runSendsUser: false,
+    list: screenList(false, 'pedidos'),
+  },
+  pedidos_padrao: {
+    name: 'pedidos_padrao',
+    title: 'PEDIDOS',
+    addButton: true,
+    tabs: SELLER_TABS,
+    startTab: 'em_aberto',
+    emptyStack: false,
+    guard: ordersGuard('pedidos_padrao'),
+    menuKind: 'padrao',
+    sellerCopies: true,
+    notifications: false,
+    refresh: false,
+    runSendsUser: true,
+    list: screenList(true, 'pedidos_padrao'),
+  },
+  pedidos_cliente: {
+    name: 'pedidos_cliente',
+    title: 'MEUS PEDIDOS',
+    addButton: false,
+    tabs: CUSTOMER_TABS,
+    startTab: 'todos',
+    emptyStack: false,
+    menuKind: 'cliente',
+    sellerCopies: false,
+    notifications: false,
+    refresh: false,
+    runSendsUser: false,
+    list: screenList(true, 'pedidos_cliente'),
+  },
+};
