@@ -3,7 +3,7 @@
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
 import { parseItems, wireOrder } from './ops';
-import { isObject, str } from './records';
+import { BRAND_MEMBERS, CATEGORY_MEMBERS, PRODUCT_MEMBERS, isObject, shape, str } from './records';
 import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
 import { DEMO_SITE } from './seed';
 
@@ -37,6 +37,8 @@ export interface Hooks {
   /** Ends every hook above and lets hanging requests go. */
   reset(): void;
   clearRequests(): void;
+  /** Stores products (with brands and categories) on the demo site as the firm's panel would, each with a new stamp. */
+  putProducts(lists: { products?: Json[]; brands?: Json[]; categories?: Json[] }): void;
 }
 
 /** The hooks, and what the request handling asks of them. */
@@ -111,6 +113,14 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     clearRequests() {
       requests.length = 0;
     },
+    putProducts({ products = [], brands = [], categories = [] }) {
+      store.transaction(() => {
+        for (const b of brands) store.put('brand', DEMO_SITE, str(b.cod_ma), shape(b, BRAND_MEMBERS));
+        for (const c of categories) store.put('category', DEMO_SITE, str(c.cod_ca), shape(c, CATEGORY_MEMBERS));
+        for (const p of products) store.put('product', DEMO_SITE, str(p.cod_pr), shape(p, PRODUCT_MEMBERS));
+      });
+      store.persist();
+    },
   };
 
   return {
@@ -182,6 +192,12 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
   app.get('/requests', (c) => done(c, { requests }));
   app.delete('/requests', (c) => {
     hooks.clearRequests();
+    return done(c);
+  });
+  app.post('/put-products', async (c) => {
+    const b = await json(c);
+    const list = (v: unknown) => (Array.isArray(v) ? v.filter(isObject) : []);
+    hooks.putProducts({ products: list(b.products), brands: list(b.brands), categories: list(b.categories) });
     return done(c);
   });
   app.post('/reset', (c) => {

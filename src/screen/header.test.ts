@@ -5,7 +5,7 @@ import { BackStack } from '../frame/backstack';
 import { Menus } from '../frame/menus';
 import { fakeLayout } from '../frame/test-layout';
 import { testFrame } from '../frame/test-frame';
-import { headerBar, tabStrip } from './header';
+import { headerBar, headerIcon, tabStrip } from './header';
 
 let m: Menus;
 let undoLayout: () => void;
@@ -88,5 +88,17 @@ describe('header bar', () => {
     document.querySelector<HTMLElement>('.bnt_menu')!.click();
     document.querySelector<HTMLElement>('.bnt_sync')!.click();
     expect([onMenu.mock.calls.length, onSync.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('header actions', () => {
+  it("a screen's own icons come on the right, before the sync icon", () => {
+    const onSearch = vi.fn();
+    const host = document.body.appendChild(document.createElement('div'));
+    render(headerBar({ title: 'PRODUTOS', onMenu: vi.fn(), onSync: vi.fn(), actions: headerIcon('bnt_buscar', 'BUSCAR', 'img/icon_buscar.svg', onSearch) }), host);
+    const right = [...document.querySelectorAll('.acoes_cab_kx button')].map((b) => b.getAttribute('aria-label'));
+    expect(right).toEqual(['BUSCAR', 'SINCRONIZAR']);
+    document.querySelector<HTMLElement>('.bnt_buscar')!.click();
+    expect(onSearch).toHaveBeenCalledOnce();
   });
 });

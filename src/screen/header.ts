@@ -18,6 +18,8 @@ export interface HeaderOptions {
   onSave?: () => void;
   /** Without it, a header with a menu icon also gets the side-menu slot. */
   noMenuSlot?: boolean;
+  /** A screen's own buttons on the right, before the sync and save icons (see `headerIcon`). */
+  actions?: TemplateResult;
 }
 
 const iconButton = (cls: string, label: string, icon: string, onTap: () => void) =>
@@ -37,11 +39,17 @@ export function headerBar(opts: HeaderOptions): TemplateResult {
       ${left}
       <h1 class="titulo_pg_kx">${toRenderable(opts.title)}</h1>
       <span class="acoes_cab_kx">
+        ${opts.actions ?? nothing}
         ${opts.onSync ? iconButton('bnt_sync', 'SINCRONIZAR', 'img/icon_sync.svg', opts.onSync) : nothing}
         ${opts.onSave ? iconButton('bnt_salvar', 'SALVAR', 'img/icon_salvar.svg', opts.onSave) : nothing}
       </span>
     </header>
     ${slot ? html`<div class="include_menu_lateral"></div>` : nothing}`;
+}
+
+/** An icon button of the header, for a screen's own `actions`. */
+export function headerIcon(cls: string, label: string, icon: string, onTap: () => void): TemplateResult {
+  return iconButton(cls, label, icon, onTap);
 }
 
 export interface Tab {
