@@ -126,6 +126,21 @@ describe('screen start', () => {
     expect(dispatched).toEqual([]);
   });
 
+  it('the catalogue\'s side menu follows the order level', async () => {
+    await open('produtos', { ...SELLER, nivel_admin_pedidos_cf_kx: 'Supervisor' });
+    expect(byId('relatorios')).not.toBeNull();
+    expect(document.querySelector('.menu_lateral_kx li.li_selecionado')?.id).toBe('produtos');
+  });
+
+  it('an order code after "?" in the address is not read: the shop works on the customer\'s own cart', async () => {
+    history.replaceState(null, '', '/produtos_cliente.html?1796000000007');
+    const s = await open('produtos_cliente', CUSTOMER, [A], {
+      before: () => insertRows(p.db, 'pedidos_pd', localOrder('1796000000007', { prot_cliente_pd: '208', sts_pd: 'pd_fechado' })),
+    });
+    expect(s!.shop!.book.cod_pd_selecionado).not.toBe('1796000000007');
+    expect((await cart()).prot_cliente_pd).toBe('208');
+  });
+
   it('a stored cart sets the counter and is not written', async () => {
     const lines = [{ cod_pr_pr: '1', quantidade_pr: '2' }, { cod_pr_pr: '2', quantidade_pr: '1' }, { cod_pr_pr: '3', quantidade_pr: '4' }];
     await open('produtos_cliente', CUSTOMER, [A], {
@@ -450,6 +465,23 @@ describe('shop: selection and cart lines', () => {
     expect((await storedLines()).map((l) => l.quantidade_pr)).toEqual(['9']);
     expect(text(view()!.querySelector('#ln_pr501'))).toContain('Quant: 9');
     expect(counter()).toBe('9');
+  });
+
+  it('"FECHAR PEDIDO" right after an edit leaves once the edit is stored', async () => {
+    await open('produtos_cliente', CUSTOMER);
+    tap('501');
+    await add();
+    await wait(500);
+    await openView();
+    click(lineButton('501', 'EDITAR'));
+    type('4');
+    click(button(win(), 'SALVAR'));
+    click(button(view(), 'FECHAR PEDIDO'));
+    await wait(100);
+    expect(p.navigations).toEqual([]);
+    await wait(100);
+    expect(p.navigations).toHaveLength(1);
+    expect((await storedLines()).map((l) => l.quantidade_pr)).toEqual(['4']);
   });
 
   it('an add made before the cart is known waits for it', async () => {

@@ -1,6 +1,6 @@
 // The catalogue's and the shop's reads and writes: the product list, the categories of the
 // search, and the cart order. Fixed SQL, bound values, one transaction per user action.
-import type { Db, Row, Tx } from '../frame/db/types';
+import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
 import { queryRows, selectRows } from '../frame/rows';
 import { CART_STATUS, readCartList, type CartWrite } from './cart';
 import type { ProductFilter, ProductRow } from './products';
@@ -10,7 +10,7 @@ import type { ProductFilter, ProductRow } from './products';
  * stored last), ordered by title in plain character order, the code settling equal titles so
  * that pages never overlap.
  */
-const PRODUCT_PAGE = `SELECT p.cod_pr, p.cod_pr_pr, p.cod_ca_pr, p.cod_ma_pr, p.titulo_pr, p.resumo_pr, p.texto_pr, p.valor_pr,
+export const PRODUCT_PAGE_SQL = `SELECT p.cod_pr, p.cod_pr_pr, p.cod_ca_pr, p.cod_ma_pr, p.titulo_pr, p.resumo_pr, p.texto_pr, p.valor_pr,
     p.qnt_est_pr, p.loop_ft_pr, m.titulo_ma, MAX(p._id_pr_kx) AS ultimo_pr
   FROM produtos_pr p JOIN produtos_pr_ma m ON m.cod_ma = p.cod_ma_pr
   WHERE p.excluido_ca_pr = 0 AND p.excluido_pr = 0 AND p.temp_pr = 0
@@ -20,10 +20,15 @@ const PRODUCT_PAGE = `SELECT p.cod_pr, p.cod_pr_pr, p.cod_ca_pr, p.cod_ma_pr, p.
   ORDER BY p.titulo_pr, p.cod_pr
   LIMIT ? OFFSET ?`;
 
+/** The values the product page binds, in order. */
+export function productPageParams(filter: ProductFilter, page: number, size: number): SqlValue[] {
+  const { titulo_pr_busca: name, cod_ca_pr_busca: category } = filter;
+  return [name, name, category, category, size, page * size];
+}
+
 /** One page of the product list: `size` rows from page `page` (0 the first). */
 export function listProducts(db: Db, filter: ProductFilter, page: number, size: number): Promise<ProductRow[]> {
-  const { titulo_pr_busca: name, cod_ca_pr_busca: category } = filter;
-  return queryRows<ProductRow>(db, PRODUCT_PAGE, [name, name, category, category, size, page * size]);
+  return queryRows<ProductRow>(db, PRODUCT_PAGE_SQL, productPageParams(filter, page, size));
 }
 
 export interface Category {
@@ -86,8 +91,17 @@ export class CartWriteError extends Error {
   }
 }
 
+export const CART_LIST_SQL = 'SELECT loop_pr_pd FROM pedidos_pd WHERE cod_pd = ?';
+export const CART_WRITE_SQL = `UPDATE pedidos_pd SET total_pr_pd = ?, valor_total_pr_pd = ?, valor_pd = ?, titulos_pr_pd = ?, loop_pr_pd = ?, sync_pd = 0
+  WHERE cod_pd = ?`;
+
+/** The values a cart write binds, in order. */
+export const cartWriteParams = (cod_pd: string, w: CartWrite): SqlValue[] => [
+  w.total_pr_pd, w.valor_total_pr_pd, w.valor_pd, w.titulos_pr_pd, w.loop_pr_pd, cod_pd,
+];
+
 async function storedList(tx: Tx, cod_pd: string): Promise<void> {
-  const row = await tx.get('SELECT loop_pr_pd FROM pedidos_pd WHERE cod_pd = ?', [cod_pd]);
+  const row = await tx.get(CART_LIST_SQL, [cod_pd]);
   if (!row) throw new CartWriteError('missing');
   if (readCartList(row.loop_pr_pd) === null) throw new CartWriteError('unreadable');
 }
@@ -99,11 +113,7 @@ async function storedList(tx: Tx, cod_pd: string): Promise<void> {
 export function writeCart(db: Db, cod_pd: string, w: CartWrite): Promise<void> {
   return db.transaction(async (tx) => {
     await storedList(tx, cod_pd);
-    await tx.run(
-      `UPDATE pedidos_pd SET total_pr_pd = ?, valor_total_pr_pd = ?, valor_pd = ?, titulos_pr_pd = ?, loop_pr_pd = ?, sync_pd = 0
-        WHERE cod_pd = ?`,
-      [w.total_pr_pd, w.valor_total_pr_pd, w.valor_pd, w.titulos_pr_pd, w.loop_pr_pd, cod_pd],
-    );
+    await tx.run(CART_WRITE_SQL, cartWriteParams(cod_pd, w));
   });
 }
 
