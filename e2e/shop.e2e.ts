@@ -113,6 +113,8 @@ const test: E2ETest = async (t) => {
     await page.click(`${view} button:has-text("BUSCAR")`);
     await page.waitForFunction(() => document.querySelectorAll('#ul_conteudos .card_pr_kx').length === 3);
     expect.equal((await page.textContent('#look_busca_kx'))?.replace(/\s+/g, ' ').trim(), 'PRODUTO: suco CATEGORIA: BEBIDAS X');
+    await page.waitForTimeout(300);
+    await phone(page, 'shop-search-banner');
     expect.equal(await more(page), null);
     await page.waitForSelector(view, { state: 'detached' });
 
@@ -162,6 +164,7 @@ const test: E2ETest = async (t) => {
     expect.equal(await alertTitle(page), '<b>ALERTA</b>');
     expect.equal((await page.textContent('#div_alerta_full_screen_kx .div_texto'))?.trim(), 'PRODUTO ESTÁ EM FALTA NO ESTOQUE');
     expect.equal(await page.$(win), null);
+    await phone(page, 'shop-alert');
     await alertClosed(page, 5000);
   });
 

@@ -81,13 +81,17 @@ export function writeAfterAdd(list: StoredList, freight: number): CartWrite {
     total += quantityValue(l.quantidade_pr);
     value += moneyValue(l.valor_total_pr);
   }
+  return cartWrite(list, total, value, freight, list.map((l) => cell(l.titulo_pr)));
+}
+
+function cartWrite(list: readonly object[], total: number, value: number, freight: number, titles: string[]): CartWrite {
   const valor_total_pr_pd = toCents(value);
   return {
     loop_pr_pd: JSON.stringify(list),
     total_pr_pd: total,
     valor_total_pr_pd,
     valor_pd: toCents(valor_total_pr_pd + freight),
-    titulos_pr_pd: list.map((l) => cell(l.titulo_pr)).join(', '),
+    titulos_pr_pd: titles.join(', '),
   };
 }
 
@@ -105,14 +109,7 @@ export function writeFromView(shown: readonly CartLine[], freight: number): Cart
     total += quantityValue(l.quantidade_pr);
     value += moneyValue(l.valor_pr) * quantityValue(l.quantidade_pr);
   }
-  const valor_total_pr_pd = toCents(value);
-  return {
-    loop_pr_pd: JSON.stringify(list),
-    total_pr_pd: total,
-    valor_total_pr_pd,
-    valor_pd: toCents(valor_total_pr_pd + freight),
-    titulos_pr_pd: shown.map((l) => l.titulo_pr).join(', '),
-  };
+  return cartWrite(list, total, value, freight, shown.map((l) => l.titulo_pr));
 }
 
 /** Whether the list already holds a line of the product. */

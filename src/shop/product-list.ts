@@ -5,6 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
+import { closeDialog, openDialog } from './dialogs';
 import { productCard, productPhotoUrl, type ProductCard, type ProductListVariant } from './products';
 import { listCategories, listProducts, type Category } from './queries';
 
@@ -109,8 +110,7 @@ export class ProductList {
   async open_buscar_kx(status: PanelStatus): Promise<void> {
     const { app } = this.kit;
     if (status !== 'open') {
-      app.dialogo_full_screen_kx('close');
-      app.funcoes_session_storage_limpar_kx();
+      closeDialog(app);
       return;
     }
     if (app.panels.isOpen('dialog1')) return;
@@ -123,8 +123,7 @@ export class ProductList {
     if (app.panels.isOpen('dialog1')) return;
     this.form = { categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca };
     this.drawSearch();
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.searchHolder }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: SEARCH_ACTION }, url_kx: SEARCH_MARKER });
+    openDialog(app, this.searchHolder, SEARCH_ACTION, SEARCH_MARKER);
   }
 
   /** Applies the dialog's choices, closes it and draws the first page. */

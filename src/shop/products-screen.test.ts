@@ -407,6 +407,8 @@ describe('shop: selection and cart lines', () => {
     expect(text(byId('valor_pd'))).toBe('2.499,00');
     expect(text(view()!.querySelector('#ln_pr502'))).toContain('Valor Unit: 10,00 Quant: 3 Valor Total: 30,00');
     const lineB = view()!.querySelector('#ln_pr502') as HTMLElement & { valores_pr: CartLine };
+    expect(lineB.querySelector('img')!.getAttribute('src')).toBe('img/no_img.jpg');
+    expect(view()!.querySelector('#ln_pr501 img')!.getAttribute('src')).toBe(`${FILES}/arquivos_norvexa/clientes/1000000000000001/produtos/medio_cafe.svg`);
     expect(lineB.valores_pr).toMatchObject({ cod_pr_pr: '502', quantidade_pr: '3' });
     expect(lineButton('502', 'EDITAR').getAttribute('cod_pd')).toBe(lineB.valores_pr.cod_pr);
 
@@ -444,15 +446,20 @@ describe('shop: selection and cart lines', () => {
     expect(p.navigations).toEqual([`fechar_pedido_cliente.html?${cod}`]);
   });
 
-  it('an edit rewritten after the view was closed, or opened again, is never lost', async () => {
+  /** A's line in the cart view, saved with a new quantity; the rewrite still to come. */
+  const editA = async (quantity: string) => {
     await open('produtos_cliente', CUSTOMER);
     tap('501');
     await add();
     await wait(500);
     await openView();
     click(lineButton('501', 'EDITAR'));
-    type('9');
+    type(quantity);
     click(button(win(), 'SALVAR'));
+  };
+
+  it('an edit rewritten after the view was closed, or opened again, is never lost', async () => {
+    await editA('9');
     // Closed by the back key before the rewrite (its first press takes up the edit window's entry),
     // and opened again at once.
     app.backstack.back();
@@ -468,14 +475,7 @@ describe('shop: selection and cart lines', () => {
   });
 
   it('"FECHAR PEDIDO" right after an edit leaves once the edit is stored', async () => {
-    await open('produtos_cliente', CUSTOMER);
-    tap('501');
-    await add();
-    await wait(500);
-    await openView();
-    click(lineButton('501', 'EDITAR'));
-    type('4');
-    click(button(win(), 'SALVAR'));
+    await editA('4');
     click(button(view(), 'FECHAR PEDIDO'));
     await wait(100);
     expect(p.navigations).toEqual([]);
@@ -517,6 +517,19 @@ describe('shop: selection and cart lines', () => {
     expect(uploads()).toHaveLength(1);
     await wait(3000);
     expect(byId('div_alerta_full_screen_kx')).toBeNull();
+    click(button(win(), 'CANCELAR'));
+    await wait(500);
+
+    // A rewrite from the cart view that fails says so too, and the counter comes from the row.
+    await openView();
+    click(lineButton('501', 'EDITAR'));
+    type('5');
+    click(button(win(), 'SALVAR'));
+    await wait(200);
+    expect(alertText()).toBe('ALERTA | NAO FOI POSSÍVEL GRAVAR O PEDIDO NO APARELHO.');
+    expect(counter()).toBe('1');
+    expect((await storedLines()).map((l) => l.quantidade_pr)).toEqual(['1']);
+    expect(uploads()).toHaveLength(1);
   });
 
   it('a stored list that does not parse is never overwritten: the add is refused', async () => {

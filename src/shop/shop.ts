@@ -18,6 +18,7 @@ import {
 } from './cart';
 import { moneyText, moneyValue, quantityField, quantityValue } from './money';
 import { cell, outOfStock, photoOrPlaceholder, type ProductCard } from './products';
+import { closeDialog, openDialog } from './dialogs';
 import { readCartView } from './queries';
 
 export const ALERT_TITLE = trusted('<b>ALERTA</b>');
@@ -147,10 +148,8 @@ export class Shop {
 
   /** A card's tap: the selection window, unless the product is out of stock. */
   open_select_pr_pd(status: PanelStatus, card?: ProductCard): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      app.window_full_screen_kx('close');
-      this.selection = undefined;
+      this.closeWindow();
       return;
     }
     if (!card) return;
@@ -159,7 +158,7 @@ export class Shop {
       this.alert(ALERT_TITLE, OUT_OF_STOCK_TEXT, TIMES.stockAlert, 2);
       return;
     }
-    if (app.panels.isOpen('window1')) return;
+    if (this.kit.app.panels.isOpen('window1')) return;
     this.openWindow('add', {
       cod_pr: String(gerar_id_cont_kx(this.clock)),
       cod_pr_pr: v.cod_pr,
@@ -170,6 +169,11 @@ export class Shop {
       texto_pr: v.texto_pr || v.resumo_pr,
       valor_pr: moneyText(v.valor_pr),
     }, '1');
+  }
+
+  private closeWindow(): void {
+    this.kit.app.window_full_screen_kx('close');
+    this.selection = undefined;
   }
 
   private openWindow(mode: SelectionState['mode'], values: LineValues, quantity: string): void {
@@ -237,15 +241,13 @@ export class Shop {
 
   /** "EDITAR" of a cart line: the same window, filled from the line the button names. */
   open_editar_pr_pd(status: PanelStatus, button?: Element): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      app.window_full_screen_kx('close');
-      this.selection = undefined;
+      this.closeWindow();
       return;
     }
     const code = button?.getAttribute('cod_pr_pr');
     const line = this.cartView.lines.find((l) => l.cod_pr_pr === code);
-    if (!line || app.panels.isOpen('window1')) return;
+    if (!line || this.kit.app.panels.isOpen('window1')) return;
     const { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr } = line;
     this.openWindow('edit', { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr }, line.quantidade_pr);
   }
@@ -361,8 +363,7 @@ export class Shop {
   async open_info_pd(status: PanelStatus): Promise<void> {
     const { app } = this.kit;
     if (status !== 'open') {
-      app.dialogo_full_screen_kx('close');
-      app.funcoes_session_storage_limpar_kx();
+      closeDialog(app);
       return;
     }
     if (app.panels.isOpen('dialog1')) return;
@@ -370,13 +371,14 @@ export class Shop {
     // The lines stay as they are until the read: a rewrite still waiting uses them.
     view.row = undefined;
     this.drawView();
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.viewHolder }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_info_pd' }, url_kx: MARKERS.open_info_pd });
-    const cod = this.book.cod_pd_selecionado;
-    if (!cod) return;
+    openDialog(app, this.viewHolder, 'open_info_pd', MARKERS.open_info_pd);
     let row: Row | undefined;
     try {
-      row = await this.book.read(() => readCartView(this.kit.db, cod));
+      // On the cart's turn: a view opened while the cart is still looked up waits for it.
+      row = await this.book.read(async () => {
+        const cod = this.book.cod_pd_selecionado;
+        return cod ? readCartView(this.kit.db, cod) : undefined;
+      });
     } catch (err) {
       this.kit.platform.log(`ERRO AO LER O PEDIDO: ${String(err)}`);
       return;
