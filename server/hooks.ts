@@ -3,8 +3,7 @@
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
 import { hashPassword, parseItems, saveOrder, wireOrder } from './ops';
-import { isObject, str } from './records';
-import { CONTACT_MEMBERS, CUSTOMER_MEMBERS, USER_MEMBERS, shape } from './records';
+import { BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, shape, str } from './records';
 import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
 import { DEFAULT_DEMO_PASSWORD, DEMO_SITE } from './seed';
 
@@ -67,6 +66,8 @@ export interface Hooks {
    * order, with new stamps; `cod_pd_pd` and `vs_pd` are kept when given. Gives them as they travel.
    */
   putOrders(orders: Json[]): Json[];
+  /** Stores products (with brands and categories) on the demo site as the firm's panel would, each with a new stamp. */
+  putProducts(lists: { products?: Json[]; brands?: Json[]; categories?: Json[] }): void;
 }
 
 /** The hooks, and what the request handling asks of them. */
@@ -204,6 +205,14 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       store.persist();
       return out;
     },
+    putProducts({ products = [], brands = [], categories = [] }) {
+      store.transaction(() => {
+        for (const b of brands) store.put('brand', DEMO_SITE, str(b.cod_ma), shape(b, BRAND_MEMBERS));
+        for (const c of categories) store.put('category', DEMO_SITE, str(c.cod_ca), shape(c, CATEGORY_MEMBERS));
+        for (const p of products) store.put('product', DEMO_SITE, str(p.cod_pr), shape(p, PRODUCT_MEMBERS));
+      });
+      store.persist();
+    },
   };
 
   return {
@@ -300,6 +309,12 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
     const b = await json(c);
     if (!Array.isArray(b.orders)) return c.json({ ok: false, erro: 'orders obrigatório' }, 400);
     return done(c, { records: hooks.putOrders(b.orders.filter(isObject)) });
+  });
+  app.post('/put-products', async (c) => {
+    const b = await json(c);
+    const list = (v: unknown) => (Array.isArray(v) ? v.filter(isObject) : []);
+    hooks.putProducts({ products: list(b.products), brands: list(b.brands), categories: list(b.categories) });
+    return done(c);
   });
   app.post('/reset', (c) => {
     hooks.reset();

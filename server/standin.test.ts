@@ -386,3 +386,27 @@ describe('customer hooks', () => {
     expect(s.hooks.records('user').some((u) => u.prot_ca === '21000000000104')).toBe(false);
   });
 });
+
+describe('product test hook', () => {
+  it('stores products with brands and categories, which the next product download brings', async () => {
+    const s = await startStandIn({ seed: true, testHooks: true });
+    try {
+      const stamp = String((await api(s.url, 'produtos_pr_kx', { sync_ma_pr: '1', sync_ca_pr: '1' })).json?.time_query_pr);
+      await fetch(`${s.url}/__test/put-products`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          brands: [{ cod_ma: 'm9', titulo_ma: 'NOVA' }],
+          categories: [{ cod_ca: 'c9', titulo_ca: 'TESTE' }],
+          products: [{ cod_pr: 'p9', titulo_pr: 'PRODUTO DE TESTE', cod_ma_pr: 'm9', cod_ca_pr: 'c9', valor_pr: 1234.5, qnt_est_pr: -2, loop_ft_pr: [] }],
+        }),
+      });
+      const got = (await api(s.url, 'produtos_pr_kx', { sync_ma_pr: '1', sync_ca_pr: '1', time_update_kx: stamp })).json as Record<string, Record<string, unknown[]>>;
+      expect(got.dados_pr.loop_pr).toEqual([expect.objectContaining({ cod_pr: 'p9', valor_pr: 1234.5, qnt_est_pr: -2, excluido_pr: 0, temp_pr: 0 })]);
+      expect(got.dados_ma_pr.loop_ma).toEqual([expect.objectContaining({ cod_ma: 'm9', excluido_ma: 0 })]);
+      expect(got.dados_ca_pr.loop_ca).toEqual([expect.objectContaining({ cod_ca: 'c9' })]);
+    } finally {
+      await s.close();
+    }
+  });
+});

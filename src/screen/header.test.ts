@@ -5,7 +5,7 @@ import { BackStack } from '../frame/backstack';
 import { Menus } from '../frame/menus';
 import { fakeLayout } from '../frame/test-layout';
 import { testFrame } from '../frame/test-frame';
-import { headerBar, tabStrip } from './header';
+import { headerBar, headerIcon, tabStrip } from './header';
 
 let m: Menus;
 let undoLayout: () => void;
@@ -99,6 +99,18 @@ describe('header search icon', () => {
     const icons = [...document.querySelectorAll<HTMLElement>('.acoes_cab_kx button')];
     expect(icons.map((b) => `${b.className.split(' ')[1]}:${b.getAttribute('aria-label')}`)).toEqual(['bnt_sync:SINCRONIZAR', 'bnt_busca:BUSCA']);
     icons[1].click();
+    expect(onSearch).toHaveBeenCalledOnce();
+  });
+});
+
+describe('header actions', () => {
+  it("a screen's own icons come on the right, before the sync icon", () => {
+    const onSearch = vi.fn();
+    const host = document.body.appendChild(document.createElement('div'));
+    render(headerBar({ title: 'PRODUTOS', onMenu: vi.fn(), onSync: vi.fn(), actions: headerIcon('bnt_buscar', 'BUSCAR', 'img/icon_buscar.svg', onSearch) }), host);
+    const right = [...document.querySelectorAll('.acoes_cab_kx button')].map((b) => b.getAttribute('aria-label'));
+    expect(right).toEqual(['BUSCAR', 'SINCRONIZAR']);
+    document.querySelector<HTMLElement>('.bnt_buscar')!.click();
     expect(onSearch).toHaveBeenCalledOnce();
   });
 });

@@ -20,6 +20,8 @@ export interface HeaderOptions {
   noMenuSlot?: boolean;
   /** The search icon `bnt_busca` on the right, after the sync icon. */
   onSearch?: () => void;
+  /** A screen's own buttons on the right, before the sync and save icons (see `headerIcon`). */
+  actions?: TemplateResult;
 }
 
 const iconButton = (cls: string, label: string, icon: string, onTap: () => void) =>
@@ -39,12 +41,18 @@ export function headerBar(opts: HeaderOptions): TemplateResult {
       ${left}
       <h1 class="titulo_pg_kx">${toRenderable(opts.title)}</h1>
       <span class="acoes_cab_kx">
+        ${opts.actions ?? nothing}
         ${opts.onSync ? iconButton('bnt_sync', 'SINCRONIZAR', 'img/icon_sync.svg', opts.onSync) : nothing}
         ${opts.onSave ? iconButton('bnt_salvar', 'SALVAR', 'img/icon_salvar.svg', opts.onSave) : nothing}
         ${opts.onSearch ? iconButton('bnt_busca', 'BUSCA', 'img/icon_buscar.svg', opts.onSearch) : nothing}
       </span>
     </header>
     ${slot ? html`<div class="include_menu_lateral"></div>` : nothing}`;
+}
+
+/** An icon button of the header, for a screen's own `actions`. */
+export function headerIcon(cls: string, label: string, icon: string, onTap: () => void): TemplateResult {
+  return iconButton(cls, label, icon, onTap);
 }
 
 export interface Tab {

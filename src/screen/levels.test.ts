@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../frame/session';
-import { customersGuard, homeMenuKind, menuKindByOrderLevel, ordersGuard } from './levels';
+import { customerGuard, customersGuard, homeMenuKind, menuKindByOrderLevel, ordersGuard } from './levels';
 
 const seller = (over: Partial<SessionRecord> = {}): SessionRecord => ({
   total_kx: 1,
@@ -69,5 +69,16 @@ describe('screen guards', () => {
     expect(ordersGuard('pedidos')(seller({ nivel_admin_pedidos_cf_kx: 'vendedor_interno' }))).toBe('pedidos_padrao');
     expect(ordersGuard('pedidos_padrao')(seller({ nivel_admin_pedidos_cf_kx: '' }))).toBeNull();
     expect(ordersGuard('pedidos')(seller({ admin_pedidos_cf_kx: '' }))).toBe('index');
+  });
+});
+
+describe('customer guard', () => {
+  it.each([
+    ['a customer', { tp_login_kx: 'cliente' }, null],
+    ['a seller', {}, 'login'],
+    ['nobody', { total_kx: 0, tp_login_kx: 'cliente' }, 'login'],
+    ['an unknown kind', { tp_login_kx: undefined }, 'login'],
+  ])('%s: %s', (_n, over, to) => {
+    expect(customerGuard(seller(over))).toBe(to);
   });
 });

@@ -66,3 +66,6 @@ export function ordersGuard(variant: 'pedidos' | 'pedidos_padrao'): Guard {
     return ADMIN_WORDS.test(level) && !STANDARD_WORDS.test(level) ? 'pedidos' : null;
   };
 }
+
+/** The customer's own screens: a seller, or nobody logged in, goes to the login screen. */
+export const customerGuard: Guard = (s) => (loggedIn(s) && isCustomer(s) ? null : 'login');

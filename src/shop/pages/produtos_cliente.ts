@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../screen/placeholder';
 import { runScreen } from '../../screen/start';
+import { PRODUCT_SCREEN_STARTS, ProductsScreen } from '../products-screen';
 
-runScreen({ menu: 'produtos', menuKind: 'cliente' }, (kit) => new PlaceholderScreen(kit));
+runScreen(PRODUCT_SCREEN_STARTS.produtos_cliente, (kit) => new ProductsScreen(kit, 'produtos_cliente'));

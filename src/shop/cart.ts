@@ -1,0 +1,190 @@
+// The cart order: the row a new cart is inserted with, its item lines, the totals and titles a
+// cart write stores, and the texts the cart view shows. Pure: the writes are in queries.ts.
+import type { Row, SqlValue } from '../frame/db/types';
+import type { SessionRecord } from '../frame/session';
+import { padOrderNumber } from '../sync/orders';
+import { moneyText, moneyValue, quantityValue, toCents } from './money';
+import { cell } from './products';
+
+export const CART_STATUS = 'carrinho';
+
+/** One line of a cart's item list, its members in the order the cart writes them. */
+// A type alias, so that a line also counts as a record of the stored list.
+export type CartLine = {
+  cod_pr: string;
+  cod_pr_pr: string;
+  cod_ca_pr: string;
+  cod_ma_pr: string;
+  foto_pr: string;
+  titulo_pr: string;
+  texto_pr: string;
+  valor_pr: string;
+  quantidade_pr: string;
+  valor_total_pr: string;
+  /** "0" when the line is added, the number 0 once the cart view has rewritten the list. */
+  excluido_pr: '0' | 0;
+};
+
+/** What a line is before its quantity is set: what the selection and edit windows carry. */
+export type LineValues = Omit<CartLine, 'quantidade_pr' | 'valor_total_pr' | 'excluido_pr'>;
+
+/** The line a window makes with a quantity: the total is always recomputed from price and quantity. */
+export function lineOf(values: LineValues, quantidade_pr: string, excluido_pr: '0' | 0): CartLine {
+  const { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr } = values;
+  const valor_total_pr = moneyText(moneyValue(valor_pr) * quantityValue(quantidade_pr));
+  return { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr, quantidade_pr, valor_total_pr, excluido_pr };
+}
+
+/** A stored line as the cart view holds it: every member as text. */
+export function viewLine(stored: Record<string, unknown>): CartLine {
+  const t = (k: keyof CartLine) => cell(stored[k]);
+  return {
+    cod_pr: t('cod_pr'), cod_pr_pr: t('cod_pr_pr'), cod_ca_pr: t('cod_ca_pr'), cod_ma_pr: t('cod_ma_pr'), foto_pr: t('foto_pr'),
+    titulo_pr: t('titulo_pr'), texto_pr: t('texto_pr'), valor_pr: t('valor_pr'), quantidade_pr: t('quantidade_pr'),
+    valor_total_pr: t('valor_total_pr'), excluido_pr: 0,
+  };
+}
+
+export type StoredList = Record<string, unknown>[];
+
+/**
+ * A stored item list: the empty text (or none) is a cart without lines; text that is not a JSON
+ * list of records gives null, and such a list must never be overwritten.
+ */
+export function readCartList(text: SqlValue | undefined): StoredList | null {
+  if (text == null || text === '') return [];
+  if (typeof text !== 'string') return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(v)) return null;
+  return v.every((l) => l !== null && typeof l === 'object' && !Array.isArray(l)) ? (v as StoredList) : null;
+}
+
+/** The six columns every cart write sets (with `sync_pd` 0). */
+export interface CartWrite {
+  loop_pr_pd: string;
+  total_pr_pd: number;
+  valor_total_pr_pd: number;
+  valor_pd: number;
+  titulos_pr_pd: string;
+}
+
+/** The write after an added line: totals and titles walk the list as stored, oldest first. */
+export function writeAfterAdd(list: StoredList, freight: number): CartWrite {
+  let total = 0;
+  let value = 0;
+  for (const l of list) {
+    total += quantityValue(l.quantidade_pr);
+    value += moneyValue(l.valor_total_pr);
+  }
+  return cartWrite(list, total, value, freight, list.map((l) => cell(l.titulo_pr)));
+}
+
+function cartWrite(list: readonly object[], total: number, value: number, freight: number, titles: string[]): CartWrite {
+  const valor_total_pr_pd = toCents(value);
+  return {
+    loop_pr_pd: JSON.stringify(list),
+    total_pr_pd: total,
+    valor_total_pr_pd,
+    valor_pd: toCents(valor_total_pr_pd + freight),
+    titulos_pr_pd: titles.join(', '),
+  };
+}
+
+/**
+ * The rewrite from the cart view's lines, newest first as shown: the stored list goes back to
+ * oldest first, the titles stay in the order shown, every total is recomputed.
+ */
+export function writeFromView(shown: readonly CartLine[], freight: number): CartWrite {
+  const list: CartLine[] = [];
+  let total = 0;
+  let value = 0;
+  for (const l of shown) {
+    const line = lineOf(l, l.quantidade_pr, 0);
+    list.unshift(line);
+    total += quantityValue(l.quantidade_pr);
+    value += moneyValue(l.valor_pr) * quantityValue(l.quantidade_pr);
+  }
+  return cartWrite(list, total, value, freight, shown.map((l) => l.titulo_pr));
+}
+
+/** Whether the list already holds a line of the product. */
+export const holdsProduct = (list: StoredList, cod_pr_pr: string): boolean => list.some((l) => cell(l.cod_pr_pr) === cod_pr_pr);
+
+/** The cart view's totals of the lines shown: count with its word, and value without freight. */
+export function viewTotals(shown: readonly CartLine[]): { count: string; value: string } {
+  let n = 0;
+  let value = 0;
+  for (const l of shown) {
+    n += quantityValue(l.quantidade_pr);
+    value += moneyValue(l.valor_pr) * quantityValue(l.quantidade_pr);
+  }
+  return { count: `${n}${n <= 1 ? ' Produto' : ' Produtos'}`, value: moneyText(value) };
+}
+
+/** The order number as the cart view shows it: six digits, then "/" and the version above 0. */
+export function orderNumberText(cod_pd_pd: SqlValue | undefined, vs_pd: SqlValue | undefined): string {
+  const vs = Number(vs_pd);
+  return `${padOrderNumber(cod_pd_pd ?? null)}${Number.isFinite(vs) && vs > 0 ? `/${vs}` : ''}`;
+}
+
+/** The customer named on an order: the company name, or the person's name without one. */
+export const customerName = (row: Row): string => cell(row.razao_social_pd) || cell(row.nome_pd);
+
+/** The clock readings a new cart is made with. */
+export interface CartClock {
+  /** The new code, in milliseconds. */
+  code: number;
+  /** The ordering key, read once more from the same clock. */
+  ordem: number;
+  /** "Y-m-d H:i:s" of the local time. */
+  at: string;
+}
+
+/** The customer fields copied into a new cart, by column. */
+const CUSTOMER_COLUMNS: readonly [column: string, field: string][] = [
+  ['cod_ca_pd', 'cod_kx'], ['tp_pessoa_pd', 'tp_pessoa_kx'], ['razao_social_pd', 'razao_social_kx'],
+  ['nome_fantasia_pd', 'nome_fantasia_kx'], ['cnpj_pd', 'cnpj_kx'], ['nome_pd', 'nome_kx'], ['cpf_pd', 'cpf_kx'],
+  ['email_pd', 'email_kx'], ['email_nf_pd', 'email_nf_kx'], ['telefone1_pd', 'telefone1_kx'], ['telefone2_pd', 'telefone2_kx'],
+  ['celular1_pd', 'celular1_kx'], ['celular2_pd', 'celular2_kx'], ['endereco_pd', 'endereco_kx'], ['n_endereco_pd', 'n_endereco_kx'],
+  ['complemento_pd', 'complemento_kx'], ['bairro_pd', 'bairro_kx'], ['cep_pd', 'cep_kx'], ['cidade_pd', 'cidade_kx'],
+  ['estado_pd', 'estado_kx'],
+];
+
+const EMPTY_COLUMNS = [
+  'insc_estadual_pd', 'insc_municipal_pd', 'data_prev_entrega_pd', 'cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd',
+  'cod_cond_pagamento_pd', 'titulo_cond_pagamento_pd', 'cod_frete_pd', 'titulo_frete_pd', 'cod_transportador_pd',
+  'titulo_transportador_pd', 'observacao_pd', 'loop_pr_pd', 'titulos_pr_pd', 'lat_long_gps_pd', 'sys_opr_gps_pd',
+] as const;
+
+const ZERO_COLUMNS = ['vs_pd', 'valor_frete_pd', 'valor_pd', 'valor_total_pr_pd', 'total_pr_pd', 'excluido_pd', 'sync_pd', 'processar_est_pd'] as const;
+
+/** A new cart row: the customer's own copy, empty conditions and lines, not sent, "insert-pd". */
+export function newCartRow(s: SessionRecord, clock: CartClock): Row {
+  const own = cell(s.prot_kx);
+  const row: Row = {
+    cod_pd: String(clock.code),
+    ordem_pd: clock.ordem,
+    cod_pd_pd: '0',
+    pg_pedido_pd: 'talmera',
+    prot_site_pd: cell(s.prot_site_kx),
+    prot_usu_pd: cell(s.prot_usu_kx),
+    prot_usu_rg_pd: own,
+    prot_cliente_pd: own,
+    prot_usu_rg_nf_pd: own,
+    time_pd: clock.at,
+    time_sts_pd: clock.at,
+    time_cm_pd: clock.at,
+    time_atualizado_pd: clock.at,
+    sts_pd: CART_STATUS,
+    tipo_nf_pd: 'insert-pd',
+  };
+  for (const [column, field] of CUSTOMER_COLUMNS) row[column] = cell(s[field]);
+  for (const c of EMPTY_COLUMNS) row[c] = '';
+  for (const c of ZERO_COLUMNS) row[c] = 0;
+  return row;
+}

@@ -1,0 +1,235 @@
+// The product list of the catalogue and of the shop: first page, paging, the search dialog and
+// its banner. The screen draws `view()`; the list reads through the data module only.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { PanelStatus } from '../frame/panels';
+import type { Kit } from '../screen/kit';
+import { closeDialog, openDialog } from './dialogs';
+import { productCard, productPhotoUrl, type ProductCard, type ProductListVariant } from './products';
+import { listCategories, listProducts, type Category } from './queries';
+
+export const EMPTY_LIST_TEXT = 'NENHUM CONTEÚDO ENCONTRADO';
+export const MORE_TEXT = 'MOSTRAR MAIS PRODUTOS';
+export const NO_CATEGORY = 'SELECIONE UMA OPÇÃO';
+export const NO_CATEGORIES = 'NÃO EXISTEM CATEGORIAS CADASTRADAS';
+export const SEARCH_MARKER = '?open-buscar';
+export const SEARCH_ACTION = 'open_buscar_kx';
+
+export interface ListState {
+  /** The last page drawn, 0 for the first. */
+  pagina_pr: number;
+  titulo_pr_busca: string;
+  cod_ca_pr_busca: string;
+  titulo_ca_pr_busca: string;
+  /** The search banner `look_busca_kx`, shown once a search is applied. */
+  banner: boolean;
+  /** The cards drawn; undefined until the first page has been read. */
+  cards: ProductCard[] | undefined;
+  /** "MOSTRAR MAIS PRODUTOS" under the list. */
+  more: boolean;
+}
+
+export const initialListState = (): ListState => ({
+  pagina_pr: 0,
+  titulo_pr_busca: '',
+  cod_ca_pr_busca: '',
+  titulo_ca_pr_busca: '',
+  banner: false,
+  cards: undefined,
+  more: false,
+});
+
+/** The search dialog's choices and what it holds while open. */
+interface SearchForm {
+  categories: Category[];
+  cod: string;
+  name: string;
+}
+
+export class ProductList {
+  readonly state = initialListState();
+  /** Taken by every new first page: a page read for an older drawing is dropped. */
+  private drawing = 0;
+  private form: SearchForm | undefined;
+  private readonly searchHolder: HTMLElement;
+
+  constructor(
+    private readonly kit: Kit,
+    readonly variant: ProductListVariant,
+    private readonly redraw: () => void,
+    private readonly onTap: (card: ProductCard) => void,
+  ) {
+    this.searchHolder = kit.doc.createElement('div');
+    kit.app.backstack.registerActions({ [SEARCH_ACTION]: () => this.open_buscar_kx('close') });
+  }
+
+  private filter() {
+    return { titulo_pr_busca: this.state.titulo_pr_busca, cod_ca_pr_busca: this.state.cod_ca_pr_busca };
+  }
+
+  private photo = (foto: string) => productPhotoUrl(this.kit.settings.filesUrl, this.kit.session.prot_site_kx, foto);
+
+  /** Draws the list anew from page `page` (every caller passes 0). A failed read changes nothing. */
+  async loop_pr(page = 0): Promise<void> {
+    const s = this.state;
+    s.pagina_pr = page;
+    const drawing = ++this.drawing;
+    const size = this.variant.limite_lp_pr;
+    let rows;
+    try {
+      rows = await listProducts(this.kit.db, this.filter(), page, size);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
+      return;
+    }
+    if (drawing !== this.drawing) return;
+    s.cards = rows.map((r, i) => productCard(r, page, i, this.photo));
+    s.more = rows.length > this.variant.limite_lp_pr_min;
+    this.redraw();
+  }
+
+  /** Appends the next page; the 'more' button stays as it is. */
+  async paginacao_pr(): Promise<void> {
+    const s = this.state;
+    const page = ++s.pagina_pr;
+    const drawing = this.drawing;
+    let rows;
+    try {
+      rows = await listProducts(this.kit.db, this.filter(), page, this.variant.limite_lp_pr);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
+      return;
+    }
+    if (drawing !== this.drawing || !s.cards) return;
+    s.cards = [...s.cards, ...rows.map((r, i) => productCard(r, page, i, this.photo))];
+    this.redraw();
+  }
+
+  /** The search dialog, opened with the categories read first. */
+  async open_buscar_kx(status: PanelStatus): Promise<void> {
+    const { app } = this.kit;
+    if (status !== 'open') {
+      closeDialog(app);
+      return;
+    }
+    if (app.panels.isOpen('dialog1')) return;
+    let categories: Category[] = [];
+    try {
+      categories = await listCategories(this.kit.db);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
+    }
+    if (app.panels.isOpen('dialog1')) return;
+    this.form = { categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca };
+    this.drawSearch();
+    openDialog(app, this.searchHolder, SEARCH_ACTION, SEARCH_MARKER);
+  }
+
+  /** Applies the dialog's choices, closes it and draws the first page. */
+  buscar_kx(): void {
+    const f = this.form;
+    if (!f) return;
+    const s = this.state;
+    s.pagina_pr = 0;
+    s.titulo_pr_busca = f.name;
+    s.cod_ca_pr_busca = f.cod;
+    s.titulo_ca_pr_busca = f.categories.find((c) => c.cod_ca === f.cod)?.titulo_ca ?? (f.categories.length ? NO_CATEGORY : NO_CATEGORIES);
+    s.banner = true;
+    void this.open_buscar_kx('close');
+    this.redraw();
+    void this.loop_pr(0);
+  }
+
+  /** The banner's "X": no filters, no banner, the first page. */
+  cancelar_busca_kx(): void {
+    const s = this.state;
+    s.titulo_pr_busca = '';
+    s.cod_ca_pr_busca = '';
+    s.titulo_ca_pr_busca = '';
+    s.banner = false;
+    this.redraw();
+    void this.loop_pr(0);
+  }
+
+  private drawSearch(): void {
+    const f = this.form;
+    if (!f) return;
+    const choices = f.categories.length
+      ? [{ cod_ca: '', titulo_ca: NO_CATEGORY }, ...f.categories]
+      : [{ cod_ca: '', titulo_ca: NO_CATEGORIES }];
+    const set = (patch: Partial<SearchForm>) => {
+      Object.assign(f, patch);
+      this.drawSearch();
+    };
+    render(
+      html`<div class="dl_busca_kx">
+        <div class="cab_kx cab_dl_kx"><span>BUSCA DE PRODUTOS</span></div>
+        <div class="corpo_dl_kx">
+          <label for="cod_ca_pr_busca">CATEGORIA</label>
+          <select id="cod_ca_pr_busca" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
+            ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
+          </select>
+          <label for="titulo_pr_busca">NOME DO PRODUTO</label>
+          <input
+            id="titulo_pr_busca"
+            type="search"
+            autocomplete="off"
+            .value=${live(f.name)}
+            @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })}
+          />
+        </div>
+        <div class="div_bnts_dl_kx">
+          <button type="button" class="bnt_kx secundario" @click=${() => this.kit.app.dialogo_full_screen_kx('close')}>CANCELAR</button>
+          <button type="button" class="bnt_kx" @click=${() => this.buscar_kx()}>BUSCAR</button>
+        </div>
+      </div>`,
+      this.searchHolder,
+    );
+  }
+
+  private card(c: ProductCard): TemplateResult {
+    const v = c.values;
+    return html`<li id=${`ln_pr${v.cod_pr}`} class="card_pr_kx" .dados_pr=${v} @click=${() => this.onTap(c)}>
+      <div class="foto_card_pr_kx"><img src=${c.photo} alt="" loading="lazy" /></div>
+      <div class="titulo_card_pr_kx">${v.titulo_pr}</div>
+      <div class="info_card_pr_kx">Estoque: ${c.stock}</div>
+      <div class="info_card_pr_kx">Marca: ${c.brand}</div>
+      <div class="preco_card_pr_kx">R$ ${c.price}</div>
+    </li>`;
+  }
+
+  private column(id: string, cards: ProductCard[], even: boolean): TemplateResult {
+    const mine = cards.filter((c) => (c.index % 2 === 0) === even);
+    return html`<li id=${id} class="coluna_pr_kx">
+      <ul>
+        ${repeat(mine, (c) => `${c.page}:${c.values.cod_pr}`, (c) => this.card(c))}
+      </ul>
+    </li>`;
+  }
+
+  /** The banner, the list in its two columns, and the 'more' button. */
+  view(): TemplateResult {
+    const s = this.state;
+    const cards = s.cards;
+    return html`<div id="look_busca_kx" class="look_busca_kx" ?hidden=${!s.banner}>
+        <div class="linhas_busca_kx">
+          ${s.titulo_pr_busca ? html`<div><b>PRODUTO:</b> ${s.titulo_pr_busca}</div>` : nothing}
+          ${s.cod_ca_pr_busca ? html`<div><b>CATEGORIA:</b> ${s.titulo_ca_pr_busca}</div>` : nothing}
+        </div>
+        <button type="button" class="bnt_limpar_busca_kx" aria-label="LIMPAR BUSCA" @click=${() => this.cancelar_busca_kx()}>X</button>
+      </div>
+      <ul id="ul_conteudos" class="ul_conteudos ul_produtos_kx">
+        ${cards === undefined
+          ? nothing
+          : cards.length === 0
+            ? html`<li class="vazio_kx">${EMPTY_LIST_TEXT}</li>`
+            : html`${this.column('coluna1', cards, true)}${this.column('coluna2', cards, false)}`}
+      </ul>
+      ${s.more
+        ? html`<button type="button" id="bnt_mostrar_mais_pr" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>
+            ${MORE_TEXT}
+          </button>`
+        : nothing}`;
+  }
+}

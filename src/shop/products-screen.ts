@@ -1,0 +1,67 @@
+// The catalogue `produtos` and the shop `produtos_cliente`: one screen over the product list,
+// told apart by their variant. The shop adds its cart; the catalogue its sync icon.
+import { html } from 'lit-html';
+import type { PanelStatus } from '../frame/panels';
+import { headerBar, headerIcon } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import { customerGuard, loginRequired } from '../screen/levels';
+import type { ScreenView } from '../screen/ready';
+import type { Screen, ScreenSpec } from '../screen/start';
+import { CUSTOMER_SIDE_RUN } from '../sync/runs';
+import { ProductList } from './product-list';
+import { PRODUCT_LIST_VARIANTS, type ProductCard, type ProductScreenName } from './products';
+import { Shop } from './shop';
+import './shop.css';
+
+export const PAGE_TITLE = 'PRODUTOS';
+
+/** The start of each screen: both mark `produtos` in the side menu; the shop's is the customer's. */
+export const PRODUCT_SCREEN_STARTS: Readonly<Record<ProductScreenName, ScreenSpec<ProductsScreen>>> = {
+  // Nobody logged in has no catalogue to see.
+  produtos: { menu: 'produtos', guard: loginRequired },
+  produtos_cliente: { menu: 'produtos', menuKind: 'cliente', guard: customerGuard },
+};
+
+export class ProductsScreen implements Screen {
+  readonly list: ProductList;
+  /** The cart, on the shop only. */
+  readonly shop: Shop | undefined;
+
+  constructor(
+    private readonly kit: Kit,
+    screen: ProductScreenName,
+  ) {
+    const variant = PRODUCT_LIST_VARIANTS[screen];
+    const redraw = () => this.kit.draw(this.view());
+    this.list = new ProductList(kit, variant, redraw, (card) => this.open_select_pr_pd('open', card));
+    this.shop = variant.cardTap === 'select' ? new Shop(kit, redraw) : undefined;
+  }
+
+  /** The first page is asked for before the cart, as the database runs them in order. */
+  load(): void {
+    void this.list.loop_pr(0);
+    void this.shop?.criar_pedido_carr_pd();
+  }
+
+  /** A card's tap: the shop's selection window; nothing on the catalogue. */
+  open_select_pr_pd(status: PanelStatus, card?: ProductCard): void {
+    this.shop?.open_select_pr_pd(status, card);
+  }
+
+  /** The catalogue's sync icon: the customer-side run, without redrawing the list. */
+  open_sync_kx(status: PanelStatus): void {
+    if (status === 'open') this.kit.run(CUSTOMER_SIDE_RUN);
+  }
+
+  view(): ScreenView {
+    const search = headerIcon('bnt_buscar', 'BUSCAR', 'img/icon_buscar.svg', () => void this.list.open_buscar_kx('open'));
+    const shop = this.shop;
+    const header = headerBar({
+      title: PAGE_TITLE,
+      onMenu: () => this.kit.app.open_menu_lateral_kx(),
+      actions: shop ? html`${shop.cartButton()}${search}` : search,
+      onSync: shop ? undefined : () => this.open_sync_kx('open'),
+    });
+    return { header, content: this.list.view() };
+  }
+}
