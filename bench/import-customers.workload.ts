@@ -66,6 +66,7 @@ class MemoryKv implements KvStore {
   }
   set(k: string, v: string) {
     this.m.set(k, v);
+    return true;
   }
   remove(k: string) {
     this.m.delete(k);
