@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryDb } from '../frame/db/node';
-import type { Db } from '../frame/db/types';
+import { DbAdapter } from '../frame/db/adapter';
+import { memoryDriver, openMemoryDb } from '../frame/db/node';
+import type { Db, DbDriver, Statement } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { MemoryStore } from '../frame/test-platform';
+import {
+  insertCustomer, insertMessage, insertOrder, localComment, localContact, localCustomer, localMessage, localMessageLine, localOrder,
+} from '../testing/records';
 import type { FieldList, PostOptions } from './api';
 import { runFirstDownload, TEXT_CUSTOMERS, TEXT_MESSAGES, TEXT_ORDERS, TEXT_PRODUCTS, type FirstLogin } from './first-download';
 import type { Rec } from './values';
@@ -195,5 +199,184 @@ describe('first full download', () => {
     expect(await run(seller()).result).toBe('done');
     expect(await db.query('SELECT prot_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([{ prot_ca: 'CA1' }, { prot_ca: 'CA2' }]);
     expect(await count(db, 'pedidos_pd')).toBe(1);
+  });
+});
+
+describe('first full download: what the answer holds, in one batch a step', () => {
+  let db: Db;
+  let local: MemoryStore;
+
+  beforeEach(async () => {
+    db = await openMemoryDb();
+    await config_tabelas_bd(db);
+    local = new MemoryStore();
+  });
+
+  const run = (login: FirstLogin, api = fakeApi(), on: Db = db) =>
+    runFirstDownload(login, { api, db: on, local, log: () => undefined, step: () => undefined });
+
+  it('stores every row the server sent, also those the device would not count as the login own', async () => {
+    const api = fakeApi();
+    const answer = (op: string, a: Rec) => {
+      const post = api.post;
+      api.post = (o, f, opts) => (o === op ? Promise.resolve(structuredClone(a)) : post(o, f, opts));
+    };
+    // The server counts CA2 as his through the second sellers field, and sends PD9 of a colleague.
+    answer('clientes_kx', { loop_ca: [{ prot_ca: 'CA2', prot_usu_ca: '13', prot_usus_ca: '13,12' }] });
+    answer('pedidos_pd_kx', { loop_pd: [{ cod_pd: 'PD9', prot_usu_pd: '13', loop_pr_pd: [], loop_cm_pd: [] }] });
+    expect(await run(seller({ nivel_clientes_bd_cf_kx: 'padrao', nivel_admin_pedidos_cf_kx: 'padrao' }), api)).toBe('done');
+    expect(await db.query('SELECT prot_ca FROM clientes_ca')).toEqual([{ prot_ca: 'CA2' }]);
+    expect(await db.query('SELECT cod_pd FROM pedidos_pd')).toEqual([{ cod_pd: 'PD9' }]);
+  });
+
+  it('leaves the users table to be filled again from the new list', async () => {
+    local.set('usus_importados_kx', '1');
+    expect(await run(seller())).toBe('done');
+    expect(local.get('usus_importados_kx')).toBeNull();
+  });
+
+  it('sends each step rows to the database as one batch, not one call a row', async () => {
+    const inner = memoryDriver();
+    const calls: string[] = [];
+    const driver: DbDriver = {
+      open: () => inner.open(),
+      close: () => inner.close(),
+      exec: (sql, p) => (calls.push(sql.split(' ')[0]), inner.exec(sql, p)),
+      batch: (s, atomic) => (calls.push(`batch ${s.length}${atomic ? ' atomic' : ''}`), inner.batch!(s, atomic)),
+    };
+    const counted = new DbAdapter(driver);
+    await config_tabelas_bd(counted);
+    const api = fakeApi();
+    const post = api.post;
+    const many = Array.from({ length: 300 }, (_, i) => ({ prot_ca: `K${i}`, loop_co_ca: [{ prot_co_ca: `K${i}-1` }] }));
+    api.post = (op, f, opts) => (op === 'clientes_kx' ? Promise.resolve({ loop_ca: many }) : post(op, f, opts));
+    calls.length = 0;
+    expect(await run(seller(), api, counted)).toBe('done');
+    const inserts = calls.filter((c) => c === 'INSERT').length;
+    expect(inserts).toBe(0);
+    // 600 customers and contacts in three trips inside one transaction.
+    expect(calls.join()).toContain('BEGIN,batch 250,batch 250,batch 100,COMMIT');
+    expect(await counted.query('SELECT COUNT(*) AS n FROM contatos_ca')).toEqual([{ n: 300 }]);
+  });
+
+  it('a statement that fails in a step batch undoes the whole step and ends the download', async () => {
+    // The engine itself fails on the contact CO1, in the middle of the customers' batch.
+    const inner = memoryDriver();
+    let armed = true;
+    const broken = (st: Statement): Statement =>
+      armed && /INTO contatos_ca/.test(st.sql) && st.params?.includes('CO1') ? { sql: 'INSERT INTO no_such_table VALUES (1)' } : st;
+    const failing = new DbAdapter({
+      open: () => inner.open(),
+      close: () => inner.close(),
+      exec: (sql, p) => inner.exec(sql, p),
+      batch: (list, atomic) => inner.batch!(list.map(broken), atomic),
+    });
+    await config_tabelas_bd(failing);
+    expect(await run(seller(), fakeApi(), failing)).toBe('failed');
+    for (const t of ['clientes_ca', 'contatos_ca', 'produtos_pr_ma', 'pedidos_pd']) expect(await count(failing, t)).toBe(0);
+    armed = false;
+    expect(await run(seller(), fakeApi(), failing)).toBe('done');
+    expect(await count(failing, 'contatos_ca')).toBe(1);
+  });
+});
+
+describe('first full download with changes not yet sent', () => {
+  let db: Db;
+  let local: MemoryStore;
+
+  beforeEach(async () => {
+    db = await openMemoryDb();
+    await config_tabelas_bd(db);
+    local = new MemoryStore();
+  });
+
+  const run = (login: FirstLogin, api = fakeApi()) =>
+    runFirstDownload(login, { api, db, local, log: () => undefined, step: () => undefined });
+
+  /** What a seller (12) saved offline before his session record was lost. */
+  async function sellersWork() {
+    await insertCustomer(db, localCustomer('CA1', { nome_ca: 'EDITADO NO APARELHO' }), localContact('CO-LOCAL', 'CA1'));
+    await insertCustomer(db, localCustomer('NEW1'), localContact('CO-NEW', 'NEW1'));
+    await insertOrder(db, localOrder('PD1', { observacao_pd: 'mudou no aparelho' }), localComment('CM-LOCAL', 'PD1'));
+    // Already sent: replaced by the download.
+    await insertCustomer(db, localCustomer('OLD', { sync_ca: 1 }));
+  }
+
+  it('the login of the user who made them keeps them, unsent, over the downloaded rows of the same key', async () => {
+    await sellersWork();
+    const api = fakeApi();
+    expect(await run(seller(), api)).toBe('done');
+    expect(api.sent).toHaveLength(5);
+    expect(await db.query('SELECT prot_ca, nome_ca, sync_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([
+      { prot_ca: 'CA1', nome_ca: 'EDITADO NO APARELHO', sync_ca: 0 },
+      { prot_ca: 'CA2', nome_ca: '', sync_ca: 1 },
+      { prot_ca: 'NEW1', nome_ca: 'LOCAL', sync_ca: 0 },
+    ]);
+    // A carried customer keeps its own contacts; the downloaded ones of it are not added.
+    expect(await db.query('SELECT prot_co_ca, prot_ca_ca FROM contatos_ca ORDER BY prot_co_ca')).toEqual([
+      { prot_co_ca: 'CO-LOCAL', prot_ca_ca: 'CA1' },
+      { prot_co_ca: 'CO-NEW', prot_ca_ca: 'NEW1' },
+    ]);
+    expect(await db.query('SELECT cod_pd, observacao_pd, sync_pd FROM pedidos_pd')).toEqual([
+      { cod_pd: 'PD1', observacao_pd: 'mudou no aparelho', sync_pd: 0 },
+    ]);
+    expect(await db.query('SELECT cod_cm, sync_cm FROM pedidos_pd_cm ORDER BY cod_cm')).toEqual([
+      { cod_cm: 'CM-LOCAL', sync_cm: 0 },
+      { cod_cm: 'CM1', sync_cm: 1 },
+    ]);
+    expect(await count(db, 'pedidos_pd_conds')).toBe(1);
+  });
+
+  it('a customer login keeps his cart order (made under his own record) and his messages', async () => {
+    await insertOrder(db, localOrder('CART1', { prot_usu_pd: '', prot_cliente_pd: '500', prot_usu_rg_nf_pd: '500' }));
+    await insertMessage(db, localMessage('MN-LOCAL', { prot_usu_mn: '900' }), localMessageLine('ML1', 'MN-LOCAL', { prot_usu_cm: '900' }));
+    expect(await run(customer())).toBe('done');
+    expect((await db.query('SELECT cod_pd FROM pedidos_pd ORDER BY cod_pd')).map((r) => r.cod_pd)).toEqual(['CART1', 'PD1']);
+    expect(await db.query('SELECT cod_mn, sync_mn FROM mensagens_mn ORDER BY cod_mn')).toEqual([
+      { cod_mn: 'MN-LOCAL', sync_mn: 0 },
+      { cod_mn: 'MN1', sync_mn: 1 },
+    ]);
+    expect(await db.query('SELECT cod_cm, sync_cm FROM mensagens_mn_cm ORDER BY cod_cm')).toEqual([
+      { cod_cm: 'MC1', sync_cm: 1 },
+      { cod_cm: 'ML1', sync_cm: 0 },
+    ]);
+  });
+
+  it.each<[string, FirstLogin]>([
+    ['another seller', seller({ prot_usu_kx: '112' })],
+    ['a customer', customer()],
+  ])('the login of %s is refused, with no request and nothing dropped', async (_name, login) => {
+    await sellersWork();
+    const before = await db.query('SELECT * FROM clientes_ca ORDER BY _id_ca_app');
+    const api = fakeApi();
+    expect(await run(login, api)).toBe('refused');
+    expect(api.sent).toHaveLength(0);
+    expect(await db.query('SELECT * FROM clientes_ca ORDER BY _id_ca_app')).toEqual(before);
+    expect(await count(db, 'contatos_ca')).toBe(2);
+    expect(await count(db, 'pedidos_pd_cm')).toBe(1);
+  });
+
+  it('an unsent row that names nobody is no one else to drop: the login is refused', async () => {
+    await insertCustomer(db, localCustomer('X', { prot_usu_ca: '', prot_usus_ca: '', prot_usu_rg_nf_ca: '' }));
+    expect(await run(seller())).toBe('refused');
+    expect(await count(db, 'clientes_ca')).toBe(1);
+  });
+
+  it('a download that fails keeps them; the next login of the same user carries them through', async () => {
+    await sellersWork();
+    expect(await run(seller(), fakeApi('pedidos_pd_kx'))).toBe('failed');
+    expect(await db.query('SELECT prot_ca, sync_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([
+      { prot_ca: 'CA1', sync_ca: 0 },
+      { prot_ca: 'NEW1', sync_ca: 0 },
+    ]);
+    expect(await count(db, 'contatos_ca')).toBe(2);
+    expect(await count(db, 'produtos_pr_ma')).toBe(0);
+    expect(await run(seller())).toBe('done');
+    expect(await db.query('SELECT prot_ca, sync_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([
+      { prot_ca: 'CA1', sync_ca: 0 },
+      { prot_ca: 'CA2', sync_ca: 1 },
+      { prot_ca: 'NEW1', sync_ca: 0 },
+    ]);
+    expect(await count(db, 'pedidos_pd_cm')).toBe(2);
   });
 });
