@@ -9,6 +9,8 @@ import {
 } from '../testing/records';
 import type { FieldList, PostOptions } from './api';
 import { runFirstDownload, TEXT_CUSTOMERS, TEXT_MESSAGES, TEXT_ORDERS, TEXT_PRODUCTS, type FirstLogin } from './first-download';
+import { orderUpsert } from './orders';
+import { compileColumns } from './patterns';
 import type { Rec } from './values';
 
 const SITE = '1000000000000001';
@@ -229,13 +231,30 @@ describe('first full download: what the answer holds, in one batch a step', () =
     expect(await db.query('SELECT cod_pd FROM pedidos_pd')).toEqual([{ cod_pd: 'PD9' }]);
   });
 
+  it('stores each value exactly as a bound insert of the same record would', async () => {
+    const odd = {
+      cod_pd: 'PDX', id_pd: 7, vs_pd: '007', valor_pd: 2.5, total_pr_pd: 1e21, prot_usu_pd: 12, nome_pd: null, cpf_pd: '',
+      pd_impresso_pd: true, nf_pd: { numero: 1 }, observacao_pd: 'aspas " e \\ barra, ç', excluido_pd: '0', loop_pr_pd: [], loop_cm_pd: [],
+    };
+    const api = fakeApi();
+    const post = api.post;
+    api.post = (op, f, opts) => (op === 'pedidos_pd_kx' ? Promise.resolve({ loop_pd: [structuredClone(odd)] }) : post(op, f, opts));
+    expect(await run(seller(), api)).toBe('done');
+    const bound = await openMemoryDb();
+    await config_tabelas_bd(bound);
+    await bound.transaction((tx) => orderUpsert.insert(tx, { ...odd, loop_pr_pd: '[]' }));
+    const cols = compileColumns(orderUpsert.desc.insert).names;
+    const typed = `SELECT ${cols.map((c) => `${c}, typeof(${c}) AS t_${c}`).join(', ')} FROM pedidos_pd`;
+    expect(await db.query(typed)).toEqual(await bound.query(typed));
+  });
+
   it('leaves the users table to be filled again from the new list', async () => {
     local.set('usus_importados_kx', '1');
     expect(await run(seller())).toBe('done');
     expect(local.get('usus_importados_kx')).toBeNull();
   });
 
-  it('sends each step rows to the database as one batch, not one call a row', async () => {
+  it('sends each step rows to the database in one trip, not one call a row', async () => {
     const inner = memoryDriver();
     const calls: string[] = [];
     const driver: DbDriver = {
@@ -248,15 +267,16 @@ describe('first full download: what the answer holds, in one batch a step', () =
     await config_tabelas_bd(counted);
     const api = fakeApi();
     const post = api.post;
-    const many = Array.from({ length: 300 }, (_, i) => ({ prot_ca: `K${i}`, loop_co_ca: [{ prot_co_ca: `K${i}-1` }] }));
+    const many = Array.from({ length: 1200 }, (_, i) => ({ prot_ca: `K${i}`, loop_co_ca: [{ prot_co_ca: `K${i}-1` }] }));
     api.post = (op, f, opts) => (op === 'clientes_kx' ? Promise.resolve({ loop_ca: many }) : post(op, f, opts));
     calls.length = 0;
     expect(await run(seller(), api, counted)).toBe('done');
     const inserts = calls.filter((c) => c === 'INSERT').length;
     expect(inserts).toBe(0);
-    // 600 customers and contacts in three trips inside one transaction.
-    expect(calls.join()).toContain('BEGIN,batch 250,batch 250,batch 100,COMMIT');
-    expect(await counted.query('SELECT COUNT(*) AS n FROM contatos_ca')).toEqual([{ n: 300 }]);
+    // 1,200 customers and 1,200 contacts: six statements of at most 500 rows, one trip, one transaction.
+    expect(calls.join()).toContain('BEGIN,batch 6,COMMIT');
+    expect(await counted.query('SELECT COUNT(*) AS n FROM contatos_ca')).toEqual([{ n: 1200 }]);
+    expect(await counted.query('SELECT prot_ca FROM clientes_ca ORDER BY _id_ca_app LIMIT 2 OFFSET 499')).toEqual([{ prot_ca: 'K499' }, { prot_ca: 'K500' }]);
   });
 
   it('a statement that fails in a step batch undoes the whole step and ends the download', async () => {
@@ -264,7 +284,7 @@ describe('first full download: what the answer holds, in one batch a step', () =
     const inner = memoryDriver();
     let armed = true;
     const broken = (st: Statement): Statement =>
-      armed && /INTO contatos_ca/.test(st.sql) && st.params?.includes('CO1') ? { sql: 'INSERT INTO no_such_table VALUES (1)' } : st;
+      armed && /INTO contatos_ca/.test(st.sql) && String(st.params?.[0]).includes('"CO1"') ? { sql: 'INSERT INTO no_such_table VALUES (1)' } : st;
     const failing = new DbAdapter({
       open: () => inner.open(),
       close: () => inner.close(),

@@ -18,7 +18,7 @@ import { customerUpsert } from './customers';
 import { commentUpsert, itemListText, orderUpsert } from './orders';
 import { compileColumns, fixed, type ColumnDef, type Upsert } from './patterns';
 import { brandUpsert, categoryUpsert, productUpsert } from './products';
-import { asList, asRecord, count, keyText, stampText, type Rec } from './values';
+import { asList, asRecord, count, stampText, type Rec } from './values';
 
 /** The login screen's values the chain reads (the site is the configured one). */
 export interface FirstLogin {
@@ -54,34 +54,57 @@ export const TEXT_FINISHING = trusted('TERMINANDO CONFIGURA&Ccedil;&Atilde;O...'
 
 // ---------------------------------------------------------------------------------------------
 // Plain inserts
+//
+// Binding each value of each row is what costs most in the database engine (a large firm's
+// orders bind millions of values), so a statement takes its rows as one JSON text instead: one
+// value bound for a few hundred rows, read back by the engine column by column. The values are
+// exactly the ones a bound insert would write: texts stay texts, numbers numbers, null NULL.
+
+/** Rows that one statement carries, so that every trip to the worker stays short. */
+export const ROWS_PER_STATEMENT = 500;
 
 /** A row already on the device that a downloaded record must not duplicate (a carried one). */
-interface Guard {
-  sql: string;
-  params(rec: Rec): SqlValue[];
-}
+type Guard = (column: (name: string) => string) => string;
 
 interface PlainInsert {
-  /** The insert of `rec`; `guarded`, it inserts nothing where a carried row stands in its way. */
-  statement(rec: Rec, guarded: boolean): Statement;
+  /** The inserts of `recs`, in order; `guarded`, none where a carried row stands in the way. */
+  statements(recs: readonly Rec[], guarded: boolean): Statement[];
+}
+
+/** JSON of the rows' values; a big integer travels as a number when exact, else as its text. */
+function rowsJson(rows: readonly SqlValue[][]): string {
+  return JSON.stringify(rows, (_k, v: unknown) =>
+    typeof v === 'bigint' ? (Number.isSafeInteger(Number(v)) ? Number(v) : String(v)) : v,
+  );
 }
 
 function plainInsert(table: string, defs: readonly ColumnDef[], text: readonly string[], guard: Guard | null): PlainInsert {
   const cols = compileColumns(defs, new Set(text));
-  const marks = cols.names.map(() => '?').join(', ');
-  const sql = `INSERT INTO ${table} (${cols.names.join(', ')}) VALUES (${marks})`;
-  const guardedSql = guard ? `INSERT INTO ${table} (${cols.names.join(', ')}) SELECT ${marks} WHERE ${guard.sql}` : sql;
+  const column = (name: string) => {
+    const at = cols.names.indexOf(name);
+    if (at < 0) throw new Error(`${table}: no column ${name}`);
+    return `r.value ->> ${at}`;
+  };
+  const select = `INSERT INTO ${table} (${cols.names.join(', ')}) SELECT ${cols.names.map(column).join(', ')} FROM jsonb_each(?) AS r`;
+  const sql = `${select} ORDER BY r.key`;
+  const guardedSql = guard ? `${select} WHERE ${guard(column)} ORDER BY r.key` : sql;
   return {
-    statement: (rec, guarded) =>
-      guarded && guard ? { sql: guardedSql, params: [...cols.values(rec), ...guard.params(rec)] } : { sql, params: cols.values(rec) },
+    statements(recs, guarded) {
+      const out: Statement[] = [];
+      for (let i = 0; i < recs.length; i += ROWS_PER_STATEMENT) {
+        const rows = recs.slice(i, i + ROWS_PER_STATEMENT).map((r) => cols.values(r));
+        out.push({ sql: guarded ? guardedSql : sql, params: [rowsJson(rows)] });
+      }
+      return out;
+    },
   };
 }
 
 /** No row with the record's key: the carried row of that key is the one that counts. */
-const absent = (table: string, key: string, member = key): Guard => ({
-  sql: `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key} = ?)`,
-  params: (rec) => [keyText(rec[member])],
-});
+const absent =
+  (table: string, key: string): Guard =>
+  (column) =>
+    `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key} = ${column(key)})`;
 
 /** The insert the engine's own download makes for a new row. */
 const fromUpsert = (u: Upsert, guard: Guard | null = null): PlainInsert =>
@@ -113,10 +136,12 @@ const inserts = {
   customer: plainInsert('clientes_ca', customerColumns(), CUSTOMER_TEXT, absent('clientes_ca', 'prot_ca')),
   // The enclosing customer travels in `prot_ca_ca`, set by the chain. A carried customer keeps
   // its own contacts: they travel with it.
-  contact: plainInsert('contatos_ca', ['prot_co_ca', 'prot_ca_ca', ...CONTACT_MEMBERS], CONTACT_MEMBERS, {
-    sql: 'NOT EXISTS (SELECT 1 FROM clientes_ca WHERE prot_ca = ? AND sync_ca = 0)',
-    params: (rec) => [keyText(rec.prot_ca_ca)],
-  }),
+  contact: plainInsert(
+    'contatos_ca',
+    ['prot_co_ca', 'prot_ca_ca', ...CONTACT_MEMBERS],
+    CONTACT_MEMBERS,
+    (column) => `NOT EXISTS (SELECT 1 FROM clientes_ca WHERE prot_ca = ${column('prot_ca_ca')} AND sync_ca = 0)`,
+  ),
   order: fromUpsert(orderUpsert, absent('pedidos_pd', 'cod_pd')),
   comment: fromUpsert(commentUpsert, absent('pedidos_pd_cm', 'cod_cm')),
   message: plainInsert(
@@ -172,7 +197,7 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
     p.catch(() => undefined);
     writes.push(p);
   };
-  const insert = (what: PlainInsert, rec: Rec) => what.statement(rec, guarded);
+  const insert = (what: PlainInsert, recs: readonly Rec[]) => what.statements(recs, guarded);
 
   let sentFirst = false;
   const ask = async (text: FixedText, op: string, fields: FieldList): Promise<Rec> => {
@@ -212,23 +237,25 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
     ] as const;
     for (const [sec, total, list, what] of sections) {
       if (!sec || count(sec[total]) <= 0) continue;
-      write(records(sec[list]).map((r) => insert(what, r)));
+      write(insert(what, records(sec[list])));
     }
 
     // The server filtered by the login's kind and levels: what the answer holds is stored.
     const ordersOf = (answer: Rec) => {
       stamp('time_query_pd', answer, 'time_query_pd');
-      const statements: Statement[] = [];
+      const orders: Rec[] = [];
+      const comments: Rec[] = [];
       for (const o of records(answer.loop_pd)) {
         const items = itemListText(o.loop_pr_pd);
         if (items === null) {
           deps.log(`PEDIDO ${String(o.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
           continue;
         }
-        for (const cm of records(o.loop_cm_pd)) statements.push(insert(inserts.comment, cm));
-        statements.push(insert(inserts.order, { ...o, loop_pr_pd: items }));
+        comments.push(...records(o.loop_cm_pd));
+        orders.push({ ...o, loop_pr_pd: items });
       }
-      write(statements);
+      // Each table's rows in the answer's order, the comments before their orders.
+      write([...insert(inserts.comment, comments), ...insert(inserts.order, orders)]);
     };
 
     if (seller) {
@@ -239,12 +266,9 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
         ['only_prot_usu_ca', standardCustomers ? '1' : ''],
       ]);
       stamp('time_query_ca', customers, 'time_query_ca');
-      const statements: Statement[] = [];
-      for (const c of records(customers.loop_ca)) {
-        statements.push(insert(inserts.customer, c));
-        for (const co of records(c.loop_co_ca)) statements.push(insert(inserts.contact, { ...co, prot_ca_ca: c.prot_ca }));
-      }
-      write(statements);
+      const list = records(customers.loop_ca);
+      const contacts = list.flatMap((c) => records(c.loop_co_ca).map((co) => ({ ...co, prot_ca_ca: c.prot_ca })));
+      write([...insert(inserts.customer, list), ...insert(inserts.contact, contacts)]);
 
       // 4. orders with their comments
       const own = login.nivel_admin_pedidos_cf_kx === 'padrao';
@@ -256,12 +280,8 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
       // 4. the customer's messages with their lines
       const messages = await ask(TEXT_MESSAGES, 'mensagens_mn_kx', [['prot_cliente_mn', login.prot_kx]]);
       stamp('time_query_mn', messages, 'time_query_mn');
-      const statements: Statement[] = [];
-      for (const m of records(messages.loop_mn)) {
-        for (const line of records(m.loop_cm_mn)) statements.push(insert(inserts.messageLine, line));
-        statements.push(insert(inserts.message, m));
-      }
-      write(statements);
+      const list = records(messages.loop_mn);
+      write([...insert(inserts.messageLine, list.flatMap((m) => records(m.loop_cm_mn))), ...insert(inserts.message, list)]);
     }
 
     // 5. order conditions; the login is complete once everything is written
@@ -270,7 +290,7 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
       ['prot_usu_kx', login.prot_usu_kx],
     ]);
     stamp('time_query_cd', conditions, 'time_query_cd');
-    write(records(conditions.loop_cd).map((c) => insert(inserts.condition, c)));
+    write(insert(inserts.condition, records(conditions.loop_cd)));
     const outcomes = await Promise.allSettled(writes);
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
     if (failed) throw new Error(`ERRO AO GRAVAR A CARGA INICIAL: ${String(failed.reason)}`);

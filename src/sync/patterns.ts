@@ -126,7 +126,13 @@ export class Upsert {
 
   /** Plain insert of a record, for tables known to be empty (the first download). */
   async insert(tx: Tx, rec: Rec): Promise<void> {
-    await tx.run(this.insertSql, this.ins.values(rec));
+    const st = this.insertStatement(rec);
+    await tx.run(st.sql, st.params);
+  }
+
+  /** The statement of a plain insert of a record. */
+  insertStatement(rec: Rec): Statement {
+    return { sql: this.insertSql, params: this.ins.values(rec) };
   }
 
   /** The statements of `write`; a record without a key writes nothing and counts as skipped. */
