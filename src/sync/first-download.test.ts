@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbAdapter } from '../frame/db/adapter';
 import { memoryDriver, openMemoryDb } from '../frame/db/node';
-import type { Db, DbDriver, Statement } from '../frame/db/types';
+import type { Db, Statement } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { MemoryStore } from '../frame/test-platform';
 import {
@@ -11,6 +11,7 @@ import type { FieldList, PostOptions } from './api';
 import { runFirstDownload, TEXT_CUSTOMERS, TEXT_MESSAGES, TEXT_ORDERS, TEXT_PRODUCTS, type FirstLogin } from './first-download';
 import { orderUpsert } from './orders';
 import { compileColumns } from './patterns';
+import { countingDriver } from './testkit';
 import type { Rec } from './values';
 
 const SITE = '1000000000000001';
@@ -82,21 +83,27 @@ function fakeApi(failAt?: string) {
 
 const count = async (db: Db, table: string) => Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
+let db: Db;
+let local: MemoryStore;
+
+beforeEach(async () => {
+  db = await openMemoryDb();
+  await config_tabelas_bd(db);
+  local = new MemoryStore();
+});
+
+/** Starts the chain; `on` another database than the test's. */
+const start = (login: FirstLogin, api = fakeApi(), extra: { afterFirstRequest?: () => void } = {}, on: Db = db) => {
+  const steps: unknown[] = [];
+  const result = runFirstDownload(login, { api, db: on, local, log: () => undefined, step: (t) => steps.push(t), ...extra });
+  return { api, steps, result };
+};
+
+/** Runs the chain to its end. */
+const download = (login: FirstLogin, api = fakeApi(), on: Db = db) => start(login, api, {}, on).result;
+
 describe('first full download', () => {
-  let db: Db;
-  let local: MemoryStore;
-
-  beforeEach(async () => {
-    db = await openMemoryDb();
-    await config_tabelas_bd(db);
-    local = new MemoryStore();
-  });
-
-  const run = (login: FirstLogin, api = fakeApi(), extra: { afterFirstRequest?: () => void } = {}) => {
-    const steps: unknown[] = [];
-    const result = runFirstDownload(login, { api, db, local, log: () => undefined, step: (t) => steps.push(t), ...extra });
-    return { api, steps, result };
-  };
+  const run = start;
 
   it('a seller: users, products, customers, orders, conditions, with the exact requests and rows', async () => {
     const host = vi.fn();
@@ -205,17 +212,8 @@ describe('first full download', () => {
 });
 
 describe('first full download: what the answer holds, in one batch a step', () => {
-  let db: Db;
-  let local: MemoryStore;
 
-  beforeEach(async () => {
-    db = await openMemoryDb();
-    await config_tabelas_bd(db);
-    local = new MemoryStore();
-  });
-
-  const run = (login: FirstLogin, api = fakeApi(), on: Db = db) =>
-    runFirstDownload(login, { api, db: on, local, log: () => undefined, step: () => undefined });
+  const run = download;
 
   it('stores every row the server sent, also those the device would not count as the login own', async () => {
     const api = fakeApi();
@@ -255,14 +253,7 @@ describe('first full download: what the answer holds, in one batch a step', () =
   });
 
   it('sends each step rows to the database in one trip, not one call a row', async () => {
-    const inner = memoryDriver();
-    const calls: string[] = [];
-    const driver: DbDriver = {
-      open: () => inner.open(),
-      close: () => inner.close(),
-      exec: (sql, p) => (calls.push(sql.split(' ')[0]), inner.exec(sql, p)),
-      batch: (s, atomic) => (calls.push(`batch ${s.length}${atomic ? ' atomic' : ''}`), inner.batch!(s, atomic)),
-    };
+    const { driver, calls } = countingDriver();
     const counted = new DbAdapter(driver);
     await config_tabelas_bd(counted);
     const api = fakeApi();
@@ -274,7 +265,7 @@ describe('first full download: what the answer holds, in one batch a step', () =
     const inserts = calls.filter((c) => c === 'INSERT').length;
     expect(inserts).toBe(0);
     // 1,200 customers and 1,200 contacts: six statements of at most 500 rows, one trip, one transaction.
-    expect(calls.join()).toContain('BEGIN,batch 6,COMMIT');
+    expect(calls.join()).toContain('BEGIN,6,COMMIT');
     expect(await counted.query('SELECT COUNT(*) AS n FROM contatos_ca')).toEqual([{ n: 1200 }]);
     expect(await counted.query('SELECT prot_ca FROM clientes_ca ORDER BY _id_ca_app LIMIT 2 OFFSET 499')).toEqual([{ prot_ca: 'K499' }, { prot_ca: 'K500' }]);
   });
@@ -301,17 +292,8 @@ describe('first full download: what the answer holds, in one batch a step', () =
 });
 
 describe('first full download with changes not yet sent', () => {
-  let db: Db;
-  let local: MemoryStore;
 
-  beforeEach(async () => {
-    db = await openMemoryDb();
-    await config_tabelas_bd(db);
-    local = new MemoryStore();
-  });
-
-  const run = (login: FirstLogin, api = fakeApi()) =>
-    runFirstDownload(login, { api, db, local, log: () => undefined, step: () => undefined });
+  const run = download;
 
   /** What a seller (12) saved offline before his session record was lost. */
   async function sellersWork() {

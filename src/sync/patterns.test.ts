@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DbAdapter } from '../frame/db/adapter';
-import { memoryDriver, openMemoryDb } from '../frame/db/node';
-import type { DbDriver, Row } from '../frame/db/types';
+import { openMemoryDb } from '../frame/db/node';
+import type { Row } from '../frame/db/types';
 import type { HttpResult } from '../frame/platform';
 import {
   condition, conditionsAnswer, customer, customerAck, customersAnswer, insertCustomer, localCustomer, product, productsAnswer, user, usersAnswer,
 } from '../testing/records';
 import { registerOrders } from './orders';
 import { fixed, Upsert, type UpsertOutcome } from './patterns';
-import { kit, type Reply, type Sent } from './testkit';
+import { countingDriver, kit, type Reply, type Sent } from './testkit';
 import type { Rec } from './values';
 
 const upsert = new Upsert({
@@ -45,14 +45,7 @@ describe('upsert by code', () => {
 
 describe('import round trips', () => {
   async function counted() {
-    const inner = memoryDriver();
-    const calls: string[] = [];
-    const driver: DbDriver = {
-      open: () => inner.open(),
-      close: () => inner.close(),
-      exec: (sql, p) => (calls.push(sql.split(' ')[0]), inner.exec(sql, p)),
-      batch: (s, atomic) => (calls.push(`${s.length}${atomic ? ' atomic' : ''}`), inner.batch!(s, atomic)),
-    };
+    const { driver, calls } = countingDriver();
     const k = await kit({ db: new DbAdapter(driver) });
     registerOrders(k.d);
     calls.length = 0;

@@ -1,8 +1,8 @@
 // Test doubles of the engine's tests: a scripted server, a database and storage, and a way to
 // run one dispatcher call and see which callback it ended with.
 import { realClock } from '../frame/browser-platform';
-import { openMemoryDb } from '../frame/db/node';
-import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
+import { memoryDriver, openMemoryDb } from '../frame/db/node';
+import type { Db, DbDriver, Row, SqlValue, Tx } from '../frame/db/types';
 import type { Clock, FormField, Http, HttpResult, MultipartField } from '../frame/platform';
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
@@ -146,6 +146,22 @@ export async function kit(opts: { session?: Rec | null; clock?: Clock; timeoutMs
       return Promise.race([called.promise, d.idle().then(() => ran[0] ?? ('none' as const))]);
     },
   };
+}
+
+/**
+ * An in-memory driver that records its calls: the first word of each statement run alone, and
+ * "n" (or "n atomic") for each batch of n statements.
+ */
+export function countingDriver(): { driver: DbDriver; calls: string[] } {
+  const inner = memoryDriver();
+  const calls: string[] = [];
+  const driver: DbDriver = {
+    open: () => inner.open(),
+    close: () => inner.close(),
+    exec: (sql, p) => (calls.push(sql.split(' ')[0]), inner.exec(sql, p)),
+    batch: (s, atomic) => (calls.push(`${s.length}${atomic ? ' atomic' : ''}`), inner.batch!(s, atomic)),
+  };
+  return { driver, calls };
 }
 
 /** A database whose transactions hand `fn` the statements of `wrap(tx)` instead of `tx`. */
