@@ -2,9 +2,10 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { pageShell } from './scripts/page-shell.ts';
-import { readSettings } from './scripts/settings.ts';
+import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 
 const root = import.meta.dirname;
+const settings = readSettings(process.env);
 const pages = Object.fromEntries(
   readdirSync(root)
     .filter((f) => f.endsWith('.html'))
@@ -14,8 +15,9 @@ const pages = Object.fromEntries(
 export default defineConfig({
   // Relative asset paths: the pages also work from a sub-folder of a server.
   base: './',
-  plugins: [pageShell()],
-  define: { __TALMERA_SETTINGS__: JSON.stringify(readSettings(process.env)) },
+  // Every page carries the policy, made from the same settings the app is compiled with.
+  plugins: [pageShell({ csp: contentSecurityPolicy(settings) })],
+  define: { __TALMERA_SETTINGS__: JSON.stringify(settings) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

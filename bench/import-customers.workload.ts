@@ -1,6 +1,7 @@
 // Import workload: a first-sized customers answer (with contacts) and a products answer through
 // the engine's real import path, beside a single-transaction bulk insert of the same rows.
 // Browser-safe: the lead's runner can call `importWorkload` on the page's persistent database.
+import { dbBatch } from '../src/frame/db/batch';
 import type { Db } from '../src/frame/db/types';
 import type { Clock, HttpResult, KvStore } from '../src/frame/platform';
 import { config_tabelas_bd } from '../src/frame/schema';
@@ -17,6 +18,9 @@ export interface ImportSize {
 }
 
 export interface ImportFigures extends ImportSize {
+  /** Customers written one per durable transaction with a bare insert, and the time that took. */
+  bareRows: number;
+  bareMs: number;
   importCustomersMs: number;
   importProductsMs: number;
   bulkCustomersMs: number;
@@ -66,6 +70,7 @@ class MemoryKv implements KvStore {
   }
   set(k: string, v: string) {
     this.m.set(k, v);
+    return true;
   }
   remove(k: string) {
     this.m.delete(k);
@@ -127,8 +132,15 @@ export async function importWorkload(db: Db, size: ImportSize = FIRST_SIZE): Pro
   const importCustomersMs = await timed('download_clientes_kx');
   const importProductsMs = await timed('download_produtos_kx');
 
-  const bulkCusts = custs('b');
+  // The floor of an import that keeps one record per transaction: the same kind of row, one
+  // bare insert per durable transaction, each one trip to the database as the import's are.
+  const bare = custs('s').slice(0, Math.min(size.customers, 1000));
   let t = performance.now();
+  for (const c of bare) await dbBatch(db, [customerUpsert.insertStatement(c)]);
+  const bareMs = performance.now() - t;
+
+  const bulkCusts = custs('b');
+  t = performance.now();
   await db.transaction(async (tx) => {
     for (const c of bulkCusts) await customerUpsert.insert(tx, c);
   });
@@ -143,7 +155,7 @@ export async function importWorkload(db: Db, size: ImportSize = FIRST_SIZE): Pro
     for (const r of bulkPr) await productUpsert.insert(tx, r);
   });
   const bulkProductsMs = performance.now() - t;
-  return { ...size, importCustomersMs, importProductsMs, bulkCustomersMs, bulkProductsMs };
+  return { ...size, bareRows: bare.length, bareMs, importCustomersMs, importProductsMs, bulkCustomersMs, bulkProductsMs };
 }
 
 export function formatFigures(f: ImportFigures): [label: string, value: string][] {
@@ -151,6 +163,11 @@ export function formatFigures(f: ImportFigures): [label: string, value: string][
   return [
     [`import: ${f.customers} customers (${f.contactsPerCustomer} contacts each), one per transaction`, rate(f.customers, f.importCustomersMs)],
     [`bulk: the same customers in one transaction`, rate(f.customers, f.bulkCustomersMs)],
+    [`bare: ${f.bareRows} customers, one plain insert per durable transaction`, rate(f.bareRows, f.bareMs)],
+    [
+      'ratio: one imported customer to one bare one-row transaction (goal: at most 1.5x)',
+      `${(f.importCustomersMs / f.customers / (f.bareMs / Math.max(f.bareRows, 1))).toFixed(2)}x`,
+    ],
     [`import: ${f.products} products (+30 brands and categories), one transaction per section`, rate(f.products, f.importProductsMs)],
     [`bulk: the same products in one transaction`, rate(f.products, f.bulkProductsMs)],
   ];

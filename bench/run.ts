@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
 import { installPageShim, openScreen, startTestStack } from '../scripts/test-stack';
 import type { Bench, BenchContext } from './harness';
 
@@ -15,12 +15,15 @@ const files = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((o) => f.includes(o))))
   .sort();
 
+const executablePath = ensureChromium();
 const stack = await startTestStack('dist-bench');
 const profile = mkdtempSync(join(tmpdir(), 'talmera-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
+  executablePath,
   args: CHROMIUM_ARGS,
   headless: true,
+  // Benchmarks run their workloads as code handed to the page; the pages' policy is not measured here.
+  bypassCSP: true,
 });
 await installPageShim(context);
 try {

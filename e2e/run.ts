@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
 import { installPageShim, openScreen, startTestStack } from '../scripts/test-stack';
 import type { E2EContext, E2ETest } from './harness';
 
@@ -16,12 +16,14 @@ const files = readdirSync(join(root, 'e2e'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
+// Before the build: a machine without Chromium gets it now, or learns at once what to run.
+const executablePath = ensureChromium();
 const stack = await startTestStack('dist-e2e');
 const api = stack.api;
 const resultsDir = join(root, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 let passed = 0;
 let failed = 0;
 try {

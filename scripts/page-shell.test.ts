@@ -34,6 +34,21 @@ describe('page shell', () => {
     expect(hook.handler(whole)).toBe(whole);
   });
 
+  it('puts the policy on every page: right after the character set, or first in a whole document', () => {
+    const csp = `default-src 'self'; img-src "x" &`;
+    const hook = pageShell({ csp }).transformIndexHtml as { handler: (html: string) => unknown };
+    const html = hook.handler(ENTRY) as string;
+    const head = html.split('\n').map((l) => l.trim());
+    const at = head.indexOf('<meta charset="utf-8" />');
+    expect(head[at + 1]).toBe(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src &quot;x&quot; &amp;" />`);
+    expect(head.findIndex((l) => l.startsWith('<script'))).toBeGreaterThan(at + 1);
+    const whole = '<!doctype html><html><head></head><body></body></html>';
+    expect(hook.handler(whole)).toEqual({
+      html: whole,
+      tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' }],
+    });
+  });
+
   it.each(readdirSync(root).filter((f) => f.endsWith('.html')))('%s names an entry script that exists', (file) => {
     const { scripts } = readPage(readFileSync(join(root, file), 'utf8'));
     for (const s of scripts) expect(existsSync(join(root, /src="\/([^"]+)"/.exec(s)![1]))).toBe(true);

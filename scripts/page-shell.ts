@@ -1,7 +1,7 @@
 // The pages' common markup. Each *.html at the root holds only what is its own: its title when it
 // is not the app's name, a `<meta name="page-parts">` naming the body parts that differ, and its
 // entry script. The build wraps that in the head and body every page shares.
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const APP_TITLE = 'TALMERA';
 
@@ -29,7 +29,10 @@ export function readPage(source: string): PageParts {
   return { title, header: words.includes('header'), veil: !words.includes('no-veil'), scripts };
 }
 
-export function pageMarkup(p: PageParts): string {
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** A page's full markup; with a policy, it comes right after the character set, before anything it governs. */
+export function pageMarkup(p: PageParts, csp?: string): string {
   const body = [
     p.veil ? '<div id="div_transicao_pg_kx" class="veu_kx"></div>' : '',
     p.header ? '<div id="cab_app"></div>' : '',
@@ -39,7 +42,7 @@ export function pageMarkup(p: PageParts): string {
   return `<!doctype html>
 <html lang="pt-BR">
   <head>
-    <meta charset="utf-8" />
+    <meta charset="utf-8" />${csp ? `\n    <meta http-equiv="Content-Security-Policy" content="${attr(csp)}" />` : ''}
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
     <meta name="theme-color" content="#0d4f8b" />
     <title>${p.title}</title>
@@ -52,13 +55,29 @@ ${body.map((line) => `    ${line}`).join('\n')}
 `;
 }
 
-/** Builds every page file into its full markup; a file that is already a whole document is left as it is. */
-export function pageShell(): Plugin {
+export interface ShellOptions {
+  /** The Content-Security-Policy every page carries, first in its head. */
+  csp?: string;
+}
+
+/** The policy as the first element of a page's head, before anything it governs. */
+export function policyTag(csp: string): HtmlTagDescriptor {
+  return { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' };
+}
+
+/**
+ * Builds every page file into its full markup; a file that is already a whole document is left
+ * as it is but for the policy, which every page gets.
+ */
+export function pageShell(opts: ShellOptions = {}): Plugin {
   return {
     name: 'talmera-page-shell',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => (/<html[\s>]/i.test(html) ? html : pageMarkup(readPage(html))),
+      handler: (source) => {
+        if (!/<html[\s>]/i.test(source)) return pageMarkup(readPage(source), opts.csp);
+        return opts.csp ? { html: source, tags: [policyTag(opts.csp)] } : source;
+      },
     },
   };
 }

@@ -28,8 +28,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       errors.push(`${SETTING_VARS[k].env}="${raw[k]}" must be an https: address (plain http only on loopback)`);
     }
   }
-  if (raw.notifyScriptUrl && !safeBase(raw.notifyScriptUrl)) {
-    errors.push(`${SETTING_VARS.notifyScriptUrl.env} must be an https: address (plain http only on loopback)`);
+  // Full page addresses, not bases: kept as given, under the same scheme rule.
+  for (const k of ['notifyScriptUrl', 'storeUrl'] as const) {
+    if (raw[k] && !safeBase(raw[k])) errors.push(`${SETTING_VARS[k].env} must be an https: address (plain http only on loopback)`);
   }
   if (!/^\d{16}$/.test(raw.siteId)) errors.push(`${SETTING_VARS.siteId.env} must be 16 decimal digits`);
   if (raw.notifyScriptSha256 && !/^[0-9a-f]{64}$/i.test(raw.notifyScriptSha256)) {
@@ -39,4 +40,40 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   if (!Number.isInteger(timeout) || timeout <= 0) errors.push(`${SETTING_VARS.httpTimeoutMs.env} must be a positive whole number`);
   if (errors.length) throw new Error(`Invalid build settings:\n  ${errors.join('\n  ')}`);
   return { ...raw, notifyScriptSha256: raw.notifyScriptSha256.toLowerCase(), httpTimeoutMs: timeout };
+}
+
+/** The digest of the notification script as a policy's hash source. */
+function hashSource(hex: string): string {
+  return `'sha256-${Buffer.from(hex, 'hex').toString('base64')}'`;
+}
+
+const origin = (url: string) => new URL(url).origin;
+const unique = (list: readonly string[]) => [...new Set(list)];
+
+/**
+ * The Content-Security-Policy every page carries, from the settings. Scripts only from the app
+ * itself, plus the notification script when both its address and digest are set (admitted by
+ * its digest, which the page also checks before running it): no inline script, no eval.
+ * Connections only to the API server (and the notification script's host); images from the app,
+ * its data and blob addresses (previews of a chosen photo) and the image and file servers;
+ * frames from the panel and payment servers and the API server (order PDFs); forms only to the
+ * app and those servers. Styles may be inline: templates set `style` attributes.
+ */
+export function contentSecurityPolicy(s: Settings): string {
+  const notify = s.notifyScriptUrl && s.notifyScriptSha256 ? s.notifyScriptUrl : '';
+  const servers = unique([s.apiUrl, s.panelUrl, s.paymentUrl].map(origin));
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...(notify ? [hashSource(s.notifyScriptSha256)] : [])],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:', ...unique([s.imageUrl, s.filesUrl].map(origin))],
+    ['font-src', "'self'", 'data:'],
+    ['connect-src', "'self'", ...unique([s.apiUrl, ...(notify ? [notify] : [])].map(origin))],
+    ['frame-src', ...unique([s.panelUrl, s.paymentUrl, s.apiUrl].map(origin))],
+    ['form-action', "'self'", ...servers],
+    ['worker-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
 }

@@ -2,8 +2,9 @@
 // record as another user would, read the records and the request log. The browser tests reach
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
+import { clearBulk, seedBulk, type BulkSize } from './bulk';
 import { hashPassword, parseItems, saveOrder, wireOrder } from './ops';
-import { BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, shape, str } from './records';
+import { BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, num, shape, str } from './records';
 import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
 import { DEFAULT_DEMO_PASSWORD, DEMO_SITE } from './seed';
 
@@ -68,6 +69,31 @@ export interface Hooks {
   putOrders(orders: Json[]): Json[];
   /** Stores products (with brands and categories) on the demo site as the firm's panel would, each with a new stamp. */
   putProducts(lists: { products?: Json[]; brands?: Json[]; categories?: Json[] }): void;
+  /**
+   * Answers of `op` are cut at the page size asked for, as a server would that hands back the
+   * newest stamp of everything that matched: the count says how many matched (false ends that).
+   */
+  cut(op: string, on: boolean): void;
+  /** Uploads of `op` whose record has one of these keys get a failure status (null ends that). */
+  refuse(op: string, keys: string[] | null): void;
+  /** Stores a large firm on the demo site (codes starting BULK); `clearBulk` removes it. */
+  bulk(size: BulkSize): void;
+  clearBulk(): number;
+}
+
+/**
+ * Cuts a list answer to `limit` records: `total_` keeps the number that matched, `total_atual_`
+ * says how many came. The answer's stamp is left as the uncut answer had it.
+ */
+export function cutAnswer(body: Json, limit: number): void {
+  if (!(limit > 0)) return;
+  for (const [member, value] of Object.entries(body)) {
+    if (!member.startsWith('loop_') || !Array.isArray(value) || value.length <= limit) continue;
+    const suffix = member.slice('loop_'.length);
+    body[member] = value.slice(0, limit);
+    body[`total_${suffix}`] = value.length;
+    body[`total_atual_${suffix}`] = limit;
+  }
 }
 
 /** The hooks, and what the request handling asks of them. */
@@ -77,6 +103,9 @@ export interface HookState {
   takeFailure(op: string): FailMode | undefined;
   delayOf(op: string): number | undefined;
   ackOf(op: string): Exclude<AckMode, null> | undefined;
+  cutOf(op: string): boolean;
+  /** Whether an upload of `op` with this record key is refused. */
+  refuses(op: string, key: string): boolean;
   /** Waits `ms`, or (without it) until released. */
   wait(ms?: number): Promise<void>;
   /** Lets every waiting request go. */
@@ -87,6 +116,8 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
   const failures = new Map<string, { mode: FailMode; left: number }[]>();
   const delays = new Map<string, number>();
   const acks = new Map<string, Exclude<AckMode, null>>();
+  const cuts = new Set<string>();
+  const refusals = new Map<string, Set<string>>();
   const waiting = new Set<() => void>();
 
   const release = () => {
@@ -137,6 +168,8 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       failures.clear();
       delays.clear();
       acks.clear();
+      cuts.clear();
+      refusals.clear();
       release();
     },
     clearRequests() {
@@ -213,6 +246,23 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       });
       store.persist();
     },
+    cut(op, on) {
+      if (on) cuts.add(op);
+      else cuts.delete(op);
+    },
+    refuse(op, keys) {
+      if (keys === null) refusals.delete(op);
+      else refusals.set(op, new Set(keys));
+    },
+    bulk(size) {
+      seedBulk(store, DEMO_SITE, size);
+      store.persist();
+    },
+    clearBulk() {
+      const n = clearBulk(store, DEMO_SITE);
+      store.persist();
+      return n;
+    },
   };
 
   return {
@@ -226,6 +276,8 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     },
     delayOf: (op) => delays.get(op),
     ackOf: (op) => acks.get(op),
+    cutOf: (op) => cuts.has(op),
+    refuses: (op, key) => refusals.get(op)?.has(key) ?? false,
     wait,
     release,
   };
@@ -347,5 +399,27 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
     hooks.remove(kind, b.codes.map(str));
     return done(c);
   });
+  app.post('/cut', async (c) => {
+    const b = await json(c);
+    if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
+    hooks.cut(str(b.op), b.on !== false);
+    return done(c);
+  });
+  app.post('/refuse', async (c) => {
+    const b = await json(c);
+    if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
+    hooks.refuse(str(b.op), Array.isArray(b.keys) ? b.keys.map(str) : null);
+    return done(c);
+  });
+  app.post('/bulk', async (c) => {
+    const b = await json(c);
+    const n = (k: string) => Math.max(0, Math.floor(num(b[k])) || 0);
+    hooks.bulk({
+      customers: n('customers'), contactsPerCustomer: n('contactsPerCustomer'), products: n('products'), orders: n('orders'),
+      itemsPerOrder: n('itemsPerOrder'), commentsPerOrder: n('commentsPerOrder'), owner: str(b.owner),
+    });
+    return done(c);
+  });
+  app.post('/clear-bulk', (c) => done(c, { removed: hooks.clearBulk() }));
   return app;
 }

@@ -10,7 +10,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import qs from 'qs';
-import { createHooks, hookRoutes, type Hooks, type LoggedRequest } from './hooks';
+import { createHooks, cutAnswer, hookRoutes, type Hooks, type LoggedRequest } from './hooks';
 import { acknowledgement, runOp, uploadOf, type OpContext, type UploadedFile } from './ops';
 import { fileResponse, pagesApp, storeRoots } from './pages';
 import { Store, type Json } from './store';
@@ -75,6 +75,17 @@ async function readBody(c: Context): Promise<ParsedBody> {
   return { fields: qs.parse(text, QS_OPTIONS) as Json, raw, files };
 }
 
+/** The key of the record an upload carries, or empty text. */
+function uploadedKey(fields: Json, key: string): string {
+  try {
+    const outer: unknown = JSON.parse(str(fields.json_post_kx));
+    const rec = (outer as { json_post_kx?: Json } | null)?.json_post_kx;
+    return rec && typeof rec === 'object' ? str(rec[key]) : '';
+  } catch {
+    return '';
+  }
+}
+
 function redact(b: ParsedBody): Pick<LoggedRequest, 'fields' | 'raw'> {
   const hide = (v: unknown) => (str(v) ? '***' : '');
   const fields = { ...b.fields };
@@ -129,14 +140,20 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       c.env.incoming.socket.destroy();
       return c.body(null);
     }
-    const result = runOp(ctx, path, body.fields, body.files);
+    const upload = uploadOf(path, op);
+    if (upload && testing.refuses(op, uploadedKey(body.fields, upload.key))) {
+      return c.json({ erro_kx: 'REGISTRO RECUSADO (FALHA DE TESTE)' }, 500);
+    }
+    // A cut answer is made from the whole one: its stamp is the newest of all that matched.
+    const cut = testing.cutOf(op);
+    const result = runOp(ctx, path, cut ? { ...body.fields, limite_lp_kx: '' } : body.fields, body.files);
+    if (cut) cutAnswer(result.body, Number(str(body.fields.limite_lp_kx)));
     store.persist();
     if (failure === 'drop-after-store') {
       c.env.incoming.socket.destroy();
       return c.body(null);
     }
     const ack = testing.ackOf(op);
-    const upload = uploadOf(path, op);
     if (ack && upload && result.status === 200) {
       const site = str(body.fields.prot_site_kx);
       result.body[upload.list] = ack === 'none' ? [] : ack.keys.map((k) => acknowledgement(upload, store, site, k));

@@ -220,6 +220,15 @@ export class Store {
     this.dirty = true;
   }
 
+  /** Removes every record of the site whose code starts with `prefix`; gives how many went. */
+  removeByPrefix(site: string, prefix: string): number {
+    if (!/^[A-Za-z0-9]+$/.test(prefix)) throw new Error(`prefixo inválido: ${prefix}`);
+    this.db.exec({ sql: 'DELETE FROM records WHERE site = ? AND code GLOB ?', bind: [site, `${prefix}*`] });
+    const n = Number(this.db.changes());
+    if (n > 0) this.dirty = true;
+    return n;
+  }
+
   putLogin(l: Login): void {
     this.db.exec({
       sql: `INSERT INTO logins (site, cpf, salt, hash, prot_usu, tp_login, prot_kx, profile) VALUES (?, ?, ?, ?, ?, ?, ?, ?)

@@ -16,44 +16,122 @@ export function webStore(get: () => Storage): KvStore {
     set(key, value) {
       try {
         get().setItem(key, value);
+        return true;
       } catch {
-        /* storage full or disabled: nothing more can be done here */
+        // Storage full or disabled: the caller learns that nothing was stored.
+        return false;
       }
     },
     remove(key) {
       try {
         get().removeItem(key);
       } catch {
-        /* see set */
+        /* nothing stored to remove */
       }
     },
   };
 }
 
-async function jsonObject(res: Response): Promise<HttpResult> {
-  if (!res.ok) return { ok: false };
+/**
+ * A request under the time limit: it runs out while the answer has not started or while it
+ * stops arriving for `timeoutMs`, never while the body keeps coming.
+ */
+class Limit {
+  readonly ctl = new AbortController();
+  private timer: ReturnType<typeof setTimeout>;
+  private readonly cancels = new Set<() => void>();
+  expired = false;
+
+  constructor(private readonly ms: number) {
+    this.timer = setTimeout(() => this.expire(), ms);
+  }
+
+  /** Something arrived: the limit starts again. */
+  touch(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.expire(), this.ms);
+  }
+
+  onExpire(cancel: () => void): void {
+    this.cancels.add(cancel);
+  }
+
+  private expire(): void {
+    this.expired = true;
+    this.ctl.abort();
+    for (const c of this.cancels) c();
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** The body's bytes, each chunk counting as a sign of life; null when the limit ran out. */
+async function readBody(res: Response, limit: Limit): Promise<Uint8Array | null> {
+  if (!res.body) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    return limit.expired ? null : whole;
+  }
+  const reader = res.body.getReader();
+  limit.onExpire(() => void reader.cancel().catch(() => undefined));
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (limit.expired) return null;
+    if (done) break;
+    limit.touch();
+    chunks.push(value);
+    size += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** Runs a fetch under the time limit; `read` turns the answer into the result. */
+async function limited<T>(
+  timeoutMs: number,
+  start: (signal: AbortSignal) => Promise<Response>,
+  read: (res: Response, body: () => Promise<Uint8Array | null>) => Promise<T>,
+  failed: T,
+): Promise<T> {
+  const limit = new Limit(timeoutMs);
   try {
-    const body: unknown = JSON.parse(await res.text());
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      return { ok: true, body: body as Record<string, unknown> };
-    }
+    const res = await start(limit.ctl.signal);
+    if (limit.expired) return failed;
+    limit.touch();
+    return await read(res, () => readBody(res, limit));
+  } catch {
+    return failed;
+  } finally {
+    limit.end();
+  }
+}
+
+async function jsonObject(res: Response, body: () => Promise<Uint8Array | null>): Promise<HttpResult> {
+  if (!res.ok) {
+    void res.body?.cancel().catch(() => undefined);
+    return { ok: false, status: res.status };
+  }
+  const bytes = await body();
+  if (!bytes) return { ok: false };
+  try {
+    const v: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (v && typeof v === 'object' && !Array.isArray(v)) return { ok: true, body: v as Record<string, unknown> };
   } catch {
     /* not JSON */
   }
   return { ok: false };
 }
 
-async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>, failed: T): Promise<T> {
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), timeoutMs);
-  try {
-    return await run(ctl.signal);
-  } catch {
-    return failed;
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const FAILED: HttpResult = { ok: false };
 
 /** HTTP over fetch; also what the Node tests use against the stand-in server. */
 export function fetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
@@ -61,11 +139,7 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
     postForm(url: string, fields: readonly FormField[], timeoutMs: number) {
       const body = new URLSearchParams();
       for (const [k, v] of fields) body.append(k, v);
-      return withTimeout(
-        timeoutMs,
-        async (signal) => jsonObject(await fetchFn(url, { method: 'POST', body, signal })),
-        { ok: false } as HttpResult,
-      );
+      return limited(timeoutMs, (signal) => fetchFn(url, { method: 'POST', body, signal }), jsonObject, FAILED);
     },
     postMultipart(url: string, fields: readonly MultipartField[], timeoutMs: number) {
       const body = new FormData();
@@ -73,19 +147,13 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
         if (typeof f.value === 'string') body.append(f.name, f.value);
         else body.append(f.name, f.value, f.fileName ?? 'foto.jpg');
       }
-      return withTimeout(
-        timeoutMs,
-        async (signal) => jsonObject(await fetchFn(url, { method: 'POST', body, signal })),
-        { ok: false } as HttpResult,
-      );
+      return limited(timeoutMs, (signal) => fetchFn(url, { method: 'POST', body, signal }), jsonObject, FAILED);
     },
     getBytes(url: string, timeoutMs: number) {
-      return withTimeout(
+      return limited<Uint8Array | null>(
         timeoutMs,
-        async (signal) => {
-          const res = await fetchFn(url, { signal, cache: 'no-store' });
-          return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
-        },
+        (signal) => fetchFn(url, { signal, cache: 'no-store' }),
+        async (res, body) => (res.ok ? body() : null),
         null,
       );
     },

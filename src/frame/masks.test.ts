@@ -185,6 +185,26 @@ describe('live mask', () => {
     expect(field.value).toBe('12345-678');
   });
 
+  it.each([
+    ['autofill (a plain input event)', () => new Event('input', { bubbles: true })],
+    ['a keyboard that sends text without keys', () => new InputEvent('input', { inputType: 'insertText', data: '9' })],
+    ['a replacement of the whole text', () => new InputEvent('input', { inputType: 'insertReplacementText' })],
+  ])('formats a value filled by %s', (_name, event) => {
+    attachMask(field, 'cpf');
+    field.value = '12345678909';
+    field.dispatchEvent(event());
+    vi.advanceTimersByTime(300);
+    expect(field.value).toBe('123.456.789-09');
+  });
+
+  it('an input event of a deletion leaves the text as edited', () => {
+    attachMask(field, 'cpf');
+    field.value = '123.';
+    field.dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward' }));
+    vi.advanceTimersByTime(1000);
+    expect(field.value).toBe('123.');
+  });
+
   it('attaches by field class, once per field', () => {
     const phone = document.createElement('input');
     phone.className = 'x campos_telefone';

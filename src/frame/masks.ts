@@ -125,7 +125,10 @@ const IGNORED_KEY_NAMES = new Set(['Backspace', 'Escape', 'ArrowLeft', 'ArrowUp'
 
 // Deleting or moving the cursor must leave the text as the user made it.
 function isIgnoredKey(event: Event | undefined): boolean {
-  if (!event || !('keyCode' in event)) return false;
+  if (!event) return false;
+  const inputType = (event as Partial<InputEvent>).inputType;
+  if (typeof inputType === 'string') return inputType.startsWith('delete');
+  if (!('keyCode' in event)) return false;
   const k = event as KeyboardEvent;
   return IGNORED_KEY_CODES.has(k.keyCode) || IGNORED_KEY_NAMES.has(k.key);
 }
@@ -155,14 +158,16 @@ export function formata_campos_kx(
 const masked = new WeakSet<HTMLInputElement>();
 
 /**
- * Masks a field as the user types: key presses and releases, and pastes (formatted
- * like typed text). Attaching twice to the same field does nothing.
+ * Masks a field as the user types: key presses and releases, pastes, and every input event,
+ * whatever filled the field (autofill, a password manager, a keyboard that sends no keys), all
+ * formatted like typed text. Deleting leaves the text as it is. Attaching twice to the same
+ * field does nothing.
  */
 export function attachMask(field: HTMLInputElement, kind: MaskKind, timers: Timers = globalTimers): void {
   if (masked.has(field)) return;
   masked.add(field);
   const run = (e: Event) => formata_campos_kx(field, kind, e, timers);
-  for (const name of ['keyup', 'keypress', 'paste']) field.addEventListener(name, run);
+  for (const name of ['keyup', 'keypress', 'paste', 'input']) field.addEventListener(name, run);
 }
 
 /** Attaches the live mask to every field under `raiz` marked with one of the mask classes. */

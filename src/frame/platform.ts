@@ -6,7 +6,8 @@ import type { AndroidHost } from './host';
 /** Key-value storage: one persistent store and one per browser session. */
 export interface KvStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** False when the storage refused the value (full or disabled): nothing was stored. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 
@@ -18,9 +19,17 @@ export interface MultipartField {
   fileName?: string;
 }
 
-/** Outcome of a request: a JSON object, or a failure without detail. */
-export type HttpResult = { ok: true; body: Record<string, unknown> } | { ok: false };
+/**
+ * Outcome of a request: a JSON object, or a failure. `status` is set only when the server
+ * answered with a failure status; no connection, no answer in time or a body that is not a JSON
+ * object carry none.
+ */
+export type HttpResult = { ok: true; body: Record<string, unknown> } | { ok: false; status?: number };
 
+/**
+ * The time limit of a request covers waiting for the answer to start and each silence while it
+ * arrives, never a body that keeps arriving.
+ */
 export interface Http {
   /** Form-encoded POST; a non-object body, a failure status or no answer in time is a failure. */
   postForm(url: string, fields: readonly FormField[], timeoutMs: number): Promise<HttpResult>;

@@ -13,6 +13,7 @@ export class MemoryStore implements KvStore {
   }
   set(key: string, value: string) {
     this.map.set(key, String(value));
+    return true;
   }
   remove(key: string) {
     this.map.delete(key);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { runScriptBytes, startNotifyScript, type NotifyDeps } from './notify';
+import { integrityOf, runScriptBytes, startNotifyScript, type NotifyDeps } from './notify';
 
 const SCRIPT = new TextEncoder().encode('window.__avisos = document.currentScript.dataset.prot_usuario;');
 const DIGEST = createHash('sha256').update(SCRIPT).digest('hex');
@@ -55,6 +55,15 @@ describe('live order notifications', () => {
     expect(el).not.toBeNull();
     expect({ ...el!.dataset }).toEqual(VALUES);
     expect(new Uint8Array(await created[0].arrayBuffer())).toEqual(SCRIPT);
+    url.mockRestore();
+  });
+
+  it('with the digest it was checked against, the script carries it as its integrity, which the page policy admits', () => {
+    expect(integrityOf('ab'.repeat(32))).toBe(`sha256-${Buffer.from('ab'.repeat(32), 'hex').toString('base64')}`);
+    const url = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:avisos-2');
+    runScriptBytes(document, DIGEST)(SCRIPT, VALUES);
+    const el = document.head.querySelector<HTMLScriptElement>('script[src="blob:avisos-2"]');
+    expect(el?.integrity).toBe(integrityOf(DIGEST));
     url.mockRestore();
   });
 });

@@ -53,8 +53,18 @@ export async function startNotifyScript(deps: NotifyDeps, values: NotifyValues):
   return 'started';
 }
 
-/** Runs the verified bytes as a classic script from a Blob address, values on its element. */
-export function runScriptBytes(doc: Document): NotifyDeps['run'] {
+/** A hex SHA-256 as a script's integrity value. */
+export function integrityOf(sha256Hex: string): string {
+  const bytes = sha256Hex.match(/[0-9a-f]{2}/gi) ?? [];
+  return `sha256-${btoa(String.fromCharCode(...bytes.map((b) => parseInt(b, 16))))}`;
+}
+
+/**
+ * Runs the verified bytes as a classic script from a Blob address, values on its element. With
+ * the digest they were checked against, the element carries it as its integrity: the page's
+ * policy admits that one script by it, and no other.
+ */
+export function runScriptBytes(doc: Document, sha256?: string): NotifyDeps['run'] {
   return (bytes, values) => {
     const win = doc.defaultView;
     if (!win) return;
@@ -63,6 +73,7 @@ export function runScriptBytes(doc: Document): NotifyDeps['run'] {
     el.dataset.prot_site = values.prot_site;
     el.dataset.prot_usuario = values.prot_usuario;
     el.dataset.nome_usu = values.nome_usu;
+    if (sha256) el.integrity = integrityOf(sha256);
     const done = () => win.URL.revokeObjectURL(src);
     el.addEventListener('load', done, { once: true });
     el.addEventListener('error', done, { once: true });
@@ -80,7 +91,7 @@ export function startScreenNotifications(kit: Kit, values: NotifyValues): Promis
       url: settings.notifyScriptUrl,
       sha256: settings.notifyScriptSha256,
       timeoutMs: settings.httpTimeoutMs,
-      run: runScriptBytes(doc),
+      run: runScriptBytes(doc, settings.notifyScriptSha256),
       log: (l) => platform.log(l),
     },
     values,

@@ -4,6 +4,8 @@ import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { ALERT_ID, LOADING_ID } from '../frame/panels';
 import { config_tabelas_bd } from '../frame/schema';
+import { UNSENT_TEXT } from '../frame/session';
+import { insertCustomer, localCustomer } from '../testing/records';
 import { ANDROID_UA, fakeHost, testPlatform, type FakeHost, type TestPlatform } from '../frame/test-platform';
 import type { FieldList } from '../sync/api';
 import { Kit } from '../screen/kit';
@@ -178,5 +180,39 @@ describe('login screen', () => {
       '<b>CONFIGURANDO APP</b>|DOWNLOAD DE PEDIDOS...',
       '<b>CONFIGURANDO APP</b>|TERMINANDO CONFIGURA&Ccedil;&Atilde;O...',
     ]);
+  });
+  it('a CPF field filled without typing is sent with its mask', async () => {
+    open();
+    type('12345678909', 'x');
+    screen.login_kx();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(login).toHaveBeenCalledWith('123.456.789-09', 'x');
+    expect((document.getElementById('cpf_kx') as HTMLInputElement).value).toBe('123.456.789-09');
+  });
+
+  it.each<[string, string, boolean]>([
+    // who made the unsent customer, and whether the login goes on
+    ['the user logging in', '12', true],
+    ['another user', '13', false],
+  ])('with a customer not yet sent, made by %s', async (_name, author, goesOn) => {
+    await insertCustomer(p.db, localCustomer('LOCAL1', { prot_usu_ca: author, prot_usus_ca: author, prot_usu_rg_nf_ca: author }));
+    open();
+    type('123.456.789-09', 'x');
+    screen.login_kx();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(await p.db.query('SELECT prot_ca, sync_ca FROM clientes_ca WHERE prot_ca = ?', ['LOCAL1'])).toEqual([{ prot_ca: 'LOCAL1', sync_ca: 0 }]);
+    if (goesOn) {
+      expect(p.navigations).toEqual(['index.html']);
+      return;
+    }
+    expect(posts).toEqual([]);
+    expect(host.login_kx_app).not.toHaveBeenCalled();
+    expect(document.querySelector(`#${ALERT_ID} .div_titulo > b`)?.textContent).toBe('ALERTA');
+    expect(document.querySelector(`#${ALERT_ID} .div_texto`)?.textContent).toBe(UNSENT_TEXT);
+    expect(p.local.get('json_kx')).toBeNull();
+    expect(p.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.getElementById(ALERT_ID)).toBeNull();
   });
 });

@@ -2,9 +2,9 @@
 // then the home screen. The session is stored only once the download has written everything.
 import { html, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { attachMask } from '../frame/masks';
+import { attachMask, formata_strings_kx } from '../frame/masks';
 import type { KvStore } from '../frame/platform';
-import { sessionText } from '../frame/session';
+import { sessionText, UNSENT_TEXT, UNSENT_TITLE } from '../frame/session';
 import { trusted } from '../frame/text';
 import { DATA_VERSION } from '../screen/gates';
 import type { Kit } from '../screen/kit';
@@ -18,6 +18,8 @@ import logo from './img/logo.svg';
 
 export const LOGIN_DELAY_MS = 2000;
 export const LOGIN_ALERT_MS = 2500;
+/** As long as the logout's refusal shows the same alert. */
+export const UNSENT_ALERT_MS = 3000;
 export const TITLE_REFUSED = trusted('<b>LOGIN INCORRETO!!!</b>');
 export const TITLE_CONNECTION = trusted('<b>ERRO NA CONEXAO COM A INTERNET!!!</b>');
 export const TITLE_CONFIGURING = trusted('<b>CONFIGURANDO APP</b>');
@@ -102,6 +104,18 @@ export class LoginScreen implements Screen {
     return this.input(name)?.value ?? '';
   }
 
+  /**
+   * The CPF as it is sent: with its mask, also when the field was filled a moment ago by
+   * something that is not typing (the live mask formats it 300 ms later).
+   */
+  private cpf(): string {
+    const field = this.input('cpf_kx');
+    if (!field) return '';
+    const masked = formata_strings_kx(field.value, 'cpf');
+    if (masked !== field.value) field.value = masked;
+    return masked;
+  }
+
   private alert(title: typeof TITLE_REFUSED): void {
     this.kit.app.alerta_full_screen_kx('open', {
       titulos_al: { titulo_al: title, texto_al: '' },
@@ -114,7 +128,7 @@ export class LoginScreen implements Screen {
   login_kx(): void {
     if (this.busy) return;
     this.busy = true;
-    const cpf = this.field('cpf_kx');
+    const cpf = this.cpf();
     const password = this.field('senha_login_kx');
     const { app } = this.kit;
     app.loading_full_screen_kx('open', { fullscreen_al: 1 });
@@ -167,7 +181,14 @@ export class LoginScreen implements Screen {
         return;
       }
       app.alerta_full_screen_kx('close');
-      this.alert(TITLE_CONNECTION);
+      if (result === 'refused') {
+        // Another user's changes are still waiting on this device: his login must send them.
+        app.alerta_full_screen_kx('open', {
+          titulos_al: { titulo_al: UNSENT_TITLE, texto_al: UNSENT_TEXT },
+          time_close_al: UNSENT_ALERT_MS,
+          fullscreen_al: '0',
+        });
+      } else this.alert(TITLE_CONNECTION);
       this.busy = false;
     });
   }

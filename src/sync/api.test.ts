@@ -162,3 +162,82 @@ describe('failures', () => {
     expect(await api.updateLogin({ nome_ca: 'A' })).toBeNull();
   });
 });
+
+describe('time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A body of `chunks` parts of `size` bytes of one JSON object, one part every `everyMs`. */
+  function slowBody(chunks: number, everyMs: number, size = 1024): () => Promise<Response> {
+    const text = JSON.stringify({ total_ca: chunks, pad: 'x'.repeat(chunks * size) });
+    const bytes = new TextEncoder().encode(text);
+    const step = Math.ceil(bytes.length / chunks);
+    return async () => {
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (ctl) =>
+          new Promise<void>((done) =>
+            setTimeout(() => {
+              if (at >= bytes.length) ctl.close();
+              else ctl.enqueue(bytes.slice(at, (at += step)));
+              done();
+            }, everyMs),
+          ),
+      });
+      return new Response(body, { status: 200 });
+    };
+  }
+
+  const outcome = async (p: Promise<unknown>, ms: number) => {
+    let result: unknown = 'pending';
+    void p.then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(ms);
+    return result;
+  };
+
+  it('a long answer that keeps arriving is not cut at the limit', async () => {
+    vi.useFakeTimers();
+    // 40 parts 50 ms apart: 2 s in all, against a limit of 200 ms.
+    const { api } = client(fetchHttp(slowBody(40, 50)), 200);
+    const answer = await outcome(api.post('clientes_kx', []), 3000);
+    expect(answer).toMatchObject({ total_ca: 40 });
+  });
+
+  it('an answer that stops arriving fails once the silence reaches the limit', async () => {
+    vi.useFakeTimers();
+    // The first part at 150 ms, then nothing more.
+    let sent = false;
+    const stalled = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull: (ctl) =>
+            sent
+              ? new Promise<void>(() => undefined)
+              : new Promise<void>((done) =>
+                  setTimeout(() => {
+                    sent = true;
+                    ctl.enqueue(new TextEncoder().encode('{"total_ca":'));
+                    done();
+                  }, 150),
+                ),
+        }),
+      );
+    const { api } = client(fetchHttp(stalled), 200);
+    const p = api.post('clientes_kx', []);
+    expect(await outcome(p, 349)).toBe('pending');
+    expect(await outcome(p, 1)).toBeNull();
+  });
+
+  it('an upload tells a refused record from a link that failed', async () => {
+    const cases: [() => Promise<Response>, string][] = [
+      [async () => new Response('{"loop_ca":[]}', { status: 200 }), 'answer'],
+      [async () => new Response('{"erro_kx":"JSON_POST_KX SEM CLIENTE VÁLIDO"}', { status: 400 }), 'refused'],
+      [async () => new Response('<html>erro</html>', { status: 500 }), 'refused'],
+      [async () => new Response('<html>erro</html>', { status: 200 }), 'failed'],
+      [async () => Promise.reject(new TypeError('fetch failed')), 'failed'],
+    ];
+    for (const [res, kind] of cases) {
+      const { api } = client(fetchHttp(() => res()));
+      expect((await api.upload('salvar_cliente_kx', '12', { prot_ca: 'A' })).kind).toBe(kind);
+    }
+  });
+});

@@ -1,6 +1,6 @@
 // Client of the server API: one form-encoded POST per operation to `/pedidos` (the profile
 // update is multipart to `/corvantia.php`), answered by one JSON object. A failure reaches the
-// caller as `null`, without detail.
+// caller as `null`, without detail; only an upload learns whether the server refused its record.
 import type { SessionRecord } from '../frame/session';
 import type { Clock, FormField, Http, HttpResult, KvStore, MultipartField } from '../frame/platform';
 import { check_login_kx } from '../frame/session';
@@ -74,9 +74,20 @@ export interface ApiOptions {
   apiUrl: string;
   /** The configured site identifier (login and first download). */
   siteId: string;
-  /** Time limit of every request. */
+  /**
+   * Time limit of every request, handed to the platform's HTTP client: it applies to waiting for
+   * the answer to start and to silence while it arrives, not to a long body still arriving.
+   */
   timeoutMs: number;
 }
+
+/** What an upload's request came to. */
+export type UploadReply =
+  | { kind: 'answer'; body: Rec }
+  /** The server answered with a failure status: this record was refused, the link works. */
+  | { kind: 'refused'; status: number }
+  /** No connection, no answer in time, or a body that is not a JSON object. */
+  | { kind: 'failed' };
 
 export interface PostOptions {
   /** Site identifier to send; default: the session record's. */
@@ -110,12 +121,24 @@ export class ApiClient {
     const list: (readonly [string, unknown])[] = [['tp_api_kx', op]];
     if (!fields.some(([n]) => n === 'prot_site_kx')) list.push(['prot_site_kx', this.site(opts)]);
     list.push(...fields);
-    return this.limited((t) => this.o.http.postForm(this.o.apiUrl + API_PATH, encodeFields(list), t));
+    return this.send(list).then(answerOf);
   }
 
   /** An upload: `prot_usu_kx` and the wrapped record in `json_post_kx`. */
-  upload(op: string, prot_usu_kx: unknown, record: Rec, opts: PostOptions = {}): Promise<Rec | null> {
-    return this.post(op, [['prot_usu_kx', prot_usu_kx], ['json_post_kx', wrapUpload(record)]], opts);
+  async upload(op: string, prot_usu_kx: unknown, record: Rec, opts: PostOptions = {}): Promise<UploadReply> {
+    const r = await this.send([
+      ['tp_api_kx', op],
+      ['prot_site_kx', this.site(opts)],
+      ['prot_usu_kx', prot_usu_kx],
+      ['json_post_kx', wrapUpload(record)],
+    ]);
+    const body = r.ok ? asRecord(r.body) : undefined;
+    if (body) return { kind: 'answer', body };
+    return !r.ok && r.status !== undefined ? { kind: 'refused', status: r.status } : { kind: 'failed' };
+  }
+
+  private send(list: FieldList): Promise<HttpResult> {
+    return this.limited((t) => this.o.http.postForm(this.o.apiUrl + API_PATH, encodeFields(list), t));
   }
 
   /** The login request; always with the configured site. */
@@ -140,36 +163,27 @@ export class ApiClient {
       text('nome_ca', p.nome_ca),
       p.foto ? { name: 'input_foto_ca', value: p.foto, fileName: p.fileName } : text('input_foto_ca', ''),
     ];
-    return this.limited((t) => this.o.http.postMultipart(this.o.apiUrl + PROFILE_PATH, fields, t));
+    return this.limited((t) => this.o.http.postMultipart(this.o.apiUrl + PROFILE_PATH, fields, t)).then(answerOf);
   }
 
   private site(opts: PostOptions): unknown {
     return 'site' in opts && opts.site !== undefined ? opts.site : this.session().prot_site_kx;
   }
 
-  /** Runs a request under the time limit; whatever goes wrong ends as a failure. */
-  private limited(send: (timeoutMs: number) => Promise<HttpResult>): Promise<Rec | null> {
-    const { clock, timeoutMs } = this.o;
-    return new Promise<Rec | null>((resolve) => {
-      let settled = false;
-      const finish = (v: Rec | null) => {
-        if (settled) return;
-        settled = true;
-        clock.clearTimeout(timer);
-        resolve(v);
-      };
-      const timer = clock.setTimeout(() => finish(null), timeoutMs);
-      let sent: Promise<HttpResult>;
-      try {
-        sent = send(timeoutMs);
-      } catch {
-        finish(null);
-        return;
-      }
-      sent.then(
-        (r) => finish(r && r.ok ? (asRecord(r.body) ?? null) : null),
-        () => finish(null),
-      );
-    });
+  /**
+   * Runs a request; whatever goes wrong ends as a failure. The time limit is the HTTP client's,
+   * which can tell a long answer still arriving from silence.
+   */
+  private async limited(send: (timeoutMs: number) => Promise<HttpResult>): Promise<HttpResult> {
+    try {
+      const r = await send(this.o.timeoutMs);
+      return r && (r.ok || typeof r.status === 'number') ? r : { ok: false };
+    } catch {
+      return { ok: false };
+    }
   }
+}
+
+function answerOf(r: HttpResult): Rec | null {
+  return r.ok ? (asRecord(r.body) ?? null) : null;
 }

@@ -1,10 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryDb } from '../frame/db/node';
-import type { Db } from '../frame/db/types';
+import { DbAdapter } from '../frame/db/adapter';
+import { memoryDriver, openMemoryDb } from '../frame/db/node';
+import type { Db, Statement } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { MemoryStore } from '../frame/test-platform';
+import {
+  insertCustomer, insertMessage, insertOrder, localComment, localContact, localCustomer, localMessage, localMessageLine, localOrder,
+} from '../testing/records';
 import type { FieldList, PostOptions } from './api';
 import { runFirstDownload, TEXT_CUSTOMERS, TEXT_MESSAGES, TEXT_ORDERS, TEXT_PRODUCTS, type FirstLogin } from './first-download';
+import { orderUpsert } from './orders';
+import { compileColumns } from './patterns';
+import { countingDriver } from './testkit';
 import type { Rec } from './values';
 
 const SITE = '1000000000000001';
@@ -76,21 +83,27 @@ function fakeApi(failAt?: string) {
 
 const count = async (db: Db, table: string) => Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
+let db: Db;
+let local: MemoryStore;
+
+beforeEach(async () => {
+  db = await openMemoryDb();
+  await config_tabelas_bd(db);
+  local = new MemoryStore();
+});
+
+/** Starts the chain; `on` another database than the test's. */
+const start = (login: FirstLogin, api = fakeApi(), extra: { afterFirstRequest?: () => void } = {}, on: Db = db) => {
+  const steps: unknown[] = [];
+  const result = runFirstDownload(login, { api, db: on, local, log: () => undefined, step: (t) => steps.push(t), ...extra });
+  return { api, steps, result };
+};
+
+/** Runs the chain to its end. */
+const download = (login: FirstLogin, api = fakeApi(), on: Db = db) => start(login, api, {}, on).result;
+
 describe('first full download', () => {
-  let db: Db;
-  let local: MemoryStore;
-
-  beforeEach(async () => {
-    db = await openMemoryDb();
-    await config_tabelas_bd(db);
-    local = new MemoryStore();
-  });
-
-  const run = (login: FirstLogin, api = fakeApi(), extra: { afterFirstRequest?: () => void } = {}) => {
-    const steps: unknown[] = [];
-    const result = runFirstDownload(login, { api, db, local, log: () => undefined, step: (t) => steps.push(t), ...extra });
-    return { api, steps, result };
-  };
+  const run = start;
 
   it('a seller: users, products, customers, orders, conditions, with the exact requests and rows', async () => {
     const host = vi.fn();
@@ -195,5 +208,177 @@ describe('first full download', () => {
     expect(await run(seller()).result).toBe('done');
     expect(await db.query('SELECT prot_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([{ prot_ca: 'CA1' }, { prot_ca: 'CA2' }]);
     expect(await count(db, 'pedidos_pd')).toBe(1);
+  });
+});
+
+describe('first full download: what the answer holds, in one batch a step', () => {
+
+  const run = download;
+
+  it('stores every row the server sent, also those the device would not count as the login own', async () => {
+    const api = fakeApi();
+    const answer = (op: string, a: Rec) => {
+      const post = api.post;
+      api.post = (o, f, opts) => (o === op ? Promise.resolve(structuredClone(a)) : post(o, f, opts));
+    };
+    // The server counts CA2 as his through the second sellers field, and sends PD9 of a colleague.
+    answer('clientes_kx', { loop_ca: [{ prot_ca: 'CA2', prot_usu_ca: '13', prot_usus_ca: '13,12' }] });
+    answer('pedidos_pd_kx', { loop_pd: [{ cod_pd: 'PD9', prot_usu_pd: '13', loop_pr_pd: [], loop_cm_pd: [] }] });
+    expect(await run(seller({ nivel_clientes_bd_cf_kx: 'padrao', nivel_admin_pedidos_cf_kx: 'padrao' }), api)).toBe('done');
+    expect(await db.query('SELECT prot_ca FROM clientes_ca')).toEqual([{ prot_ca: 'CA2' }]);
+    expect(await db.query('SELECT cod_pd FROM pedidos_pd')).toEqual([{ cod_pd: 'PD9' }]);
+  });
+
+  it('stores each value exactly as a bound insert of the same record would', async () => {
+    const odd = {
+      cod_pd: 'PDX', id_pd: 7, vs_pd: '007', valor_pd: 2.5, total_pr_pd: 1e21, prot_usu_pd: 12, nome_pd: null, cpf_pd: '',
+      pd_impresso_pd: true, nf_pd: { numero: 1 }, observacao_pd: 'aspas " e \\ barra, ç', excluido_pd: '0', loop_pr_pd: [], loop_cm_pd: [],
+    };
+    const api = fakeApi();
+    const post = api.post;
+    api.post = (op, f, opts) => (op === 'pedidos_pd_kx' ? Promise.resolve({ loop_pd: [structuredClone(odd)] }) : post(op, f, opts));
+    expect(await run(seller(), api)).toBe('done');
+    const bound = await openMemoryDb();
+    await config_tabelas_bd(bound);
+    await bound.transaction((tx) => orderUpsert.insert(tx, { ...odd, loop_pr_pd: '[]' }));
+    const cols = compileColumns(orderUpsert.desc.insert).names;
+    const typed = `SELECT ${cols.map((c) => `${c}, typeof(${c}) AS t_${c}`).join(', ')} FROM pedidos_pd`;
+    expect(await db.query(typed)).toEqual(await bound.query(typed));
+  });
+
+  it('leaves the users table to be filled again from the new list', async () => {
+    local.set('usus_importados_kx', '1');
+    expect(await run(seller())).toBe('done');
+    expect(local.get('usus_importados_kx')).toBeNull();
+  });
+
+  it('sends each step rows to the database in one trip, not one call a row', async () => {
+    const { driver, calls } = countingDriver();
+    const counted = new DbAdapter(driver);
+    await config_tabelas_bd(counted);
+    const api = fakeApi();
+    const post = api.post;
+    const many = Array.from({ length: 1200 }, (_, i) => ({ prot_ca: `K${i}`, loop_co_ca: [{ prot_co_ca: `K${i}-1` }] }));
+    api.post = (op, f, opts) => (op === 'clientes_kx' ? Promise.resolve({ loop_ca: many }) : post(op, f, opts));
+    calls.length = 0;
+    expect(await run(seller(), api, counted)).toBe('done');
+    const inserts = calls.filter((c) => c === 'INSERT').length;
+    expect(inserts).toBe(0);
+    // 1,200 customers and 1,200 contacts: six statements of at most 500 rows, one trip, one transaction.
+    expect(calls.join()).toContain('BEGIN,6,COMMIT');
+    expect(await counted.query('SELECT COUNT(*) AS n FROM contatos_ca')).toEqual([{ n: 1200 }]);
+    expect(await counted.query('SELECT prot_ca FROM clientes_ca ORDER BY _id_ca_app LIMIT 2 OFFSET 499')).toEqual([{ prot_ca: 'K499' }, { prot_ca: 'K500' }]);
+  });
+
+  it('a statement that fails in a step batch undoes the whole step and ends the download', async () => {
+    // The engine itself fails on the contact CO1, in the middle of the customers' batch.
+    const inner = memoryDriver();
+    let armed = true;
+    const broken = (st: Statement): Statement =>
+      armed && /INTO contatos_ca/.test(st.sql) && String(st.params?.[0]).includes('"CO1"') ? { sql: 'INSERT INTO no_such_table VALUES (1)' } : st;
+    const failing = new DbAdapter({
+      open: () => inner.open(),
+      close: () => inner.close(),
+      exec: (sql, p) => inner.exec(sql, p),
+      batch: (list, atomic) => inner.batch!(list.map(broken), atomic),
+    });
+    await config_tabelas_bd(failing);
+    expect(await run(seller(), fakeApi(), failing)).toBe('failed');
+    for (const t of ['clientes_ca', 'contatos_ca', 'produtos_pr_ma', 'pedidos_pd']) expect(await count(failing, t)).toBe(0);
+    armed = false;
+    expect(await run(seller(), fakeApi(), failing)).toBe('done');
+    expect(await count(failing, 'contatos_ca')).toBe(1);
+  });
+});
+
+describe('first full download with changes not yet sent', () => {
+
+  const run = download;
+
+  /** What a seller (12) saved offline before his session record was lost. */
+  async function sellersWork() {
+    await insertCustomer(db, localCustomer('CA1', { nome_ca: 'EDITADO NO APARELHO' }), localContact('CO-LOCAL', 'CA1'));
+    await insertCustomer(db, localCustomer('NEW1'), localContact('CO-NEW', 'NEW1'));
+    await insertOrder(db, localOrder('PD1', { observacao_pd: 'mudou no aparelho' }), localComment('CM-LOCAL', 'PD1'));
+    // Already sent: replaced by the download.
+    await insertCustomer(db, localCustomer('OLD', { sync_ca: 1 }));
+  }
+
+  it('the login of the user who made them keeps them, unsent, over the downloaded rows of the same key', async () => {
+    await sellersWork();
+    const api = fakeApi();
+    expect(await run(seller(), api)).toBe('done');
+    expect(api.sent).toHaveLength(5);
+    expect(await db.query('SELECT prot_ca, nome_ca, sync_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([
+      { prot_ca: 'CA1', nome_ca: 'EDITADO NO APARELHO', sync_ca: 0 },
+      { prot_ca: 'CA2', nome_ca: '', sync_ca: 1 },
+      { prot_ca: 'NEW1', nome_ca: 'LOCAL', sync_ca: 0 },
+    ]);
+    // A carried customer keeps its own contacts; the downloaded ones of it are not added.
+    expect(await db.query('SELECT prot_co_ca, prot_ca_ca FROM contatos_ca ORDER BY prot_co_ca')).toEqual([
+      { prot_co_ca: 'CO-LOCAL', prot_ca_ca: 'CA1' },
+      { prot_co_ca: 'CO-NEW', prot_ca_ca: 'NEW1' },
+    ]);
+    expect(await db.query('SELECT cod_pd, observacao_pd, sync_pd FROM pedidos_pd')).toEqual([
+      { cod_pd: 'PD1', observacao_pd: 'mudou no aparelho', sync_pd: 0 },
+    ]);
+    expect(await db.query('SELECT cod_cm, sync_cm FROM pedidos_pd_cm ORDER BY cod_cm')).toEqual([
+      { cod_cm: 'CM-LOCAL', sync_cm: 0 },
+      { cod_cm: 'CM1', sync_cm: 1 },
+    ]);
+    expect(await count(db, 'pedidos_pd_conds')).toBe(1);
+  });
+
+  it('a customer login keeps his cart order (made under his own record) and his messages', async () => {
+    await insertOrder(db, localOrder('CART1', { prot_usu_pd: '', prot_cliente_pd: '500', prot_usu_rg_nf_pd: '500' }));
+    await insertMessage(db, localMessage('MN-LOCAL', { prot_usu_mn: '900' }), localMessageLine('ML1', 'MN-LOCAL', { prot_usu_cm: '900' }));
+    expect(await run(customer())).toBe('done');
+    expect((await db.query('SELECT cod_pd FROM pedidos_pd ORDER BY cod_pd')).map((r) => r.cod_pd)).toEqual(['CART1', 'PD1']);
+    expect(await db.query('SELECT cod_mn, sync_mn FROM mensagens_mn ORDER BY cod_mn')).toEqual([
+      { cod_mn: 'MN-LOCAL', sync_mn: 0 },
+      { cod_mn: 'MN1', sync_mn: 1 },
+    ]);
+    expect(await db.query('SELECT cod_cm, sync_cm FROM mensagens_mn_cm ORDER BY cod_cm')).toEqual([
+      { cod_cm: 'MC1', sync_cm: 1 },
+      { cod_cm: 'ML1', sync_cm: 0 },
+    ]);
+  });
+
+  it.each<[string, FirstLogin]>([
+    ['another seller', seller({ prot_usu_kx: '112' })],
+    ['a customer', customer()],
+  ])('the login of %s is refused, with no request and nothing dropped', async (_name, login) => {
+    await sellersWork();
+    const before = await db.query('SELECT * FROM clientes_ca ORDER BY _id_ca_app');
+    const api = fakeApi();
+    expect(await run(login, api)).toBe('refused');
+    expect(api.sent).toHaveLength(0);
+    expect(await db.query('SELECT * FROM clientes_ca ORDER BY _id_ca_app')).toEqual(before);
+    expect(await count(db, 'contatos_ca')).toBe(2);
+    expect(await count(db, 'pedidos_pd_cm')).toBe(1);
+  });
+
+  it('an unsent row that names nobody is no one else to drop: the login is refused', async () => {
+    await insertCustomer(db, localCustomer('X', { prot_usu_ca: '', prot_usus_ca: '', prot_usu_rg_nf_ca: '' }));
+    expect(await run(seller())).toBe('refused');
+    expect(await count(db, 'clientes_ca')).toBe(1);
+  });
+
+  it('a download that fails keeps them; the next login of the same user carries them through', async () => {
+    await sellersWork();
+    expect(await run(seller(), fakeApi('pedidos_pd_kx'))).toBe('failed');
+    expect(await db.query('SELECT prot_ca, sync_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([
+      { prot_ca: 'CA1', sync_ca: 0 },
+      { prot_ca: 'NEW1', sync_ca: 0 },
+    ]);
+    expect(await count(db, 'contatos_ca')).toBe(2);
+    expect(await count(db, 'produtos_pr_ma')).toBe(0);
+    expect(await run(seller())).toBe('done');
+    expect(await db.query('SELECT prot_ca, sync_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([
+      { prot_ca: 'CA1', sync_ca: 0 },
+      { prot_ca: 'CA2', sync_ca: 1 },
+      { prot_ca: 'NEW1', sync_ca: 0 },
+    ]);
+    expect(await count(db, 'pedidos_pd_cm')).toBe(2);
   });
 });

@@ -4,16 +4,18 @@
 //
 // The tables are emptied first, so whatever an earlier attempt left behind cannot be
 // duplicated; the caller stores the session only once this has resolved to 'done', so a chain
-// cut short (a failed request, the page closed) never counts as a finished login.
-import type { Db, Tx } from '../frame/db/types';
+// cut short (a failed request, the page closed) never counts as a finished login. Changes not
+// yet sent are never emptied: the login of the user who made them keeps them through the chain
+// (the local row wins over the downloaded one of the same key), any other login is refused.
+import { txBatch } from '../frame/db/batch';
+import type { Db, SqlValue, Statement, Tx } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
-import { config_tabelas_bd, dropAllTables } from '../frame/schema';
-import type { SessionRecord } from '../frame/session';
 import { trusted, type FixedText } from '../frame/text';
 import type { ApiClient, FieldList } from './api';
+import { clearAllButUnsent, prepareTables, recreateTables } from './carry';
 import { conditionUpsert } from './conditions';
-import { customerUpsert, customerVisible } from './customers';
-import { commentUpsert, itemListText, orderUpsert, orderVisible } from './orders';
+import { customerUpsert } from './customers';
+import { commentUpsert, itemListText, orderUpsert } from './orders';
 import { compileColumns, fixed, type ColumnDef, type Upsert } from './patterns';
 import { brandUpsert, categoryUpsert, productUpsert } from './products';
 import { asList, asRecord, count, stampText, type Rec } from './values';
@@ -40,7 +42,8 @@ export interface FirstDownloadDeps {
   afterFirstRequest?(): void;
 }
 
-export type FirstDownloadResult = 'done' | 'failed';
+/** 'refused': rows another user has not sent yet are on the device; nothing was touched. */
+export type FirstDownloadResult = 'done' | 'failed' | 'refused';
 
 export const TEXT_USERS = trusted('DOWNLOAD DE USU&Aacute;RIOS...');
 export const TEXT_PRODUCTS = 'DOWNLOAD DE DADOS DOS PRODUTOS...';
@@ -51,19 +54,61 @@ export const TEXT_FINISHING = trusted('TERMINANDO CONFIGURA&Ccedil;&Atilde;O...'
 
 // ---------------------------------------------------------------------------------------------
 // Plain inserts
+//
+// Binding each value of each row is what costs most in the database engine (a large firm's
+// orders bind millions of values), so a statement takes its rows as one JSON text instead: one
+// value bound for a few hundred rows, read back by the engine column by column. The values are
+// exactly the ones a bound insert would write: texts stay texts, numbers numbers, null NULL.
+
+/** Rows that one statement carries, so that every trip to the worker stays short. */
+export const ROWS_PER_STATEMENT = 500;
+
+/** A row already on the device that a downloaded record must not duplicate (a carried one). */
+type Guard = (column: (name: string) => string) => string;
 
 interface PlainInsert {
-  run(tx: Tx, rec: Rec): Promise<unknown>;
+  /** The inserts of `recs`, in order; `guarded`, none where a carried row stands in the way. */
+  statements(recs: readonly Rec[], guarded: boolean): Statement[];
 }
 
-function plainInsert(table: string, defs: readonly ColumnDef[], text: readonly string[] = []): PlainInsert {
-  const cols = compileColumns(defs, new Set(text));
-  const sql = `INSERT INTO ${table} (${cols.names.join(', ')}) VALUES (${cols.names.map(() => '?').join(', ')})`;
-  return { run: (tx, rec) => tx.run(sql, cols.values(rec)) };
+/** JSON of the rows' values; a big integer travels as a number when exact, else as its text. */
+function rowsJson(rows: readonly SqlValue[][]): string {
+  return JSON.stringify(rows, (_k, v: unknown) =>
+    typeof v === 'bigint' ? (Number.isSafeInteger(Number(v)) ? Number(v) : String(v)) : v,
+  );
 }
+
+function plainInsert(table: string, defs: readonly ColumnDef[], text: readonly string[], guard: Guard | null): PlainInsert {
+  const cols = compileColumns(defs, new Set(text));
+  const column = (name: string) => {
+    const at = cols.names.indexOf(name);
+    if (at < 0) throw new Error(`${table}: no column ${name}`);
+    return `r.value ->> ${at}`;
+  };
+  const select = `INSERT INTO ${table} (${cols.names.join(', ')}) SELECT ${cols.names.map(column).join(', ')} FROM jsonb_each(?) AS r`;
+  const sql = `${select} ORDER BY r.key`;
+  const guardedSql = guard ? `${select} WHERE ${guard(column)} ORDER BY r.key` : sql;
+  return {
+    statements(recs, guarded) {
+      const out: Statement[] = [];
+      for (let i = 0; i < recs.length; i += ROWS_PER_STATEMENT) {
+        const rows = recs.slice(i, i + ROWS_PER_STATEMENT).map((r) => cols.values(r));
+        out.push({ sql: guarded ? guardedSql : sql, params: [rowsJson(rows)] });
+      }
+      return out;
+    },
+  };
+}
+
+/** No row with the record's key: the carried row of that key is the one that counts. */
+const absent =
+  (table: string, key: string): Guard =>
+  (column) =>
+    `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key} = ${column(key)})`;
 
 /** The insert the engine's own download makes for a new row. */
-const fromUpsert = (u: Upsert): PlainInsert => plainInsert(u.desc.table, u.desc.insert, u.desc.text);
+const fromUpsert = (u: Upsert, guard: Guard | null = null): PlainInsert =>
+  plainInsert(u.desc.table, u.desc.insert, u.desc.text ?? [], guard);
 
 const CUSTOMER_TEXT = [
   'razao_social_ca', 'nome_fantasia_ca', 'cnpj_ca', 'insc_estadual_ca', 'insc_municipal_ca', 'cargo_ca', 'nome_ca',
@@ -88,11 +133,17 @@ const inserts = {
   brand: fromUpsert(brandUpsert),
   category: fromUpsert(categoryUpsert),
   product: fromUpsert(productUpsert),
-  customer: plainInsert('clientes_ca', customerColumns(), CUSTOMER_TEXT),
-  // The enclosing customer travels in `prot_ca_ca`, set by the chain.
-  contact: plainInsert('contatos_ca', ['prot_co_ca', 'prot_ca_ca', ...CONTACT_MEMBERS], CONTACT_MEMBERS),
-  order: fromUpsert(orderUpsert),
-  comment: fromUpsert(commentUpsert),
+  customer: plainInsert('clientes_ca', customerColumns(), CUSTOMER_TEXT, absent('clientes_ca', 'prot_ca')),
+  // The enclosing customer travels in `prot_ca_ca`, set by the chain. A carried customer keeps
+  // its own contacts: they travel with it.
+  contact: plainInsert(
+    'contatos_ca',
+    ['prot_co_ca', 'prot_ca_ca', ...CONTACT_MEMBERS],
+    CONTACT_MEMBERS,
+    (column) => `NOT EXISTS (SELECT 1 FROM clientes_ca WHERE prot_ca = ${column('prot_ca_ca')} AND sync_ca = 0)`,
+  ),
+  order: fromUpsert(orderUpsert, absent('pedidos_pd', 'cod_pd')),
+  comment: fromUpsert(commentUpsert, absent('pedidos_pd_cm', 'cod_cm')),
   message: plainInsert(
     'mensagens_mn',
     [
@@ -100,6 +151,7 @@ const inserts = {
       'time_cm_mn', 'excluido_mn', ['temp_mn', fixed(0)], ['sync_mn', fixed(1)],
     ],
     ['titulo_mn', 'texto_mn'],
+    absent('mensagens_mn', 'cod_mn'),
   ),
   messageLine: plainInsert(
     'mensagens_mn_cm',
@@ -109,6 +161,7 @@ const inserts = {
       'excluido_cm',
     ],
     ['txt_cm'],
+    absent('mensagens_mn_cm', 'cod_cm'),
   ),
   condition: fromUpsert(conditionUpsert),
 };
@@ -121,36 +174,30 @@ const records = (v: unknown): Rec[] => asList(v).map(asRecord).filter((r): r is 
 
 class Aborted extends Error {}
 
-/** Empties every table: the plain inserts rely on it. */
-async function resetTables(db: Db): Promise<void> {
-  const dropped = dropAllTables(db);
-  const created = config_tabelas_bd(db);
-  await dropped;
-  await created;
-}
-
 export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDeps): Promise<FirstDownloadResult> {
   const { db, local } = deps;
+  // Rows someone else has not sent yet are not the new login's to drop, nor to send.
+  const prepared = await db.transaction((tx) => prepareTables(tx, login)).catch((err: unknown) => {
+    deps.log(`ERRO AO PREPARAR AS TABELAS: ${String(err)}`);
+    return null;
+  });
+  if (!prepared) return 'failed';
+  if (prepared.refused) return 'refused';
+  // The carried rows are on the device already: the downloaded rows of their keys are not added.
+  const guarded = prepared.carried > 0;
+  // The fresh users table must get the login's list copied in again.
+  local.remove('usus_importados_kx');
+
   const writes: Promise<unknown>[] = [];
-  const write = (fn: (tx: Tx) => Promise<void>) => {
-    const p = db.transaction(fn);
+  /** One step's rows: plain inserts, one transaction, sent to the database as one batch. */
+  const write = (statements: Statement[]) => {
+    if (!statements.length) return;
+    const p = db.transaction((tx: Tx) => txBatch(tx, statements));
     // Seen by the final check; kept from counting as unhandled meanwhile.
     p.catch(() => undefined);
     writes.push(p);
-    return p;
   };
-  // The login's own view of what it may keep, for the same filters the requests carry.
-  const session = {
-    total_kx: 1,
-    prot_site_kx: login.prot_site_kx,
-    prot_usu_kx: login.prot_usu_kx as SessionRecord['prot_usu_kx'],
-    prot_kx: login.prot_kx as string,
-    foto_kx: '',
-    nome_kx: '',
-    tp_login_kx: String(login.tp_login_usu_kx ?? ''),
-    nivel_clientes_bd_cf_kx: String(login.nivel_clientes_bd_cf_kx ?? ''),
-    nivel_admin_pedidos_cf_kx: String(login.nivel_admin_pedidos_cf_kx ?? ''),
-  } satisfies SessionRecord;
+  const insert = (what: PlainInsert, recs: readonly Rec[]) => what.statements(recs, guarded);
 
   let sentFirst = false;
   const ask = async (text: FixedText, op: string, fields: FieldList): Promise<Rec> => {
@@ -167,7 +214,6 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
   const stamp = (key: string, answer: Rec, member: string) => local.set(key, stampText(answer[member]));
 
   try {
-    await resetTables(db);
     const seller = login.tp_login_usu_kx === 'vendedor';
 
     // 1. users: the answer as received is the user list
@@ -189,28 +235,27 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
       [asRecord(products.dados_ca_pr), 'total_ca', 'loop_ca', inserts.category],
       [asRecord(products.dados_pr), 'total_pr', 'loop_pr', inserts.product],
     ] as const;
-    for (const [sec, total, list, insert] of sections) {
+    for (const [sec, total, list, what] of sections) {
       if (!sec || count(sec[total]) <= 0) continue;
-      const recs = records(sec[list]);
-      void write(async (tx) => {
-        for (const r of recs) await insert.run(tx, r);
-      });
+      write(insert(what, records(sec[list])));
     }
 
+    // The server filtered by the login's kind and levels: what the answer holds is stored.
     const ordersOf = (answer: Rec) => {
       stamp('time_query_pd', answer, 'time_query_pd');
-      const orders = records(answer.loop_pd).filter((o) => orderVisible(o, session));
-      void write(async (tx) => {
-        for (const o of orders) {
-          const items = itemListText(o.loop_pr_pd);
-          if (items === null) {
-            deps.log(`PEDIDO ${String(o.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
-            continue;
-          }
-          for (const cm of records(o.loop_cm_pd)) await inserts.comment.run(tx, cm);
-          await inserts.order.run(tx, { ...o, loop_pr_pd: items });
+      const orders: Rec[] = [];
+      const comments: Rec[] = [];
+      for (const o of records(answer.loop_pd)) {
+        const items = itemListText(o.loop_pr_pd);
+        if (items === null) {
+          deps.log(`PEDIDO ${String(o.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
+          continue;
         }
-      });
+        comments.push(...records(o.loop_cm_pd));
+        orders.push({ ...o, loop_pr_pd: items });
+      }
+      // Each table's rows in the answer's order, the comments before their orders.
+      write([...insert(inserts.comment, comments), ...insert(inserts.order, orders)]);
     };
 
     if (seller) {
@@ -221,13 +266,9 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
         ['only_prot_usu_ca', standardCustomers ? '1' : ''],
       ]);
       stamp('time_query_ca', customers, 'time_query_ca');
-      const list = records(customers.loop_ca).filter((c) => customerVisible(c, session));
-      void write(async (tx) => {
-        for (const c of list) {
-          await inserts.customer.run(tx, c);
-          for (const co of records(c.loop_co_ca)) await inserts.contact.run(tx, { ...co, prot_ca_ca: c.prot_ca });
-        }
-      });
+      const list = records(customers.loop_ca);
+      const contacts = list.flatMap((c) => records(c.loop_co_ca).map((co) => ({ ...co, prot_ca_ca: c.prot_ca })));
+      write([...insert(inserts.customer, list), ...insert(inserts.contact, contacts)]);
 
       // 4. orders with their comments
       const own = login.nivel_admin_pedidos_cf_kx === 'padrao';
@@ -240,12 +281,7 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
       const messages = await ask(TEXT_MESSAGES, 'mensagens_mn_kx', [['prot_cliente_mn', login.prot_kx]]);
       stamp('time_query_mn', messages, 'time_query_mn');
       const list = records(messages.loop_mn);
-      void write(async (tx) => {
-        for (const m of list) {
-          for (const line of records(m.loop_cm_mn)) await inserts.messageLine.run(tx, line);
-          await inserts.message.run(tx, m);
-        }
-      });
+      write([...insert(inserts.messageLine, list.flatMap((m) => records(m.loop_cm_mn))), ...insert(inserts.message, list)]);
     }
 
     // 5. order conditions; the login is complete once everything is written
@@ -254,19 +290,18 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
       ['prot_usu_kx', login.prot_usu_kx],
     ]);
     stamp('time_query_cd', conditions, 'time_query_cd');
-    const list = records(conditions.loop_cd);
-    void write(async (tx) => {
-      for (const c of list) await inserts.condition.run(tx, c);
-    });
+    write(insert(inserts.condition, records(conditions.loop_cd)));
     const outcomes = await Promise.allSettled(writes);
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
     if (failed) throw new Error(`ERRO AO GRAVAR A CARGA INICIAL: ${String(failed.reason)}`);
     return 'done';
   } catch (err) {
     if (!(err instanceof Aborted)) deps.log(String(err instanceof Error ? err.message : err));
-    // Nothing of a cut-short download stays to be taken for a complete one.
+    // Nothing of a cut-short download stays to be taken for a complete one; carried rows stay.
     await Promise.allSettled(writes);
-    await resetTables(db).catch((e: unknown) => deps.log(`ERRO AO LIMPAR AS TABELAS: ${String(e)}`));
+    await db
+      .transaction((tx) => (guarded ? clearAllButUnsent(tx) : recreateTables(tx)))
+      .catch((e: unknown) => deps.log(`ERRO AO LIMPAR AS TABELAS: ${String(e)}`));
     return 'failed';
   }
 }

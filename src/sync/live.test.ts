@@ -108,6 +108,8 @@ describe('live look-ups: answer, import and buffer', () => {
     ['an order list page (replacement "0")', 'pd', { sts_pd: 'aberto', valor_time_query_pd: '0' }, ordersAnswer('T9', order('A')), 'time_query_pd', '0'],
     ['the refresh asking for every change', 'pd', { querys_pd: [{ cods_pd: 'A' }, { times_query_pd: 'OLD' }] }, ordersAnswer('T9', order('A')), 'time_query_pd', 'T9'],
     ['the refresh, answer without a stamp', 'pd', { querys_pd: [{ times_query_pd: 'OLD' }] }, ordersAnswer('', order('A')), 'time_query_pd', 'OLD'],
+    ['the refresh, answer cut at the page size (more matched than it holds)', 'pd', { querys_pd: [{ times_query_pd: 'OLD' }] },
+      { ...ordersAnswer('T9', order('A')), total_pd: 51 }, 'time_query_pd', 'OLD'],
     ['one product by its code', 'pr', { cod_pr: 'X' }, products('P9', 'X'), 'time_query_pr', 'OLD'],
     ['products with a replacement stamp', 'pr', { valor_time_query_pr: 'R' }, products('P9', 'X'), 'time_query_pr', 'R'],
     ['customers', 'ca', { cliente_ca: 'x' }, customersAnswer('C9', customer('K1')), 'time_query_ca', 'OLD'],
@@ -133,6 +135,22 @@ describe('live look-ups: answer, import and buffer', () => {
     k.http.on(OP[which], { ok: false } as HttpResult);
     expect(await k.look(which, opts)).toBe('error');
     expect(k.local.get(LIVE_BUFFER[which])).toBe('PREV');
+  });
+
+  it.each<[Look, Rec, Rec]>([
+    ['ca', { cliente_ca: 'x' }, customersAnswer('C9', customer('K1'))],
+    ['pd', { cod_pd: 'A' }, ordersAnswer('T9', order('A'))],
+    ['pr', { cod_pr: 'X' }, products('P9', 'X')],
+    ['pd', { cod_pd: 'A' }, ordersAnswer('T9')],
+  ])('a %s answer that does not fit in the storage ends with the failure callback (%j)', async (which, opts, answer) => {
+    const k = await liveKit();
+    k.local.set(LIVE_BUFFER[which], 'PREV');
+    const set = k.local.set.bind(k.local);
+    k.local.set = (key, value) => key !== LIVE_BUFFER[which] && set(key, value);
+    k.http.on(OP[which], answer);
+    expect(await k.look(which, opts)).toBe('error');
+    expect(k.local.get(LIVE_BUFFER[which])).toBe('PREV');
+    expect(k.logs.join()).toContain(LIVE_BUFFER[which]);
   });
 
   it.each<[Look, Rec]>([

@@ -83,6 +83,14 @@ export function sentQueries(v: unknown): Rec[] {
 /** The query that asks for every change since the stored orders stamp. */
 const asksForChanges = (queries: readonly Rec[]) => queries.some((q) => Object.hasOwn(q, 'times_query_pd'));
 
+/**
+ * An answer that says more orders matched than it holds (it was cut at the page size): its stamp
+ * would skip the orders left out.
+ */
+export function cutShort(answer: Rec): boolean {
+  return count(answer.total_pd) > asList(answer.loop_pd).length;
+}
+
 /** Keeps only the records whose key is the one asked for; the count follows what is kept. */
 function onlyAsked(section: Rec, list: string, total: string, key: string, asked: string): Rec {
   const kept = asList(section[list]).filter((el) => keyText(asRecord(el)?.[key]) === asked);
@@ -171,15 +179,16 @@ export class LiveLookups {
     // The stored stamp moves only for a look-up that asks for every change since it (or to the
     // caller's replacement); a look-up of a few orders leaves it as it was.
     const replacement = option(opts, 'valor_time_query_pd');
-    const stamp: InHandOptions =
-      replacement !== '' ? { stamp: replacement } : asksForChanges(queries) ? {} : { stamp: '' };
+    const changes = asksForChanges(queries);
+    const stampOf = (answer: Rec): InHandOptions =>
+      replacement !== '' ? { stamp: replacement } : changes && !cutShort(answer) ? {} : { stamp: '' };
     this.lookUp(
       'pedidos_pd_kx',
       fields,
       callbacks,
       (answer, cbs) => {
         if (count(answer.total_pd) <= 0) return false;
-        this.o.dispatcher.importAnswer('download_pedidos_pd', answer, cbs, stamp);
+        this.o.dispatcher.importAnswer('download_pedidos_pd', answer, cbs, stampOf(answer));
         return true;
       },
       LIVE_BUFFER.pd,
@@ -274,8 +283,13 @@ export class LiveLookups {
       const text = JSON.stringify(answer);
       const wrapped: Callbacks = {
         funcao_kx: () => {
-          local.set(buffer, text);
-          if (typeof cbs.funcao_kx === 'function') cbs.funcao_kx();
+          if (local.set(buffer, text)) {
+            if (typeof cbs.funcao_kx === 'function') cbs.funcao_kx();
+            return;
+          }
+          // The caller would read the previous look-up's answer as its own.
+          log(`RESPOSTA DA CONSULTA NAO COUBE NO ARMAZENAMENTO (${buffer})`);
+          if (typeof cbs.funcao_erro_kx === 'function') cbs.funcao_erro_kx();
         },
         funcao_erro_kx: cbs.funcao_erro_kx,
       };

@@ -126,6 +126,39 @@ describe('orders against the stand-in', () => {
     expect(await dev.db.query('SELECT sts_pd FROM pedidos_pd WHERE cod_pd = ?', [cod])).toEqual([{ sts_pd: 'entregue' }]);
   });
 
+  it('an order the server refuses with a failure status does not hold up the next one', async () => {
+    const dev = await device();
+    const [refused, next] = [code(), code()];
+    await newOrder(dev.db, refused, 0);
+    await newOrder(dev.db, next, 0);
+    server.hooks.refuse('salvar_pedidos_pd_kx', [refused]);
+    expect(await dev.sync('enviar_pedidos_pd')).toBe('error');
+    expect(await dev.db.query('SELECT cod_pd, sync_pd FROM pedidos_pd ORDER BY cod_pd')).toEqual([
+      { cod_pd: refused, sync_pd: 0 },
+      { cod_pd: next, sync_pd: 1 },
+    ]);
+    expect(onServer('order', 'cod_pd', refused)).toHaveLength(0);
+    server.hooks.refuse('salvar_pedidos_pd_kx', null);
+    expect(await dev.sync('enviar_pedidos_pd')).toBe('ok');
+    expect(onServer('order', 'cod_pd', refused)).toHaveLength(1);
+  });
+
+  it('a refresh answer cut at the page size with the newest stamp leaves the stored stamp', async () => {
+    const dev = await device();
+    dev.local.set('time_query_pd', '');
+    server.hooks.cut('pedidos_pd_kx', true);
+    expect(await dev.look('pd', { querys_pd: [{ times_query_pd: '' }], limite_lp_pd: 2 })).toBe('ok');
+    const answer = JSON.parse(dev.local.get(LIVE_BUFFER.pd) ?? '') as Rec;
+    expect((answer.loop_pd as Rec[]).length).toBe(2);
+    expect(Number(answer.total_pd)).toBeGreaterThan(2);
+    expect(answer.time_query_pd).not.toBe('');
+    expect(dev.local.get('time_query_pd')).toBe('');
+    // Uncut, the same look-up moves the stamp.
+    server.hooks.cut('pedidos_pd_kx', false);
+    expect(await dev.look('pd', { querys_pd: [{ times_query_pd: '' }] })).toBe('ok');
+    expect(dev.local.get('time_query_pd')).not.toBe('');
+  });
+
   it('a message thread with its line is stored once on the server and marked sent', async () => {
     const dev = await device();
     const cod = code();

@@ -126,7 +126,13 @@ export class Upsert {
 
   /** Plain insert of a record, for tables known to be empty (the first download). */
   async insert(tx: Tx, rec: Rec): Promise<void> {
-    await tx.run(this.insertSql, this.ins.values(rec));
+    const st = this.insertStatement(rec);
+    await tx.run(st.sql, st.params);
+  }
+
+  /** The statement of a plain insert of a record. */
+  insertStatement(rec: Rec): Statement {
+    return { sql: this.insertSql, params: this.ins.values(rec) };
   }
 
   /** The statements of `write`; a record without a key writes nothing and counts as skipped. */
@@ -250,13 +256,14 @@ function setClause(marks: readonly (readonly [string, SqlValue])[]): { sql: stri
 /**
  * Sends the kind's unsent rows one per request. An acknowledgement marks only the row that
  * request sent, and only when the row is as it was read for sending; a row saved meanwhile
- * stays unsent and goes again. A row the server does not acknowledge is not sent again in this
- * upload and does not hold up the others; the upload then ends as failed. A failed request or a
- * database error ends it at once.
+ * stays unsent and goes again. A row the server does not acknowledge, or refuses with a failure
+ * status, is not sent again in this upload and does not hold up the others; nor is a row
+ * without its key, which the server could only refuse. The upload then ends as failed. No
+ * connection, no answer in time, a body that is not JSON or a database error end it at once.
  */
 export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<UploadOutcome> {
   const { db } = ctx;
-  // Rows the server did not acknowledge in this upload: not sent again by it.
+  // Rows left unsent by this upload: not sent again by it.
   const refused: SqlValue[] = [];
   for (;;) {
     let picked: { row: Row; built: BuiltUpload } | null;
@@ -274,17 +281,25 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
     if (!picked) return refused.length ? 'error' : 'ok';
     const { row, built } = picked;
     const rowid = row[desc.rowid] ?? null;
-
-    const answer = await ctx.api.upload(desc.op, ctx.session.prot_usu_kx, built.record, { site: ctx.session.prot_site_kx });
-    if (!answer) return 'error';
-
     const sentKey = keyText(row[desc.key]);
-    const ack =
-      sentKey === null
-        ? undefined
-        : asList(answer[desc.ackList])
-            .map(asRecord)
-            .find((a) => a !== undefined && keyText(a[desc.ackKey]) === sentKey);
+    if (sentKey === null) {
+      ctx.log(`REGISTRO DE ${desc.table} SEM ${desc.key} (LINHA ${String(rowid)}) NAO ENVIADO`);
+      refused.push(rowid);
+      continue;
+    }
+
+    const reply = await ctx.api.upload(desc.op, ctx.session.prot_usu_kx, built.record, { site: ctx.session.prot_site_kx });
+    if (reply.kind === 'failed') return 'error';
+    if (reply.kind === 'refused') {
+      ctx.log(`${desc.key} ${sentKey} RECUSADO PELO SERVIDOR (${reply.status})`);
+      refused.push(rowid);
+      continue;
+    }
+    const answer = reply.body;
+
+    const ack = asList(answer[desc.ackList])
+      .map(asRecord)
+      .find((a) => a !== undefined && keyText(a[desc.ackKey]) === sentKey);
     if (!ack) {
       refused.push(rowid);
       continue;

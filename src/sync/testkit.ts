@@ -1,8 +1,8 @@
 // Test doubles of the engine's tests: a scripted server, a database and storage, and a way to
 // run one dispatcher call and see which callback it ended with.
 import { realClock } from '../frame/browser-platform';
-import { openMemoryDb } from '../frame/db/node';
-import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
+import { memoryDriver, openMemoryDb } from '../frame/db/node';
+import type { Db, DbDriver, Row, SqlValue, Tx } from '../frame/db/types';
 import type { Clock, FormField, Http, HttpResult, MultipartField } from '../frame/platform';
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
@@ -26,7 +26,7 @@ export interface Sent {
   record?: Rec;
 }
 
-type Reply = HttpResult | Rec | 'hang' | Promise<HttpResult | Rec>;
+export type Reply = HttpResult | Rec | 'hang' | Promise<HttpResult | Rec>;
 type Handler = (sent: Sent) => Reply;
 
 export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
@@ -35,7 +35,10 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } 
   return { promise, resolve };
 }
 
-/** A server that answers each operation by the handlers given, in turn; the last one repeats. */
+/**
+ * A server that answers each operation by the handlers given, in turn; the last one repeats.
+ * A request left hanging fails at the time limit it was given, as the platform's client does.
+ */
 export class ScriptedHttp implements Http {
   readonly sent: Sent[] = [];
   readonly multipart: { url: string; fields: readonly MultipartField[] }[] = [];
@@ -55,7 +58,7 @@ export class ScriptedHttp implements Http {
     return this.sent.map((s) => s.form.tp_api_kx);
   }
 
-  async postForm(url: string, fields: readonly FormField[]): Promise<HttpResult> {
+  async postForm(url: string, fields: readonly FormField[], timeoutMs?: number): Promise<HttpResult> {
     const form = Object.fromEntries(fields);
     const sent: Sent = { url, fields: [...fields], form };
     if (form.json_post_kx) sent.record = (JSON.parse(form.json_post_kx) as { json_post_kx: Rec }).json_post_kx;
@@ -64,7 +67,11 @@ export class ScriptedHttp implements Http {
     const h = list.length > 1 ? list.shift() : list[0];
     if (!h) return { ok: false };
     const reply = h(sent);
-    if (reply === 'hang') return new Promise<HttpResult>(() => undefined);
+    if (reply === 'hang') {
+      return new Promise<HttpResult>((resolve) => {
+        if (timeoutMs !== undefined) setTimeout(() => resolve({ ok: false }), timeoutMs);
+      });
+    }
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
@@ -139,6 +146,22 @@ export async function kit(opts: { session?: Rec | null; clock?: Clock; timeoutMs
       return Promise.race([called.promise, d.idle().then(() => ran[0] ?? ('none' as const))]);
     },
   };
+}
+
+/**
+ * An in-memory driver that records its calls: the first word of each statement run alone, and
+ * "n" (or "n atomic") for each batch of n statements.
+ */
+export function countingDriver(): { driver: DbDriver; calls: string[] } {
+  const inner = memoryDriver();
+  const calls: string[] = [];
+  const driver: DbDriver = {
+    open: () => inner.open(),
+    close: () => inner.close(),
+    exec: (sql, p) => (calls.push(sql.split(' ')[0]), inner.exec(sql, p)),
+    batch: (s, atomic) => (calls.push(`${s.length}${atomic ? ' atomic' : ''}`), inner.batch!(s, atomic)),
+  };
+  return { driver, calls };
 }
 
 /** A database whose transactions hand `fn` the statements of `wrap(tx)` instead of `tx`. */

@@ -104,6 +104,37 @@ describe('users download', () => {
     expect(k.local.get('json_kx')).toBe(session);
   });
 
+  it.each([
+    ['download_usuarios_kx', {}],
+    ['update_usuarios_kx', { json_post_kx: usersAnswer('U2', user('2', { nome_ca: 'BETO' })) }],
+  ])('%s: a copy of the login list that fails ends the work as failed and rebuilds nothing', async (tipo, extra) => {
+    const k = await kit();
+    // The copy's batch fails on one user of the login list, and is undone whole.
+    await k.db.query("CREATE TRIGGER boom BEFORE INSERT ON usuarios_kx WHEN NEW.prot_ca = '1' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    storeLoginList(k, user('1', { nome_ca: 'ANA' }), user('3', { nome_ca: 'CAIO', texto_ca: 'ENTREGADOR' }));
+    const before = k.local.get('json_usu_kx');
+    k.local.set('time_query_usu_ca', 'OLD');
+    k.http.on('usuarios_kx', usersAnswer('U2', user('2', { nome_ca: 'BETO' })));
+    expect(await k.sync(tipo, extra)).toBe('error');
+    expect(k.local.get('json_usu_kx')).toBe(before);
+    expect(k.local.get('usus_importados_kx')).toBeNull();
+    expect(k.local.get('time_query_usu_ca')).toBe('OLD');
+    expect(await k.rows('SELECT prot_ca FROM usuarios_kx')).toEqual([]);
+    // Once the copy can be made, the same changes come again and the list is whole.
+    await k.db.query('DROP TRIGGER boom');
+    expect(await k.sync(tipo, extra)).toBe('ok');
+    expect(list(k).loop_ca.map((u) => u.nome_ca)).toEqual(['ANA', 'BETO', 'CAIO']);
+  });
+
+  it('a rebuilt list that does not fit in the storage ends the work as failed', async () => {
+    const k = await kit();
+    const set = k.local.set.bind(k.local);
+    k.local.set = (key, value) => key !== 'json_usu_kx' && set(key, value);
+    k.http.on('usuarios_kx', usersAnswer('U2', user('2', { nome_ca: 'BETO' })));
+    expect(await k.sync('download_usuarios_kx')).toBe('error');
+    expect(k.local.get('json_usu_kx')).toBeNull();
+  });
+
   it('update_usuarios_kx imports the answer given, without a request; without one it downloads', async () => {
     const k = await kit();
     expect(await k.sync('update_usuarios_kx', { json_post_kx: usersAnswer('P', user('12', { nome_ca: 'PERFIL' })) })).toBe('ok');

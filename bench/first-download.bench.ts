@@ -1,0 +1,145 @@
+// The first download of a large firm through the real login screen, in Chromium on the
+// persistent database: the time from AUTENTICAR to the home screen, the share of it spent
+// waiting on the network, and, in the same run, one batched transaction inserting the same rows.
+// BENCH_SMALL=1 runs a tenth of the firm.
+import type { Request } from 'playwright-core';
+import { demoLogin } from '../server/seed';
+import type { Bench } from './harness';
+
+const full = process.env.BENCH_SMALL !== '1';
+const scale = (n: number) => (full ? n : Math.ceil(n / 10));
+const SIZE = {
+  customers: scale(5000),
+  contactsPerCustomer: 2,
+  products: scale(2000),
+  orders: scale(20_000),
+  itemsPerOrder: 5,
+  commentsPerOrder: 2,
+};
+const ADMIN = demoLogin('vendedor', { pedidos: 'administrador', clientes: 'administrador' });
+const PASSWORD = process.env.TALMERA_DEMO_PASSWORD || '1234';
+const TABLES = ['usuarios_kx', 'clientes_ca', 'contatos_ca', 'produtos_pr', 'produtos_pr_ca', 'produtos_pr_ma', 'pedidos_pd', 'pedidos_pd_cm', 'pedidos_pd_conds'];
+
+interface Fetched {
+  op: string;
+  startMs: number;
+  endMs: number;
+  bytes: number;
+}
+
+interface BulkFigures {
+  rows: number;
+  readMs: number;
+  insertMs: number;
+}
+
+// Kept as source text: it runs in the page as written. Reads the rows the download stored, then
+// inserts exactly those again as one batched transaction (chunks of 250 per worker call).
+const REINSERT = `async (tables) => {
+  const db = window.conect_bd_kx;
+  let t = performance.now();
+  const statements = [];
+  for (const table of tables) {
+    const rows = await db.query('SELECT * FROM ' + table);
+    if (!rows.length) continue;
+    const cols = Object.keys(rows[0]).slice(1);
+    const sql = 'INSERT INTO ' + table + ' (' + cols.join(', ') + ') VALUES (' + cols.map(() => '?').join(', ') + ')';
+    for (const r of rows) statements.push({ sql, params: cols.map((c) => r[c]) });
+    await db.query('DELETE FROM ' + table);
+  }
+  const readMs = performance.now() - t;
+  t = performance.now();
+  await db.batch(statements);
+  return { rows: statements.length, readMs, insertMs: performance.now() - t };
+}`;
+
+const bench: Bench = async (b) => {
+  const hook = (name: string, body: unknown = {}) =>
+    fetch(`${b.apiUrl}/__test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  let t = Date.now();
+  await hook('bulk', { ...SIZE, owner: ADMIN.prot_usu });
+  const seedMs = Date.now() - t;
+
+  const { page } = b;
+  await b.open('login');
+  // A clean device: no session and empty tables (an earlier bench may have left rows).
+  await page.evaluate(async () => {
+    localStorage.clear();
+    const db = window.conect_bd_kx!;
+    for (const { name } of await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
+      await db.query(`DELETE FROM ${String(name)}`);
+    }
+  });
+  await b.open('login');
+  await page.click('#cpf_kx');
+  await page.keyboard.type(ADMIN.cpf.replace(/\D/g, ''));
+  await page.waitForFunction((c) => (document.getElementById('cpf_kx') as HTMLInputElement).value === c, ADMIN.cpf);
+  await page.fill('#senha_login_kx', PASSWORD);
+
+  const fetched: Fetched[] = [];
+  const onFinished = async (r: Request) => {
+    if (!r.url().endsWith('/pedidos')) return;
+    const timing = r.timing();
+    const op = new URLSearchParams(r.postData() ?? '').get('tp_api_kx') ?? '?';
+    const size = (await r.sizes().catch(() => ({ responseBodySize: 0 }))).responseBodySize;
+    fetched.push({ op, startMs: timing.startTime, endMs: timing.startTime + timing.responseEnd, bytes: size });
+  };
+  page.on('requestfinished', (r) => void onFinished(r));
+
+  t = Date.now();
+  await page.click('#bnt_login_kx');
+  await page.waitForURL(/\/index\.html$/, { timeout: 600_000 });
+  await page.waitForSelector('.menu_lateral_kx', { timeout: 60_000 });
+  const totalMs = Date.now() - t;
+  page.removeAllListeners('requestfinished');
+  await page.waitForTimeout(200);
+
+  const counts = await page.evaluate(async (tables) => {
+    const out: Record<string, number> = {};
+    for (const tb of tables) out[tb] = Number((await window.conect_bd_kx!.query(`SELECT COUNT(*) AS n FROM ${tb}`))[0].n);
+    return out;
+  }, TABLES);
+  const rows = Object.values(counts).reduce((s, n) => s + n, 0);
+  const bulk = await page.evaluate<BulkFigures, [string, string[]]>(
+    ([src, tables]) => (new Function(`return (${src})`)() as (x: string[]) => Promise<BulkFigures>)(tables),
+    [REINSERT, TABLES],
+  );
+
+  // Leave the profile as it was found: tables dropped, no session, the large firm gone.
+  await page.evaluate(() => window.class_norvexa!.sair_login_kx());
+  await page.waitForURL(/\/login\.html$/);
+  await hook('clear-bulk');
+
+  const login = fetched.find((f) => f.op === 'login_kx');
+  const chain = fetched.filter((f) => f.op !== 'login_kx');
+  const netMs = fetched.reduce((sum, f) => sum + (f.endMs - f.startMs), 0);
+  const chainMs = login ? t + totalMs - login.endMs : NaN;
+  const chainNetMs = chain.reduce((sum, f) => sum + (f.endMs - f.startMs), 0);
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  // Between one answer and the next request the page reads the answer and queues its rows; after
+  // the last answer it waits for the writes to end, then the home screen opens.
+  const gaps = chain.slice(1).map((f, i): [string, string] => [`    after ${chain[i].op}, before the next request`, s(f.startMs - chain[i].endMs)]);
+  const last = chain[chain.length - 1];
+  const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  b.report(
+    `first download: ${SIZE.customers.toLocaleString('en-US')} customers (2 contacts), ${SIZE.products.toLocaleString('en-US')} products, ` +
+      `${SIZE.orders.toLocaleString('en-US')} orders (5 items, 2 comments), Chromium persistent (OPFS)`,
+    [
+      ['AUTENTICAR to the home screen (includes the 2 s before the login request)', s(totalMs)],
+      ['  share waiting on the network (all requests)', `${Math.round((100 * netMs) / totalMs)}% (${s(netMs)})`],
+      ['login answer to the home screen (the first download itself)', s(chainMs)],
+      ['  share waiting on the network (the five steps)', `${Math.round((100 * chainNetMs) / chainMs)}% (${s(chainNetMs)})`],
+      ...chain.map((f): [string, string] => [`    ${f.op}`, `${s(f.endMs - f.startMs)}, ${mb(f.bytes)}`]),
+      ['  the page\'s own work', s(chainMs - chainNetMs)],
+      ...gaps.filter(([, v]) => v !== '0.00 s'),
+      ...(last ? [['    after the last answer: the writes ending, then the home screen opening', s(t + totalMs - last.endMs)] as [string, string]] : []),
+      ['rows stored', rows.toLocaleString('en-US')],
+      ['the same rows as one batched transaction (chunks of 250)', s(bulk.insertMs)],
+      ['ratio: the first download itself to that insert', `${(chainMs / Math.max(bulk.insertMs, 1)).toFixed(2)}x`],
+      ['ratio: the first download, network waits taken out, to that insert', `${((chainMs - chainNetMs) / Math.max(bulk.insertMs, 1)).toFixed(2)}x`],
+      ['ratio: AUTENTICAR to home, to that insert', `${(totalMs / Math.max(bulk.insertMs, 1)).toFixed(2)}x`],
+      ['(the stand-in took to store the firm)', s(seedMs)],
+    ],
+  );
+};
+export default bench;
