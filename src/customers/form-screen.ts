@@ -4,7 +4,7 @@
 // redraws the list and starts the upload. The screen gives it the list's operations.
 import { render } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
-import { fadeIn, slideUp } from '../frame/anim';
+import { animate, fadeIn, slideUp } from '../frame/anim';
 import { data_kx } from '../frame/dates';
 import { attachMasks } from '../frame/masks';
 import type { PanelStatus } from '../frame/panels';
@@ -33,6 +33,15 @@ export const CONTACT_LEAVE_MS = 400;
 /** Extra room under the text of the growing PREFERENCIAS field. */
 const GROW_PX = 5;
 const LOCKED_CLASS = 'travar_scroll_kx';
+
+/** Ends the slides that folded an element away, so it shows again as it is laid out. */
+function unfold(el: HTMLElement): void {
+  for (const anim of el.getAnimations?.() ?? []) {
+    anim.finished.catch(() => undefined);
+    anim.cancel();
+  }
+  for (const p of ['height', 'overflow', 'display']) el.style.removeProperty(p);
+}
 
 /** A multi-line field as tall as its text. */
 function grow(area: HTMLTextAreaElement): void {
@@ -70,6 +79,8 @@ export class CustomerFormPart {
   private opening = false;
   /** A save is under way: another tap meanwhile is ignored. */
   private saving = false;
+  /** Counts the openings: a contact's REMOVER belongs to the one it was tapped in. */
+  private opened = 0;
   private readonly box = createRef<HTMLElement>();
   private readonly dialogBox = createRef<HTMLElement>();
   private readonly contactRows = new Map<string, Element>();
@@ -194,14 +205,13 @@ export class CustomerFormPart {
     this.isOpen = true;
     this.host.redraw();
     const el = this.box.value;
+    // The last closing's slide holds the box folded, and a REMOVER of the last opening may still
+    // be folding its row: both end before the box fades in.
+    this.opened++;
+    this.leaving.clear();
+    for (const row of this.contactRows.values()) if (row instanceof HTMLElement) unfold(row);
     if (el) {
-      // The last closing's slide holds the box folded: it is ended before the box fades in.
-      for (const anim of el.getAnimations?.() ?? []) {
-        anim.finished.catch(() => undefined);
-        anim.cancel();
-      }
-      el.style.removeProperty('height');
-      el.style.removeProperty('overflow');
+      unfold(el);
       fadeIn(el, BOX_FADE_MS, this.clock);
     }
     this.kit.doc.body.classList.add(LOCKED_CLASS);
@@ -295,14 +305,20 @@ export class CustomerFormPart {
   remover_co_ca(code: string): void {
     if (this.leaving.has(code)) return;
     this.leaving.add(code);
+    const opened = this.opened;
     const gone = () => {
+      if (opened !== this.opened) return;
       this.leaving.delete(code);
       this.form = { ...this.form, contacts: this.form.contacts.filter((c) => c.prot_co_ca !== code) };
       this.host.redraw();
     };
     const el = this.contactRows.get(code);
-    if (el instanceof HTMLElement) slideUp(el, CONTACT_LEAVE_MS, this.clock, gone);
-    else gone();
+    if (!(el instanceof HTMLElement)) {
+      gone();
+      return;
+    }
+    el.style.overflow = 'hidden';
+    animate(el, [{ height: `${el.offsetHeight}px` }, { height: '0px' }], CONTACT_LEAVE_MS, this.clock, gone);
   }
 
   // ---- the save

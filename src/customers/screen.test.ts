@@ -652,6 +652,13 @@ describe('customers screens: the customer form', () => {
     tap(row('7')!.querySelector('.bnt_editar_ca'));
     await settle();
     expect(contactRows().map((li) => li.id)).toEqual(['li_caA', 'li_caB']);
+    // Left and reopened while the row is still sliding away: it stays, shown.
+    tap(contactRows()[1].querySelector('.bnt_remover_co_ca'));
+    tap(document.querySelector('#div_form_ca .bnt_voltar'));
+    tap(row('7')!.querySelector('.bnt_editar_ca'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(contactRows().map((li) => [li.id, li.style.display])).toEqual([['li_caA', ''], ['li_caB', '']]);
   });
 
   it('a stored birth date the picker cannot hold stays unless a date is picked', async () => {
