@@ -352,7 +352,7 @@ export class CustomerFormPart {
       prot_site_kx: s.prot_site_kx,
       prot_usu_kx: s.prot_usu_kx,
       time: data_kx({ formato_data: 'Y-m-d H:i:s', input_time: 'now' }, now),
-      ordem_ca: Math.floor(now),
+      ordem_ca: gerar_id_cont_kx(this.clock),
     }).then((outcome) => {
       this.saving = false;
       if (!outcome.saved) {
