@@ -61,6 +61,8 @@ interface CustomerSeed {
   fantasia?: string;
   cnpj?: string;
   ie?: string;
+  /** Municipal registration: the form has no field for it, so an edit must keep it. */
+  im?: string;
   nome: string;
   cargo?: string;
   cpf?: string;
@@ -95,7 +97,7 @@ const CUSTOMERS: CustomerSeed[] = [
   },
   {
     id: 2, prot: '1000000000202', owner: '1000000000104', tipo: 'cliente', classe: 'B', pessoa: 'juridica',
-    razao: 'PADARIA PÃO DOURADO LTDA', fantasia: 'PÃO DOURADO', cnpj: '23.456.789/0001-06', ie: '234.567.891.112',
+    razao: 'PADARIA PÃO DOURADO LTDA', fantasia: 'PÃO DOURADO', cnpj: '23.456.789/0001-06', ie: '234.567.891.112', im: '5.123.456-7',
     nome: 'LUCIA FERREIRA', cargo: 'PROPRIETÁRIA', sexo: 'feminino', email: 'contato@paodourado.example', fone: '(11) 3333-1200',
     cel: '(11) 97777-1200', rua: 'AVENIDA BRASIL', n: '1500', bairro: 'JARDIM AMÉRICA', cep: '01430-000', cidade: 'SÃO PAULO', uf: 'SP',
     time: '2026-11-05 14:40:00',
@@ -284,7 +286,7 @@ function customerRecord(c: CustomerSeed, site: string): Json {
     ...shape({
       id_ca: c.id, prot_ca: c.prot, prot_site_ca: site, prot_usu_ca: c.owner, prot_usus_ca: c.owner, cod_ca: `C${String(c.id).padStart(4, '0')}`,
       tipo_ca: c.tipo, classificacao_ca: c.classe, tp_pessoa_ca: c.pessoa, razao_social_ca: c.razao, nome_fantasia_ca: c.fantasia,
-      cnpj_ca: c.cnpj, insc_estadual_ca: c.ie, cargo_ca: c.cargo, nome_ca: c.nome, cpf_ca: c.cpf, sexo_ca: c.sexo,
+      cnpj_ca: c.cnpj, insc_estadual_ca: c.ie, insc_municipal_ca: c.im, cargo_ca: c.cargo, nome_ca: c.nome, cpf_ca: c.cpf, sexo_ca: c.sexo,
       data_nascimento_ca: c.nasc, email_ca: c.email, email_nf_ca: c.pessoa === 'juridica' ? c.email : '', telefone1_ca: c.fone,
       celular1_ca: c.cel, endereco_ca: c.rua, n_endereco_ca: c.n, complemento_ca: c.complemento, bairro_ca: c.bairro, cep_ca: c.cep,
       cidade_ca: c.cidade, estado_ca: c.uf, time_ca: c.time, time_atualizado_ca: c.time, excluido_ca: c.excluido ?? 0,

@@ -8,7 +8,7 @@ import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { Callbacks, CustomerLookUp, SyncOptions } from '../sync/engine';
-import { customer, customersAnswer, insertRows, localCustomer } from '../testing/records';
+import { customer, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
 import { CustomersScreen } from './screen';
 import { CUSTOMER_VARIANTS, customersStart, type CustomersScreenName } from './variants';
 
@@ -386,5 +386,305 @@ describe('customers screens: the run', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(syncs.map((o) => o.tipo_kx)).toEqual(['enviar_clientes_kx']);
     expect(document.getElementById('div_dialogo_kx')).toBeNull();
+  });
+});
+
+describe('customers screens: the customer form', () => {
+  const box = () => document.getElementById('div_form_ca')!;
+  const shownBox = () => box().style.display === 'block';
+  const field = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as unknown as T;
+  /** Types into a field as a keyboard does: the input event, then the key release the mask listens to. */
+  const type = (id: string, text: string, inputType = 'insertText') => {
+    const el = field(id);
+    el.value = text;
+    el.dispatchEvent(new InputEvent('input', { inputType, bubbles: true }));
+    const key = inputType.startsWith('delete') ? { keyCode: 8, key: 'Backspace' } : { keyCode: 48, key: '0' };
+    el.dispatchEvent(new KeyboardEvent('keyup', { ...key, bubbles: true }));
+  };
+  const choose = (id: string, value: string) => {
+    const el = field<HTMLSelectElement>(id);
+    el.value = value;
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const add = () => tap(document.getElementById('icon_add_kx'));
+  const save = () => tap(document.querySelector('#div_form_ca .bnt_salvar'));
+  const alertText = () => document.querySelector('#div_alerta_full_screen_kx .div_texto')?.textContent ?? null;
+  const stack = () => JSON.parse(p.session.get('funcoes_pg_kx') ?? '[]') as string[];
+  const contactRows = () => [...document.querySelectorAll<HTMLElement>('#ul_contatos_ca > li')];
+  const contactButtons = () => contactRows().map((li) => [...li.querySelectorAll('button')].map((b) => b.textContent!.trim()).join('+'));
+  const dialog = () => document.getElementById('div_form_contatos_ca_kx');
+  const dialogButton = (label: string) => tap([...dialog()!.querySelectorAll('button')].find((b) => b.textContent === label)!);
+  const stored = async (prot_ca: string) => (await p.db.query('SELECT * FROM clientes_ca WHERE prot_ca = ?', [prot_ca]))[0];
+  const active = async (prot_ca: string) =>
+    (await p.db.query('SELECT prot_co_ca, ordem_ca, nome_ca FROM contatos_ca WHERE prot_ca_ca = ? AND excluido_ca = 0 ORDER BY ordem_ca', [prot_ca])).map((r) => [r.prot_co_ca, r.ordem_ca, r.nome_ca]);
+  const fillPerson = async () => {
+    type('nome_ca', 'Maria Silva');
+    type('cpf_ca', '12345678901');
+    type('telefone1_ca', '11987654321');
+    type('endereco_ca', 'Rua das Flores');
+    type('bairro_ca', 'Centro');
+    type('cidade_ca', 'Campinas');
+    await vi.advanceTimersByTimeAsync(300);
+  };
+
+  it('clientes_padrao: add opens a natural person of the seller, the seller hidden; saving at once is refused for 3 s', async () => {
+    await open('clientes_padrao');
+    add();
+    expect(shownBox()).toBe(true);
+    expect(document.body.classList.contains('travar_scroll_kx')).toBe(true);
+    expect(document.querySelector('#div_form_ca .titulo_pg_kx')!.textContent).toBe('DADOS DO CLIENTE');
+    expect(document.querySelector('#menu_sup_inner_kx .li_selecionado')!.id).toBe('dados_cliente_ca');
+    expect(field('div_frame_contatos_ca').hidden).toBe(true);
+    expect(field('div_bnts_ca').hidden).toBe(true);
+    expect(field<HTMLSelectElement>('prot_usu_ca').value).toBe('12');
+    expect(field('prot_usu_ca').closest('[hidden]')).not.toBeNull();
+    const selected = (id: string) => field<HTMLSelectElement>(id).selectedOptions[0].textContent;
+    expect([selected('tp_pessoa_ca'), selected('estado_ca'), selected('sexo_ca'), field<HTMLSelectElement>('tipo_ca').value]).toEqual(['FÍSICA', 'Todos os Estados', 'MASCULINO', 'cliente']);
+    expect(field('div_pessoa_juridica').hidden).toBe(true);
+    expect(stack()).toEqual(['open_insert_ca']);
+    expect(location.search).toBe('?open-cadstro');
+    expect(field('estado_ca').querySelectorAll('option')).toHaveLength(28);
+
+    save();
+    expect(document.querySelector('#div_alerta_full_screen_kx .div_titulo > b')!.textContent).toBe('ALERTA');
+    expect(alertText()).toBe('PREENCHA O CAMPO DE NOME CORRETAMENTE');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(alertText()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alertText()).toBeNull();
+    expect(shownBox()).toBe(true);
+    expect(await p.db.query('SELECT COUNT(*) AS n FROM clientes_ca')).toEqual([{ n: 0 }]);
+  });
+
+  it('the masks rewrite the fields a little later and the state holds the same text; one insert for a double tap, then close, list and upload', async () => {
+    await insertRows(p.db, 'clientes_ca', sent('1'));
+    const s = (await open('clientes_padrao'))!;
+    add();
+    const prot_ca = s.state.prot_ca_selecionado!;
+    await fillPerson();
+    expect([field('cpf_ca').value, field('telefone1_ca').value]).toEqual(['123.456.789-01', '(11) 98765-4321']);
+    expect(s.customerForm.form.values).toMatchObject({ cpf_ca: '123.456.789-01', telefone1_ca: '(11) 98765-4321' });
+    // Deleting after a separator leaves the text as edited, in the field and in the state.
+    type('cep_ca', '13010-', 'deleteContentBackward');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([field('cep_ca').value, s.customerForm.form.values.cep_ca]).toEqual(['13010-', '13010-']);
+    type('cep_ca', '13010000');
+    syncs = [];
+    save();
+    save();
+    expect(shownBox()).toBe(true);
+    await settle();
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(await p.db.query('SELECT COUNT(*) AS n FROM clientes_ca WHERE prot_ca = ?', [prot_ca])).toEqual([{ n: 1 }]);
+    expect(await stored(prot_ca)).toMatchObject({ nome_ca: 'Maria Silva', cpf_ca: '123.456.789-01', cep_ca: '13010-000', prot_usu_ca: '12', sync_ca: 0, tipo_nf_ca: 'insert-ca' });
+    expect(shownBox()).toBe(false);
+    expect(document.body.classList.contains('travar_scroll_kx')).toBe(false);
+    expect(p.session.get('funcoes_pg_kx')).toBeNull();
+    expect(s.state.tipo_acao_ca).toBe('update');
+    expect(rowIds()).toEqual([`li_ca${prot_ca}`, 'li_ca1']);
+    expect(row(prot_ca)!.querySelector('.div_info_sync_ca')!.className).toContain('sync_no_ca');
+    expect(syncs.map((o) => o.tipo_kx)).toEqual(['enviar_clientes_kx']);
+    syncs[0].funcao_kx!();
+    expect(list().map((li) => li.querySelector('.div_info_sync_ca')!.className)).toEqual(['div_info_sync_ca sync_ca', 'div_info_sync_ca sync_ca']);
+  });
+
+  it('a write the database refuses: the form stays as typed, nothing is uploaded, and the alert says so', async () => {
+    const s = (await open('clientes_padrao'))!;
+    await p.db.query("CREATE TRIGGER no_insert BEFORE INSERT ON clientes_ca BEGIN SELECT RAISE(ABORT, 'recusado'); END");
+    add();
+    await fillPerson();
+    syncs = [];
+    save();
+    await settle();
+    expect(alertText()).toBe('NÃO FOI POSSÍVEL SALVAR O CLIENTE NO APARELHO. TENTE NOVAMENTE.');
+    expect(shownBox()).toBe(true);
+    expect(field('nome_ca').value).toBe('Maria Silva');
+    expect(syncs).toEqual([]);
+    expect(s.state.tipo_acao_ca).toBe('insert');
+    // Once the database takes it, the same form saves.
+    await p.db.query('DROP TRIGGER no_insert');
+    await vi.advanceTimersByTimeAsync(3000);
+    save();
+    await settle();
+    expect(await stored(s.state.prot_ca_selecionado!)).toMatchObject({ nome_ca: 'Maria Silva' });
+  });
+
+  it('a company: contact #1 from the switch, the dialog on its own stack entry, contacts in order; REMOVER writes nothing until the save', async () => {
+    const s = (await open('clientes'))!;
+    add();
+    const prot_ca = s.state.prot_ca_selecionado!;
+    choose('tp_pessoa_ca', 'juridica');
+    expect(field('div_pessoa_juridica').hidden).toBe(false);
+    expect(field('div_pessoa_fisica').hidden).toBe(true);
+    tap(document.getElementById('contatos_cliente_ca'));
+    expect([field('div_frame_dados_cliente_ca').hidden, field('div_bnts_ca').hidden]).toEqual([true, false]);
+    expect(contactButtons()).toEqual(['EDITAR']);
+    type('razao_social_ca', 'ACME LTDA');
+    type('cnpj_ca', '1234567800019');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(field('cnpj_ca').value).toBe('12.345.678/0001-9');
+    type('endereco_ca', 'Rua A, 10');
+    type('bairro_ca', 'Centro');
+    type('cidade_ca', 'Campinas');
+    save();
+    expect(alertText()).toBe('PREENCHA O CAMPO DE CNPJ CORRETAMENTE');
+    type('cnpj_ca', '12.345.678/0001-95');
+
+    // Contact #1 in the dialog: masks and SEXO 200 ms after it opens.
+    tap(contactRows()[0].querySelector('.bnt_editar_co_ca'));
+    expect(dialog()!.querySelector('.cab_dl_kx')!.textContent).toBe('DADOS DO CONTATO');
+    expect(stack()).toEqual(['open_insert_co_ca', 'open_insert_ca']);
+    expect(location.search).toBe('?open-contato');
+    await vi.advanceTimersByTimeAsync(200);
+    type('co_nome_ca', 'João <b>Souza</b>');
+    type('co_telefone1_ca', '1133334444');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(field('co_telefone1_ca').value).toBe('(11) 3333-4444');
+    dialogButton('SALVAR');
+    expect(stack()).toEqual(['open_insert_co_ca', 'open_insert_ca']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(dialog()).toBeNull();
+    expect(s.customerForm.form.values).toMatchObject({ nome_ca: 'João <b>Souza</b>', telefone1_ca: '(11) 3333-4444' });
+    expect(contactRows()[0].querySelector('b + *, b:not(:first-child)')).toBeNull();
+    expect(contactRows()[0].textContent).toContain('NOME: João <b>Souza</b>');
+
+    // A new contact, and a third that is removed before the save.
+    for (const nome of ['Ana Lima', 'Sai Logo']) {
+      tap(field('div_bnts_ca'));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(field<HTMLSelectElement>('co_sexo_ca').value).toBe('masculino');
+      type('co_nome_ca', nome);
+      dialogButton('SALVAR');
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(contactButtons()).toEqual(['EDITAR', 'EDITAR+REMOVER', 'EDITAR+REMOVER']);
+    tap(contactRows()[2].querySelector('.bnt_remover_co_ca'));
+    await vi.advanceTimersByTimeAsync(399);
+    expect(contactRows()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(contactRows().map((li) => li.querySelector('p:nth-child(2)')!.textContent)).toEqual(['NOME: João <b>Souza</b>', 'NOME: Ana Lima']);
+    expect(await p.db.query('SELECT COUNT(*) AS n FROM contatos_ca')).toEqual([{ n: 0 }]);
+
+    // The back key runs the dialog's stacked close first (nothing to see), then closes the form.
+    app.backstack.back();
+    expect(shownBox()).toBe(true);
+    save();
+    await settle();
+    const first = s.customerForm.form.contacts[0].prot_co_ca;
+    expect(await stored(prot_ca)).toMatchObject({ tp_pessoa_ca: 'juridica', razao_social_ca: 'ACME LTDA', cnpj_ca: '12.345.678/0001-95', nome_ca: 'João <b>Souza</b>' });
+    expect((await active(prot_ca)).map(([c, o, n]) => [c === first, o, n])).toEqual([[true, 0, 'João <b>Souza</b>'], [false, 1, 'Ana Lima']]);
+  });
+
+  it('back closes the contact dialog first, then the form; CANCELAR leaves the dialog\'s entry', async () => {
+    await open('clientes_padrao');
+    add();
+    tap(document.getElementById('contatos_cliente_ca'));
+    tap(field('div_bnts_ca'));
+    expect(dialog()).not.toBeNull();
+    app.backstack.back();
+    await vi.advanceTimersByTimeAsync(400);
+    expect([dialog(), shownBox()]).toEqual([null, true]);
+    app.backstack.back();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(shownBox()).toBe(false);
+    add();
+    tap(document.getElementById('contatos_cliente_ca'));
+    expect(document.querySelector('#menu_sup_inner_kx .li_selecionado')!.id).toBe('contatos_cliente_ca');
+    tap(field('div_bnts_ca'));
+    dialogButton('CANCELAR');
+    expect(stack()).toEqual(['open_insert_co_ca', 'open_insert_ca']);
+    // Every opening starts on the data tab.
+    app.backstack.back();
+    app.backstack.back();
+    add();
+    expect(document.querySelector('#menu_sup_inner_kx .li_selecionado')!.id).toBe('dados_cliente_ca');
+  });
+
+  it('edit: filled as text with masks, contacts once even for a double EDITAR; a natural person\'s edited name is back at the next opening; owner and municipal registration kept', async () => {
+    await insertCustomer(
+      p.db,
+      sent('7', {
+        prot_usu_ca: '12,45', prot_usus_ca: '12,45', tp_pessoa_ca: 'fisica', nome_ca: 'PESSOA', cpf_ca: 12345678901, telefone1_ca: '1133334444',
+        endereco_ca: 'RUA DOIS', bairro_ca: 'CENTRO', cidade_ca: 'CAMPINAS', estado_ca: 'XX', data_nascimento_ca: '02/09/1988',
+        insc_municipal_ca: 'IM-1', email_ca: null, ordem_ca: 0, time_ca: '2024-01-01 10:07:00',
+      }),
+      localContact('B', '7', { ordem_ca: 1, nome_ca: 'SEGUNDO' }),
+      localContact('A', '7', { ordem_ca: 0, nome_ca: 'CONTATO UM', cpf_ca: '98765432100', telefone1_ca: '11 2222-3333', sexo_ca: 'feminino', data_nascimento_ca: '1990-01-31' }),
+      localContact('OLD', '7', { ordem_ca: 0, excluido_ca: 1 }),
+    );
+    const s = (await open('clientes_padrao'))!;
+    tap(row('7')!.querySelector('.bnt_editar_ca'));
+    tap(row('7')!.querySelector('.bnt_editar_ca'));
+    await settle();
+    expect(shownBox()).toBe(true);
+    expect(s.state).toMatchObject({ tipo_acao_ca: 'update', prot_ca_selecionado: '7' });
+    // A natural person's fields show contact #1, masked.
+    expect([field('nome_ca').value, field('cpf_ca').value, field('telefone1_ca').value, field('email_ca').value]).toEqual(['CONTATO UM', '987.654.321-00', '(11) 2222-3333', '']);
+    expect(field('data_nascimento_ca').value).toBe('1990-01-31');
+    expect(field<HTMLSelectElement>('estado_ca').value).toBe('XX');
+    expect(field<HTMLSelectElement>('prot_usu_ca').value).toBe('12,45');
+    expect(contactRows().map((li) => li.id)).toEqual(['li_caA', 'li_caB']);
+    expect(contactButtons()).toEqual(['EDITAR', 'EDITAR+REMOVER']);
+    expect(contactRows()[0].textContent).toContain('DATA DE NASCIMENTO: 31/01/1990');
+
+    type('nome_ca', 'NOME EDITADO');
+    save();
+    await settle();
+    expect(await stored('7')).toMatchObject({
+      nome_ca: 'NOME EDITADO', prot_usu_ca: '12,45', prot_usus_ca: '12,45', insc_municipal_ca: 'IM-1', estado_ca: 'XX', ordem_ca: 0,
+      time_ca: '2024-01-01 10:07:00', tipo_nf_ca: 'editar-ca', sync_ca: 0,
+    });
+    expect(await active('7')).toEqual([['A', 0, 'NOME EDITADO'], ['B', 1, 'SEGUNDO']]);
+    expect(row('7')!.querySelector('.titulo_ca')!.textContent).toBe('NOME EDITADO');
+    expect(row('7')!.querySelector('.data_ca')!.textContent).toBe('CADASTRADO EM 2024-01-01 10:07:00');
+
+    tap(row('7')!.querySelector('.bnt_editar_ca'));
+    await settle();
+    expect(field('nome_ca').value).toBe('NOME EDITADO');
+    // REMOVER, then leaving without a save: the contact is back at the next opening.
+    tap(document.getElementById('contatos_cliente_ca'));
+    tap(contactRows()[1].querySelector('.bnt_remover_co_ca'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(contactRows()).toHaveLength(1);
+    tap(document.querySelector('#div_form_ca .bnt_voltar'));
+    await vi.advanceTimersByTimeAsync(200);
+    tap(row('7')!.querySelector('.bnt_editar_ca'));
+    await settle();
+    expect(contactRows().map((li) => li.id)).toEqual(['li_caA', 'li_caB']);
+    // Left and reopened while the row is still sliding away: it stays, shown.
+    tap(contactRows()[1].querySelector('.bnt_remover_co_ca'));
+    tap(document.querySelector('#div_form_ca .bnt_voltar'));
+    tap(row('7')!.querySelector('.bnt_editar_ca'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(contactRows().map((li) => [li.id, li.style.display])).toEqual([['li_caA', ''], ['li_caB', '']]);
+  });
+
+  it('a stored birth date the picker cannot hold stays unless a date is picked', async () => {
+    await insertCustomer(p.db, sent('8', { tp_pessoa_ca: 'juridica', razao_social_ca: 'EMPRESA X', cnpj_ca: '12345678000195', nome_ca: 'FULANO', data_nascimento_ca: '02/09/1988', telefone1_ca: '1133334444', endereco_ca: 'RUA DOIS', bairro_ca: 'CENTRO', cidade_ca: 'CAMPINAS' }));
+    const s = (await open('clientes'))!;
+    tap(row('8')!.querySelector('.bnt_editar_ca'));
+    await settle();
+    expect(field('cnpj_ca').value).toBe('12.345.678/0001-95');
+    expect(field('data_nascimento_ca').value).toBe('');
+    save();
+    await settle();
+    expect(await stored('8')).toMatchObject({ data_nascimento_ca: '02/09/1988', nome_ca: 'FULANO' });
+    expect(await active('8')).toEqual([[s.customerForm.form.contacts[0].prot_co_ca, 0, 'FULANO']]);
+  });
+
+  it('clientes offers the live sellers and the logged-in one by his login name; the choice is the owner', async () => {
+    p.local.set('json_usu_kx', JSON.stringify({ loop_ca: [{ prot_ca: '45', nome_ca: 'BRUNO', excluido_ca: 0 }, { prot_ca: '3', nome_ca: 'SAIU', excluido_ca: 1 }] }));
+    const s = (await open('clientes'))!;
+    add();
+    const sellers = [...field<HTMLSelectElement>('prot_usu_ca').options].map((o) => [o.value, o.textContent]);
+    expect(sellers).toEqual([['45', 'BRUNO'], ['12', 'ANA']]);
+    expect(field('prot_usu_ca').closest('[hidden]')).toBeNull();
+    choose('prot_usu_ca', '45');
+    await fillPerson();
+    save();
+    await settle();
+    expect(await stored(s.state.prot_ca_selecionado!)).toMatchObject({ prot_usu_ca: '45', prot_usus_ca: '45', prot_usu_rg_nf_ca: '12' });
   });
 });

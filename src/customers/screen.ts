@@ -1,6 +1,6 @@
 // The customers screens: the customer list with its two tabs, paging, search, deletion and
-// restore, the server look-up of an empty page, and the header's synchronisation run. One class
-// for both screens; the variant says where they differ.
+// restore, the server look-up of an empty page, the customer form, and the header's
+// synchronisation run. One class for both screens; the variant says where they differ.
 import { html, nothing } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -16,6 +16,7 @@ import type { Screen } from '../screen/start';
 import { LIVE_BUFFER } from '../sync/live';
 import { customersRun } from '../sync/runs';
 import { listLookUp, runLookUp, shownRecords } from './lookup';
+import { CustomerFormPart } from './form-screen';
 import { customerById, listCustomers, setCustomerDeleted, type CustomerFilter, type ListedCustomer } from './queries';
 import { liveRow, localRow, type CustomerRow, type RowForm } from './rows';
 import { customersState, emptyList, type CustomersState, type ListView } from './state';
@@ -36,6 +37,7 @@ export const TEXT_FLAG_NOT_WRITTEN = 'NÃO FOI POSSÍVEL ALTERAR O CLIENTE NO AP
 export class CustomersScreen implements Screen {
   readonly state: CustomersState;
   readonly list: ListView = emptyList();
+  readonly customerForm: CustomerFormPart;
   private readonly listBox = createRef<HTMLElement>();
   private readonly rowElements = new Map<number, Element>();
   private nextRow = 0;
@@ -61,9 +63,18 @@ export class CustomersScreen implements Screen {
     readonly variant: CustomerVariant,
   ) {
     this.state = customersState(kit.session, readUserList(kit.platform.local), variant);
+    this.customerForm = new CustomerFormPart(kit, this.state, variant, {
+      redraw: () => this.redraw(),
+      loop_ca: (p) => this.loop_ca(p),
+      dimAndTop: () => this.dimAndTop(),
+      load_dados_ca: (p) => this.load_dados_ca(p),
+      allSent: () => this.allSent(),
+    });
     kit.app.backstack.registerActions({
       open_buscar_kx: () => this.open_buscar_kx('close'),
       open_excluir_ca: () => this.open_excluir_ca('close'),
+      open_insert_ca: () => this.open_insert_ca('close'),
+      open_insert_co_ca: () => this.open_insert_co_ca('close'),
     });
   }
 
@@ -80,14 +91,44 @@ export class CustomersScreen implements Screen {
 
   // ---- hooks of the customer form and the order box
 
-  /** The form's seller choice; the customer form fills it. */
-  loop_usu_kx(): void {}
-  /** The customer form's masked fields; the customer form binds them. */
-  bindFormMasks(): void {}
-  /** The floating add button: the customer form for a new customer. */
-  open_insert_ca(_status: PanelStatus, _tipo?: 'insert'): void {}
+  /** The form's seller choice, filled once. */
+  loop_usu_kx(): void {
+    this.customerForm.loop_usu_kx();
+  }
+  /** The customer form's masked fields. */
+  bindFormMasks(): void {
+    this.customerForm.bindFormMasks();
+  }
+  /** The floating add button ("open", "insert"), the form's back icon and the back key ("close"). */
+  open_insert_ca(status: PanelStatus, tipo?: 'insert'): void {
+    this.customerForm.open_insert_ca(status, tipo);
+  }
   /** A row's EDITAR: the customer form on this customer. */
-  editar_ca(_prot_ca: string): void {}
+  editar_ca(prot_ca: string): void {
+    this.customerForm.editar_ca(prot_ca);
+  }
+  select_tp_pessoa_ca(): void {
+    this.customerForm.select_tp_pessoa_ca();
+    this.redraw();
+  }
+  open_insert_co_ca(status: PanelStatus, tipo?: 'insert' | 'editar', prot_co_ca?: string): void {
+    this.customerForm.open_insert_co_ca(status, tipo, prot_co_ca);
+  }
+  salvar_contato_ca(): void {
+    this.customerForm.salvar_contato_ca();
+  }
+  remover_co_ca(prot_co_ca: string): void {
+    this.customerForm.remover_co_ca(prot_co_ca);
+  }
+  salvar_ca(): void {
+    this.customerForm.salvar_ca();
+  }
+
+  /** The upload's success after a save: every row on screen shows as sent. */
+  private allSent(): void {
+    this.list.rows = this.list.rows.map((r) => (r.sent ? r : { ...r, sent: true }));
+    this.redraw();
+  }
 
   /** A row's PEDIDOS: the customer and its sellers are chosen for the order box. */
   open_loop_pd(status: PanelStatus, r: Pick<CustomerRow, 'prot_ca' | 'prot_usu_ca' | 'prot_usus_ca'>): void {
@@ -384,7 +425,8 @@ export class CustomersScreen implements Screen {
       </div>
       <button type="button" id="icon_add_kx" class="bnt_add_kx" aria-label="NOVO CLIENTE" title="NOVO CLIENTE" @click=${() => this.open_insert_ca('open', 'insert')}>
         <img src="img/icon_add.svg" alt="" />
-      </button>`;
+      </button>
+      ${this.customerForm.view()}`;
     return { header, content };
   }
 }

@@ -62,6 +62,8 @@ export interface CustomersState {
   prot_usus_ca_selecionado?: string;
   /** The customer form's action. */
   tipo_acao_ca?: 'insert' | 'update';
+  /** The contact dialog's action. */
+  tipo_insert_co_ca?: 'insert' | 'update';
 
   /** Guard of the list's server look-up: 1 while one is under way. */
   sts_download_ca_live?: 0 | 1;
