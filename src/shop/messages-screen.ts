@@ -104,38 +104,35 @@ export class MessagesScreen implements Screen {
 
   // ---------------------------------------------------------------- the list
 
-  /** Draws the list anew from page `page` (every caller passes 0). A failed read changes nothing. */
+  /** A page of the user's threads; undefined when it cannot be read (the list then stays as it is). */
+  private async readPage(page: number) {
+    try {
+      return (await listThreads(this.kit.db, this.user, page, limite_lp_mn)).map(threadItem);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER AS MENSAGENS: ${String(err)}`);
+      return undefined;
+    }
+  }
+
+  /** Draws the list anew from page `page` (every caller passes 0). */
   async loop_mn(page = 0): Promise<void> {
     const s = this.state;
     s.pagina_mn = page;
     const drawing = ++this.drawing;
-    let rows;
-    try {
-      rows = await listThreads(this.kit.db, this.user, page, limite_lp_mn);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER AS MENSAGENS: ${String(err)}`);
-      return;
-    }
-    if (drawing !== this.drawing) return;
-    s.threads = rows.map(threadItem);
-    s.more = rows.length > limite_lp_mn_min;
+    const threads = await this.readPage(page);
+    if (!threads || drawing !== this.drawing) return;
+    s.threads = threads;
+    s.more = threads.length > limite_lp_mn_min;
     this.kit.draw(this.view());
   }
 
   /** Appends the next page; the 'more' button stays until the list is drawn anew. */
   async paginacao_mn(): Promise<void> {
     const s = this.state;
-    const page = ++s.pagina_mn;
     const drawing = this.drawing;
-    let rows;
-    try {
-      rows = await listThreads(this.kit.db, this.user, page, limite_lp_mn);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER AS MENSAGENS: ${String(err)}`);
-      return;
-    }
-    if (drawing !== this.drawing || !s.threads) return;
-    s.threads = [...s.threads, ...rows.map(threadItem)];
+    const threads = await this.readPage(++s.pagina_mn);
+    if (!threads || drawing !== this.drawing || !s.threads) return;
+    s.threads = [...s.threads, ...threads];
     this.kit.draw(this.view());
   }
 
