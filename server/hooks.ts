@@ -4,7 +4,9 @@
 import { Hono, type Context } from 'hono';
 import { clearBulk, seedBulk, type BulkSize } from './bulk';
 import { hashPassword, parseItems, saveOrder, wireOrder } from './ops';
-import { BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, num, shape, str } from './records';
+import {
+  BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, LINE_MEMBERS, MESSAGE_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, num, shape, str,
+} from './records';
 import { RECORD_KINDS, type Json, type RecordKind, type Store } from './store';
 import { DEFAULT_DEMO_PASSWORD, DEMO_SITE } from './seed';
 
@@ -69,6 +71,8 @@ export interface Hooks {
   putOrders(orders: Json[]): Json[];
   /** Stores products (with brands and categories) on the demo site as the firm's panel would, each with a new stamp. */
   putProducts(lists: { products?: Json[]; brands?: Json[]; categories?: Json[] }): void;
+  /** Stores message threads with their lines (`loop_cm_mn`, of either side) on the demo site, each with a new stamp. */
+  putMessages(threads: Json[]): void;
   /**
    * Answers of `op` are cut at the page size asked for, as a server would that hands back the
    * newest stamp of everything that matched: the count says how many matched (false ends that).
@@ -246,6 +250,19 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       });
       store.persist();
     },
+    putMessages(threads) {
+      store.transaction(() => {
+        for (const t of threads) {
+          const cod_mn = str(t.cod_mn);
+          if (!cod_mn) continue;
+          store.put('message', DEMO_SITE, cod_mn, shape(t, MESSAGE_MEMBERS, { prot_site_mn: DEMO_SITE, ordem_mn: t.ordem_mn ?? 0, excluido_mn: t.excluido_mn ?? 0 }));
+          for (const l of (Array.isArray(t.loop_cm_mn) ? t.loop_cm_mn : []).filter(isObject)) {
+            store.put('line', DEMO_SITE, str(l.cod_cm), shape(l, LINE_MEMBERS, { prot_site_cm: DEMO_SITE, cod_mn_cm: cod_mn, excluido_cm: 0 }), cod_mn);
+          }
+        }
+      });
+      store.persist();
+    },
     cut(op, on) {
       if (on) cuts.add(op);
       else cuts.delete(op);
@@ -366,6 +383,12 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
     const b = await json(c);
     const list = (v: unknown) => (Array.isArray(v) ? v.filter(isObject) : []);
     hooks.putProducts({ products: list(b.products), brands: list(b.brands), categories: list(b.categories) });
+    return done(c);
+  });
+  app.post('/put-messages', async (c) => {
+    const b = await json(c);
+    if (!Array.isArray(b.threads)) return c.json({ ok: false, erro: 'threads obrigatório' }, 400);
+    hooks.putMessages(b.threads.filter(isObject));
     return done(c);
   });
   app.post('/reset', (c) => {

@@ -53,7 +53,7 @@ export function fileResponse(c: Context, roots: readonly string[], rel: string):
 
 const STYLE = `body{font-family:Arial,Helvetica,sans-serif;margin:16px;color:#222}h1{font-size:20px}
 table{border-collapse:collapse;width:100%;margin:8px 0}td,th{border:1px solid #ccc;padding:6px;text-align:left;font-size:14px}
-th{background:#f0f0f0}.btn{display:inline-block;padding:10px 18px;background:#1b6b3a;color:#fff;border:0;border-radius:4px;font-size:16px;text-decoration:none}
+th{background:#f0f0f0}.parametros td{word-break:break-all}.btn{display:inline-block;padding:10px 18px;background:#1b6b3a;color:#fff;border:0;border-radius:4px;font-size:16px;text-decoration:none}
 .muted{color:#777}.ok{color:#1b6b3a}.erro{color:#b00020}@media print{.noprint{display:none}}`;
 
 function page(title: string, body: unknown) {
@@ -68,6 +68,17 @@ const STATUS: Record<string, string> = {
 
 const number6 = (o: Json) => str(o.cod_pd_pd).padStart(6, '0');
 const httpUrl = (s: string) => /^https?:\/\//i.test(s);
+
+/** Whether a user field names the user, identifiers compared whole (12 is not 112). */
+export function ownedBy(field: unknown, user: string): boolean {
+  return user !== '' && str(field).split(/\D+/).includes(user);
+}
+
+/** The payment page's parameters as it received them, in the order the app sends them. */
+export const PAYMENT_PARAMS = ['prot_site_pd', 'prot_usu_pd', 'cod_pd', 'url_app_pd', 'rand'] as const;
+
+const receivedTable = (q: Record<string, string>) => html`<h2>PARÂMETROS RECEBIDOS</h2>
+<table class="parametros">${PAYMENT_PARAMS.map((k) => html`<tr><th>${k}</th><td>${q[k] ?? ''}</td></tr>`)}</table>`;
 
 export interface PageContext {
   store: Store;
@@ -131,7 +142,7 @@ ${str(o.observacao_pd) ? html`<p>OBSERVAÇÕES: ${str(o.observacao_pd)}</p>` : '
     const back = q.url_app_pd ?? '';
     const rec = store.get('order', site, q.cod_pd ?? '');
     const o = rec?.data;
-    const mine = Boolean(o && user && str(o.prot_usu_pd).includes(user));
+    const mine = Boolean(o && ownedBy(o.prot_usu_pd, user));
     const backLink = httpUrl(back) ? html`<p class="noprint"><a class="btn" href="${back}" target="_top">VOLTAR PARA O APLICATIVO</a></p>` : '';
     let body;
     if (!o || !mine) body = html`<h1 class="erro">PEDIDO NÃO ENCONTRADO</h1>`;
@@ -141,10 +152,10 @@ ${str(o.observacao_pd) ? html`<p>OBSERVAÇÕES: ${str(o.observacao_pd)}</p>` : '
       body = html`<h1>PAGAMENTO DO PEDIDO Nº ${number6(o)}</h1>
 <p>VALOR A PAGAR: <b>R$ ${money(num(o.valor_pd) || 0)}</b></p>
 <form method="post" action="pagamento.php">${Object.entries(q).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}">`)}
-<button class="btn" type="submit">PAGAR AGORA</button></form>
+<button class="btn" type="submit">PAGAR</button></form>
 <p class="muted">PAGAMENTO DE DEMONSTRAÇÃO: NENHUM VALOR É COBRADO.</p>`;
     }
-    return c.html(page('PAGAMENTO', html`${body}${backLink}`), o && mine ? 200 : 404);
+    return c.html(page('PAGAMENTO', html`${body}${receivedTable(q)}${backLink}`), o && mine ? 200 : 404);
   };
 
   app.get('/talmera/pagamento.php', (c) => paymentPage(c, c.req.query(), false));
@@ -155,7 +166,7 @@ ${str(o.observacao_pd) ? html`<p>OBSERVAÇÕES: ${str(o.observacao_pd)}</p>` : '
     for (const [k, v] of Object.entries(form)) if (typeof v === 'string') q[k] = v;
     const site = q.prot_site_pd ?? '';
     const rec = store.get('order', site, q.cod_pd ?? '');
-    if (rec && str(rec.data.sts_pd) === 'pd_fechado' && q.prot_usu_pd && str(rec.data.prot_usu_pd).includes(q.prot_usu_pd)) {
+    if (rec && str(rec.data.sts_pd) === 'pd_fechado' && ownedBy(rec.data.prot_usu_pd, q.prot_usu_pd ?? '')) {
       store.transaction(() => {
         const t = nowText();
         store.put('order', site, rec.code, { ...rec.data, sts_pd: 'pd_pago', time_sts_pd: t, time_cm_pd: t, time_atualizado_pd: t });

@@ -410,3 +410,58 @@ describe('product test hook', () => {
     }
   });
 });
+
+describe('payment page and message threads of the tests', () => {
+  let s: StandIn;
+  beforeAll(async () => {
+    s = await startStandIn({ seed: true, testHooks: true });
+  });
+  afterAll(() => s.close());
+  const CLOSED = '1796000000007';
+  const JOANA = '1000000000191';
+  const pay = (q: Record<string, string>) =>
+    `${s.url}/talmera/pagamento.php?${new URLSearchParams({ prot_site_pd: DEMO_SITE, prot_usu_pd: JOANA, cod_pd: CLOSED, url_app_pd: 'http://app/p.html?x', rand: '0.5', ...q })}`;
+
+  it('shows the five parameters it got; another user, even one whose identifier is inside the owner\'s, finds no order', async () => {
+    const page = await (await fetch(pay({}))).text();
+    expect(page).toContain('PARÂMETROS RECEBIDOS');
+    for (const v of [DEMO_SITE, JOANA, CLOSED, 'http://app/p.html?x', '0.5']) expect(page).toContain(`<td>${v}</td>`);
+    expect(page).toContain('>PAGAR</button>');
+    for (const user of ['191', '0', '']) {
+      const other = await fetch(pay({ prot_usu_pd: user }));
+      expect(other.status).toBe(404);
+    }
+  });
+
+  it('"PAGAR" moves the closed order to "pd_pago" with its comments, which a look-up of the order brings', async () => {
+    const form = new URLSearchParams({ prot_site_pd: DEMO_SITE, prot_usu_pd: '191', cod_pd: CLOSED });
+    await fetch(`${s.url}/talmera/pagamento.php`, { method: 'POST', body: form });
+    expect(s.hooks.records('order').find((o) => o.cod_pd === CLOSED)?.sts_pd).toBe('pd_fechado');
+    form.set('prot_usu_pd', JOANA);
+    const done = await (await fetch(`${s.url}/talmera/pagamento.php`, { method: 'POST', body: form })).text();
+    expect(done).toContain('PAGAMENTO CONFIRMADO');
+    const [o] = list(await api(s.url, 'pedidos_pd_kx', { cod_pd: CLOSED }), 'loop_pd');
+    expect(o.sts_pd).toBe('pd_pago');
+    expect((o.loop_cm_pd as Record<string, unknown>[]).map((c) => c.tipo_cm)).toEqual(expect.arrayContaining(['iniciar_pagamento', 'pd_pago']));
+  });
+
+  it('threads put for a test come with their lines of both sides to the customer, and go again with remove', async () => {
+    await fetch(`${s.url}/__test/put-messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        threads: [message('T1', {
+          prot_cliente_mn: CUSTOMER.prot, prot_usu_mn: JOANA,
+          loop_cm_mn: [messageLine('T1-1', 'T1', { prot_usu_cm: JOANA }), messageLine('T1-2', 'T1', { prot_usu_cm: ADMIN.prot })],
+        })],
+      }),
+    });
+    const threads = list(await api(s.url, 'mensagens_mn_kx', { prot_cliente_mn: CUSTOMER.prot }), 'loop_mn');
+    const t1 = threads.find((m) => m.cod_mn === 'T1')!;
+    expect(t1).toMatchObject({ prot_site_mn: DEMO_SITE, ordem_mn: 0, excluido_mn: 0 });
+    expect((t1.loop_cm_mn as Record<string, unknown>[]).map((l) => [l.cod_cm, l.prot_usu_cm])).toEqual([['T1-1', JOANA], ['T1-2', ADMIN.prot]]);
+    s.hooks.remove('message', ['T1']);
+    s.hooks.remove('line', ['T1-1', 'T1-2']);
+    expect(list(await api(s.url, 'mensagens_mn_kx', { prot_cliente_mn: CUSTOMER.prot }), 'loop_mn').map((m) => m.cod_mn)).not.toContain('T1');
+  });
+});

@@ -54,21 +54,31 @@ export function slideUp(el: HTMLElement, ms: number, clock: Clock, done?: () => 
  * the Web Animations API, so this steps on the platform clock; the last step lands exactly.
  */
 export function scrollLeftTo(el: HTMLElement, target: number, ms: number, clock: Clock): void {
+  scrollTo(el, 'scrollLeft', target, ms, clock);
+}
+
+/** Scrolls a container vertically to `target` over `ms`, as `scrollLeftTo` does. */
+export function scrollTopTo(el: HTMLElement, target: number, ms: number, clock: Clock): void {
+  scrollTo(el, 'scrollTop', target, ms, clock);
+}
+
+function scrollTo(el: HTMLElement, axis: 'scrollLeft' | 'scrollTop', target: number, ms: number, clock: Clock): void {
   const to = Math.max(0, target);
-  const from = el.scrollLeft;
+  const from = el[axis];
   const running = scrolls.get(el);
   if (running) clock.clearInterval(running);
+  scrolls.delete(el);
   if (ms <= 0 || from === to) {
-    el.scrollLeft = to;
+    el[axis] = to;
     return;
   }
   const start = clock.now();
   const h = clock.setInterval(() => {
     const t = Math.min(1, (clock.now() - start) / ms);
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    el.scrollLeft = from + (to - from) * eased;
+    el[axis] = from + (to - from) * eased;
     if (t >= 1) {
-      el.scrollLeft = to;
+      el[axis] = to;
       clock.clearInterval(h);
       scrolls.delete(el);
     }

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../screen/placeholder';
 import { runScreen } from '../../screen/start';
+import { CheckoutScreen, checkoutStart } from '../checkout-screen';
 
-runScreen({ menu: 'pedidos', menuKind: 'cliente' }, (kit) => new PlaceholderScreen(kit));
+runScreen(checkoutStart, (kit) => new CheckoutScreen(kit));

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../screen/placeholder';
 import { runScreen } from '../../screen/start';
+import { MessagesScreen, messagesStart } from '../messages-screen';
 
-runScreen({ menu: 'mensagens', menuKind: 'cliente' }, (kit) => new PlaceholderScreen(kit));
+runScreen(messagesStart, (kit) => new MessagesScreen(kit));

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../screen/placeholder';
 import { runScreen } from '../../screen/start';
+import { PaymentScreen, paymentStart } from '../payment-screen';
 
-runScreen({ menu: 'pedidos', menuKind: 'cliente' }, (kit) => new PlaceholderScreen(kit));
+runScreen(paymentStart, (kit) => new PaymentScreen(kit));
