@@ -6,6 +6,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { slideUp } from '../frame/anim';
 import type { PanelStatus } from '../frame/panels';
+import { OrderBox } from '../orders/box';
 import { readUserList } from '../frame/session';
 import { trusted } from '../frame/text';
 import { headerBar, tabStrip } from '../screen/header';
@@ -36,6 +37,8 @@ export const TEXT_FLAG_NOT_WRITTEN = 'NÃO FOI POSSÍVEL ALTERAR O CLIENTE NO AP
 export class CustomersScreen implements Screen {
   readonly state: CustomersState;
   readonly list: ListView = emptyList();
+  /** The order box of the customer chosen by a row's "PEDIDOS". */
+  readonly box: OrderBox;
   private readonly listBox = createRef<HTMLElement>();
   private readonly rowElements = new Map<number, Element>();
   private nextRow = 0;
@@ -61,6 +64,7 @@ export class CustomersScreen implements Screen {
     readonly variant: CustomerVariant,
   ) {
     this.state = customersState(kit.session, readUserList(kit.platform.local), variant);
+    this.box = new OrderBox(kit, variant.screen, this.state);
     kit.app.backstack.registerActions({
       open_buscar_kx: () => this.open_buscar_kx('close'),
       open_excluir_ca: () => this.open_excluir_ca('close'),
@@ -89,12 +93,9 @@ export class CustomersScreen implements Screen {
   /** A row's EDITAR: the customer form on this customer. */
   editar_ca(_prot_ca: string): void {}
 
-  /** A row's PEDIDOS: the customer and its sellers are chosen for the order box. */
-  open_loop_pd(status: PanelStatus, r: Pick<CustomerRow, 'prot_ca' | 'prot_usu_ca' | 'prot_usus_ca'>): void {
-    if (status !== 'open') return;
-    this.state.prot_ca_selecionado = r.prot_ca;
-    this.state.prot_usu_ca_selecionado = r.prot_usu_ca;
-    this.state.prot_usus_ca_selecionado = r.prot_usus_ca;
+  /** A row's PEDIDOS: the order box of that customer, its sellers kept for a new order. */
+  open_loop_pd(status: PanelStatus, r?: Pick<CustomerRow, 'prot_ca' | 'prot_usu_ca' | 'prot_usus_ca'>): void {
+    this.box.open_loop_pd(status, r);
   }
 
   // ---- the list

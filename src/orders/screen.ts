@@ -18,7 +18,12 @@ import type { OrderLookUp } from '../sync/engine';
 import { LIVE_BUFFER } from '../sync/live';
 import { AutoRefresh, listQueries, ORDERS_STAMP_KEY } from '../sync/refresh';
 import { ordersRun } from '../sync/runs';
-import { listStart, OrderList, type OrderListState, type RowActions } from './list';
+import { DETAIL_OF_SCREEN, DETAIL_VARIANTS, OrderDetails } from './details';
+import { listStart, OrderList, type OrderListState } from './list';
+import { popupContent, ROW_MENUS, runEntry, type MenuEntry } from './menus';
+import { callOperation, type OpenClose, type OrderActions, type OrderElement, type OrderListOwner } from './operations';
+import { imprimir_pd } from './print';
+import { ROW_SCREENS } from './rows';
 import { searchDialog, searchSummary, type SearchValues } from './search';
 import type { OrderScreenVariant, OrderTab } from './variants';
 
@@ -111,21 +116,20 @@ export function orderScreenSpec(v: OrderScreenVariant): ScreenSpec<OrdersScreen>
   };
 }
 
-/** Operations of the screen that other parts build. */
-export interface OrderScreenActions extends RowActions {
-  open_insert_pd?(status: 'open' | 'close', tipo?: string): void;
-}
+/** Operations of the screen, its own and those other parts register. */
+export type OrderScreenActions = OrderActions;
 
-export class OrdersScreen implements Screen {
+export class OrdersScreen implements Screen, OrderListOwner {
   readonly state: OrdersState;
   readonly list: OrderList;
   refresh: AutoRefresh | undefined;
   private readonly box = createRef<HTMLElement>();
+  private readonly details: OrderDetails;
 
   constructor(
     private readonly kit: Kit,
     readonly variant: OrderScreenVariant,
-    readonly actions: OrderScreenActions = {},
+    readonly actions: OrderActions = {},
   ) {
     const { platform } = kit;
     this.state = ordersState(variant, kit.session, readUserList(platform.local));
@@ -138,12 +142,41 @@ export class OrdersScreen implements Screen {
       lookUp: (request, callbacks) => kit.app.download_pd_live(request, callbacks),
       lastAnswer: () => parseStored(platform.local.get(LIVE_BUFFER.pd)),
       actions: () => this.actions,
-      go: (screen, cod) => platform.navigate(cod === undefined ? pageHref(screen) : `${pageHref(screen)}?${encodeURIComponent(cod)}`),
+      go: (screen, cod) => this.go(screen, cod),
       changed: () => this.draw(),
       drawn: () => this.fade(1, UNDIM_MS),
       log: (line) => platform.log(line),
     });
-    kit.app.backstack.registerActions({ open_buscar_kx: () => this.open_buscar_kx('close') });
+    this.details = new OrderDetails({
+      frame: kit.app,
+      db: kit.db,
+      doc: kit.doc,
+      variant: DETAIL_VARIANTS[DETAIL_OF_SCREEN[variant.name]],
+      colourless: ROW_SCREENS[variant.name].colourless === true,
+      users: () => this.state.json_usu_kx,
+      imageUrl: kit.settings.imageUrl,
+      closeMenu: () => this.open_menu_lp_pd('close'),
+      log: (line) => platform.log(line),
+    });
+    // The screen's own operations, unless the caller brought others under these names.
+    actions.open_menu_lp_pd ??= (status, b) => this.open_menu_lp_pd(status, b);
+    actions.open_info_pd ??= (status, b) => this.open_info_pd(status, b);
+    actions.imprimir_pd ??= (entry) => this.imprimir_pd(entry);
+    kit.app.backstack.registerActions({
+      open_buscar_kx: () => this.open_buscar_kx('close'),
+      open_menu_lp_pd: () => this.open_menu_lp_pd('close'),
+      open_info_pd: () => this.open_info_pd('close'),
+    });
+  }
+
+  /** Adds operations built elsewhere (the order form, the status actions) to the record. */
+  register(ops: OrderActions): void {
+    Object.assign(this.actions, ops);
+  }
+
+  /** Loads another screen, with the order's code after "?" when given. */
+  private go(screen: string, cod?: string): void {
+    this.kit.platform.navigate(cod === undefined ? pageHref(screen) : `${pageHref(screen)}?${encodeURIComponent(cod)}`);
   }
 
   private draw(): void {
@@ -300,10 +333,49 @@ export class OrdersScreen implements Screen {
     });
   }
 
-  open_insert_pd(status: 'open' | 'close', tipo?: string): void {
-    const op = this.actions.open_insert_pd;
-    if (typeof op === 'function') op(status, tipo);
-    else this.kit.platform.log('OPERAÇÃO open_insert_pd INDISPONÍVEL');
+  open_insert_pd(status: OpenClose, tipo?: string): void {
+    callOperation(this.actions, 'open_insert_pd', [status, tipo], (line) => this.kit.platform.log(line));
+  }
+
+  // ---------------------------------------------------------------- row menu, details, printing
+
+  /** The menu of the tapped row in the popup beside its button; every open registers its close. */
+  open_menu_lp_pd(status: OpenClose | string, button?: OrderElement): void {
+    const { app } = this.kit;
+    if (status === 'close') {
+      app.open_menu_mais_lp_kx('close');
+      return;
+    }
+    if (status !== 'open' || !button) return;
+    const s = this.state;
+    const menu = ROW_MENUS[this.variant.name]({
+      source: 'first',
+      level: s.nivel_admin_pedidos_cf_kx ?? '',
+      row: { cod_pd: button.cod_pd ?? '', sts_pd: button.sts_pd, time_update_pd: button.time_update_pd },
+      tab: { sts_pd: s.sts_pd, excluido_pd: s.excluido_pd },
+    });
+    app.open_menu_mais_lp_kx('open', button, popupContent(menu ?? [], (e, el) => this.runEntry(e, el)));
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_menu_lp_pd' }, url_kx: '?open-menu-pedidos' });
+  }
+
+  private runEntry(e: MenuEntry, el: OrderElement): void {
+    runEntry(e, el, { actions: this.actions, go: (screen, cod) => this.go(screen, cod), log: (line) => this.kit.platform.log(line) });
+  }
+
+  open_info_pd(status: OpenClose | string, button?: OrderElement): void {
+    this.details.open_info_pd(status, button);
+  }
+
+  imprimir_pd(entry: OrderElement): void {
+    const { app, platform, settings } = this.kit;
+    imprimir_pd(entry, {
+      host: () => app.host.androidExact(),
+      openWindow: (url, name) => platform.openWindow(url, name),
+      apiUrl: settings.apiUrl,
+      prot_site_kx: this.state.prot_site_kx,
+      opensPdf: this.variant.name !== 'pedidos_cliente',
+      log: (line) => platform.log(line),
+    });
   }
 
   // ---------------------------------------------------------------- drawing
