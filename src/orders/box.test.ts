@@ -42,7 +42,7 @@ beforeEach(async () => {
   for (const c of ['C1', 'C2']) await insertCustomer(p.db, localCustomer(c, { ordem_ca: 0, sync_ca: 1, nome_ca: `CLIENTE ${c}` }));
   await insertRows(p.db, 'pedidos_pd',
     placed('o1', 'C1', 1), placed('o2', 'C1', 3), placed('o3', 'C1', 0, { ordem_pd: 1800000000000, sync_pd: 0 }),
-    placed('o4', 'C1', 4, { prot_usu_pd: '45' }), placed('o5', 'C1', 5, { sts_pd: 'ag_faturamento' }), placed('o6', 'C1', 6, { sts_pd: 'faturado' }),
+    placed('o4', 'C1', 4, { prot_usu_pd: '112' }), placed('o5', 'C1', 5, { sts_pd: 'ag_faturamento' }), placed('o6', 'C1', 6, { sts_pd: 'faturado' }),
     placed('o7', 'C2', 7, { sts_pd: 'faturado' }), placed('o8', 'C1', 8, { excluido_pd: 1 }));
 });
 afterEach(() => vi.useRealTimers());

@@ -7,7 +7,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { animate, fadeIn } from '../frame/anim';
-import { pageHref, SELECTED_CLASS } from '../frame/menus';
+import { SELECTED_CLASS } from '../frame/menus';
 import type { TimerHandle } from '../frame/platform';
 import { parseStored, type UserEntry } from '../frame/session';
 import { headerBar } from '../screen/header';
@@ -15,11 +15,10 @@ import type { Kit } from '../screen/kit';
 import { DIM_OPACITY, fadeTo, scrollTopTo } from '../screen/motion';
 import { LIVE_BUFFER } from '../sync/live';
 import { textValue } from '../sync/values';
-import { DETAIL_OF_SCREEN, DETAIL_VARIANTS, OrderDetails } from './details';
 import { OrderList, type ListedOrder, type OrderListState } from './list';
-import { boxRowMenu, ROW_MENUS, runEntry, type MenuEntry, type RowMenu } from './menus';
-import { callOperation, type OpenClose, type OrderActions, type OrderElement, type OrderListOwner } from './operations';
-import { imprimir_pd } from './print';
+import { boxRowMenu, ROW_MENUS, type RowMenu } from './menus';
+import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
+import { RowOps } from './row-ops';
 import type { BoxScreenName } from './rows';
 import { BOX_LISTS, BOX_TABS, type OrderTab } from './variants';
 
@@ -75,11 +74,11 @@ function settle(el: HTMLElement): void {
   el.style.transform = '';
 }
 
-export class OrderBox implements OrderListOwner {
+export class OrderBox extends ListOwner {
   readonly state: BoxState;
   readonly list: OrderList;
   readonly actions: OrderActions = {};
-  private readonly details: OrderDetails;
+  private readonly rowOps: RowOps;
   private host: HTMLElement | undefined;
   private readonly boxEl = createRef<HTMLElement>();
   private readonly scrollEl = createRef<HTMLElement>();
@@ -102,9 +101,16 @@ export class OrderBox implements OrderListOwner {
     readonly screen: BoxScreenName,
     state: BoxHostState,
   ) {
+    super();
     const { app, platform } = kit;
     this.state = Object.assign(state, { cliente_pd: '', cod_pd_pd_busca: '', rows: [], placeholder: false, more: false, request: 0 });
-    const log = (line: string) => platform.log(line);
+    this.rowOps = new RowOps(kit, {
+      screen,
+      actions: this.actions,
+      users: () => this.state.json_usu_kx,
+      prot_site_kx: () => this.state.prot_site_kx,
+      closeMenu: () => this.open_menu_lp_pd('close'),
+    });
     this.list = new OrderList({
       db: kit.db,
       variant: BOX_LISTS[screen],
@@ -115,22 +121,11 @@ export class OrderBox implements OrderListOwner {
       lookUp: (request, callbacks) => app.download_pd_live(request, callbacks),
       lastAnswer: () => parseStored(platform.local.get(LIVE_BUFFER.pd)),
       actions: () => this.actions,
-      go: (to, cod) => this.go(to, cod),
+      go: (to, cod) => this.rowOps.go(to, cod),
       changed: () => this.draw(),
       drawn: () => this.undim(),
-      log,
-      rowExtra: (r) => boxRowMenu(this.menuOf(r), this.menuRow === r, (e, el) => this.runEntry(e, el)),
-    });
-    this.details = new OrderDetails({
-      frame: app,
-      db: kit.db,
-      doc: kit.doc,
-      variant: DETAIL_VARIANTS[DETAIL_OF_SCREEN[screen]],
-      colourless: true,
-      users: () => this.state.json_usu_kx,
-      imageUrl: kit.settings.imageUrl,
-      closeMenu: () => this.open_menu_lp_pd('close'),
-      log,
+      log: (line) => this.rowOps.log(line),
+      rowExtra: (r) => boxRowMenu(this.menuOf(r), this.menuRow === r, (e, el) => this.rowOps.runEntry(e, el)),
     });
     this.register({
       open_menu_lp_pd: (status, b) => this.open_menu_lp_pd(status, b),
@@ -144,9 +139,8 @@ export class OrderBox implements OrderListOwner {
     });
   }
 
-  /** Adds operations built elsewhere (the order form, the status actions) to the record. */
-  register(ops: OrderActions): void {
-    Object.assign(this.actions, ops);
+  protected log(line: string): void {
+    this.rowOps.log(line);
   }
 
   /** Whether the box is shown (from its opening to its closing). */
@@ -241,28 +235,6 @@ export class OrderBox implements OrderListOwner {
     if (el && el.style.opacity !== '' && el.style.opacity !== '1') fadeTo(el, 1, UNDIM_MS, this.kit.platform.clock);
   }
 
-  // ---------------------------------------------------------------- the list's operations
-
-  loop_pd(pagina?: unknown): void {
-    this.list.loop_pd(pagina);
-  }
-
-  paginacao_pd(): void {
-    this.list.paginacao_pd();
-  }
-
-  reload_dados_pd(cod_pd: unknown): void {
-    this.list.reload_dados_pd(cod_pd);
-  }
-
-  download_pd_live(): boolean {
-    return this.list.download_pd_live();
-  }
-
-  open_insert_pd(status: OpenClose, tipo?: string): void {
-    callOperation(this.actions, 'open_insert_pd', [status, tipo], (line) => this.kit.platform.log(line));
-  }
-
   // ---------------------------------------------------------------- row menus
 
   private menuOf(r: ListedOrder): RowMenu {
@@ -317,30 +289,14 @@ export class OrderBox implements OrderListOwner {
     this.screenTap = undefined;
   }
 
-  private runEntry(e: MenuEntry, el: OrderElement): void {
-    runEntry(e, el, { actions: this.actions, go: (to, cod) => this.go(to, cod), log: (line) => this.kit.platform.log(line) });
-  }
-
   // ---------------------------------------------------------------- details and printing
 
   open_info_pd(status: OpenClose | string, button?: OrderElement): void {
-    this.details.open_info_pd(status, button);
+    this.rowOps.open_info_pd(status, button);
   }
 
   imprimir_pd(entry: OrderElement): void {
-    const { app, platform, settings } = this.kit;
-    imprimir_pd(entry, {
-      host: () => app.host.androidExact(),
-      openWindow: (url, name) => platform.openWindow(url, name),
-      apiUrl: settings.apiUrl,
-      prot_site_kx: this.state.prot_site_kx,
-      opensPdf: true,
-      log: (line) => platform.log(line),
-    });
-  }
-
-  private go(to: string, cod?: string): void {
-    this.kit.platform.navigate(cod === undefined ? pageHref(to) : `${pageHref(to)}?${encodeURIComponent(cod)}`);
+    this.rowOps.imprimir_pd(entry);
   }
 
   // ---------------------------------------------------------------- drawing

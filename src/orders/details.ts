@@ -9,7 +9,7 @@ import { selecionar_usu_kx, userPhotoUrl, type UserEntry } from '../frame/sessio
 import { textValue } from '../sync/values';
 import type { OrderElement } from './operations';
 import { orderComments, orderDetail, type OrderCommentRow, type OrderDetailRow } from './queries';
-import { BADGES, COLOURLESS_BADGE, customerName, moneyText, orderNumber, productCount, type Badge, type OrderListScreen } from './rows';
+import { BADGES, COLOURLESS_BADGE, customerName, moneyText, orderNumber, productCount, type OrderListScreen, type RowParts } from './rows';
 
 export const NO_PHOTO = './img/no_photo.jpg';
 export const LOADING_TEXT = '...';
@@ -127,15 +127,8 @@ export function authorPhoto(prot_usu_cm: unknown, users: readonly UserEntry[], i
   return u.foto_ca_kx === '' ? NO_PHOTO : userPhotoUrl(imageUrl, u.prot_ca_kx, u.foto_ca_kx);
 }
 
-export interface DetailParts {
-  date: string;
-  badge: Badge | null;
-  number: string;
-  synced: boolean;
-  syncText: string;
-  customer: [label: string, value: string];
-  cells: [label: string, value: string][];
-  titles: string;
+/** The order's lines as a row shows them, with the three users in place of the seller line. */
+export interface DetailParts extends Pick<RowParts, 'date' | 'badge' | 'number' | 'synced' | 'syncText' | 'customer' | 'cells' | 'titles'> {
   /** Seller, deliverer and registering user; null on the customer variant. */
   users: [label: string, name: string][] | null;
 }

@@ -4,7 +4,6 @@
 import { html, nothing } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { animate } from '../frame/anim';
-import { pageHref } from '../frame/menus';
 import type { PanelStatus } from '../frame/panels';
 import { parseStored, readUserList, type SessionRecord, type UserEntry } from '../frame/session';
 import { emptyConditions, loop_conds_pd, type ConditionsCache } from '../editor/conditions';
@@ -18,12 +17,10 @@ import type { OrderLookUp } from '../sync/engine';
 import { LIVE_BUFFER } from '../sync/live';
 import { AutoRefresh, listQueries, ORDERS_STAMP_KEY } from '../sync/refresh';
 import { ordersRun } from '../sync/runs';
-import { DETAIL_OF_SCREEN, DETAIL_VARIANTS, OrderDetails } from './details';
 import { listStart, OrderList, type OrderListState } from './list';
-import { popupContent, ROW_MENUS, runEntry, type MenuEntry } from './menus';
-import { callOperation, type OpenClose, type OrderActions, type OrderElement, type OrderListOwner } from './operations';
-import { imprimir_pd } from './print';
-import { ROW_SCREENS } from './rows';
+import { popupContent, ROW_MENUS } from './menus';
+import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
+import { RowOps } from './row-ops';
 import { searchDialog, searchSummary, type SearchValues } from './search';
 import type { OrderScreenVariant, OrderTab } from './variants';
 
@@ -116,21 +113,20 @@ export function orderScreenSpec(v: OrderScreenVariant): ScreenSpec<OrdersScreen>
   };
 }
 
-/** Operations of the screen, its own and those other parts register. */
-export type OrderScreenActions = OrderActions;
-
-export class OrdersScreen implements Screen, OrderListOwner {
+export class OrdersScreen extends ListOwner implements Screen {
   readonly state: OrdersState;
   readonly list: OrderList;
   refresh: AutoRefresh | undefined;
   private readonly box = createRef<HTMLElement>();
-  private readonly details: OrderDetails;
+  private readonly rowOps: RowOps;
 
   constructor(
     private readonly kit: Kit,
     readonly variant: OrderScreenVariant,
+    /** Operations of the screen, its own and those other parts register. */
     readonly actions: OrderActions = {},
   ) {
+    super();
     const { platform } = kit;
     this.state = ordersState(variant, kit.session, readUserList(platform.local));
     this.list = new OrderList({
@@ -142,21 +138,17 @@ export class OrdersScreen implements Screen, OrderListOwner {
       lookUp: (request, callbacks) => kit.app.download_pd_live(request, callbacks),
       lastAnswer: () => parseStored(platform.local.get(LIVE_BUFFER.pd)),
       actions: () => this.actions,
-      go: (screen, cod) => this.go(screen, cod),
+      go: (screen, cod) => this.rowOps.go(screen, cod),
       changed: () => this.draw(),
       drawn: () => this.fade(1, UNDIM_MS),
       log: (line) => platform.log(line),
     });
-    this.details = new OrderDetails({
-      frame: kit.app,
-      db: kit.db,
-      doc: kit.doc,
-      variant: DETAIL_VARIANTS[DETAIL_OF_SCREEN[variant.name]],
-      colourless: ROW_SCREENS[variant.name].colourless === true,
+    this.rowOps = new RowOps(kit, {
+      screen: variant.name,
+      actions,
       users: () => this.state.json_usu_kx,
-      imageUrl: kit.settings.imageUrl,
+      prot_site_kx: () => this.state.prot_site_kx,
       closeMenu: () => this.open_menu_lp_pd('close'),
-      log: (line) => platform.log(line),
     });
     // The screen's own operations, unless the caller brought others under these names.
     actions.open_menu_lp_pd ??= (status, b) => this.open_menu_lp_pd(status, b);
@@ -169,14 +161,8 @@ export class OrdersScreen implements Screen, OrderListOwner {
     });
   }
 
-  /** Adds operations built elsewhere (the order form, the status actions) to the record. */
-  register(ops: OrderActions): void {
-    Object.assign(this.actions, ops);
-  }
-
-  /** Loads another screen, with the order's code after "?" when given. */
-  private go(screen: string, cod?: string): void {
-    this.kit.platform.navigate(cod === undefined ? pageHref(screen) : `${pageHref(screen)}?${encodeURIComponent(cod)}`);
+  protected log(line: string): void {
+    this.kit.platform.log(line);
   }
 
   private draw(): void {
@@ -209,23 +195,7 @@ export class OrdersScreen implements Screen, OrderListOwner {
     this.refresh.start(REFRESH_FIRST_MS);
   }
 
-  // ---------------------------------------------------------------- the list's operations
-
-  loop_pd(pagina?: unknown): void {
-    this.list.loop_pd(pagina);
-  }
-
-  paginacao_pd(): void {
-    this.list.paginacao_pd();
-  }
-
-  reload_dados_pd(cod_pd: unknown): void {
-    this.list.reload_dados_pd(cod_pd);
-  }
-
-  download_pd_live(): boolean {
-    return this.list.download_pd_live();
-  }
+  // ---------------------------------------------------------------- the conditions
 
   loop_conds_pd(): void {
     loop_conds_pd(this.kit.db).then(
@@ -333,9 +303,6 @@ export class OrdersScreen implements Screen, OrderListOwner {
     });
   }
 
-  open_insert_pd(status: OpenClose, tipo?: string): void {
-    callOperation(this.actions, 'open_insert_pd', [status, tipo], (line) => this.kit.platform.log(line));
-  }
 
   // ---------------------------------------------------------------- row menu, details, printing
 
@@ -354,28 +321,16 @@ export class OrdersScreen implements Screen, OrderListOwner {
       row: { cod_pd: button.cod_pd ?? '', sts_pd: button.sts_pd, time_update_pd: button.time_update_pd },
       tab: { sts_pd: s.sts_pd, excluido_pd: s.excluido_pd },
     });
-    app.open_menu_mais_lp_kx('open', button, popupContent(menu ?? [], (e, el) => this.runEntry(e, el)));
+    app.open_menu_mais_lp_kx('open', button, popupContent(menu ?? [], (e, el) => this.rowOps.runEntry(e, el)));
     app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_menu_lp_pd' }, url_kx: '?open-menu-pedidos' });
   }
 
-  private runEntry(e: MenuEntry, el: OrderElement): void {
-    runEntry(e, el, { actions: this.actions, go: (screen, cod) => this.go(screen, cod), log: (line) => this.kit.platform.log(line) });
-  }
-
   open_info_pd(status: OpenClose | string, button?: OrderElement): void {
-    this.details.open_info_pd(status, button);
+    this.rowOps.open_info_pd(status, button);
   }
 
   imprimir_pd(entry: OrderElement): void {
-    const { app, platform, settings } = this.kit;
-    imprimir_pd(entry, {
-      host: () => app.host.androidExact(),
-      openWindow: (url, name) => platform.openWindow(url, name),
-      apiUrl: settings.apiUrl,
-      prot_site_kx: this.state.prot_site_kx,
-      opensPdf: this.variant.name !== 'pedidos_cliente',
-      log: (line) => platform.log(line),
-    });
+    this.rowOps.imprimir_pd(entry);
   }
 
   // ---------------------------------------------------------------- drawing
