@@ -138,6 +138,30 @@ describe('order box: opening, tabs and closing', () => {
     expect(rows()).toEqual(['ln_pdo8']);
   });
 
+  it("pages ten at a time within the customer's orders; an empty next page asks the server for it", async () => {
+    await insertRows(p.db, 'pedidos_pd', ...Array.from({ length: 10 }, (_, i) => placed(`m${i}`, 'C2', 10 + i)));
+    await open('clientes_padrao', SELLER);
+    await pedidos('C2');
+    expect(rows()).toHaveLength(10);
+    tap('#div_loop_pd #bnt_mostrar_mais_pd');
+    await flush();
+    expect(rows()).toHaveLength(10);
+    expect(lookUps.map((l) => [l.req.prot_cliente_pd, l.req.pagina_pd])).toEqual([['C2', 1]]);
+    // While the server is asked, a tap uses no page number.
+    tap('#div_loop_pd #bnt_mostrar_mais_pd');
+    await flush();
+    expect([lookUps.length, screen.state.pagina_pd]).toEqual([1, 1]);
+    p.local.set(LIVE_BUFFER.pd, JSON.stringify(ordersAnswer('T')));
+    lookUps[0].cbs.funcao_kx!();
+    await flush();
+    // The box's look-up leaves its more button alone.
+    expect(document.querySelector('#div_loop_pd #bnt_mostrar_mais_pd')).not.toBeNull();
+    screen.state.sts_pd = 'faturado';
+    screen.box.loop_pd(0);
+    await flush();
+    expect(rows()).toEqual(['ln_pdo7']);
+  });
+
   it("an empty tab asks the server for that customer's orders and draws the answer; an answer for another customer is dropped", async () => {
     await open('clientes_padrao', SELLER);
     screen.state.sts_pd = 'entregue';
