@@ -19,6 +19,14 @@ const ord = (cod: string, over: Record<string, unknown>) => ({
 });
 const comment = (cod_cm: string, prot_usu_cm: string, tipo_cm: string, time_cm: string) => ({ cod_cm, prot_usu_cm, tipo_cm, txt_cm: `TEXTO ${tipo_cm}`, time_cm });
 const DETAILED = '1799000014001';
+/** One comment of every kind on the detailed order, newest first; the second has no author, the third one the user list lacks. */
+const KINDS: [tipo: string, label: string][] = [
+  ['editar', '"Editou o Pedido"'], ['faturado', 'Marcou como "Faturado"'], ['entregar', '"Enviou Para Entrega"'], ['entregue', 'Marcou como "Entregue"'],
+  ['devolver', '"Devolveu o Pedido"'], ['excluir', '"Excluiu o Pedido"'], ['restaurar', '"Restaurou o Pedido"'], ['impresso', '"Marcou Como Impresso"'],
+  ['desfez-impresso', '"Desfez Impresso"'], ['iniciar_pagamento', ''], ['pd_pago', ''], ['cancelar_pagamento', ''], ['pd_fechado', ''], ['outro', ''],
+];
+const AUTHORS = [ADMIN.prot_usu, '', '1799000014999'];
+const commentCode = (i: number) => `${DETAILED}${String(i).padStart(2, '0')}`;
 const INVOICED = '1799000014002';
 const SHIPPING = '1799000014003';
 const AWAITING = '1799000014004';
@@ -28,11 +36,7 @@ const ORDERS = [
   ord(DETAILED, {
     cod_pd_pd: '123', vs_pd: 2, time_pd: '2018-03-07 14:05:00', time_cm_pd: '2026-12-31 10:00:00', valor_pd: 1234.5, prot_usu_ent_pd: '',
     razao_social_pd: MARKUP,
-    loop_cm_pd: [
-      comment(`${DETAILED}1`, '', 'faturado', '2026-12-29 10:00:00'),
-      comment(`${DETAILED}2`, '1799000014999', 'pd_pago', '2026-12-30 09:00:00'),
-      comment(`${DETAILED}3`, ADMIN.prot_usu, 'editar', '2026-12-30 11:30:00'),
-    ],
+    loop_cm_pd: KINDS.map(([tipo], i) => comment(commentCode(i), AUTHORS[i] ?? ADMIN.prot_usu, tipo, `2026-12-${String(30 - i).padStart(2, '0')} 11:30:00`)),
   }),
   ord(INVOICED, { sts_pd: 'faturado' }),
   ord(SHIPPING, { sts_pd: 'entregar' }),
@@ -127,16 +131,14 @@ const test: E2ETest = async (t) => {
       `USUÁRIO ${ADMIN.name}`, 'ENTREGUE POR NÃO SELECIONADO', `REGISTRADO POR ${ADMIN.name}`,
     ]);
     assert.equal(await page.textContent(`${d} .cliente_pd b`), MARKUP);
-    assert.deepEqual(await page.$$eval(`${d} .li_atividade_pd`, (li) => li.map((x) => (x.textContent ?? '').replace(/\s+/g, ' ').trim())), [
-      `POSTADO EM 30/12/2026 AS 11:30 ${ADMIN.name} "Editou o Pedido"`,
-      'POSTADO EM 30/12/2026 AS 09:00',
-      'POSTADO EM 29/12/2026 AS 10:00 NÃO SELECIONADO Marcou como "Faturado"',
-    ]);
-    // Every author here shows the no-photo picture, and it is there.
+    const names = (i: number) => (i === 1 ? 'NÃO SELECIONADO' : i === 2 ? '' : ADMIN.name);
     assert.deepEqual(
-      await page.$$eval(`${d} img.foto_cm_pd`, (imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0 && (i as HTMLImageElement).src.endsWith('/img/no_photo.jpg'))),
-      [true, true, true],
+      await page.$$eval(`${d} .li_atividade_pd`, (li) => li.map((x) => (x.textContent ?? '').replace(/\s+/g, ' ').trim())),
+      KINDS.map(([, label], i) => `POSTADO EM ${30 - i}/12/2026 AS 11:30 ${names(i)} ${label}`.replace(/\s+/g, ' ').trim()),
     );
+    // Every author here shows the no-photo picture, and it is there.
+    const photos = await page.$$eval(`${d} img.foto_cm_pd`, (imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0 && (i as HTMLImageElement).src.endsWith('/img/no_photo.jpg')));
+    assert.deepEqual(photos, KINDS.map(() => true));
     assert.equal(await page.$$eval('img[src=x]', (i) => i.length), 0);
     assert.deepEqual(dialogs, []);
     // The dialog lays itself out again every 100 ms as its content grows.
@@ -206,7 +208,7 @@ const test: E2ETest = async (t) => {
 
   await step('the fixtures leave', async () => {
     await standIn.hook('remove', { kind: 'order', codes: ORDERS.map((o) => o.cod_pd) });
-    await standIn.hook('remove', { kind: 'comment', codes: [1, 2, 3].map((n) => `${DETAILED}${n}`) });
+    await standIn.hook('remove', { kind: 'comment', codes: KINDS.map((_, i) => commentCode(i)) });
   });
 };
 
