@@ -3,7 +3,7 @@
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
 import { clearBulk, seedBulk, type BulkSize } from './bulk';
-import { hashPassword, parseItems, saveOrder, wireOrder } from './ops';
+import { hashPassword, objects, ORDER_COMMENTS, parseItems, saveLine, saveOrder, wireOrder } from './ops';
 import {
   BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, LINE_MEMBERS, MESSAGE_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, num, shape, str,
 } from './records';
@@ -66,7 +66,8 @@ export interface Hooks {
   addLogin(l: TestLogin): void;
   /**
    * Puts orders on the server as other users made them: the members given over a plain open
-   * order, with new stamps; `cod_pd_pd` and `vs_pd` are kept when given. Gives them as they travel.
+   * order, with new stamps; `cod_pd_pd` and `vs_pd` are kept when given, and the comments of
+   * `loop_cm_pd` are stored as the order's. Gives them as they travel.
    */
   putOrders(orders: Json[]): Json[];
   /** Stores products (with brands and categories) on the demo site as the firm's panel would, each with a new stamp. */
@@ -233,6 +234,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       const out = store.transaction(() => orders.filter((o) => str(o.cod_pd)).map((o) => {
         const code = str(o.cod_pd);
         saveOrder(store, DEMO_SITE, { ...TEST_ORDER, ...o });
+        for (const c of objects(o.loop_cm_pd)) saveLine(store, DEMO_SITE, { ...c, cod_pd_cm: code }, ORDER_COMMENTS);
         const saved = store.get('order', DEMO_SITE, code)!;
         const kept: Json = {};
         for (const m of ['cod_pd_pd', 'vs_pd']) if (m in o) kept[m] = o[m];

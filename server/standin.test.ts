@@ -291,6 +291,21 @@ describe('stand-in server', () => {
     expect(s.hooks.records('order')).toHaveLength(before + 2);
     const mine = await api(s.url, 'pedidos_pd_kx', { prot_usu_kx: '12', sts_pd: 'faturado', limite_lp_kx: '10' });
     expect(list(mine, 'loop_pd').map((o) => o.cod_pd)).toEqual(['1799000009001']);
+ 
+  });
+
+  it('orders put for a test bring their comments, each under the order it came with', async () => {
+    const [o] = s.hooks.putOrders([{
+      cod_pd: '1799000009101', prot_usu_pd: '12',
+      loop_cm_pd: [
+        { cod_cm: '1799000009101-1', cod_pd_cm: 'outro', prot_usu_cm: '', tipo_cm: 'editar', txt_cm: 'a', time_cm: '2026-12-01 09:00:00' },
+        { cod_cm: '1799000009101-2', prot_usu_cm: '999', tipo_cm: 'pd_pago', txt_cm: 'b', time_cm: '2026-12-02 09:00:00' },
+      ],
+    }]);
+    expect((o.loop_cm_pd as Record<string, unknown>[]).map((c) => [c.cod_cm, c.cod_pd_cm, c.prot_usu_cm, c.tipo_cm])).toEqual([
+      ['1799000009101-1', '1799000009101', '', 'editar'],
+      ['1799000009101-2', '1799000009101', '999', 'pd_pago'],
+    ]);
   });
 });
 
