@@ -8,6 +8,8 @@ import { slideUp } from '../frame/anim';
 import type { PanelStatus } from '../frame/panels';
 import { readUserList } from '../frame/session';
 import { trusted } from '../frame/text';
+import { attachOrderForm } from '../editor/compose';
+import type { OrderForm } from '../editor/order-form';
 import { OrderBox } from '../orders/box';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
@@ -41,6 +43,8 @@ export class CustomersScreen implements Screen {
   readonly customerForm: CustomerFormPart;
   /** The order box of the customer chosen by a row's "PEDIDOS". */
   readonly box: OrderBox;
+  /** The order form the box's "+" opens. */
+  readonly orderForm: OrderForm;
   private readonly listBox = createRef<HTMLElement>();
   private readonly rowElements = new Map<number, Element>();
   private nextRow = 0;
@@ -74,6 +78,7 @@ export class CustomersScreen implements Screen {
       allSent: () => this.allSent(),
     });
     this.box = new OrderBox(kit, variant.screen, this.state);
+    this.orderForm = attachOrderForm(kit, variant.screen, this.state, this.box);
     kit.app.backstack.registerActions({
       open_buscar_kx: () => this.open_buscar_kx('close'),
       open_excluir_ca: () => this.open_excluir_ca('close'),
@@ -86,6 +91,7 @@ export class CustomersScreen implements Screen {
   load(): void {
     this.loop_ca(0);
     this.loop_usu_kx();
+    this.orderForm.loop_conds_pd();
   }
 
   /** The customer form's live masks are bound here once the page is ready. */

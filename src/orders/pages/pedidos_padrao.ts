@@ -1,6 +1,12 @@
 import '../orders.css';
+import { attachOrderForm } from '../../editor/compose';
 import { runScreen } from '../../screen/start';
 import { orderScreenSpec, OrdersScreen } from '../screen';
 import { ORDER_SCREENS } from '../variants';
 
-runScreen(orderScreenSpec(ORDER_SCREENS.pedidos_padrao), (kit) => new OrdersScreen(kit, ORDER_SCREENS.pedidos_padrao));
+const variant = ORDER_SCREENS.pedidos_padrao;
+runScreen(orderScreenSpec(variant), (kit) => {
+  const screen = new OrdersScreen(kit, variant);
+  attachOrderForm(kit, variant.name, screen.state, screen);
+  return screen;
+});

@@ -1,0 +1,96 @@
+// The customer of an order as the order form keeps it: its own copy of the customer's register
+// data (the snapshot), taken from the register or typed in the customer-data dialog, and the
+// summary drawn from it. Editing the copy never changes the register.
+import { html, type TemplateResult } from 'lit-html';
+import { textValue } from '../sync/values';
+
+/** The snapshot's fields, each named by the order column it is stored in. */
+export const ORDER_CUSTOMER_FIELDS = [
+  'tp_pessoa_pd', 'cod_ca_pd', 'razao_social_pd', 'nome_fantasia_pd', 'cnpj_pd', 'nome_pd', 'cpf_pd', 'email_pd',
+  'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd', 'n_endereco_pd',
+  'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd',
+] as const;
+export type OrderCustomerField = (typeof ORDER_CUSTOMER_FIELDS)[number];
+export type OrderCustomer = Record<OrderCustomerField, string>;
+
+/** The snapshot with the order's customer (`prot_ca`) and seller, as the dialog and the picker write them. */
+export interface OrderCustomerValues extends OrderCustomer {
+  prot_cliente_pd: string;
+  prot_usu_pd: string;
+}
+
+export function emptyOrderCustomer(): OrderCustomer {
+  return Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, ''])) as OrderCustomer;
+}
+
+/** The register's column a snapshot field is copied from: `cod_ca`, else the same stem ending in `_ca`. */
+export const registerColumn = (f: OrderCustomerField): string => (f === 'cod_ca_pd' ? 'cod_ca' : `${f.slice(0, -'_pd'.length)}_ca`);
+
+/** The snapshot of a register record (a stored row or a record of a server answer); missing values are empty. */
+export function customerFromRegister(rec: Readonly<Record<string, unknown>>): OrderCustomer {
+  return Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, textValue(rec[registerColumn(f)])])) as OrderCustomer;
+}
+
+/** The snapshot fields of a wider record, each as text. */
+export function customerOf(values: Readonly<Record<OrderCustomerField, unknown>>): OrderCustomer {
+  return Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, textValue(values[f])])) as OrderCustomer;
+}
+
+// ---- the summary
+
+/** One line of the summary: labels shown in bold, each followed by its value. */
+export type SummaryLine = readonly (readonly [label: string, value: string])[];
+
+/**
+ * The summary's layouts: the company one (both the order form and the dialog write it), the
+ * private-person one the order form writes when a new order opens on a customers screen, and the
+ * one the customer-data dialog writes.
+ */
+export type SummaryLayout = 'company' | 'person-form' | 'person-dialog';
+
+/** The number label of the address line: "N°", "Nº" on the customer's own orders screen. */
+export type NumberLabel = 'N°' | 'Nº';
+
+type LineOf = (c: OrderCustomer, n: NumberLabel) => SummaryLine;
+const one =
+  (label: string, f: OrderCustomerField): LineOf =>
+  (c) => [[label, c[f]]];
+
+const CODE = one('Codigo:', 'cod_ca_pd');
+const NAME = one('Nome:', 'nome_pd');
+const CPF = one('CPF:', 'cpf_pd');
+const EMAIL = one('E-mail:', 'email_pd');
+const EMAIL_NF = one('E-mail de NF:', 'email_nf_pd');
+const TAIL: readonly LineOf[] = [
+  (c) => [['Telefone(s):', `${c.telefone1_pd} ${c.telefone2_pd}`]],
+  (c) => [['Celular(es):', `${c.celular1_pd} ${c.celular2_pd}`]],
+  (c, n) => [['Endereço:', c.endereco_pd], [n, c.n_endereco_pd]],
+  one('Complemento:', 'complemento_pd'),
+  (c) => [['Bairro:', `${c.bairro_pd} -`], ['CEP:', c.cep_pd]],
+  (c) => [['Cidade/UF', `${c.cidade_pd}/${c.estado_pd}`]],
+];
+
+const LAYOUTS: Readonly<Record<SummaryLayout, readonly LineOf[]>> = {
+  company: [
+    CODE, one('Razao Social:', 'razao_social_pd'), one('Nome Fantasia:', 'nome_fantasia_pd'), one('CNPJ:', 'cnpj_pd'),
+    NAME, EMAIL, EMAIL_NF, CPF, ...TAIL,
+  ],
+  'person-form': [CODE, NAME, CPF, EMAIL, EMAIL_NF, ...TAIL],
+  'person-dialog': [CODE, NAME, EMAIL, EMAIL_NF, CPF, ...TAIL],
+};
+
+/** The summary of a snapshot in a layout; values as the snapshot holds them. */
+export function customerSummary(c: OrderCustomer, layout: SummaryLayout, n: NumberLabel = 'N°'): SummaryLine[] {
+  return LAYOUTS[layout].map((line) => line(c, n));
+}
+
+/** The layout a writer of the summary picks by the person type: the company one for "juridica". */
+export const layoutOf = (tp_pessoa_pd: string, person: Exclude<SummaryLayout, 'company'>): SummaryLayout =>
+  tp_pessoa_pd === 'juridica' ? 'company' : person;
+
+/** The summary as one shown item; every value is text. */
+export function summaryItem(lines: readonly SummaryLine[]): TemplateResult {
+  return html`<li class="li_dados_cliente_pd">
+    ${lines.map((line) => html`<p>${line.map(([label, value], i) => html`${i > 0 ? ' ' : ''}<b>${label}</b> ${value}`)}</p>`)}
+  </li>`;
+}

@@ -1,0 +1,359 @@
+// The order record: what the order editor writes into a row of `pedidos_pd`, column by column, on
+// insert and on update, with the value forms it stores (money text, the item list, the condition
+// lists) and the "editar" comment an update adds. The table is data; the statements are built
+// from it, every value bound.
+import type { SqlValue, Statement } from '../frame/db/types';
+import type { GpsReading } from '../frame/host';
+import type { ColumnName } from '../frame/schema';
+import { ORDER_CUSTOMER_FIELDS, type OrderCustomer } from '../customers/order-customer';
+import { moneyText, moneyValue } from '../shop/money';
+import { asList, asRecord, textValue } from '../sync/values';
+
+export { moneyText, moneyValue };
+
+/** The separator of the condition lists. */
+export const SEP = '<sep>';
+export const FIRM_FOLDER = 'talmera';
+
+// ---------------------------------------------------------------- value forms
+
+/** A money text in whole cents (two-decimal prices sum exactly this way). */
+export const moneyCents = (text: unknown): number => Math.round(moneyValue(text) * 100);
+
+/** A quantity: the whole number its digits form; empty (or no digits) counts as 0. */
+export function quantityOf(v: unknown): number {
+  const digits = textValue(v).replace(/\D/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
+
+/** The position text of a GPS reading: latitude and longitude joined by ","; a lone "," without one. */
+export function positionText(reading: GpsReading | '' | null | undefined): string {
+  if (!reading) return ',';
+  return `${textValue(reading.latitude_gps_kx)},${textValue(reading.longitude_gps_kx)}`;
+}
+
+// ---------------------------------------------------------------- condition lists
+
+export const CONDITION_KINDS = ['forma_pagamento', 'cond_pagamento', 'frete', 'transportador'] as const;
+export type ConditionKind = (typeof CONDITION_KINDS)[number];
+
+/** A chosen condition as a section shows it: its code and its title. */
+export interface ConditionItem {
+  cod_cd: string;
+  titulo_cd: string;
+}
+
+export type ConditionSections = Record<ConditionKind, ConditionItem[]>;
+
+export const emptySections = (): ConditionSections => ({ forma_pagamento: [], cond_pagamento: [], frete: [], transportador: [] });
+
+/** A section's items as its stored pair: codes and titles, each joined with "<sep>" in list order. */
+export function conditionList(items: readonly ConditionItem[]): { cods: string; titulos: string } {
+  return { cods: items.map((i) => i.cod_cd).join(SEP), titulos: items.map((i) => i.titulo_cd).join(SEP) };
+}
+
+/** A stored pair back as a section: one item holding both texts whole (none when both are empty). */
+export function conditionSection(cods: unknown, titulos: unknown): ConditionItem[] {
+  const cod_cd = textValue(cods);
+  const titulo_cd = textValue(titulos);
+  return cod_cd === '' && titulo_cd === '' ? [] : [{ cod_cd, titulo_cd }];
+}
+
+// ---------------------------------------------------------------- the item list
+
+/** An item line of the order form: every value text. */
+export interface ItemLine {
+  /** The line's own code: when the product was chosen (milliseconds). */
+  cod_pr: string;
+  cod_pr_pr: string;
+  cod_ca_pr: string;
+  cod_ma_pr: string;
+  foto_pr: string;
+  titulo_pr: string;
+  texto_pr: string;
+  /** Unit price, money text. */
+  valor_pr: string;
+  /** Digits. */
+  quantidade_pr: string;
+  /** Line total, money text. */
+  valor_total_pr: string;
+}
+
+/** The members of a stored item, in their order. */
+export const ITEM_MEMBERS = [
+  'cod_pr', 'cod_pr_pr', 'cod_ca_pr', 'cod_ma_pr', 'foto_pr', 'titulo_pr', 'texto_pr', 'valor_pr', 'quantidade_pr',
+  'valor_total_pr', 'excluido_pr',
+] as const;
+
+export type StoredItem = ItemLine & { excluido_pr: 0 };
+
+/** A line's total in cents: the unit price read back times the quantity. */
+export const lineCents = (l: Pick<ItemLine, 'valor_pr' | 'quantidade_pr'>): number => moneyCents(l.valor_pr) * quantityOf(l.quantidade_pr);
+
+/** A line as the item list stores it: its total worked out again, the flag 0, members in order. */
+export function storedItem(l: ItemLine): StoredItem {
+  return {
+    cod_pr: l.cod_pr, cod_pr_pr: l.cod_pr_pr, cod_ca_pr: l.cod_ca_pr, cod_ma_pr: l.cod_ma_pr, foto_pr: l.foto_pr,
+    titulo_pr: l.titulo_pr, texto_pr: l.texto_pr, valor_pr: l.valor_pr, quantidade_pr: l.quantidade_pr,
+    valor_total_pr: moneyText(lineCents(l) / 100), excluido_pr: 0,
+  };
+}
+
+/** The item list text of the form's lines (newest on top): stored oldest first. */
+export function itemListText(lines: readonly ItemLine[]): string {
+  return JSON.stringify([...lines].reverse().map(storedItem));
+}
+
+/**
+ * The form's lines of a stored item list, newest on top again. A list that does not parse, or is
+ * not a list, gives no lines; a member that is missing reads as empty text.
+ */
+export function formLines(loop_pr_pd: unknown): ItemLine[] {
+  let list: unknown = loop_pr_pd;
+  if (typeof loop_pr_pd === 'string') {
+    try {
+      list = JSON.parse(loop_pr_pd);
+    } catch {
+      return [];
+    }
+  }
+  return asList(list)
+    .map(asRecord)
+    .filter((r) => r !== undefined)
+    .map((r) => Object.fromEntries(ITEM_MEMBERS.filter((m) => m !== 'excluido_pr').map((m) => [m, textValue(r[m])])) as unknown as ItemLine)
+    .reverse();
+}
+
+export interface OrderTotals {
+  /** Sum of the quantities. */
+  total_pr_pd: number;
+  /** Sum of price times quantity, unrounded (exact to the cent). */
+  valor_total_pr_pd: number;
+  /** Titles in the form's order (newest first), joined with ", ". */
+  titulos_pr_pd: string;
+}
+
+export function orderTotals(lines: readonly ItemLine[]): OrderTotals {
+  let qty = 0;
+  let cents = 0;
+  for (const l of lines) {
+    qty += quantityOf(l.quantidade_pr);
+    cents += lineCents(l);
+  }
+  return { total_pr_pd: qty, valor_total_pr_pd: cents / 100, titulos_pr_pd: lines.map((l) => l.titulo_pr).join(', ') };
+}
+
+// ---------------------------------------------------------------- the record table
+
+/** What the form holds for a save: its hidden fields, the customer snapshot, the sections and the lines. */
+export interface OrderFormInput {
+  cod_pd: string;
+  prot_usu_pd: string;
+  prot_cliente_pd: string;
+  customer: OrderCustomer;
+  conditions: ConditionSections;
+  /** Money text, or empty. */
+  valor_frete_pd: string;
+  /** "Y-m-d", or empty. */
+  data_prev_entrega_pd: string;
+  /** "<br>" marks each line break. */
+  observacao_pd: string;
+  /** Newest on top. */
+  lines: ItemLine[];
+}
+
+/** What a save adds to the form: who, when, where from, and for an update the stock action and the comment's code. */
+export interface SaveContext {
+  prot_site_kx: string;
+  prot_usu_kx: string;
+  /** Epoch milliseconds of the save. */
+  ms: number;
+  /** "Y-m-d H:i:s" of the save. */
+  time: string;
+  /** `positionText` of the reading taken at the save. */
+  position: string;
+  /** The platform word. */
+  platform: string;
+  /** An update's stock action: "update-estoque" or empty. */
+  acao_estoque_pd?: string;
+  /** An update's comment code (epoch milliseconds). */
+  cod_cm?: string;
+}
+
+/** Where a column's value comes from. */
+export type Source =
+  | 'form'
+  | 'computed'
+  | 'session'
+  | 'save time'
+  | 'save ms'
+  | 'gps'
+  | 'platform'
+  | 'stock'
+  | { value: SqlValue };
+
+export interface RecordColumn {
+  column: ColumnName<'pedidos_pd'>;
+  /** Null: the insert leaves the column without a value. */
+  insert: Source | null;
+  /** Null: the update leaves the column as stored. */
+  update: Source | null;
+}
+
+const col = (column: ColumnName<'pedidos_pd'>, insert: Source | null, update: Source | null): RecordColumn => ({ column, insert, update });
+const fixed = (value: SqlValue): Source => ({ value });
+const customerCol = (c: ColumnName<'pedidos_pd'>) => col(c, 'form', 'form');
+
+/** The 59 columns of the insert, in order, with what the update writes there. */
+export const RECORD_COLUMNS: readonly RecordColumn[] = [
+  col('cod_pd', 'form', null),
+  col('cod_pd_pd', fixed('0'), null),
+  col('vs_pd', fixed(0), null),
+  col('pg_pedido_pd', fixed(FIRM_FOLDER), null),
+  col('prot_site_pd', 'session', null),
+  col('prot_usu_pd', 'form', null),
+  col('prot_usu_rg_pd', 'session', null),
+  col('ordem_pd', 'save ms', null),
+  customerCol('prot_cliente_pd'),
+  customerCol('cod_ca_pd'),
+  col('tp_pessoa_pd', 'form', null),
+  customerCol('razao_social_pd'),
+  customerCol('nome_fantasia_pd'),
+  customerCol('cnpj_pd'),
+  col('insc_estadual_pd', fixed(''), fixed('')),
+  col('insc_municipal_pd', fixed(''), fixed('')),
+  ...(['nome_pd', 'cpf_pd', 'email_pd', 'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd',
+    'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd', 'data_prev_entrega_pd'] as const).map(customerCol),
+  col('time_pd', 'save time', null),
+  col('time_sts_pd', 'save time', 'save time'),
+  col('time_cm_pd', 'save time', 'save time'),
+  col('time_atualizado_pd', 'save time', 'save time'),
+  ...(['cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd', 'cod_cond_pagamento_pd', 'titulo_cond_pagamento_pd', 'cod_frete_pd',
+    'titulo_frete_pd', 'valor_frete_pd', 'cod_transportador_pd', 'titulo_transportador_pd', 'observacao_pd'] as const).map(customerCol),
+  col('valor_pd', 'computed', 'computed'),
+  col('total_pr_pd', 'computed', 'computed'),
+  col('valor_total_pr_pd', 'computed', 'computed'),
+  col('loop_pr_pd', 'form', 'form'),
+  col('titulos_pr_pd', 'computed', 'computed'),
+  col('sts_pd', fixed('aberto'), null),
+  col('excluido_pd', fixed(0), null),
+  col('sync_pd', fixed(0), fixed(0)),
+  col('processar_est_pd', fixed(0), fixed(0)),
+  col('lat_long_gps_pd', 'gps', null),
+  col('sys_opr_gps_pd', 'platform', null),
+  col('tipo_nf_pd', fixed('insert-pd'), fixed('editar-pd')),
+  col('prot_usu_rg_nf_pd', 'session', 'session'),
+];
+
+/** The columns only the update writes. */
+export const UPDATE_ONLY_COLUMNS: readonly RecordColumn[] = [
+  col('lat_long_gps_edit_pd', null, 'gps'),
+  col('sys_opr_gps_edit_pd', null, 'platform'),
+  col('acao_estoque_pd', null, 'stock'),
+];
+
+/** The insert's columns, in order. */
+export const INSERT_COLUMNS = RECORD_COLUMNS.map((c) => c.column);
+/** The update's columns, in order: those the update rewrites, then the update-only ones. */
+export const UPDATE_COLUMNS = [...RECORD_COLUMNS.filter((c) => c.update !== null), ...UPDATE_ONLY_COLUMNS].map((c) => c.column);
+
+/** The form's values by the column each is stored in. */
+export function formColumns(f: OrderFormInput): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {
+    cod_pd: f.cod_pd,
+    prot_usu_pd: f.prot_usu_pd,
+    prot_cliente_pd: f.prot_cliente_pd,
+    data_prev_entrega_pd: f.data_prev_entrega_pd,
+    observacao_pd: f.observacao_pd,
+    valor_frete_pd: moneyCents(f.valor_frete_pd) / 100,
+    loop_pr_pd: itemListText(f.lines),
+  };
+  for (const field of ORDER_CUSTOMER_FIELDS) out[field] = f.customer[field];
+  for (const kind of CONDITION_KINDS) {
+    const { cods, titulos } = conditionList(f.conditions[kind]);
+    out[`cod_${kind}_pd`] = cods;
+    out[`titulo_${kind}_pd`] = titulos;
+  }
+  return out;
+}
+
+/** The computed columns: the totals, and the order's value (products plus freight, exact to the cent). */
+export function computedColumns(f: OrderFormInput): Record<'valor_pd' | 'total_pr_pd' | 'valor_total_pr_pd' | 'titulos_pr_pd', SqlValue> {
+  const t = orderTotals(f.lines);
+  return { ...t, valor_pd: (Math.round(t.valor_total_pr_pd * 100) + moneyCents(f.valor_frete_pd)) / 100 };
+}
+
+interface Resolved {
+  form: Record<string, SqlValue>;
+  computed: Record<string, SqlValue>;
+  ctx: SaveContext;
+}
+
+function resolve(c: RecordColumn, source: Source, r: Resolved): SqlValue {
+  if (typeof source === 'object') return source.value;
+  const { ctx } = r;
+  switch (source) {
+    case 'form':
+      return r.form[c.column] ?? '';
+    case 'computed':
+      return r.computed[c.column] ?? 0;
+    case 'session':
+      return c.column === 'prot_site_pd' ? ctx.prot_site_kx : ctx.prot_usu_kx;
+    case 'save time':
+      return ctx.time;
+    case 'save ms':
+      return ctx.ms;
+    case 'gps':
+      return ctx.position;
+    case 'platform':
+      return ctx.platform;
+    case 'stock':
+      return ctx.acao_estoque_pd ?? '';
+  }
+}
+
+/** The values of a write, column by column. */
+export function recordValues(kind: 'insert' | 'update', f: OrderFormInput, ctx: SaveContext): Record<string, SqlValue> {
+  const r: Resolved = { form: formColumns(f), computed: computedColumns(f), ctx };
+  const out: Record<string, SqlValue> = {};
+  for (const c of [...RECORD_COLUMNS, ...UPDATE_ONLY_COLUMNS]) {
+    const source = kind === 'insert' ? c.insert : c.update;
+    if (source !== null) out[c.column] = resolve(c, source, r);
+  }
+  return out;
+}
+
+/** The insert of a new order. */
+export function insertOrderStatement(f: OrderFormInput, ctx: SaveContext): Statement {
+  const v = recordValues('insert', f, ctx);
+  return {
+    sql: `INSERT INTO pedidos_pd (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`,
+    params: INSERT_COLUMNS.map((c) => v[c]),
+  };
+}
+
+/** The update of the order the form holds, found by its code. */
+export function updateOrderStatement(f: OrderFormInput, ctx: SaveContext): Statement {
+  const v = recordValues('update', f, ctx);
+  return {
+    sql: `UPDATE pedidos_pd SET ${UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE cod_pd = ?`,
+    params: [...UPDATE_COLUMNS.map((c) => v[c]), f.cod_pd],
+  };
+}
+
+/** The comment every editor update adds, in the same transaction. */
+export function editCommentStatement(cod_pd: string, ctx: SaveContext): Statement {
+  const cm: Record<string, SqlValue> = {
+    prot_site_cm: ctx.prot_site_kx,
+    prot_usu_cm: ctx.prot_usu_kx,
+    cod_cm: ctx.cod_cm ?? String(ctx.ms),
+    cod_pd_cm: cod_pd,
+    txt_cm: '',
+    tipo_cm: 'editar',
+    sts_vi_cm: 'editar',
+    time_cm: ctx.time,
+    sync_cm: 0,
+  };
+  const cols = Object.keys(cm);
+  return { sql: `INSERT INTO pedidos_pd_cm (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: cols.map((c) => cm[c]) };
+}
