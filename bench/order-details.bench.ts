@@ -6,8 +6,8 @@
 import { performance } from 'node:perf_hooks';
 import { ROW_MENUS } from '../src/orders/menus';
 import { BOX_LISTS } from '../src/orders/variants';
-import type { Bench, BenchContext } from './harness';
-import { fillOrders, listQueryMs, median, ms } from './order-fill';
+import type { Bench } from './harness';
+import { fillOrders, listQueryMs, median, ms, timeTap } from './order-fill';
 
 const SESSION = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
@@ -31,29 +31,6 @@ const DB_MARK = `(() => {
     set: (v) => { db = v; v.ready.then(() => { window.__dbOpen = performance.now(); }); },
   });
 })()`;
-
-/** Time from the next tap the page receives until `selector` matches `count` elements. */
-async function timeTap(b: BenchContext, selector: string, count: number, tap: () => Promise<void>): Promise<number> {
-  await b.page.evaluate(([sel, n]) => {
-    const w = window as unknown as { __done: Promise<number>; __t0: number };
-    w.__done = new Promise((res) => {
-      const check = () => {
-        if (document.querySelectorAll(sel).length >= n) {
-          o.disconnect();
-          res(performance.now());
-        }
-      };
-      const o = new MutationObserver(check);
-      o.observe(document, { subtree: true, childList: true, attributes: true });
-    });
-    document.addEventListener('click', () => (w.__t0 = performance.now()), { capture: true, once: true });
-  }, [selector, count] as const);
-  await tap();
-  return b.page.evaluate(async () => {
-    const w = window as unknown as { __done: Promise<number>; __t0: number };
-    return (await w.__done) - w.__t0;
-  });
-}
 
 const bench: Bench = async (b) => {
   const { page } = b;

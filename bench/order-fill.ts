@@ -90,3 +90,30 @@ export async function listQueryMs(page: Page, f: OrderListFilter): Promise<numbe
   }, await listStatement(f));
   return median(times);
 }
+
+/**
+ * Time from the next tap the page receives until `selector` matches `count` elements (and, with
+ * `text`, the first of them starts with it).
+ */
+export async function timeTap(b: BenchContext, selector: string, count: number, tap: () => Promise<void>, text?: string): Promise<number> {
+  await b.page.evaluate(([sel, n, t]) => {
+    const w = window as unknown as { __done: Promise<number>; __t0: number };
+    w.__done = new Promise((res) => {
+      const check = () => {
+        const found = document.querySelectorAll(sel);
+        if (found.length >= n && (t === null || (found[0]?.textContent ?? '').trim().startsWith(t))) {
+          o.disconnect();
+          res(performance.now());
+        }
+      };
+      const o = new MutationObserver(check);
+      o.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    document.addEventListener('click', () => (w.__t0 = performance.now()), { capture: true, once: true });
+  }, [selector, count, text ?? null] as const);
+  await tap();
+  return b.page.evaluate(async () => {
+    const w = window as unknown as { __done: Promise<number>; __t0: number };
+    return (await w.__done) - w.__t0;
+  });
+}

@@ -1,7 +1,6 @@
 // The customer of an order as the order form keeps it: its own copy of the customer's register
 // data (the snapshot), taken from the register or typed in the customer-data dialog, and the
 // summary drawn from it. Editing the copy never changes the register.
-import { html, type TemplateResult } from 'lit-html';
 import { textValue } from '../sync/values';
 
 /** The snapshot's fields, each named by the order column it is stored in. */
@@ -87,10 +86,3 @@ export function customerSummary(c: OrderCustomer, layout: SummaryLayout, n: Numb
 /** The layout a writer of the summary picks by the person type: the company one for "juridica". */
 export const layoutOf = (tp_pessoa_pd: string, person: Exclude<SummaryLayout, 'company'>): SummaryLayout =>
   tp_pessoa_pd === 'juridica' ? 'company' : person;
-
-/** The summary as one shown item; every value is text. */
-export function summaryItem(lines: readonly SummaryLine[]): TemplateResult {
-  return html`<li class="li_dados_cliente_pd">
-    ${lines.map((line) => html`<p>${line.map(([label, value], i) => html`${i > 0 ? ' ' : ''}<b>${label}</b> ${value}`)}</p>`)}
-  </li>`;
-}

@@ -9,7 +9,7 @@ import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { OrderCustomerDialog } from '../customers/customer-dialog';
-import { customerOf, summaryItem, type OrderCustomerValues } from '../customers/order-customer';
+import { customerOf, type OrderCustomerValues, type SummaryLine } from '../customers/order-customer';
 import { animate, fadeIn } from '../frame/anim';
 import { toRenderable, type PanelContent } from '../frame/content';
 import type { PanelStatus } from '../frame/panels';
@@ -88,6 +88,13 @@ type Dialog =
   | { kind: 'frete'; text: string; live: boolean }
   | { kind: 'data'; value: string }
   | { kind: 'obs'; text: string };
+
+/** The summary as one shown item; every value is text. */
+function summaryItem(lines: readonly SummaryLine[]): TemplateResult {
+  return html`<li class="li_dados_cliente_pd">
+    ${lines.map((line) => html`<p>${line.map(([label, value], i) => html`${i > 0 ? ' ' : ''}<b>${label}</b> ${value}`)}</p>`)}
+  </li>`;
+}
 
 /** Cancels what earlier moves left on an element, so it shows as its style says. */
 function settle(el: HTMLElement): void {

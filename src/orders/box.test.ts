@@ -91,7 +91,7 @@ describe('order box: opening, tabs and closing', () => {
     expect([window.location.search, stack()]).toEqual(['?open-pedidos', '["open_loop_pd"]']);
     expect(lookUps).toEqual([]);
     tap('#div_loop_pd .icon_add_loop_pd');
-    expect(p.logs).toContain('OPERAÇÃO open_insert_pd INDISPONÍVEL');
+    expect(screen.orderForm.values).toMatchObject({ prot_cliente_pd: 'C1', prot_usu_pd: '12', tp_acao_insert_pd: 'insert' });
   });
 
   it('binds its tabs after the fade; a tab redraws 500 ms after the tap; closing keeps the tab for the next customer', async () => {
