@@ -5,9 +5,10 @@
 import './workflow.css';
 import { render, type TemplateResult } from 'lit-html';
 import { slideUp } from '../frame/anim';
+import type { Clock } from '../frame/platform';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TEXT_PROCESSING } from '../screen/status-box';
-import type { OrderListState } from '../orders/list';
+import type { OrderList, OrderListState } from '../orders/list';
 import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
@@ -229,9 +230,7 @@ export class StatusActionFrame {
       return;
     }
     app.services_sync_kx({ tipo_kx: 'enviar_pedidos_pd' });
-    const row = owner.list.rowElement(cod_pd);
-    if (row) slideUp(row, ROW_SLIDE_MS, platform.clock, () => owner.list.removeRow(cod_pd));
-    else owner.list.removeRow(cod_pd);
+    slideAway(owner.list, cod_pd, platform.clock);
   }
 
   // ---------------------------------------------------------------- both phases
@@ -287,6 +286,13 @@ export class StatusActionFrame {
       end();
     }, REFUSAL_MS);
   }
+}
+
+/** A changed order's row slides up (200 ms) and leaves the list; the rest of the list stays as drawn. */
+export function slideAway(list: OrderList, cod_pd: string, clock: Clock): void {
+  const row = list.rowElement(cod_pd);
+  if (row) slideUp(row, ROW_SLIDE_MS, clock, () => list.removeRow(cod_pd));
+  else list.removeRow(cod_pd);
 }
 
 /** Builds a screen's frame and registers its operations and back-key closes on the list owner. */

@@ -1,5 +1,6 @@
 // The status actions' one write: the order row and its comment record in one transaction. Fixed
 // SQL with bound values; the column names come from the action table's fixed list only.
+import { txBatch } from '../frame/db/batch';
 import type { Db, SqlValue } from '../frame/db/types';
 import type { ActionColumn, ActionColumns } from './actions';
 
@@ -42,13 +43,16 @@ export async function writeStatusAction(db: Db, values: () => StatusWrite): Prom
       sets.push(`${c} = ?`);
       params.push(v);
     }
-    const r = await tx.run(`UPDATE pedidos_pd SET ${sets.join(', ')} WHERE cod_pd = ?`, [...params, w.cod_pd]);
-    if (r.changes === 0) throw new OrderMissingError(w.cod_pd);
-    await tx.run(
-      `INSERT INTO pedidos_pd_cm (prot_site_cm, prot_usu_cm, cod_cm, cod_pd_cm, txt_cm, tipo_cm, sts_vi_cm, time_cm, sync_cm)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      [w.prot_site_kx, w.prot_usu_kx, w.cod_cm, w.cod_pd, w.txt_cm, w.tipo_cm, w.tipo_cm, w.now],
-    );
+    // Both in one trip to the engine; without the order's row the throw undoes the comment too.
+    const [updated] = await txBatch(tx, [
+      { sql: `UPDATE pedidos_pd SET ${sets.join(', ')} WHERE cod_pd = ?`, params: [...params, w.cod_pd] },
+      {
+        sql: `INSERT INTO pedidos_pd_cm (prot_site_cm, prot_usu_cm, cod_cm, cod_pd_cm, txt_cm, tipo_cm, sts_vi_cm, time_cm, sync_cm)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        params: [w.prot_site_kx, w.prot_usu_kx, w.cod_cm, w.cod_pd, w.txt_cm, w.tipo_cm, w.tipo_cm, w.now],
+      },
+    ]);
+    if (updated.changes === 0) throw new OrderMissingError(w.cod_pd);
     return w;
   });
 }
