@@ -8,7 +8,7 @@ import type { Db, RunResult, SqlValue, Statement, Tx } from '../src/frame/db/typ
 import { STATUS_ACTIONS, type ActionForm } from '../src/workflow/actions';
 import { writeStatusAction } from '../src/workflow/queries';
 import type { Bench, BenchContext } from './harness';
-import { fillOrders, median, ms } from './order-fill';
+import { DB_MARK, fillOrders, median, ms } from './order-fill';
 
 const SESSION = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
@@ -18,14 +18,8 @@ const ORDERS = 20_000;
 const WRITES = 21;
 const LOADS = 7;
 
-/** Marks, in every load of the page, when its database is open; and when an order look-up's answer arrives. */
-const MARKS = `(() => {
-  let db;
-  Object.defineProperty(window, 'conect_bd_kx', {
-    configurable: true,
-    get: () => db,
-    set: (v) => { db = v; v.ready.then(() => { window.__dbOpen = performance.now(); }); },
-  });
+/** Marks when the answer of a look-up of the watched order arrives. */
+const ANSWER_MARK = `(() => {
   const fetch0 = window.fetch.bind(window);
   window.fetch = async (url, init) => {
     const res = await fetch0(url, init);
@@ -73,7 +67,8 @@ async function tapEntry(b: BenchContext, cod: string, label: string): Promise<vo
 const bench: Bench = async (b) => {
   const { page } = b;
   const filled = await fillOrders(b, SESSION, { n: ORDERS, customers: 40 });
-  await page.addInitScript({ content: MARKS });
+  await page.addInitScript({ content: DB_MARK });
+  await page.addInitScript({ content: ANSWER_MARK });
 
   // The write: the same order invoiced again and again (a new comment each time), against a bare update of it.
   const target = String(1700000000000 + 5);
