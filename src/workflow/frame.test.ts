@@ -451,6 +451,14 @@ describe('the frame: the chain, the dialogs and the endings', () => {
     expect(q('#div_dialogo_kx .cab_dl_kx')?.textContent).toBe('FATURAR PEDIDO');
   });
 
+  it('an entry without a code asks nobody: the server\'s whole list is never read as the order', async () => {
+    await open('pedidos');
+    tapEntry('excluir', '');
+    await run(500);
+    expect(asked).toEqual([]);
+    expect(statusText()).toBe(shownText(SCREEN_TEXTS.pedidos.notFound.markup));
+  });
+
   it('pedidos_padrao has deletion and invoice only; the others are not registered there', async () => {
     await open('pedidos_padrao');
     expect(Object.keys(frame.operations()).sort()).toEqual(['open_excluir_pd', 'open_faturar_pd']);
