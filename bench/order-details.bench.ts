@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { ROW_MENUS } from '../src/orders/menus';
 import { BOX_LISTS } from '../src/orders/variants';
 import type { Bench } from './harness';
-import { fillOrders, listQueryMs, median, ms, timeTap } from './order-fill';
+import { DB_MARK, fillOrders, listQueryMs, median, ms, timeTap } from './order-fill';
 
 const SESSION = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
@@ -21,16 +21,6 @@ const BIG_COD = String(1700000000000 + BIG);
 const BIG_COMMENTS = 200;
 const LOADS = 7;
 
-
-/** Marks, in every load of the page, when its database is open. */
-const DB_MARK = `(() => {
-  let db;
-  Object.defineProperty(window, 'conect_bd_kx', {
-    configurable: true,
-    get: () => db,
-    set: (v) => { db = v; v.ready.then(() => { window.__dbOpen = performance.now(); }); },
-  });
-})()`;
 
 const bench: Bench = async (b) => {
   const { page } = b;

@@ -6,6 +6,16 @@ import type { Db, SqlValue } from '../src/frame/db/types';
 import { listOrders, type OrderListFilter } from '../src/orders/queries';
 import type { BenchContext } from './harness';
 
+/** Marks, in every load of the page, when its database is open. */
+export const DB_MARK = `(() => {
+  let db;
+  Object.defineProperty(window, 'conect_bd_kx', {
+    configurable: true,
+    get: () => db,
+    set: (v) => { db = v; v.ready.then(() => { window.__dbOpen = performance.now(); }); },
+  });
+})()`;
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const ms = (x: number) => `${x.toFixed(1)} ms`;
 

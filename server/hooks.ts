@@ -84,6 +84,20 @@ export interface Hooks {
   /** Stores a large firm on the demo site (codes starting BULK); `clearBulk` removes it. */
   bulk(size: BulkSize): void;
   clearBulk(): number;
+  /**
+   * The `nth` look-up from now (1: the next) of one order by its code is answered with these
+   * members over the order as stored (a member given null is left out), and `stock` sets its
+   * items' `qnt_est_pr` by product code. Nothing stored changes: another seller's move seen by
+   * one look-up only, a flag or status in a form the server may send.
+   */
+  answerOrder(cod_pd: string, nth: number, patch: Json, stock?: Record<string, unknown>): void;
+}
+
+/** One planned answer of `answerOrder`. */
+interface PlannedAnswer {
+  nth: number;
+  patch: Json;
+  stock?: Record<string, unknown>;
 }
 
 /**
@@ -115,6 +129,8 @@ export interface HookState {
   wait(ms?: number): Promise<void>;
   /** Lets every waiting request go. */
   release(): void;
+  /** Counts a look-up of one order by its code and rewrites its answer where `answerOrder` planned it. */
+  rewriteOrderAnswer(cod_pd: string, body: Json): void;
 }
 
 export function createHooks(store: Store, requests: LoggedRequest[]): HookState {
@@ -124,6 +140,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
   const cuts = new Set<string>();
   const refusals = new Map<string, Set<string>>();
   const waiting = new Set<() => void>();
+  const planned = new Map<string, { seen: number; answers: PlannedAnswer[] }>();
 
   const release = () => {
     for (const go of waiting) go();
@@ -175,6 +192,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       acks.clear();
       cuts.clear();
       refusals.clear();
+      planned.clear();
       release();
     },
     clearRequests() {
@@ -282,6 +300,11 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       store.persist();
       return n;
     },
+    answerOrder(cod_pd, nth, patch, stock) {
+      const p = planned.get(cod_pd) ?? { seen: 0, answers: [] };
+      p.answers.push({ nth: p.seen + Math.max(1, Math.floor(nth)), patch, stock });
+      planned.set(cod_pd, p);
+    },
   };
 
   return {
@@ -299,6 +322,29 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     refuses: (op, key) => refusals.get(op)?.has(key) ?? false,
     wait,
     release,
+    rewriteOrderAnswer(cod_pd, body) {
+      const p = planned.get(cod_pd);
+      if (!p) return;
+      p.seen++;
+      const now = p.answers.filter((a) => a.nth === p.seen);
+      p.answers = p.answers.filter((a) => a.nth !== p.seen);
+      const orders = Array.isArray(body.loop_pd) ? body.loop_pd.filter(isObject) : [];
+      for (const a of now) {
+        for (const o of orders) {
+          if (str(o.cod_pd) !== cod_pd) continue;
+          for (const [k, v] of Object.entries(a.patch)) {
+            if (v === null) delete o[k];
+            else o[k] = v;
+          }
+          if (a.stock && Array.isArray(o.loop_pr_pd)) {
+            for (const it of o.loop_pr_pd.filter(isObject)) {
+              const code = str(it.cod_pr_pr);
+              if (Object.hasOwn(a.stock, code)) it.qnt_est_pr = a.stock[code];
+            }
+          }
+        }
+      }
+    },
   };
 }
 
@@ -446,5 +492,11 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
     return done(c);
   });
   app.post('/clear-bulk', (c) => done(c, { removed: hooks.clearBulk() }));
+  app.post('/answer-order', async (c) => {
+    const b = await json(c);
+    if (!str(b.cod_pd) || !isObject(b.patch ?? {})) return c.json({ ok: false, erro: 'cod_pd obrigatório' }, 400);
+    hooks.answerOrder(str(b.cod_pd), Number(b.nth) || 1, isObject(b.patch) ? b.patch : {}, isObject(b.stock) ? b.stock : undefined);
+    return done(c);
+  });
   return app;
 }

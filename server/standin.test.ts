@@ -232,6 +232,28 @@ describe('stand-in server', () => {
       expect(Date.now() - t).toBeGreaterThanOrEqual(240);
     });
 
+    it("answer-order rewrites only the planned look-up of that order, never what is stored; unknown codes count 0", async () => {
+      s.hooks.putOrders([{ cod_pd: '1799000017001', loop_pr_pd: [item('1', { cod_pr_pr: '1000000000501' }), item('2', { cod_pr_pr: '1000000000505' })] }]);
+      const ask = async (cod_pd = '1799000017001') => {
+        const a = await api(s.url, 'pedidos_pd_kx', { cod_pd, check_est_pr_pd: '1', limite_lp_kx: '50' });
+        return { total: a.json?.total_pd, order: list(a, 'loop_pd')[0] };
+      };
+      s.hooks.answerOrder('1799000017001', 2, { sts_pd: 'ENTREGAR', excluido_pd: null }, { '1000000000501': '' });
+      const first = await ask();
+      expect(first.order).toMatchObject({ sts_pd: 'aberto', excluido_pd: 0 });
+      // Another order's look-up does not count for this one.
+      await ask('1796000000002');
+      const second = await ask();
+      expect(second.order.sts_pd).toBe('ENTREGAR');
+      expect('excluido_pd' in second.order).toBe(false);
+      const items = second.order.loop_pr_pd as Record<string, unknown>[];
+      expect(items.map((i) => [i.cod_pr_pr, i.qnt_est_pr])).toEqual([['1000000000501', ''], ['1000000000505', expect.any(Number)]]);
+      expect((await ask()).order).toMatchObject({ sts_pd: 'aberto', excluido_pd: 0 });
+      expect(orderOnServer(s, '1799000017001')[0]).toMatchObject({ sts_pd: 'aberto', excluido_pd: 0 });
+      expect(await ask('1799000000000')).toEqual({ total: 0, order: undefined });
+      s.hooks.remove('order', ['1799000017001']);
+    });
+
     it('ack answers without the sent key, or with other keys, though the record is stored', async () => {
       s.hooks.ack('salvar_pedidos_pd_kx', 'none');
       expect(list(await upload(s, newOrder('1799000006000')), 'loop_pd')).toEqual([]);
