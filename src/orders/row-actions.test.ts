@@ -133,12 +133,12 @@ describe('order screens: row menus, details and printing', () => {
     expect(p.windows).toEqual([]);
   });
 
-  it("pedidos_cliente: only a redrawn row has a menu; a cart's entries load the shop or ask for the delete dialog; off the host IMPRIMIR does nothing", async () => {
+  it("pedidos_cliente: every row has a menu; a cart's entries load the shop or ask for the delete dialog; off the host IMPRIMIR does nothing", async () => {
     await open('pedidos_cliente', CUSTOMER);
     await insertRows(p.db, 'pedidos_pd', sent('6', { sts_pd: 'carrinho', prot_usu_pd: '90' }), sent('7', { sts_pd: 'faturado', prot_usu_pd: '90' }));
     const screen = startScreen('pedidos_cliente', CUSTOMER);
     await flush();
-    expect(document.querySelector('#ln_pd6 .bnt_mais')).toBeNull();
+    expect(document.querySelector('#ln_pd6 .bnt_mais')).not.toBeNull();
     screen.reload_dados_pd('6');
     screen.reload_dados_pd('7');
     await flush();

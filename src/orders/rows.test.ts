@@ -3,7 +3,7 @@ import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import {
   moneyText, orderNumber, orderRowView, productCount, ROW_SCREENS, rowDate, rowDateTime, rowParts, sellerName,
-  type OrderListScreen, type OrderRecord, type RowSource,
+  type OrderButton, type OrderListScreen, type OrderRecord, type RowSource,
 } from './rows';
 
 const USERS = [{ prot_ca: '12', nome_ca: 'ANA' }, { prot_ca: '12', nome_ca: 'ANA NOVA' }];
@@ -53,9 +53,9 @@ describe('row tables: screens and sources', () => {
     ['pedidos', 'live', 'cod_pd,sts_pd,time_update_pd', ['PRODUTOS', 'VALOR', 'PREV.ENTREGA'], false, 'ANA NOVA'],
     ['pedidos_padrao', 'next', 'cod_pd,time_update_pd', ['PRODUTOS:', 'VALOR:', 'PREV.ENTREGA:'], false, 'ANA NOVA'],
     ['pedidos_padrao', 'reload', 'cod_pd,time_update_pd', ['PRODUTOS:', 'VALOR:', 'PREV.ENTREGA:'], false, 'ANA NOVA'],
-    ['pedidos_cliente', 'first', null, ['PRODUTOS', 'VALOR'], true, null],
-    ['pedidos_cliente', 'next', null, ['PRODUTOS', 'VALOR'], true, null],
-    ['pedidos_cliente', 'live', null, ['PRODUTOS:', 'VALOR:', 'PREV.ENTREGA:'], true, null],
+    ['pedidos_cliente', 'first', 'cod_pd,time_update_pd,sts_pd', ['PRODUTOS', 'VALOR'], true, null],
+    ['pedidos_cliente', 'next', 'cod_pd,time_update_pd,sts_pd', ['PRODUTOS', 'VALOR'], true, null],
+    ['pedidos_cliente', 'live', 'cod_pd,time_update_pd,sts_pd', ['PRODUTOS:', 'VALOR:', 'PREV.ENTREGA:'], true, null],
     ['pedidos_cliente', 'reload', 'cod_pd,time_update_pd,sts_pd', ['PRODUTOS:', 'VALOR:', 'PREV.ENTREGA:'], false, 'ANA NOVA'],
   ])('%s, %s: menu %s, cells %s', (screen, source, menu, cells, atHead, seller) => {
     const p = parts(screen, source);
@@ -132,6 +132,15 @@ describe('row tables: screens and sources', () => {
     const p = parts('pedidos_cliente', source, { ...ORDER, sts_pd, excluido_pd: own }, { ...ctx, excluido_pd: tab });
     expect(p.buttons.map((b) => b.label)).toEqual(labels);
   });
+
+  it.each<[RowSource, number, number, boolean]>([
+    ['first', 0, 0, true], ['next', 0, 0, true], ['reload', 0, 0, true], ['live', 0, 0, true],
+    ['first', 1, 0, false], ['next', 1, 0, false], ['reload', 1, 0, false], ['live', 0, 1, false], ['live', 1, 0, true],
+  ])('pedidos_cliente, %s (tab flag %s, own flag %s): menu button %s', (source, tab, own, shown) => {
+    const p = parts('pedidos_cliente', source, { ...ORDER, excluido_pd: own }, { ...ctx, excluido_pd: tab });
+    expect(p.menu !== null).toBe(shown);
+    if (shown) expect(p.menu).toEqual({ cod_pd: '1700', time_update_pd: '77', sts_pd: 'aberto' });
+  });
 });
 
 describe('row markup', () => {
@@ -171,10 +180,10 @@ describe('row markup', () => {
     expect(li.querySelector('img[src=x]')).toBeNull();
   });
 
-  it("the customer's row heads with its detail button and closes with its buttons", () => {
+  it("the customer's row heads with its menu and detail buttons and closes with its buttons", () => {
     const { li, on } = draw(parts('pedidos_cliente', 'first', { ...ORDER, sts_pd: 'carrinho' }));
-    expect(li.firstElementChild?.className).toBe('bnt_detalhes');
-    expect(li.querySelector('.bnt_mais')).toBeNull();
+    expect([...li.children].slice(0, 2).map((c) => c.className)).toEqual(['bnt_mais', 'bnt_detalhes']);
+    expect((li.querySelector('.bnt_mais') as OrderButton).sts_pd).toBe('carrinho');
     expect(li.querySelector('.usuario_pd')).toBeNull();
     const [buy, close] = li.querySelectorAll<HTMLElement>('.bnts_cliente_pd button');
     close.click();

@@ -127,6 +127,8 @@ export interface RowLayout {
   seller: boolean;
   /** The statuses whose customer buttons the row offers. */
   buttons: readonly ButtonSet[];
+  /** A deleted row (the tab's flag, or its own for the server's rows) draws no menu button. */
+  noMenuWhenDeleted?: boolean;
 }
 
 export interface RowScreen {
@@ -148,8 +150,13 @@ const COLONS = { customer: 'CLIENTE:', count: 'PRODUTOS:', value: 'VALOR:', deli
 const sellerRow = (menu: readonly MenuAttr[], labels: RowLayout['labels'], buttons: readonly ButtonSet[] = []): RowLayout => ({
   menu, datePrefix: 'EM ', badge: true, labels, delivery: true, detailsAtHead: false, seller: true, buttons,
 });
+/**
+ * The customer's rows: every one outside "EXCLUÍDOS" carries the menu button with the values a
+ * redrawn row carries, so that EDITAR and "EXCLUIR COMPRA" are reachable from every page.
+ */
+const CUSTOMER_MENU: readonly MenuAttr[] = ['cod_pd', 'time_update_pd', 'sts_pd'];
 const customerRow = (labels: RowLayout['labels'], delivery: boolean, buttons: readonly ButtonSet[]): RowLayout => ({
-  menu: null, datePrefix: 'EM ', badge: true, labels, delivery, detailsAtHead: true, seller: false, buttons,
+  menu: CUSTOMER_MENU, datePrefix: 'EM ', badge: true, labels, delivery, detailsAtHead: true, seller: false, buttons, noMenuWhenDeleted: true,
 });
 const same = (l: RowLayout): Record<RowSource, RowLayout> => ({ first: l, next: l, live: l, reload: l });
 /** The order box: list rows without badge under their date prefix; a reloaded row shows it after "EM ". */
@@ -191,7 +198,7 @@ export const ROW_SCREENS: Readonly<Record<OrderListScreen, RowScreen>> = {
       first: customerRow(PLAIN, false, ['pd_fechado', 'carrinho']),
       next: customerRow({ ...PLAIN, customer: 'CLIENTE:' }, false, ['pd_fechado']),
       live: customerRow(COLONS, true, ['pd_fechado']),
-      reload: sellerRow(['cod_pd', 'time_update_pd', 'sts_pd'], COLONS, ['pd_fechado']),
+      reload: { ...sellerRow(CUSTOMER_MENU, COLONS, ['pd_fechado']), noMenuWhenDeleted: true },
     },
   },
   clientes: boxScreen('EM '),
@@ -261,7 +268,7 @@ export function rowParts(o: OrderRecord, source: RowSource, screen: RowScreen, c
   if (layout.delivery) cells.push([labels.delivery, rowDate(o.data_prev_entrega_pd)]);
   return {
     cod_pd,
-    menu: layout.menu ? Object.fromEntries(layout.menu.map((a) => [a, menuValues[a]])) : null,
+    menu: layout.menu && !(deleted && layout.noMenuWhenDeleted) ? Object.fromEntries(layout.menu.map((a) => [a, menuValues[a]])) : null,
     date: `${layout.datePrefix}${rowDateTime(o.time_pd)}`,
     badge: layout.badge && screen.badges.includes(status) && BADGES[status] ? { ...BADGES[status], cls: screen.colourless ? COLOURLESS_BADGE : BADGES[status].cls } : null,
     number: orderNumber(o.cod_pd_pd, o.vs_pd),

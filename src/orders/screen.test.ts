@@ -75,7 +75,15 @@ describe('order screens', () => {
       expect(p.navigations).toEqual([to]);
       expect(kinds).toEqual([]);
     }
-    expect(open('pedidos_cliente', { total_kx: 0 })).not.toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['nobody logged in', { total_kx: 0 }],
+    ['a seller', SELLER],
+  ])('pedidos_cliente: %s goes to the login screen, nothing asked', (_n, session) => {
+    expect(open('pedidos_cliente', session)).toBeNull();
+    expect(p.navigations).toEqual(['login.html']);
+    expect([kinds, lookUps]).toEqual([[], []]);
   });
 
   it.each<[OrderScreenName, string, string[], boolean, string[]]>([
@@ -88,7 +96,7 @@ describe('order screens', () => {
   ])('%s: title, tabs, add button, side menu, downloads', async (name, title, expectedTabs, add, menu) => {
     const level = name === 'pedidos_padrao' ? 'padrao' : 'administrador';
     p.session.set('funcoes_pg_kx', '["open_menu_lateral_kx"]');
-    const screen = open(name, { ...SELLER, nivel_admin_pedidos_cf_kx: level })!;
+    const screen = open(name, name === 'pedidos_cliente' ? { ...SELLER, tp_login_kx: 'cliente' } : { ...SELLER, nivel_admin_pedidos_cf_kx: level })!;
     await flush();
     expect(document.querySelector('.titulo_pg_kx')?.textContent).toBe(title);
     expect([...document.querySelectorAll('.cab_pg_kx button')].map((b) => b.classList[1])).toEqual(['bnt_menu', 'bnt_sync', 'bnt_busca']);

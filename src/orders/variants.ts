@@ -1,6 +1,6 @@
 // The three order screens as one table: what `pedidos`, `pedidos_padrao` and `pedidos_cliente`
 // each show, filter, guard and start.
-import { ordersGuard, type Guard, type MenuKind } from '../screen/levels';
+import { customerGuard, ordersGuard, type Guard, type MenuKind } from '../screen/levels';
 import type { OrderListVariant } from './list';
 import { ROW_SCREENS, type BoxScreenName, type OrderScreenName } from './rows';
 
@@ -102,6 +102,8 @@ export const ORDER_SCREENS: Readonly<Record<OrderScreenName, OrderScreenVariant>
     tabs: CUSTOMER_TABS,
     startTab: 'todos',
     emptyStack: false,
+    // The customer's own orders: a seller, or nobody logged in, goes to the login screen.
+    guard: customerGuard,
     menuKind: 'cliente',
     sellerCopies: false,
     notifications: false,

@@ -1,6 +1,12 @@
 import '../orders.css';
+import { attachCustomerEditor } from '../../editor/customer-editor';
 import { runScreen } from '../../screen/start';
 import { orderScreenSpec, OrdersScreen } from '../screen';
 import { ORDER_SCREENS } from '../variants';
 
-runScreen(orderScreenSpec(ORDER_SCREENS.pedidos_cliente), (kit) => new OrdersScreen(kit, ORDER_SCREENS.pedidos_cliente));
+const variant = ORDER_SCREENS.pedidos_cliente;
+runScreen(orderScreenSpec(variant), (kit) => {
+  const screen = new OrdersScreen(kit, variant);
+  attachCustomerEditor(kit, screen);
+  return screen;
+});

@@ -1,0 +1,114 @@
+// The customer's deletion of his own closed order or cart on `pedidos_cliente`: the delete
+// dialog at once, without asking the server; SALVAR marks the order deleted with its comment in
+// one transaction, uploads it and lets the row leave. Status and stock action stay as they are.
+import './workflow.css';
+import { render } from 'lit-html';
+import type { Kit } from '../screen/kit';
+import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
+import { textValue } from '../sync/values';
+import { STATUS_ACTIONS, type ActionForm } from './actions';
+import { actionDialog } from './dialogs';
+import { slideAway } from './frame';
+import { writeStatusAction } from './queries';
+import { ALERT_MS, ALERT_TITLE, TEXTS_NAO } from './texts';
+
+const ACTION = STATUS_ACTIONS.excluir;
+
+interface OpenDialog {
+  form: ActionForm;
+  holder: HTMLElement;
+}
+
+const shown = (el: HTMLElement) => el.isConnected && !el.closest('.fechando_kx');
+
+export class CustomerDeletion {
+  private dialog: OpenDialog | undefined;
+  /** A write under way: a second SALVAR starts nothing. */
+  private writing = false;
+
+  constructor(
+    private readonly kit: Kit,
+    private readonly owner: OrderListOwner,
+  ) {}
+
+  operations(): OrderActions {
+    return { open_excluir_pd: (status, entry) => this.open_excluir_pd(status, entry) };
+  }
+
+  /** "open" with the tapped button or menu entry (it carries `cod_pd`); "close" closes the dialog and empties the back stack. */
+  open_excluir_pd(status: OpenClose | string, entry?: OrderElement): void {
+    const { app, doc } = this.kit;
+    if (status === 'close') {
+      const d = this.dialog;
+      if (d && shown(d.holder)) app.dialogo_full_screen_kx('close');
+      app.funcoes_session_storage_limpar_kx();
+      return;
+    }
+    if (status !== 'open') return;
+    this.owner.open_menu_lp_pd('close');
+    const form: ActionForm = { cod_pd: textValue(entry?.cod_pd), texto_cm_pd: '', data_nf_pd: '', n_nf_pd: '', data_entrega_pd: '', prot_usu_ent_pd: '' };
+    const holder = doc.createElement('div');
+    const d: OpenDialog = { form, holder };
+    const draw = () =>
+      render(
+        actionDialog(ACTION, form, [], {
+          typed: (field, value) => {
+            form[field] = value;
+            draw();
+          },
+          cancel: () => this.open_excluir_pd('close'),
+          save: () => this.salvar_excluir_pd(),
+        }),
+        holder,
+      );
+    draw();
+    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: holder }, cor_status_bar_dl: 'preto' });
+    // Dialog 1 keeps one already open: only the one drawn now is this dialog.
+    if (shown(holder)) this.dialog = d;
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: ACTION.open }, url_kx: ACTION.marker, tipo_kx: 'replaceState' });
+  }
+
+  /**
+   * SALVAR: the deletion and its comment in one transaction, then the dialog closes, the upload
+   * starts and the row slides away. A write that fails keeps dialog and row and says so.
+   */
+  salvar_excluir_pd(): void {
+    const d = this.dialog;
+    if (!d || !shown(d.holder) || this.writing) return;
+    const { app, db, platform, session } = this.kit;
+    const clock = platform.clock;
+    this.writing = true;
+    writeStatusAction(db, () => ({
+      cod_pd: d.form.cod_pd,
+      now: app.data_kx({ formato_data: 'Y-m-d H:i:s' }, clock.now()),
+      cod_cm: String(app.gerar_id_cont_kx(clock)),
+      prot_usu_kx: textValue(session.prot_usu_kx),
+      prot_site_kx: textValue(session.prot_site_kx),
+      tipo_nf_pd: ACTION.tipo_nf_pd,
+      tipo_cm: ACTION.tipo_cm,
+      txt_cm: d.form.texto_cm_pd,
+      // Only the flag: the status and the stock action stay as they were.
+      columns: { excluido_pd: 1 },
+    })).then(
+      (w) => {
+        this.writing = false;
+        this.open_excluir_pd('close');
+        app.services_sync_kx({ tipo_kx: 'enviar_pedidos_pd' });
+        slideAway(this.owner.list, w.cod_pd, clock);
+      },
+      (err: unknown) => {
+        this.writing = false;
+        platform.log(`ERRO AO GRAVAR O PEDIDO: ${String(err)}`);
+        app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: ALERT_TITLE, texto_al: TEXTS_NAO.localWrite }, time_close_al: ALERT_MS });
+      },
+    );
+  }
+}
+
+/** The customer's deletion on a list owner, with the back key's close. */
+export function registerCustomerDeletion(kit: Kit, owner: OrderListOwner): CustomerDeletion {
+  const deletion = new CustomerDeletion(kit, owner);
+  owner.register(deletion.operations());
+  kit.app.backstack.registerActions({ [ACTION.open]: () => deletion.open_excluir_pd('close') });
+  return deletion;
+}
