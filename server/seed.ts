@@ -197,7 +197,8 @@ interface OrderSeed {
   seller: string;
   rg?: string;
   sts: string;
-  items: [string, number][];
+  /** [product, quantity, the unit price the order was taken at (the product's own when absent)] */
+  items: [string, number, number?][];
   time: string;
   last: string;
   deliverer?: string;
@@ -207,6 +208,10 @@ interface OrderSeed {
   excluido?: number;
   vs?: number;
   conds?: [string, string, string, string];
+  /** Several payment forms: their codes and titles each joined with "<sep>" (over `conds`' first). */
+  formas?: string[];
+  /** The state registration the order's customer copy holds (over the customer's own). */
+  ie?: string;
   frete?: number;
   obs?: string;
   comments?: [string, string, string, string][]; // [code, author, kind, text]; time is the order's last time
@@ -269,6 +274,16 @@ const ORDERS: OrderSeed[] = [
     cod: '1796000000009', customer: CUSTOMER_OF_LOGIN, seller: '1000000000105', sts: 'aberto', items: [['505', 24], ['507', 6]],
     time: '2026-12-06 09:00:00', last: '2026-12-06 09:00:00', prev: '2026-12-15', conds: ['801', '812', '822', '831'], frete: 18.5,
   },
+  {
+    // The customer's own open order, which "MEUS PEDIDOS" lets her edit.
+    cod: '1796000000010', customer: CUSTOMER_OF_LOGIN, seller: CUSTOMER_USER, rg: CUSTOMER_OF_LOGIN, sts: 'aberto', items: [['506', 2, 10], ['509', 3, 10]],
+    time: '2026-12-07 10:00:00', last: '2026-12-07 10:05:00', prev: '2026-12-18', conds: ['', '', '822', ''], formas: ['801', '802'], ie: 'ISENTO',
+    obs: 'PORTÃO AZUL<br>TOCAR A CAMPAINHA',
+  },
+  {
+    cod: '1796000000011', customer: CUSTOMER_OF_LOGIN, seller: CUSTOMER_USER, rg: CUSTOMER_OF_LOGIN, sts: 'carrinho', items: [['505', 6]],
+    time: '2026-12-08 19:00:00', last: '2026-12-08 19:02:00',
+  },
 ];
 
 const code = (short: string) => `1000000000${short}`;
@@ -310,29 +325,32 @@ function productRecord(p: ProductSeed, i: number): Json {
 
 function orderRecord(o: OrderSeed, site: string, n: number): { rec: Json; comments: Json[] } {
   const cust = CUSTOMERS.find((c) => c.prot === o.customer)!;
-  const items = o.items.map(([short, q], i) => {
+  const priceOf = (short: string, price?: number) => price ?? PRODUCTS.find((x) => x[0] === code(short))![5];
+  const items = o.items.map(([short, q, price], i) => {
     const p = PRODUCTS.find((x) => x[0] === code(short))!;
     const photo = [...p[8]].reverse().find((f) => f[1] === 1 && f[2] === 0)?.[0] ?? '';
     return {
       cod_pr: String(Number(o.cod) * 10 + i), cod_pr_pr: p[0], cod_pr_pr_pr: p[1], cod_ca_pr: code(p[3]), cod_ma_pr: code(p[4]),
-      foto_pr: photo, titulo_pr: p[2], texto_pr: `${p[2]}. PRODUTO DE DEMONSTRAÇÃO.`, valor_pr: money(p[5]), quantidade_pr: String(q),
-      valor_total_pr: money(p[5] * q), excluido_pr: 0,
+      foto_pr: photo, titulo_pr: p[2], texto_pr: `${p[2]}. PRODUTO DE DEMONSTRAÇÃO.`, valor_pr: money(priceOf(short, price)), quantidade_pr: String(q),
+      valor_total_pr: money(priceOf(short, price) * q), excluido_pr: 0,
     };
   });
-  const itemsTotal = o.items.reduce((s, [short, q]) => s + PRODUCTS.find((x) => x[0] === code(short))![5] * q, 0);
+  const itemsTotal = o.items.reduce((s, [short, q, price]) => s + priceOf(short, price) * q, 0);
   const cond = (short: string | undefined) => CONDITIONS.find((c) => short && c[0] === code(short));
   const [fp, cp, fr, tr] = (o.conds ?? ['', '', '', '']).map(cond);
+  const formas = o.formas?.map((f) => cond(f)!);
   const frete = o.frete ?? 0;
   const rec: Json = {
     cod_pd: o.cod, vs_pd: o.vs ?? 0, pg_pedido_pd: 'talmera', prot_usu_pd: o.seller, prot_usu_rg_pd: o.rg ?? o.seller,
     prot_usu_ent_pd: o.deliverer ?? '', prot_cliente_pd: o.customer, cod_ca_pd: `C${String(cust.id).padStart(4, '0')}`, tp_pessoa_pd: cust.pessoa,
-    razao_social_pd: cust.razao, nome_fantasia_pd: cust.fantasia, cnpj_pd: cust.cnpj, insc_estadual_pd: cust.ie, nome_pd: cust.nome,
+    razao_social_pd: cust.razao, nome_fantasia_pd: cust.fantasia, cnpj_pd: cust.cnpj, insc_estadual_pd: o.ie ?? cust.ie, nome_pd: cust.nome,
     cpf_pd: cust.cpf, email_pd: cust.email, telefone1_pd: cust.fone, celular1_pd: cust.cel, endereco_pd: cust.rua, n_endereco_pd: cust.n,
     bairro_pd: cust.bairro, cep_pd: cust.cep, cidade_pd: cust.cidade, estado_pd: cust.uf,
     titulos_pr_pd: items.map((i) => i.titulo_pr).join(', '), data_prev_entrega_pd: o.prev ?? '', data_entrega_pd: o.delivered ?? '',
     sts_pd: o.sts, data_nf_pd: o.nf?.[0] ?? '', n_nf_pd: o.nf?.[1] ?? '', nf_pd: '',
     time_pd: o.time, time_sts_pd: o.last, time_cm_pd: o.last, time_atualizado_pd: o.last, excluido_pd: o.excluido ?? 0,
-    cod_forma_pagamento_pd: fp?.[0] ?? '', titulo_forma_pagamento_pd: fp?.[2] ?? '', cod_cond_pagamento_pd: cp?.[0] ?? '',
+    cod_forma_pagamento_pd: formas ? formas.map((f) => f[0]).join('<sep>') : (fp?.[0] ?? ''),
+    titulo_forma_pagamento_pd: formas ? formas.map((f) => f[2]).join('<sep>') : (fp?.[2] ?? ''), cod_cond_pagamento_pd: cp?.[0] ?? '',
     titulo_cond_pagamento_pd: cp?.[2] ?? '', cod_frete_pd: fr?.[0] ?? '', titulo_frete_pd: fr?.[2] ?? '', valor_frete_pd: frete,
     cod_transportador_pd: tr?.[0] ?? '', titulo_transportador_pd: tr?.[2] ?? '', observacao_pd: o.obs ?? '',
     valor_pd: Math.round((itemsTotal + frete) * 100) / 100, total_pr_pd: o.items.reduce((s, [, q]) => s + q, 0),

@@ -93,7 +93,7 @@ describe('stand-in server', () => {
 
   it.each([
     ['pedidos_pd_kx', { prot_usu_pd: '1000000000104' }, ['1796000000001', '1796000000003', '1796000000006']],
-    ['pedidos_pd_kx', { prot_cliente_pd: CUSTOMER.prot }, ['1796000000007', '1796000000008', '1796000000009']],
+    ['pedidos_pd_kx', { prot_cliente_pd: CUSTOMER.prot }, ['1796000000007', '1796000000008', '1796000000009', '1796000000010', '1796000000011']],
     ['pedidos_pd_kx', { sts_pd: 'entregue', excluido_pd: '0' }, ['1796000000005']],
     ['pedidos_pd_kx', { sts_pd: 'aberto', excluido_pd: '1' }, ['1796000000006']],
     ['pedidos_pd_kx', { cod_pd_pd: '000004' }, ['1796000000004']],
