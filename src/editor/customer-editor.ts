@@ -1,19 +1,29 @@
 // The customer's orders screen `pedidos_cliente` put together: the order form in the customer's
-// variant (opened only by EDITAR, never for a new order), its local product picker, the offline
-// load and save, and the customer's deletion of a closed order or a cart.
+// variant (opened only by EDITAR, never for a new order), its local product picker and line
+// steps, the offline load and save, and the customer's deletion of a closed order or a cart.
 import type { OrdersScreen } from '../orders/screen';
 import type { Kit } from '../screen/kit';
 import { registerCustomerDeletion, type CustomerDeletion } from '../workflow/customer-delete';
 import { attachOrderForm } from './compose';
+import { CustomerPicker } from './customer-picker';
+import { CustomerOrderEdit } from './customer-save';
+import { ItemLineSteps } from './line-steps';
 import type { OrderForm } from './order-form';
 
 export interface CustomerEditor {
   form: OrderForm;
+  picker: CustomerPicker;
+  edit: CustomerOrderEdit;
   deletion: CustomerDeletion;
 }
 
 export function attachCustomerEditor(kit: Kit, screen: OrdersScreen): CustomerEditor {
   const form = attachOrderForm(kit, 'pedidos_cliente', screen.state, screen);
+  // This screen never starts an order: its form opens only on a stored one.
+  screen.register({ open_insert_pd: (status, tipo) => (tipo === 'insert' ? undefined : form.open_insert_pd(status, tipo)) });
+  new ItemLineSteps(kit, form).attach();
+  const picker = new CustomerPicker(kit, form, screen.state).attach();
+  const edit = new CustomerOrderEdit(kit, form, screen).attach();
   const deletion = registerCustomerDeletion(kit, screen);
-  return { form, deletion };
+  return { form, picker, edit, deletion };
 }

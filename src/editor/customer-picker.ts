@@ -1,0 +1,510 @@
+// The customer's product picker on `pedidos_cliente`: local products only, twenty a page in one
+// column by the server's ordering key, with the name and category search (dialog 2). A tap opens
+// the selection (dialog 2, quantity 1, no stock check, no limit, 0 accepted) and a line's EDITAR
+// the line editor (dialog 1); both SALVAR write the line through the form's item lines.
+import '../shop/shop.css';
+import './customer-picker.css';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { Db, SqlValue } from '../frame/db/types';
+import type { PanelStatus } from '../frame/panels';
+import type { TimerHandle } from '../frame/platform';
+import { queryRows, selectRows } from '../frame/rows';
+import { headerIcon } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import { cell, productPhotoUrl } from '../shop/products';
+import { makeLine, writeLine } from './lines';
+import type { LineButton, OrderForm } from './order-form';
+import { moneyCents, moneyText, quantityOf } from './record';
+
+export const PICKER_TITLE = 'PRODUTOS';
+export const NO_PRODUCTS = 'NENHUM PRODUTO ENCONTRADO!!!';
+export const MORE_PRODUCTS = 'MOSTRAR MAIS PRODUTOS';
+export const SELECT_TITLE = 'SELEÇAO DE PRODUTO';
+export const SEARCH_TITLE = 'BUSCA DE PRODUTOS';
+export const NO_CATEGORY_CHOSEN = 'SELECIONE UMA OPÇAO';
+export const NO_CATEGORIES = 'NAO EXISTEM CATEGORIAS CADASTRADAS';
+/** The list is drawn, and a dialog's fields go live, this long after opening. */
+export const PICKER_LIVE_MS = 50;
+/** VALOR TOTAL follows the typed quantity this long after a key. */
+export const LINE_TOTAL_MS = 200;
+
+// ---------------------------------------------------------------- data
+
+export interface PickerFilter {
+  titulo_pr_busca: string;
+  cod_ca_pr_busca: string;
+}
+
+/** The picker's page state on the screen's state object. */
+export interface CustomerPickerState extends PickerFilter {
+  pagina_pr: number;
+  limite_lp_pr: number;
+  limite_lp_pr_min: number;
+  titulo_ca_pr_busca: string;
+  prot_site_kx: string;
+}
+
+/**
+ * Live products (the product and its category not deleted, not temporary), the name contained
+ * in the title (a typed "%", "_" or "\" matching itself) and the category when given, by
+ * `ordem_pr` with the code settling equal keys; one row per product code, the one stored last.
+ */
+export const CUSTOMER_PICKER_SQL = `SELECT cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, titulo_pr, resumo_pr, texto_pr, valor_pr, qnt_est_pr,
+    loop_ft_pr, ordem_pr, MAX(_id_pr_kx) AS ultimo_pr
+  FROM produtos_pr
+  WHERE excluido_ca_pr = 0 AND excluido_pr = 0 AND temp_pr = 0
+    AND (? = '' OR titulo_pr LIKE '%' || ? || '%' ESCAPE '\\')
+    AND (? = '' OR cod_ca_pr = ?)
+  GROUP BY cod_pr
+  ORDER BY ordem_pr, cod_pr
+  LIMIT ? OFFSET ?`;
+
+type PickerRow = Record<'cod_pr' | 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr' | 'titulo_pr' | 'resumo_pr' | 'texto_pr' | 'valor_pr' | 'qnt_est_pr' | 'loop_ft_pr', SqlValue>;
+
+const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export function customerPickerPage(db: Db, f: PickerFilter, page: number, size: number): Promise<PickerRow[]> {
+  return queryRows<PickerRow>(db, CUSTOMER_PICKER_SQL, [
+    f.titulo_pr_busca, likeText(f.titulo_pr_busca), f.cod_ca_pr_busca, f.cod_ca_pr_busca, size, page * size,
+  ]);
+}
+
+export async function liveCategories(db: Db): Promise<{ cod_ca: string; titulo_ca: string }[]> {
+  const rows = await selectRows(db, 'produtos_pr_ca', ['cod_ca', 'titulo_ca'], 'WHERE excluido_ca = 0 ORDER BY titulo_ca');
+  return rows.map((r) => ({ cod_ca: r.cod_ca ?? '', titulo_ca: r.titulo_ca ?? '' }));
+}
+
+/** This picker's cover: the last photo marked as cover (its deletion mark is not read); empty without one or for a list that does not parse. */
+export function lastCover(loop_ft_pr: unknown): string {
+  let list: unknown = loop_ft_pr;
+  if (typeof loop_ft_pr === 'string') {
+    try {
+      list = JSON.parse(loop_ft_pr);
+    } catch {
+      return '';
+    }
+  }
+  if (!Array.isArray(list)) return '';
+  let cover = '';
+  for (const f of list) {
+    const photo = f !== null && typeof f === 'object' ? (f as Record<string, unknown>) : undefined;
+    if (photo && photo.capa_pr_ft !== '' && photo.capa_pr_ft !== null && Number(photo.capa_pr_ft) === 1) cover = cell(photo.foto_ft);
+  }
+  return cover;
+}
+
+/** A picker row: what it shows and the values it carries for its tap. */
+export interface PickerItem {
+  cod_pr: string;
+  cod_pr_pr: string;
+  cod_ca_pr: string;
+  cod_ma_pr: string;
+  foto_pr: string;
+  titulo_pr: string;
+  resumo_pr: string;
+  texto_pr: string;
+  /** The stored number. */
+  valor_pr: SqlValue;
+  qnt_est_pr: string;
+}
+
+export const pickerItem = (r: PickerRow): PickerItem => ({
+  cod_pr: cell(r.cod_pr), cod_pr_pr: cell(r.cod_pr_pr), cod_ca_pr: cell(r.cod_ca_pr), cod_ma_pr: cell(r.cod_ma_pr), foto_pr: lastCover(r.loop_ft_pr),
+  titulo_pr: cell(r.titulo_pr), resumo_pr: cell(r.resumo_pr), texto_pr: cell(r.texto_pr), valor_pr: r.valor_pr, qnt_est_pr: cell(r.qnt_est_pr),
+});
+
+/** The selection record and the dialog's fields: what SALVAR turns into a line. */
+export interface Selection {
+  /** The line's own code. */
+  cod_pr: string;
+  /** The product's code. */
+  cod_pr_pr: string;
+  /** The product's second code (carried, never stored). */
+  cod_pr_pr_pr: string;
+  cod_ca_pr: string;
+  cod_ma_pr: string;
+  foto_pr: string;
+  titulo_pr: string;
+  texto_pr: string;
+  /** Price, money text. */
+  valor_pr: string;
+  /** Digits as typed. */
+  quantidade_pr: string;
+  valor_total_pr: string;
+}
+
+/** The quantity field keeps digits only. */
+export const quantityDigits = (typed: string): string => typed.replace(/\D/g, '');
+
+/** Price times quantity as money text; an empty quantity counts as 0, there is no upper limit. */
+export const selectionTotal = (valor_pr: string, quantidade_pr: string): string => moneyText((moneyCents(valor_pr) * quantityOf(quantidade_pr)) / 100);
+
+// ---------------------------------------------------------------- the picker
+
+type Dialog2 = { kind: 'select'; sel: Selection } | { kind: 'search'; categories: { cod_ca: string; titulo_ca: string }[]; cod: string; name: string };
+
+export class CustomerPicker {
+  private items: PickerItem[] | undefined;
+  private more = false;
+  private bar = false;
+  private open = false;
+  /** Taken by every first page: a page read for an older one is dropped. */
+  private drawing = 0;
+  private readonly holder: HTMLElement;
+  private readonly holder2: HTMLElement;
+  private readonly editorHolder: HTMLElement;
+  private dialog2: Dialog2 | undefined;
+  /** The line editor's record while it is open. */
+  private editing: Selection | undefined;
+  private totalTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly kit: Kit,
+    private readonly form: OrderForm,
+    readonly state: CustomerPickerState,
+  ) {
+    const doc = kit.doc;
+    this.holder = doc.createElement('div');
+    this.holder2 = doc.createElement('div');
+    this.editorHolder = doc.createElement('div');
+    kit.app.backstack.registerActions({
+      open_produtos_pr_pd: () => this.open_produtos_pr_pd('close'),
+      open_select_pr_pd: () => this.open_select_pr_pd('close'),
+      open_buscar_pr_pd: () => this.open_buscar_pr_pd('close'),
+      open_editar_pr_pd: () => this.open_editar_pr_pd('close'),
+    });
+  }
+
+  /** Registers the picker's steps on the form (its add button and the lines' EDITAR). */
+  attach(): this {
+    this.form.register({
+      open_produtos_pr_pd: (status) => this.open_produtos_pr_pd(status),
+      open_editar_pr_pd: (status, button) => this.open_editar_pr_pd(status, button),
+    });
+    return this;
+  }
+
+  private get filter(): PickerFilter {
+    return { titulo_pr_busca: this.state.titulo_pr_busca, cod_ca_pr_busca: this.state.cod_ca_pr_busca };
+  }
+
+  private later(fn: () => void, ms = PICKER_LIVE_MS): void {
+    this.kit.platform.clock.setTimeout(fn, ms);
+  }
+
+  // ---------------------------------------------------------------- the list
+
+  /** "open": page 0, dialog 1 with the header, the hidden search bar and an empty list, filled 50 ms later; "close". */
+  open_produtos_pr_pd(status: PanelStatus | string): void {
+    const { app } = this.kit;
+    if (status !== 'open') {
+      this.open = false;
+      app.dialogo_full_screen_kx('close');
+      return;
+    }
+    this.state.pagina_pr = 0;
+    this.items = undefined;
+    this.more = false;
+    this.bar = false;
+    this.open = true;
+    this.draw();
+    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.holder }, cor_status_bar_dl: 'preto' });
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_produtos_pr_pd' }, url_kx: '?open-produtos' });
+    this.later(() => {
+      if (!this.open) return;
+      this.bar = this.state.titulo_pr_busca !== '' || this.state.cod_ca_pr_busca !== '';
+      void this.loop_pr_pd();
+    });
+  }
+
+  /** The first page in place of the list; a failed read leaves the list as it was. */
+  async loop_pr_pd(): Promise<void> {
+    const s = this.state;
+    s.pagina_pr = 0;
+    const drawing = ++this.drawing;
+    let rows: PickerRow[];
+    try {
+      rows = await customerPickerPage(this.kit.db, this.filter, 0, s.limite_lp_pr);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
+      return;
+    }
+    if (drawing !== this.drawing) return;
+    this.items = rows.map(pickerItem);
+    this.more = rows.length > s.limite_lp_pr_min;
+    this.draw();
+  }
+
+  /** The next page appended; the button stays, also after a short or empty page. */
+  async paginacao_pr(): Promise<void> {
+    const s = this.state;
+    const page = ++s.pagina_pr;
+    const drawing = this.drawing;
+    let rows: PickerRow[];
+    try {
+      rows = await customerPickerPage(this.kit.db, this.filter, page, s.limite_lp_pr);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
+      return;
+    }
+    if (drawing !== this.drawing || !this.items) return;
+    const shown = new Set(this.items.map((i) => i.cod_pr));
+    this.items = [...this.items, ...rows.map(pickerItem).filter((i) => !shown.has(i.cod_pr))];
+    this.draw();
+  }
+
+  // ---------------------------------------------------------------- the search (dialog 2)
+
+  async open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
+    const { app } = this.kit;
+    if (status !== 'open') {
+      if (this.dialog2?.kind === 'search') this.dialog2 = undefined;
+      app.dialogo_full_screen_kx2('close');
+      return;
+    }
+    let categories: { cod_ca: string; titulo_ca: string }[] = [];
+    try {
+      categories = await liveCategories(this.kit.db);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
+    }
+    this.openDialog2({ kind: 'search', categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca }, 'open_buscar_pr_pd', '?open-buscar-produto');
+  }
+
+  /** BUSCAR: page 0, the three filters, the bar shown, dialog 2 closed, the first page. */
+  buscar_pr_pd(): void {
+    const d = this.dialog2;
+    if (d?.kind !== 'search') return;
+    const s = this.state;
+    s.pagina_pr = 0;
+    s.titulo_pr_busca = d.name;
+    s.cod_ca_pr_busca = d.cod;
+    s.titulo_ca_pr_busca = d.cod === '' ? '' : (d.categories.find((c) => c.cod_ca === d.cod)?.titulo_ca ?? '');
+    this.bar = true;
+    void this.open_buscar_pr_pd('close');
+    this.draw();
+    void this.loop_pr_pd();
+  }
+
+  /** The bar's "X": no filters, no bar, the first page. */
+  cancelar_busca_pr_pd(): void {
+    const s = this.state;
+    s.titulo_pr_busca = '';
+    s.cod_ca_pr_busca = '';
+    s.titulo_ca_pr_busca = '';
+    this.bar = false;
+    this.draw();
+    void this.loop_pr_pd();
+  }
+
+  // ---------------------------------------------------------------- selection and line editor
+
+  /** A row's tap: its own values (never another element of the same product), a new line code, dialog 2. */
+  open_select_pr_pd(status: PanelStatus | string, item?: PickerItem): void {
+    if (status !== 'open' || !item) {
+      if (this.dialog2?.kind === 'select') this.dialog2 = undefined;
+      this.kit.app.dialogo_full_screen_kx2('close');
+      return;
+    }
+    const valor_pr = moneyText(item.valor_pr);
+    const sel: Selection = {
+      cod_pr: String(this.kit.app.gerar_id_cont_kx(this.kit.platform.clock)),
+      cod_pr_pr: item.cod_pr,
+      cod_pr_pr_pr: item.cod_pr_pr,
+      cod_ca_pr: item.cod_ca_pr,
+      cod_ma_pr: item.cod_ma_pr,
+      foto_pr: item.foto_pr,
+      titulo_pr: item.titulo_pr,
+      texto_pr: item.texto_pr !== '' ? item.texto_pr : item.resumo_pr,
+      valor_pr,
+      quantidade_pr: '1',
+      valor_total_pr: moneyText(0),
+    };
+    this.openDialog2({ kind: 'select', sel }, 'open_select_pr_pd', '?open-select-produto');
+    this.goLive(sel, () => this.drawDialog2());
+  }
+
+  /** EDITAR of a line: the line's own values, its quantity and price, in dialog 1. */
+  open_editar_pr_pd(status: PanelStatus | string, button?: LineButton): void {
+    const { app } = this.kit;
+    if (status !== 'open' || !button) {
+      this.editing = undefined;
+      app.dialogo_full_screen_kx('close');
+      return;
+    }
+    const l = this.form.values.lines.find((x) => x.cod_pr_pr === button.cod_pr_pr);
+    if (!l) return;
+    const sel: Selection = { ...l, cod_pr_pr_pr: '' };
+    this.editing = sel;
+    this.drawEditor();
+    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.editorHolder }, cor_status_bar_dl: 'preto' });
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_editar_pr_pd' }, url_kx: '?open-editar-produto' });
+    this.goLive(sel, () => this.drawEditor());
+  }
+
+  /** 50 ms after a dialog opens: its quantity field is live and the line total is worked out once. */
+  private goLive(sel: Selection & { live?: boolean }, redraw: () => void): void {
+    this.later(() => {
+      sel.live = true;
+      this.calc_valor_total_pr_pd(sel, redraw);
+    });
+  }
+
+  /** VALOR TOTAL 200 ms later: the price times the quantity as the field stands then. */
+  calc_valor_total_pr_pd(sel: Selection, redraw: () => void): void {
+    const clock = this.kit.platform.clock;
+    if (this.totalTimer !== undefined) clock.clearTimeout(this.totalTimer);
+    this.totalTimer = clock.setTimeout(() => {
+      this.totalTimer = undefined;
+      sel.valor_total_pr = selectionTotal(sel.valor_pr, sel.quantidade_pr);
+      redraw();
+    }, LINE_TOTAL_MS);
+  }
+
+  private typed(sel: Selection & { live?: boolean }, ev: Event, redraw: () => void): void {
+    const el = ev.currentTarget as HTMLInputElement;
+    sel.quantidade_pr = quantityDigits(el.value);
+    // Letters never stay in the field.
+    if (el.value !== sel.quantidade_pr) el.value = sel.quantidade_pr;
+    if (sel.live) this.calc_valor_total_pr_pd(sel, redraw);
+  }
+
+  /**
+   * SALVAR of both dialogs: the line of the record (total worked out now) on top, or in place of
+   * the product's line; the totals; dialog 1 (the picker or the line editor) and dialog 2 close.
+   */
+  salvar_pr_pd(): void {
+    const d = this.dialog2;
+    const sel = d?.kind === 'select' ? d.sel : this.editing;
+    if (!sel) return;
+    const line = makeLine(sel, sel.valor_pr, quantityOf(sel.quantidade_pr), sel.cod_pr);
+    this.form.setLines(writeLine(this.form.values.lines, line));
+    const { app } = this.kit;
+    this.open = false;
+    this.editing = undefined;
+    this.dialog2 = undefined;
+    app.dialogo_full_screen_kx('close');
+    app.dialogo_full_screen_kx2('close');
+  }
+
+  // ---------------------------------------------------------------- drawing
+
+  private openDialog2(d: Dialog2, action: string, marker: string): void {
+    const { app } = this.kit;
+    this.dialog2 = d;
+    this.drawDialog2();
+    app.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: this.holder2 } });
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: action }, url_kx: marker });
+  }
+
+  private photo(foto: string): string {
+    return productPhotoUrl(this.kit.settings.filesUrl, this.state.prot_site_kx, foto);
+  }
+
+  private selectionView(sel: Selection, close: () => void, redraw: () => void, id: string): TemplateResult {
+    return html`<div id=${id} class="div_select_pr_pd">
+      <div class="cab_dl_kx"><span>${SELECT_TITLE}</span></div>
+      <div class="corpo_select_pr_kx">
+        <input type="hidden" name="cod_pr" .value=${sel.cod_pr} /><input type="hidden" name="cod_pr_pr" .value=${sel.cod_pr_pr} />
+        <input type="hidden" name="cod_pr_pr_pr" .value=${sel.cod_pr_pr_pr} /><input type="hidden" name="cod_ca_pr" .value=${sel.cod_ca_pr} />
+        <input type="hidden" name="cod_ma_pr" .value=${sel.cod_ma_pr} /><input type="hidden" name="foto_pr" .value=${sel.foto_pr} />
+        <input type="hidden" name="titulo_pr" .value=${sel.titulo_pr} /><textarea hidden name="texto_pr" .value=${sel.texto_pr}></textarea>
+        ${sel.foto_pr ? html`<div class="foto_select_pr_kx"><img .src=${this.photo(sel.foto_pr)} alt="" /></div>` : nothing}
+        <div class="titulo_select_pr_kx">${sel.titulo_pr}</div>
+        <div class="campos_select_pr_pd">
+          <label for="quantidade_pr">QUANT.</label>
+          <input id="quantidade_pr" name="quantidade_pr" type="text" inputmode="numeric" autocomplete="off" .value=${live(sel.quantidade_pr)}
+            @input=${(ev: Event) => this.typed(sel, ev, redraw)} />
+          <label for="valor_pr">VALOR</label>
+          <input id="valor_pr" name="valor_pr" type="text" readonly .value=${live(sel.valor_pr)} />
+          <label for="valor_total_pr">VALOR TOTAL</label>
+          <input id="valor_total_pr" name="valor_total_pr" type="text" readonly .value=${live(sel.valor_total_pr)} />
+        </div>
+      </div>
+      <div class="div_bnts_dl_kx div_bnts_lado_kx">
+        <button type="button" class="bnt_kx secundario" @click=${close}>CANCELAR</button>
+        <button type="button" class="bnt_kx bnt_salvar_pr_pd" @click=${() => this.salvar_pr_pd()}>SALVAR</button>
+      </div>
+    </div>`;
+  }
+
+  private searchView(d: Extract<Dialog2, { kind: 'search' }>): TemplateResult {
+    const choices = d.categories.length ? [{ cod_ca: '', titulo_ca: NO_CATEGORY_CHOSEN }, ...d.categories] : [{ cod_ca: '', titulo_ca: NO_CATEGORIES }];
+    return html`<div class="dl_busca_kx dl_busca_pr_pd">
+      <div class="cab_kx cab_dl_kx"><span>${SEARCH_TITLE}</span></div>
+      <form class="corpo_dl_kx" autocomplete="off" @submit=${(ev: Event) => { ev.preventDefault(); this.buscar_pr_pd(); }}>
+        <label for="cod_ca_pr_busca_pd">CATEGORIA</label>
+        <select id="cod_ca_pr_busca_pd" @change=${(ev: Event) => (d.cod = (ev.currentTarget as HTMLSelectElement).value)}>
+          ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === d.cod}>${c.titulo_ca}</option>`)}
+        </select>
+        <label for="titulo_pr_busca_pd">NOME DO PRODUTO</label>
+        <input id="titulo_pr_busca_pd" type="search" .value=${live(d.name)} @input=${(ev: Event) => (d.name = (ev.currentTarget as HTMLInputElement).value)} />
+      </form>
+      <div class="div_bnts_dl_kx div_bnts_lado_kx">
+        <button type="button" class="bnt_kx secundario" @click=${() => void this.open_buscar_pr_pd('close')}>CANCELAR</button>
+        <button type="button" class="bnt_kx" @click=${() => this.buscar_pr_pd()}>BUSCAR</button>
+      </div>
+    </div>`;
+  }
+
+  private drawDialog2(): void {
+    const d = this.dialog2;
+    if (!d) return;
+    render(
+      d.kind === 'search'
+        ? this.searchView(d)
+        : this.selectionView(d.sel, () => this.open_select_pr_pd('close'), () => this.drawDialog2(), 'div_select_pr_pd'),
+      this.holder2,
+    );
+  }
+
+  private drawEditor(): void {
+    const sel = this.editing;
+    if (sel) render(this.selectionView(sel, () => this.open_editar_pr_pd('close'), () => this.drawEditor(), 'div_editar_pr_pd'), this.editorHolder);
+  }
+
+  private itemView(i: PickerItem): TemplateResult {
+    return html`<li id=${`ln_pr${i.cod_pr}`} class="li li_produto_cliente_pd" .dados_pr=${i} @click=${() => this.open_select_pr_pd('open', i)}>
+      ${i.foto_pr ? html`<img class="foto_pr_pd" .src=${this.photo(i.foto_pr)} alt="" loading="lazy" />` : nothing}
+      <div class="dados_pr_pd">
+        <div class="titulo_pr_pd">${i.titulo_pr}</div>
+        <div><b>Estoque:</b> ${i.qnt_est_pr}</div>
+        <div class="preco_pr_pd">R$ ${moneyText(i.valor_pr)}</div>
+      </div>
+    </li>`;
+  }
+
+  private view(): TemplateResult {
+    const s = this.state;
+    const items = this.items;
+    return html`<div id="div_produtos_pr_pd" class="div_produtos_pr_pd div_produtos_cliente_pd">
+      <div class="cab_dl_kx cab_produtos_cliente_pd">
+        ${headerIcon('bnt_busca_pr_pd', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open'))}
+        <span>${PICKER_TITLE}</span>
+      </div>
+      <div id="look_busca_kx" class="look_busca_kx" ?hidden=${!this.bar}>
+        <div class="linhas_busca_kx">
+          ${s.titulo_pr_busca ? html`<div><b>PRODUTO:</b> ${s.titulo_pr_busca}</div>` : nothing}
+          ${s.cod_ca_pr_busca ? html`<div><b>CATEGORIA:</b> ${s.titulo_ca_pr_busca}</div>` : nothing}
+        </div>
+        <button type="button" class="bnt_limpar_busca_kx" aria-label="LIMPAR BUSCA" @click=${() => this.cancelar_busca_pr_pd()}>X</button>
+      </div>
+      <ul id="div_loop_pr_pd" class="ul_conteudos ul_produtos_cliente_pd">
+        ${items === undefined
+          ? nothing
+          : items.length === 0
+            ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
+            : repeat(items, (i) => i.cod_pr, (i) => this.itemView(i))}
+      </ul>
+      ${this.more
+        ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`
+        : nothing}
+    </div>`;
+  }
+
+  private draw(): void {
+    render(this.view(), this.holder);
+  }
+}
