@@ -6,7 +6,7 @@ import type assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { clearRequests, demoLogin, loginAs, query, requests } from './helpers';
+import { clearRequests, demoLogin, loginAs, query, requests, withoutDemoCart } from './helpers';
 
 const CUSTOMER = demoLogin('cliente');
 const SITE = '1000000000000001';
@@ -67,6 +67,7 @@ const test: E2ETest = async (t) => {
 
   let first = '';
   await step('cart → "FECHAR PEDIDO" → the summary with "Nº DO PEDIDO:" and the lines newest first', async () => {
+    await withoutDemoCart(standIn);
     await loginAs(t, CUSTOMER);
     first = await checkoutOf(['1000000000501', '1000000000506']);
     expect.equal(await page.textContent('.titulo_pg_kx'), 'FECHAR PEDIDO');

@@ -1,7 +1,7 @@
 // What the browser tests share: logging in as a demo user, the page's database and storage,
 // alerts, the status box, and the stand-in's request log.
 import type { Page } from 'playwright-core';
-import { DEFAULT_DEMO_PASSWORD, demoLogin, type DemoLogin } from '../server/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_CART, demoLogin, type DemoLogin } from '../server/seed';
 import type { LoggedRequest } from '../server/standin';
 import type { E2EContext, StandInHandle } from './harness';
 
@@ -123,4 +123,11 @@ export async function requests(standIn: StandInHandle): Promise<LoggedRequest[]>
 
 export async function clearRequests(standIn: StandInHandle): Promise<void> {
   await fetch(`${standIn.url}/__test/requests`, { method: 'DELETE' });
+}
+
+// ---------------------------------------------------------------- demo data
+
+/** Takes the customer login's demo cart off the stand-in, for tests of her first cart. */
+export async function withoutDemoCart(standIn: StandInHandle): Promise<void> {
+  await standIn.hook('remove', { kind: 'order', codes: [DEMO_CART] });
 }

@@ -5,7 +5,7 @@ import type assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2EContext, E2ETest } from './harness';
-import { alertClosed, alertTitle, clearRequests, demoLogin, loginAs, logout, query, requests, statusClosed } from './helpers';
+import { alertClosed, alertTitle, clearRequests, demoLogin, loginAs, logout, query, requests, statusClosed, withoutDemoCart } from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao' });
 const CUSTOMER = demoLogin('cliente');
@@ -138,6 +138,7 @@ const test: E2ETest = async (t) => {
   let cod = '';
   await step('a first visit of the shop creates one cart row, the counter shows "0" and nothing is sent', async () => {
     await put(MORE(16, 3)); // 28 products
+    await withoutDemoCart(standIn);
     await loginAs(t, CUSTOMER);
     await clearRequests(standIn);
     await openList(t, 'produtos_cliente');

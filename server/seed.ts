@@ -217,6 +217,9 @@ interface OrderSeed {
   comments?: [string, string, string, string][]; // [code, author, kind, text]; time is the order's last time
 }
 
+/** The customer login's cart: browser tests that need her first visit to make a cart take it away first. */
+export const DEMO_CART = '1796000000011';
+
 const ORDERS: OrderSeed[] = [
   {
     cod: '1796000000001', customer: '1000000000201', seller: '1000000000104', sts: 'aberto', items: [['501', 2], ['505', 12]],
@@ -281,7 +284,7 @@ const ORDERS: OrderSeed[] = [
     obs: 'PORTÃO AZUL<br>TOCAR A CAMPAINHA',
   },
   {
-    cod: '1796000000011', customer: CUSTOMER_OF_LOGIN, seller: CUSTOMER_USER, rg: CUSTOMER_OF_LOGIN, sts: 'carrinho', items: [['505', 6]],
+    cod: DEMO_CART, customer: CUSTOMER_OF_LOGIN, seller: CUSTOMER_USER, rg: CUSTOMER_OF_LOGIN, sts: 'carrinho', items: [['505', 6]],
     time: '2026-12-08 19:00:00', last: '2026-12-08 19:02:00',
   },
 ];

@@ -143,6 +143,12 @@ export const selectionTotal = (valor_pr: string, quantidade_pr: string): string 
 
 // ---------------------------------------------------------------- the picker
 
+/** A picture the phone cannot load (offline, say) leaves no broken frame behind. */
+function hideBroken(ev: Event): void {
+  const img = ev.currentTarget as HTMLImageElement;
+  (img.parentElement?.classList.contains('foto_select_pr_kx') ? img.parentElement : img).hidden = true;
+}
+
 type Dialog2 = { kind: 'select'; sel: Selection } | { kind: 'search'; categories: { cod_ca: string; titulo_ca: string }[]; cod: string; name: string };
 
 export class CustomerPicker {
@@ -411,7 +417,7 @@ export class CustomerPicker {
         <input type="hidden" name="cod_pr_pr_pr" .value=${sel.cod_pr_pr_pr} /><input type="hidden" name="cod_ca_pr" .value=${sel.cod_ca_pr} />
         <input type="hidden" name="cod_ma_pr" .value=${sel.cod_ma_pr} /><input type="hidden" name="foto_pr" .value=${sel.foto_pr} />
         <input type="hidden" name="titulo_pr" .value=${sel.titulo_pr} /><textarea hidden name="texto_pr" .value=${sel.texto_pr}></textarea>
-        ${sel.foto_pr ? html`<div class="foto_select_pr_kx"><img .src=${this.photo(sel.foto_pr)} alt="" /></div>` : nothing}
+        ${sel.foto_pr ? html`<div class="foto_select_pr_kx"><img .src=${this.photo(sel.foto_pr)} alt="" @error=${hideBroken} /></div>` : nothing}
         <div class="titulo_select_pr_kx">${sel.titulo_pr}</div>
         <div class="campos_select_pr_pd">
           <label for="quantidade_pr">QUANT.</label>
@@ -467,7 +473,7 @@ export class CustomerPicker {
 
   private itemView(i: PickerItem): TemplateResult {
     return html`<li id=${`ln_pr${i.cod_pr}`} class="li li_produto_cliente_pd" .dados_pr=${i} @click=${() => this.open_select_pr_pd('open', i)}>
-      ${i.foto_pr ? html`<img class="foto_pr_pd" .src=${this.photo(i.foto_pr)} alt="" loading="lazy" />` : nothing}
+      ${i.foto_pr ? html`<img class="foto_pr_pd" .src=${this.photo(i.foto_pr)} alt="" loading="lazy" @error=${hideBroken} />` : nothing}
       <div class="dados_pr_pd">
         <div class="titulo_pr_pd">${i.titulo_pr}</div>
         <div><b>Estoque:</b> ${i.qnt_est_pr}</div>
