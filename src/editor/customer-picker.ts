@@ -16,7 +16,7 @@ import type { Kit } from '../screen/kit';
 import { cell, productPhotoUrl } from '../shop/products';
 import { makeLine, writeLine } from './lines';
 import type { LineButton, OrderForm } from './order-form';
-import { moneyCents, moneyText, quantityOf } from './record';
+import { moneyCents, moneyText, quantityOf, type ItemLine } from './record';
 
 export const PICKER_TITLE = 'PRODUTOS';
 export const NO_PRODUCTS = 'NENHUM PRODUTO ENCONTRADO!!!';
@@ -115,25 +115,12 @@ export const pickerItem = (r: PickerRow): PickerItem => ({
   titulo_pr: cell(r.titulo_pr), resumo_pr: cell(r.resumo_pr), texto_pr: cell(r.texto_pr), valor_pr: r.valor_pr, qnt_est_pr: cell(r.qnt_est_pr),
 });
 
-/** The selection record and the dialog's fields: what SALVAR turns into a line. */
-export interface Selection {
-  /** The line's own code. */
-  cod_pr: string;
-  /** The product's code. */
-  cod_pr_pr: string;
-  /** The product's second code (carried, never stored). */
-  cod_pr_pr_pr: string;
-  cod_ca_pr: string;
-  cod_ma_pr: string;
-  foto_pr: string;
-  titulo_pr: string;
-  texto_pr: string;
-  /** Price, money text. */
-  valor_pr: string;
-  /** Digits as typed. */
-  quantidade_pr: string;
-  valor_total_pr: string;
-}
+/**
+ * The selection record and the dialog's fields, what SALVAR turns into a line: a line's values
+ * (the line code, the price as money text, the quantity as typed) and the product's second code,
+ * which the dialogs carry and the save never stores.
+ */
+export type Selection = ItemLine & { cod_pr_pr_pr: string };
 
 /** The quantity field keeps digits only. */
 export const quantityDigits = (typed: string): string => typed.replace(/\D/g, '');
