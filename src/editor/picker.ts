@@ -279,11 +279,8 @@ export class ProductPicker {
   }
 
   private cardView(c: PickerCard): TemplateResult {
+    // The card's hidden values travel as its `dados_pr` property.
     return html`<li id=${`ln_pr${c.cod_pr}`} class="card_pr_kx" .dados_pr=${c} @click=${() => this.onCard(c)}>
-      <input type="hidden" name="foto_pr" .value=${c.foto_pr} /><input type="hidden" name="cod_pr" .value=${c.cod_pr} />
-      <input type="hidden" name="cod_ca_pr" .value=${c.cod_ca_pr} /><input type="hidden" name="cod_ma_pr" .value=${c.cod_ma_pr} />
-      <input type="hidden" name="titulo_pr" .value=${c.titulo_pr} /><input type="hidden" name="resumo_pr" .value=${c.resumo_pr} />
-      <input type="hidden" name="texto_pr" .value=${c.texto_pr} />
       <div class="foto_card_pr_kx"><img .src=${this.photo(c.foto_pr)} alt="" loading="lazy" /></div>
       <div class="titulo_card_pr_kx">${c.titulo_pr}</div>
       <div class="info_card_pr_kx"><b>Estoque:</b> <span class="qnt_est_pr_pd">${c.stock}</span></div>

@@ -26,15 +26,14 @@ export const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${
 /**
  * Live products (product, its category and not temporary) whose title contains the name (case
  * ignored for unaccented letters) and of the category, when given; by `ordem_pr`, the code
- * settling equal keys so pages never overlap; one row per product code (the one stored last).
+ * settling equal keys so pages never overlap (imports keep one row per product code).
  */
 export const PICKER_PAGE_SQL = `SELECT cod_pr, cod_ca_pr, cod_ma_pr, titulo_pr, resumo_pr, texto_pr, valor_pr, qnt_est_pr, loop_ft_pr,
-    ordem_pr, MAX(_id_pr_kx) AS ultimo_pr
+    ordem_pr
   FROM produtos_pr
   WHERE excluido_ca_pr = 0 AND excluido_pr = 0 AND temp_pr = 0
     AND (? = '' OR titulo_pr LIKE '%' || ? || '%' ESCAPE '\\')
     AND (? = '' OR cod_ca_pr = ?)
-  GROUP BY cod_pr
   ORDER BY ordem_pr, cod_pr
   LIMIT ? OFFSET ?`;
 
