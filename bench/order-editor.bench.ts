@@ -7,7 +7,7 @@ import { PICKER_PAGE_SQL } from '../src/editor/product-queries';
 import { emptySections, type ItemLine } from '../src/editor/record';
 import { insertOnceStatement } from '../src/editor/save-queries';
 import type { Bench, BenchContext } from './harness';
-import { fillOrders, median, ms, timeTap } from './order-fill';
+import { fillOrders, median, ms, statementMs, timeTap } from './order-fill';
 
 const SESSION = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
@@ -40,17 +40,7 @@ async function fillProducts(b: BenchContext): Promise<void> {
   }, PRODUCTS);
 }
 
-function timed(b: BenchContext, sql: string, params: readonly unknown[]): Promise<number> {
-  return b.page.evaluate(async ([s, p]) => {
-    const out: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const t = performance.now();
-      await window.conect_bd_kx!.query(s, p as never);
-      out.push(performance.now() - t);
-    }
-    return out.sort((x, y) => x - y)[3];
-  }, [sql, params] as const);
-}
+const timed = (b: BenchContext, sql: string, params: readonly unknown[]) => statementMs(b.page, sql, params);
 
 const bench: Bench = async (b) => {
   const { page } = b;

@@ -5,7 +5,7 @@
 import '../shop/shop.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { cardColumns, searchBanner } from '../shop/card-columns';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
@@ -288,15 +288,6 @@ export class ProductPicker {
     </li>`;
   }
 
-  private column(id: string, cards: PickerCard[], even: boolean): TemplateResult {
-    const mine = cards.filter((c) => (c.index % 2 === 0) === even);
-    return html`<li id=${id} class="coluna_pr_kx">
-      <ul>
-        ${repeat(mine, (c) => `${c.page}:${c.cod_pr}`, (c) => this.cardView(c))}
-      </ul>
-    </li>`;
-  }
-
   private view(): TemplateResult {
     const s = this.state;
     const cards = this.cards;
@@ -307,19 +298,13 @@ export class ProductPicker {
         actions: headerIcon('bnt_busca', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open')),
       })}
       <div class="corpo_produtos_pr_pd">
-        <div id="look_busca_kx" class="look_busca_kx" ?hidden=${!this.banner}>
-          <div class="linhas_busca_kx">
-            ${s.titulo_pr_busca ? html`<div><b>PRODUTO:</b> ${s.titulo_pr_busca}</div>` : nothing}
-            ${s.cod_ca_pr_busca ? html`<div><b>CATEGORIA:</b> ${s.titulo_ca_pr_busca}</div>` : nothing}
-          </div>
-          <button type="button" class="bnt_limpar_busca_kx" aria-label="LIMPAR BUSCA" @click=${() => this.cancelar_busca_pr_pd()}>X</button>
-        </div>
+        ${searchBanner(s, this.banner, () => this.cancelar_busca_pr_pd())}
         <ul id="div_loop_pr_pd" class="ul_conteudos ul_produtos_kx">
           ${cards === undefined
             ? nothing
             : cards.length === 0
               ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
-              : html`${this.column('coluna1_pr_pd', cards, true)}${this.column('coluna2_pr_pd', cards, false)}`}
+              : cardColumns(cards, ['coluna1_pr_pd', 'coluna2_pr_pd'], (c) => c.cod_pr, (c) => this.cardView(c))}
         </ul>
         ${this.more
           ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`

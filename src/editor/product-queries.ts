@@ -1,24 +1,16 @@
 // What the product picker reads of the local database: live products under the name and
 // category filters, by the server's ordering key, a page at a time; and the live categories.
-import type { Db, SqlValue } from '../frame/db/types';
+import type { Db } from '../frame/db/types';
 import { queryRows, selectRows } from '../frame/rows';
+import type { ProductRow } from '../shop/products';
 
 export interface PickerFilter {
   titulo_pr_busca: string;
   cod_ca_pr_busca: string;
 }
 
-export interface PickerRow {
-  cod_pr: SqlValue;
-  cod_ca_pr: SqlValue;
-  cod_ma_pr: SqlValue;
-  titulo_pr: SqlValue;
-  resumo_pr: SqlValue;
-  texto_pr: SqlValue;
-  valor_pr: SqlValue;
-  qnt_est_pr: SqlValue;
-  loop_ft_pr: SqlValue;
-}
+/** A product row of the picker: the product list's columns without the brand. */
+export type PickerRow = Omit<ProductRow, 'cod_pr_pr' | 'titulo_ma'>;
 
 /** A typed "%", "_" or "\" matches itself. */
 export const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${c}`);
