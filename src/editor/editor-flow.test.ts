@@ -393,6 +393,25 @@ describe('saving an order', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM pedidos_pd_cm')).toEqual([{ n: 0 }]);
   });
 
+  it('a tap on the status box\'s backdrop does not stop the save', async () => {
+    await insertOrder(p.db, localOrder('503', { cod_pd_pd: '79', sync_pd: 1, prot_cliente_pd: 'C1', acao_estoque_pd: '',
+      loop_pr_pd: JSON.stringify([{ cod_pr: '1', cod_pr_pr: 'A', titulo_pr: 'A', valor_pr: '1,00', quantidade_pr: '1', valor_total_pr: '1,00' }]) }));
+    orders['503'] = { sts_pd: 'aberto', excluido_pd: 0 };
+    const screen = await screenOf('clientes_padrao');
+    screen.box.actions.editar_pd?.({ cod_pd: '503' } as never);
+    await wait(1500);
+    tap('#bnt_salvar_pd');
+    await wait(100);
+    tap('#div_dialogo_kx .fundo_camada_kx');
+    await wait(300);
+    expect(statusText()).toBeUndefined();
+    tap('#bnt_salvar_pd'); // the save under way: a second tap starts nothing
+    await wait(400 + 1650);
+    expect(screen.orderForm.isOpen).toBe(false);
+    expect(await rows("SELECT tipo_nf_pd FROM pedidos_pd WHERE cod_pd = '503'")).toEqual([{ tipo_nf_pd: 'editar-pd' }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM pedidos_pd_cm')).toEqual([{ n: 1 }]);
+  });
+
   it('an order the device made and the server never numbered is updated with an empty stock action', async () => {
     await insertOrder(p.db, localOrder('502', { cod_pd_pd: '0', sync_pd: 0, prot_cliente_pd: 'C1', acao_estoque_pd: '',
       loop_pr_pd: JSON.stringify([{ cod_pr: '1', cod_pr_pr: 'A', titulo_pr: 'A', valor_pr: '1,00', quantidade_pr: '1', valor_total_pr: '1,00' }]) }));
