@@ -4,7 +4,7 @@
 // on BUSCAR to the rows drawn); EDITAR of a 100-line order to its lines drawn against a bare
 // one-row read; the save's write of that order against a bare one-row update. Ratios in one run.
 import { customerUpdateStatement } from '../src/editor/customer-save';
-import { CUSTOMER_PICKER_SQL } from '../src/editor/customer-picker';
+import { PICKER_PAGE_SQL } from '../src/editor/product-queries';
 import { emptySections, editCommentStatement, type ItemLine } from '../src/editor/record';
 import { emptyOrderCustomer } from '../src/customers/order-customer';
 import type { Statement } from '../src/frame/db/types';
@@ -116,7 +116,7 @@ const bench: Bench = async (b) => {
       return { query: med(q), write: med(w), bare: med(bare), read: med(read) };
     },
     {
-      pickerSql: CUSTOMER_PICKER_SQL, searchParams: ['PRODUTO 1', 'PRODUTO 1', '', '', 20, 0], save, comment, big: BIG, runs: RUNS,
+      pickerSql: PICKER_PAGE_SQL, searchParams: ['PRODUTO 1', 'PRODUTO 1', '', '', 20, 0], save, comment, big: BIG, runs: RUNS,
     },
   );
 

@@ -127,3 +127,16 @@ export async function timeTap(b: BenchContext, selector: string, count: number, 
     return (await w.__done) - w.__t0;
   });
 }
+
+/** A statement through the page's worker alone (median of 7). */
+export function statementMs(page: Page, sql: string, params: readonly unknown[]): Promise<number> {
+  return page.evaluate(async ([s, p]) => {
+    const out: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t = performance.now();
+      await window.conect_bd_kx!.query(s, p as never);
+      out.push(performance.now() - t);
+    }
+    return out.sort((x, y) => x - y)[3];
+  }, [sql, params] as const);
+}

@@ -7,23 +7,20 @@ import './customer-picker.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { Db, SqlValue } from '../frame/db/types';
+import type { SqlValue } from '../frame/db/types';
 import type { PanelStatus } from '../frame/panels';
 import type { TimerHandle } from '../frame/platform';
-import { queryRows, selectRows } from '../frame/rows';
 import { headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { cell, productPhotoUrl } from '../shop/products';
 import { makeLine, writeLine } from './lines';
+import { MORE_PRODUCTS, NO_CATEGORY_CHOSEN, NO_PRODUCTS, PICKER_TITLE, SEARCH_TITLE } from './picker';
+import { pickerCategories, pickerPage, type PickerCategory, type PickerFilter, type PickerRow } from './product-queries';
 import type { LineButton, OrderForm } from './order-form';
 import { moneyCents, moneyText, quantityOf, type ItemLine } from './record';
 
-export const PICKER_TITLE = 'PRODUTOS';
-export const NO_PRODUCTS = 'NENHUM PRODUTO ENCONTRADO!!!';
-export const MORE_PRODUCTS = 'MOSTRAR MAIS PRODUTOS';
+/** This screen writes it without the cedilla's tilde. */
 export const SELECT_TITLE = 'SELEÇAO DE PRODUTO';
-export const SEARCH_TITLE = 'BUSCA DE PRODUTOS';
-export const NO_CATEGORY_CHOSEN = 'SELECIONE UMA OPÇAO';
 export const NO_CATEGORIES = 'NAO EXISTEM CATEGORIAS CADASTRADAS';
 /** The list is drawn, and a dialog's fields go live, this long after opening. */
 export const PICKER_LIVE_MS = 50;
@@ -32,11 +29,6 @@ export const LINE_TOTAL_MS = 200;
 
 // ---------------------------------------------------------------- data
 
-export interface PickerFilter {
-  titulo_pr_busca: string;
-  cod_ca_pr_busca: string;
-}
-
 /** The picker's page state on the screen's state object. */
 export interface CustomerPickerState extends PickerFilter {
   pagina_pr: number;
@@ -44,36 +36,6 @@ export interface CustomerPickerState extends PickerFilter {
   limite_lp_pr_min: number;
   titulo_ca_pr_busca: string;
   prot_site_kx: string;
-}
-
-/**
- * Live products (the product and its category not deleted, not temporary), the name contained
- * in the title (a typed "%", "_" or "\" matching itself) and the category when given, by
- * `ordem_pr` with the code settling equal keys; one row per product code, the one stored last.
- */
-export const CUSTOMER_PICKER_SQL = `SELECT cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, titulo_pr, resumo_pr, texto_pr, valor_pr, qnt_est_pr,
-    loop_ft_pr, ordem_pr, MAX(_id_pr_kx) AS ultimo_pr
-  FROM produtos_pr
-  WHERE excluido_ca_pr = 0 AND excluido_pr = 0 AND temp_pr = 0
-    AND (? = '' OR titulo_pr LIKE '%' || ? || '%' ESCAPE '\\')
-    AND (? = '' OR cod_ca_pr = ?)
-  GROUP BY cod_pr
-  ORDER BY ordem_pr, cod_pr
-  LIMIT ? OFFSET ?`;
-
-type PickerRow = Record<'cod_pr' | 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr' | 'titulo_pr' | 'resumo_pr' | 'texto_pr' | 'valor_pr' | 'qnt_est_pr' | 'loop_ft_pr', SqlValue>;
-
-const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-export function customerPickerPage(db: Db, f: PickerFilter, page: number, size: number): Promise<PickerRow[]> {
-  return queryRows<PickerRow>(db, CUSTOMER_PICKER_SQL, [
-    f.titulo_pr_busca, likeText(f.titulo_pr_busca), f.cod_ca_pr_busca, f.cod_ca_pr_busca, size, page * size,
-  ]);
-}
-
-export async function liveCategories(db: Db): Promise<{ cod_ca: string; titulo_ca: string }[]> {
-  const rows = await selectRows(db, 'produtos_pr_ca', ['cod_ca', 'titulo_ca'], 'WHERE excluido_ca = 0 ORDER BY titulo_ca');
-  return rows.map((r) => ({ cod_ca: r.cod_ca ?? '', titulo_ca: r.titulo_ca ?? '' }));
 }
 
 /** This picker's cover: the last photo marked as cover (its deletion mark is not read); empty without one or for a list that does not parse. */
@@ -136,7 +98,7 @@ function hideBroken(ev: Event): void {
   (img.parentElement?.classList.contains('foto_select_pr_kx') ? img.parentElement : img).hidden = true;
 }
 
-type Dialog2 = { kind: 'select'; sel: Selection } | { kind: 'search'; categories: { cod_ca: string; titulo_ca: string }[]; cod: string; name: string };
+type Dialog2 = { kind: 'select'; sel: Selection } | { kind: 'search'; categories: PickerCategory[]; cod: string; name: string };
 
 export class CustomerPicker {
   private items: PickerItem[] | undefined;
@@ -219,7 +181,7 @@ export class CustomerPicker {
     const drawing = ++this.drawing;
     let rows: PickerRow[];
     try {
-      rows = await customerPickerPage(this.kit.db, this.filter, 0, s.limite_lp_pr);
+      rows = await pickerPage(this.kit.db, this.filter, 0, s.limite_lp_pr);
     } catch (err) {
       this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
       return;
@@ -237,7 +199,7 @@ export class CustomerPicker {
     const drawing = this.drawing;
     let rows: PickerRow[];
     try {
-      rows = await customerPickerPage(this.kit.db, this.filter, page, s.limite_lp_pr);
+      rows = await pickerPage(this.kit.db, this.filter, page, s.limite_lp_pr);
     } catch (err) {
       this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
       return;
@@ -257,9 +219,9 @@ export class CustomerPicker {
       app.dialogo_full_screen_kx2('close');
       return;
     }
-    let categories: { cod_ca: string; titulo_ca: string }[] = [];
+    let categories: PickerCategory[] = [];
     try {
-      categories = await liveCategories(this.kit.db);
+      categories = await pickerCategories(this.kit.db);
     } catch (err) {
       this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
     }

@@ -11,6 +11,7 @@ import type { Kit } from '../screen/kit';
 import { textValue } from '../sync/values';
 import { ALERT_MS, ALERT_TITLE, TEXTS_NAO } from '../workflow/texts';
 import { fillFromRow } from './fill';
+import { storedOrder } from './loader';
 import type { OrderForm } from './order-form';
 import { editCommentStatement, recordValues, UPDATE_COLUMNS, type OrderFormInput, type SaveContext } from './record';
 import { saveContext } from './save-context';
@@ -52,12 +53,6 @@ export function saveCustomerOrder(db: Db, collect: () => CustomerWrite): Promise
     if (updated.changes === 0) throw new OrderNotStoredError(w.input.cod_pd);
     return w;
   });
-}
-
-/** The stored order with this code, every column; undefined without one. */
-export async function storedOrder(db: Db, cod_pd: string): Promise<Record<string, SqlValue> | undefined> {
-  const [row] = await db.query('SELECT * FROM pedidos_pd WHERE cod_pd = ? LIMIT 1', [cod_pd]);
-  return row;
 }
 
 export class CustomerOrderEdit {
