@@ -261,7 +261,8 @@ describe('the local picker, the selection and the line editor', () => {
   const pickerRows = () => [...document.querySelectorAll('#div_loop_pr_pd > li')].map((li) => li.id || li.textContent!.trim());
 
   beforeEach(async () => {
-    await insertRows(p.db, 'produtos_pr', ...Array.from({ length: 21 }, (_, i) => product(i + 1)), product(30, { excluido_pr: 1 }), product(31, { temp_pr: 1 }));
+    await insertRows(p.db, 'produtos_pr', ...Array.from({ length: 20 }, (_, i) => product(i + 1)),
+      product(21, { titulo_pr: '<img src=x onerror=alert(1)> "A & B"' }), product(30, { excluido_pr: 1 }), product(31, { temp_pr: 1 }));
     await insertRows(p.db, 'produtos_pr_ca', { cod_ca: 'c1', titulo_ca: 'IMPARES', excluido_ca: 0 }, { cod_ca: 'c2', titulo_ca: 'PARES', excluido_ca: 0 });
     await start(OPEN);
     await editar();
@@ -278,7 +279,8 @@ describe('the local picker, the selection and the line editor', () => {
     expect(shown.length).toBe(20);
     expect(shown[0]).toBe('ln_prP21');
     expect($<HTMLImageElement>('#ln_prP21 img')!.src).toBe('https://files.test/arquivos_norvexa/clientes/S1/produtos/mediob21.jpg');
-    expect(texts('#ln_prP21 .dados_pr_pd > div')).toEqual(['PRODUTO 21', 'Estoque: 0', 'R$ 10,21']);
+    expect(texts('#ln_prP21 .dados_pr_pd > div')).toEqual(['<img src=x onerror=alert(1)> "A & B"', 'Estoque: 0', 'R$ 10,21']);
+    expect($('#div_dialogo_kx img[src=x]')).toBeNull();
     tap('#bnt_mostrar_mais_pr_pd');
     await flush();
     expect(pickerRows().length).toBe(21);
