@@ -14,8 +14,10 @@ import { headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { cell, productPhotoUrl } from '../shop/products';
 import { makeLine, writeLine } from './lines';
-import { MORE_PRODUCTS, NO_CATEGORY_CHOSEN, NO_PRODUCTS, PICKER_TITLE, SEARCH_TITLE } from './picker';
-import { pickerCategories, pickerPage, type PickerCategory, type PickerFilter, type PickerRow } from './product-queries';
+import { MORE_PRODUCTS, NO_PRODUCTS, PICKER_TITLE } from './picker';
+import { pickerPage, type PickerFilter, type PickerRow } from './product-queries';
+import { ProductSearch } from './product-search';
+import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
 import { moneyCents, moneyText, quantityOf, type ItemLine } from './record';
 
@@ -98,7 +100,7 @@ function hideBroken(ev: Event): void {
   (img.parentElement?.classList.contains('foto_select_pr_kx') ? img.parentElement : img).hidden = true;
 }
 
-type Dialog2 = { kind: 'select'; sel: Selection } | { kind: 'search'; categories: PickerCategory[]; cod: string; name: string };
+type Dialog2 = { kind: 'select'; sel: Selection };
 
 export class CustomerPicker {
   private items: PickerItem[] | undefined;
@@ -114,6 +116,7 @@ export class CustomerPicker {
   /** The line editor's record while it is open. */
   private editing: Selection | undefined;
   private totalTimer: TimerHandle | undefined;
+  private readonly search: ProductSearch;
 
   constructor(
     private readonly kit: Kit,
@@ -124,10 +127,14 @@ export class CustomerPicker {
     this.holder = doc.createElement('div');
     this.holder2 = doc.createElement('div');
     this.editorHolder = doc.createElement('div');
+    this.search = new ProductSearch(kit, state, NO_CATEGORIES, (filtered) => {
+      this.bar = filtered;
+      this.draw();
+      void this.loop_pr_pd();
+    });
     kit.app.backstack.registerActions({
       open_produtos_pr_pd: () => this.open_produtos_pr_pd('close'),
       open_select_pr_pd: () => this.open_select_pr_pd('close'),
-      open_buscar_pr_pd: () => this.open_buscar_pr_pd('close'),
       open_editar_pr_pd: () => this.open_editar_pr_pd('close'),
     });
   }
@@ -212,46 +219,16 @@ export class CustomerPicker {
 
   // ---------------------------------------------------------------- the search (dialog 2)
 
-  async open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
-    const { app } = this.kit;
-    if (status !== 'open') {
-      if (this.dialog2?.kind === 'search') this.dialog2 = undefined;
-      app.dialogo_full_screen_kx2('close');
-      return;
-    }
-    let categories: PickerCategory[] = [];
-    try {
-      categories = await pickerCategories(this.kit.db);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
-    }
-    this.openDialog2({ kind: 'search', categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca }, 'open_buscar_pr_pd', '?open-buscar-produto');
+  open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
+    return this.search.open_buscar_pr_pd(status);
   }
 
-  /** BUSCAR: page 0, the three filters, the bar shown, dialog 2 closed, the first page. */
   buscar_pr_pd(): void {
-    const d = this.dialog2;
-    if (d?.kind !== 'search') return;
-    const s = this.state;
-    s.pagina_pr = 0;
-    s.titulo_pr_busca = d.name;
-    s.cod_ca_pr_busca = d.cod;
-    s.titulo_ca_pr_busca = d.cod === '' ? '' : (d.categories.find((c) => c.cod_ca === d.cod)?.titulo_ca ?? '');
-    this.bar = true;
-    void this.open_buscar_pr_pd('close');
-    this.draw();
-    void this.loop_pr_pd();
+    this.search.buscar_pr_pd();
   }
 
-  /** The bar's "X": no filters, no bar, the first page. */
   cancelar_busca_pr_pd(): void {
-    const s = this.state;
-    s.titulo_pr_busca = '';
-    s.cod_ca_pr_busca = '';
-    s.titulo_ca_pr_busca = '';
-    this.bar = false;
-    this.draw();
-    void this.loop_pr_pd();
+    this.search.cancelar_busca_pr_pd();
   }
 
   // ---------------------------------------------------------------- selection and line editor
@@ -385,34 +362,10 @@ export class CustomerPicker {
     </div>`;
   }
 
-  private searchView(d: Extract<Dialog2, { kind: 'search' }>): TemplateResult {
-    const choices = d.categories.length ? [{ cod_ca: '', titulo_ca: NO_CATEGORY_CHOSEN }, ...d.categories] : [{ cod_ca: '', titulo_ca: NO_CATEGORIES }];
-    return html`<div class="dl_busca_kx dl_busca_pr_pd">
-      <div class="cab_kx cab_dl_kx"><span>${SEARCH_TITLE}</span></div>
-      <form class="corpo_dl_kx" autocomplete="off" @submit=${(ev: Event) => { ev.preventDefault(); this.buscar_pr_pd(); }}>
-        <label for="cod_ca_pr_busca_pd">CATEGORIA</label>
-        <select id="cod_ca_pr_busca_pd" @change=${(ev: Event) => (d.cod = (ev.currentTarget as HTMLSelectElement).value)}>
-          ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === d.cod}>${c.titulo_ca}</option>`)}
-        </select>
-        <label for="titulo_pr_busca_pd">NOME DO PRODUTO</label>
-        <input id="titulo_pr_busca_pd" type="search" .value=${live(d.name)} @input=${(ev: Event) => (d.name = (ev.currentTarget as HTMLInputElement).value)} />
-      </form>
-      <div class="div_bnts_dl_kx div_bnts_lado_kx">
-        <button type="button" class="bnt_kx secundario" @click=${() => void this.open_buscar_pr_pd('close')}>CANCELAR</button>
-        <button type="button" class="bnt_kx" @click=${() => this.buscar_pr_pd()}>BUSCAR</button>
-      </div>
-    </div>`;
-  }
-
   private drawDialog2(): void {
     const d = this.dialog2;
     if (!d) return;
-    render(
-      d.kind === 'search'
-        ? this.searchView(d)
-        : this.selectionView(d.sel, () => this.open_select_pr_pd('close'), () => this.drawDialog2(), 'div_select_pr_pd'),
-      this.holder2,
-    );
+    render(this.selectionView(d.sel, () => this.open_select_pr_pd('close'), () => this.drawDialog2(), 'div_select_pr_pd'), this.holder2);
   }
 
   private drawEditor(): void {
@@ -439,13 +392,7 @@ export class CustomerPicker {
         ${headerIcon('bnt_busca_pr_pd', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open'))}
         <span>${PICKER_TITLE}</span>
       </div>
-      <div id="look_busca_kx" class="look_busca_kx" ?hidden=${!this.bar}>
-        <div class="linhas_busca_kx">
-          ${s.titulo_pr_busca ? html`<div><b>PRODUTO:</b> ${s.titulo_pr_busca}</div>` : nothing}
-          ${s.cod_ca_pr_busca ? html`<div><b>CATEGORIA:</b> ${s.titulo_ca_pr_busca}</div>` : nothing}
-        </div>
-        <button type="button" class="bnt_limpar_busca_kx" aria-label="LIMPAR BUSCA" @click=${() => this.cancelar_busca_pr_pd()}>X</button>
-      </div>
+      ${searchBanner(s, this.bar, () => this.cancelar_busca_pr_pd())}
       <ul id="div_loop_pr_pd" class="ul_conteudos ul_produtos_cliente_pd">
         ${items === undefined
           ? nothing

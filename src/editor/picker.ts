@@ -4,22 +4,20 @@
 // only the banner's "X" clears them. A card's tap hands the card to the selection.
 import '../shop/shop.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { cardColumns, searchBanner } from '../shop/card-columns';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { cell, coverPhoto, photoOrPlaceholder } from '../shop/products';
 import { moneyText } from './record';
-import { pickerCategories, pickerPage, type PickerCategory, type PickerFilter, type PickerRow } from './product-queries';
+import { pickerPage, type PickerFilter, type PickerRow } from './product-queries';
+import { ProductSearch } from './product-search';
 
 export const PICKER_TITLE = 'PRODUTOS';
 export const NO_PRODUCTS = 'NENHUM PRODUTO ENCONTRADO!!!';
 export const MORE_PRODUCTS = 'MOSTRAR MAIS PRODUTOS';
-export const NO_CATEGORY_CHOSEN = 'SELECIONE UMA OPÇAO';
-export const SEARCH_TITLE = 'BUSCA DE PRODUTOS';
 export const PICKER_MARKER = '?open-produtos';
-export const PICKER_SEARCH_MARKER = '?open-buscar-produto';
+export { NO_CATEGORY_CHOSEN, PICKER_SEARCH_MARKER, SEARCH_TITLE } from './product-search';
 /** The window's list is drawn this long after it opens. */
 export const PICKER_LIST_MS = 50;
 
@@ -68,12 +66,6 @@ export interface PickerCard {
   index: number;
 }
 
-interface SearchForm {
-  categories: PickerCategory[];
-  cod: string;
-  name: string;
-}
-
 export class ProductPicker {
   readonly state: PickerState;
   /** Undefined until the first page is read. */
@@ -82,8 +74,7 @@ export class ProductPicker {
   private banner = false;
   private open = false;
   private readonly holder: HTMLElement;
-  private readonly searchHolder: HTMLElement;
-  private search: SearchForm | undefined;
+  private readonly search: ProductSearch;
   /** Taken by every first page: a page read for an older one is dropped. */
   private drawing = 0;
 
@@ -95,11 +86,12 @@ export class ProductPicker {
   ) {
     this.state = Object.assign(host, { ...initialPickerState(), ...host }) as PickerState;
     this.holder = kit.doc.createElement('div');
-    this.searchHolder = kit.doc.createElement('div');
-    kit.app.backstack.registerActions({
-      open_produtos_pr_pd: () => this.open_produtos_pr_pd('close'),
-      open_buscar_pr_pd: () => this.open_buscar_pr_pd('close'),
+    this.search = new ProductSearch(kit, this.state, variant.noCategories, (filtered) => {
+      this.banner = filtered;
+      this.draw();
+      void this.loop_pr_pd();
     });
+    kit.app.backstack.registerActions({ open_produtos_pr_pd: () => this.open_produtos_pr_pd('close') });
   }
 
   /** Whether the window is shown (from its opening to its closing). */
@@ -197,82 +189,21 @@ export class ProductPicker {
   // ---------------------------------------------------------------- search
 
   /** The search dialog (level 2), the categories read first. */
-  async open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
-    const { app } = this.kit;
-    if (status !== 'open') {
-      this.search = undefined;
-      app.dialogo_full_screen_kx2('close');
-      return;
-    }
-    let categories: PickerCategory[] = [];
-    try {
-      categories = await pickerCategories(this.kit.db);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
-    }
-    this.search = { categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca };
-    this.drawSearch();
-    app.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: this.searchHolder } });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_buscar_pr_pd' }, url_kx: PICKER_SEARCH_MARKER });
+  open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
+    return this.search.open_buscar_pr_pd(status);
   }
 
   /** BUSCAR: the three filters from the dialog, the banner shown, the first page. */
   buscar_pr_pd(): void {
-    const f = this.search;
-    if (!f) return;
-    const s = this.state;
-    s.pagina_pr = 0;
-    s.titulo_pr_busca = f.name;
-    s.cod_ca_pr_busca = f.cod;
-    s.titulo_ca_pr_busca = f.cod === '' ? '' : (f.categories.find((c) => c.cod_ca === f.cod)?.titulo_ca ?? '');
-    this.banner = true;
-    void this.open_buscar_pr_pd('close');
-    this.draw();
-    void this.loop_pr_pd();
+    this.search.buscar_pr_pd();
   }
 
   /** The banner's "X": no filters, no banner, the first page. */
   cancelar_busca_pr_pd(): void {
-    const s = this.state;
-    s.titulo_pr_busca = '';
-    s.cod_ca_pr_busca = '';
-    s.titulo_ca_pr_busca = '';
-    this.banner = false;
-    this.draw();
-    void this.loop_pr_pd();
+    this.search.cancelar_busca_pr_pd();
   }
 
   // ---------------------------------------------------------------- drawing
-
-  private drawSearch(): void {
-    const f = this.search;
-    if (!f) return;
-    const choices = f.categories.length
-      ? [{ cod_ca: '', titulo_ca: NO_CATEGORY_CHOSEN }, ...f.categories]
-      : [{ cod_ca: '', titulo_ca: this.variant.noCategories }];
-    const set = (patch: Partial<SearchForm>) => {
-      Object.assign(f, patch);
-      this.drawSearch();
-    };
-    render(
-      html`<div class="dl_busca_kx dl_busca_pr_pd">
-        <div class="cab_kx cab_dl_kx"><span>${SEARCH_TITLE}</span></div>
-        <form class="corpo_dl_kx" autocomplete="off" @submit=${(ev: Event) => { ev.preventDefault(); this.buscar_pr_pd(); }}>
-          <label for="cod_ca_pr_busca_pd">CATEGORIA</label>
-          <select id="cod_ca_pr_busca_pd" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
-            ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
-          </select>
-          <label for="titulo_pr_busca_pd">NOME DO PRODUTO</label>
-          <input id="titulo_pr_busca_pd" type="search" .value=${live(f.name)} @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })} />
-        </form>
-        <div class="div_bnts_dl_kx">
-          <button type="button" class="bnt_kx secundario" @click=${() => void this.open_buscar_pr_pd('close')}>CANCELAR</button>
-          <button type="button" class="bnt_kx" @click=${() => this.buscar_pr_pd()}>BUSCAR</button>
-        </div>
-      </div>`,
-      this.searchHolder,
-    );
-  }
 
   private photo(foto: string): string {
     return photoOrPlaceholder(this.kit.settings.filesUrl, this.kit.session.prot_site_kx, foto);

@@ -1,0 +1,113 @@
+// The product search of the order pickers (dialog 2 over the picker): the live categories and
+// the name, "BUSCAR" setting the three filters, the banner's "X" clearing them. The filters live
+// on the screen's state as long as the screen; the picker draws its list again after either.
+import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { PanelStatus } from '../frame/panels';
+import type { Kit } from '../screen/kit';
+import { pickerCategories, type PickerCategory } from './product-queries';
+
+export const NO_CATEGORY_CHOSEN = 'SELECIONE UMA OPÇAO';
+export const SEARCH_TITLE = 'BUSCA DE PRODUTOS';
+export const PICKER_SEARCH_MARKER = '?open-buscar-produto';
+
+/** The filters on the screen's state. */
+export interface SearchState {
+  pagina_pr: number;
+  titulo_pr_busca: string;
+  cod_ca_pr_busca: string;
+  titulo_ca_pr_busca: string;
+}
+
+interface SearchForm {
+  categories: PickerCategory[];
+  cod: string;
+  name: string;
+}
+
+export class ProductSearch {
+  private form: SearchForm | undefined;
+  private readonly holder: HTMLElement;
+
+  constructor(
+    private readonly kit: Kit,
+    private readonly state: SearchState,
+    /** The one option of a search without categories. */
+    private readonly noCategories: string,
+    /** After BUSCAR (true) or the "X" (false): the banner and the first page. */
+    private readonly applied: (filtered: boolean) => void,
+  ) {
+    this.holder = kit.doc.createElement('div');
+    kit.app.backstack.registerActions({ open_buscar_pr_pd: () => void this.open_buscar_pr_pd('close') });
+  }
+
+  /** The search dialog (level 2), the categories read first. */
+  async open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
+    const { app } = this.kit;
+    if (status !== 'open') {
+      this.form = undefined;
+      app.dialogo_full_screen_kx2('close');
+      return;
+    }
+    let categories: PickerCategory[] = [];
+    try {
+      categories = await pickerCategories(this.kit.db);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
+    }
+    this.form = { categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca };
+    this.draw();
+    app.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: this.holder } });
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_buscar_pr_pd' }, url_kx: PICKER_SEARCH_MARKER });
+  }
+
+  /** BUSCAR: page 0, the three filters from the dialog, the dialog closed. */
+  buscar_pr_pd(): void {
+    const f = this.form;
+    if (!f) return;
+    const s = this.state;
+    s.pagina_pr = 0;
+    s.titulo_pr_busca = f.name;
+    s.cod_ca_pr_busca = f.cod;
+    s.titulo_ca_pr_busca = f.cod === '' ? '' : (f.categories.find((c) => c.cod_ca === f.cod)?.titulo_ca ?? '');
+    void this.open_buscar_pr_pd('close');
+    this.applied(true);
+  }
+
+  /** The banner's "X": no filters. */
+  cancelar_busca_pr_pd(): void {
+    const s = this.state;
+    s.titulo_pr_busca = '';
+    s.cod_ca_pr_busca = '';
+    s.titulo_ca_pr_busca = '';
+    this.applied(false);
+  }
+
+  private draw(): void {
+    const f = this.form;
+    if (!f) return;
+    const choices = f.categories.length ? [{ cod_ca: '', titulo_ca: NO_CATEGORY_CHOSEN }, ...f.categories] : [{ cod_ca: '', titulo_ca: this.noCategories }];
+    const set = (patch: Partial<SearchForm>) => {
+      Object.assign(f, patch);
+      this.draw();
+    };
+    render(
+      html`<div class="dl_busca_kx dl_busca_pr_pd">
+        <div class="cab_kx cab_dl_kx"><span>${SEARCH_TITLE}</span></div>
+        <form class="corpo_dl_kx" autocomplete="off" @submit=${(ev: Event) => { ev.preventDefault(); this.buscar_pr_pd(); }}>
+          <label for="cod_ca_pr_busca_pd">CATEGORIA</label>
+          <select id="cod_ca_pr_busca_pd" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
+            ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
+          </select>
+          <label for="titulo_pr_busca_pd">NOME DO PRODUTO</label>
+          <input id="titulo_pr_busca_pd" type="search" .value=${live(f.name)} @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })} />
+        </form>
+        <div class="div_bnts_dl_kx">
+          <button type="button" class="bnt_kx secundario" @click=${() => void this.open_buscar_pr_pd('close')}>CANCELAR</button>
+          <button type="button" class="bnt_kx" @click=${() => this.buscar_pr_pd()}>BUSCAR</button>
+        </div>
+      </div>`,
+      this.holder,
+    );
+  }
+}
