@@ -15,7 +15,8 @@ import type { Kit } from '../screen/kit';
 import { cell, productPhotoUrl } from '../shop/products';
 import { makeLine, writeLine } from './lines';
 import { MORE_PRODUCTS, NO_PRODUCTS, PICKER_TITLE } from './picker';
-import { pickerPage, type PickerFilter, type PickerRow } from './product-queries';
+import { PickerPages } from './picker-pages';
+import type { PickerFilter, PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
@@ -103,12 +104,9 @@ function hideBroken(ev: Event): void {
 type Dialog2 = { kind: 'select'; sel: Selection };
 
 export class CustomerPicker {
-  private items: PickerItem[] | undefined;
-  private more = false;
+  private readonly pages: PickerPages<PickerItem>;
   private bar = false;
   private open = false;
-  /** Taken by every first page: a page read for an older one is dropped. */
-  private drawing = 0;
   private readonly holder: HTMLElement;
   private readonly holder2: HTMLElement;
   private readonly editorHolder: HTMLElement;
@@ -127,6 +125,11 @@ export class CustomerPicker {
     this.holder = doc.createElement('div');
     this.holder2 = doc.createElement('div');
     this.editorHolder = doc.createElement('div');
+    // A product shows once, also when the list changed between two pages.
+    this.pages = new PickerPages(kit, state, (r) => pickerItem(r), () => this.draw(), (shown, added) => {
+      const codes = new Set(shown.map((i) => i.cod_pr));
+      return [...shown, ...added.filter((i) => !codes.has(i.cod_pr))];
+    });
     this.search = new ProductSearch(kit, state, NO_CATEGORIES, (filtered) => {
       this.bar = filtered;
       this.draw();
@@ -148,10 +151,6 @@ export class CustomerPicker {
     return this;
   }
 
-  private get filter(): PickerFilter {
-    return { titulo_pr_busca: this.state.titulo_pr_busca, cod_ca_pr_busca: this.state.cod_ca_pr_busca };
-  }
-
   private later(fn: () => void, ms = PICKER_LIVE_MS): void {
     this.kit.platform.clock.setTimeout(fn, ms);
   }
@@ -167,8 +166,7 @@ export class CustomerPicker {
       return;
     }
     this.state.pagina_pr = 0;
-    this.items = undefined;
-    this.more = false;
+    this.pages.clear();
     this.bar = false;
     this.open = true;
     this.draw();
@@ -182,39 +180,13 @@ export class CustomerPicker {
   }
 
   /** The first page in place of the list; a failed read leaves the list as it was. */
-  async loop_pr_pd(): Promise<void> {
-    const s = this.state;
-    s.pagina_pr = 0;
-    const drawing = ++this.drawing;
-    let rows: PickerRow[];
-    try {
-      rows = await pickerPage(this.kit.db, this.filter, 0, s.limite_lp_pr);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
-      return;
-    }
-    if (drawing !== this.drawing) return;
-    this.items = rows.map(pickerItem);
-    this.more = rows.length > s.limite_lp_pr_min;
-    this.draw();
+  loop_pr_pd(): Promise<void> {
+    return this.pages.first();
   }
 
   /** The next page appended; the button stays, also after a short or empty page. */
-  async paginacao_pr(): Promise<void> {
-    const s = this.state;
-    const page = ++s.pagina_pr;
-    const drawing = this.drawing;
-    let rows: PickerRow[];
-    try {
-      rows = await pickerPage(this.kit.db, this.filter, page, s.limite_lp_pr);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
-      return;
-    }
-    if (drawing !== this.drawing || !this.items) return;
-    const shown = new Set(this.items.map((i) => i.cod_pr));
-    this.items = [...this.items, ...rows.map(pickerItem).filter((i) => !shown.has(i.cod_pr))];
-    this.draw();
+  paginacao_pr(): Promise<void> {
+    return this.pages.next();
   }
 
   // ---------------------------------------------------------------- the search (dialog 2)
@@ -386,7 +358,7 @@ export class CustomerPicker {
 
   private view(): TemplateResult {
     const s = this.state;
-    const items = this.items;
+    const items = this.pages.items;
     return html`<div id="div_produtos_pr_pd" class="div_produtos_pr_pd div_produtos_cliente_pd">
       <div class="cab_dl_kx cab_produtos_cliente_pd">
         ${headerIcon('bnt_busca_pr_pd', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open'))}
@@ -400,7 +372,7 @@ export class CustomerPicker {
             ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
             : repeat(items, (i) => i.cod_pr, (i) => this.itemView(i))}
       </ul>
-      ${this.more
+      ${this.pages.more
         ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`
         : nothing}
     </div>`;

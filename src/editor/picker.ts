@@ -10,7 +10,8 @@ import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { cell, coverPhoto, photoOrPlaceholder } from '../shop/products';
 import { moneyText } from './record';
-import { pickerPage, type PickerFilter, type PickerRow } from './product-queries';
+import { PickerPages } from './picker-pages';
+import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 
 export const PICKER_TITLE = 'PRODUTOS';
@@ -68,15 +69,11 @@ export interface PickerCard {
 
 export class ProductPicker {
   readonly state: PickerState;
-  /** Undefined until the first page is read. */
-  private cards: PickerCard[] | undefined;
-  private more = false;
+  private readonly pages: PickerPages<PickerCard>;
   private banner = false;
   private open = false;
   private readonly holder: HTMLElement;
   private readonly search: ProductSearch;
-  /** Taken by every first page: a page read for an older one is dropped. */
-  private drawing = 0;
 
   constructor(
     private readonly kit: Kit,
@@ -86,6 +83,7 @@ export class ProductPicker {
   ) {
     this.state = Object.assign(host, { ...initialPickerState(), ...host }) as PickerState;
     this.holder = kit.doc.createElement('div');
+    this.pages = new PickerPages(kit, this.state, (r, page, i) => this.card(r, page, i), () => this.draw());
     this.search = new ProductSearch(kit, this.state, variant.noCategories, (filtered) => {
       this.banner = filtered;
       this.draw();
@@ -99,10 +97,6 @@ export class ProductPicker {
     return this.open && this.holder.isConnected && !this.holder.closest('.fechando_kx');
   }
 
-  private filter(): PickerFilter {
-    return { titulo_pr_busca: this.state.titulo_pr_busca, cod_ca_pr_busca: this.state.cod_ca_pr_busca };
-  }
-
   /** "open": page 0, the window with its banner and list (listed 50 ms later); "close": the window goes, the filters stay. */
   open_produtos_pr_pd(status: PanelStatus | string, _tipo?: string): void {
     const { app, platform } = this.kit;
@@ -112,8 +106,7 @@ export class ProductPicker {
       return;
     }
     this.state.pagina_pr = 0;
-    this.cards = undefined;
-    this.more = false;
+    this.pages.clear();
     this.banner = false;
     this.open = true;
     this.draw();
@@ -143,43 +136,18 @@ export class ProductPicker {
   }
 
   /** The first page, replacing the list; a failed read leaves the list as it was. */
-  async loop_pr_pd(_page?: unknown): Promise<void> {
-    const s = this.state;
-    s.pagina_pr = 0;
-    const drawing = ++this.drawing;
-    let rows;
-    try {
-      rows = await pickerPage(this.kit.db, this.filter(), 0, s.limite_lp_pr);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
-      return;
-    }
-    if (drawing !== this.drawing) return;
-    this.cards = rows.map((r, i) => this.card(r, 0, i));
-    this.more = rows.length > s.limite_lp_pr_min;
-    this.draw();
+  loop_pr_pd(_page?: unknown): Promise<void> {
+    return this.pages.first();
   }
 
   /** The next page, appended to the two columns; the button stays. */
-  async paginacao_pr(): Promise<void> {
-    const s = this.state;
-    const page = ++s.pagina_pr;
-    const drawing = this.drawing;
-    let rows;
-    try {
-      rows = await pickerPage(this.kit.db, this.filter(), page, s.limite_lp_pr);
-    } catch (err) {
-      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
-      return;
-    }
-    if (drawing !== this.drawing || !this.cards) return;
-    this.cards = [...this.cards, ...rows.map((r, i) => this.card(r, page, i))];
-    this.draw();
+  paginacao_pr(): Promise<void> {
+    return this.pages.next();
   }
 
   /** Rewrites a card's shown price and stock with the server's values. */
   updateCard(cod_pr: string, price: string, stock: string): void {
-    const c = this.cards?.find((x) => x.cod_pr === cod_pr);
+    const c = this.pages.items?.find((x) => x.cod_pr === cod_pr);
     if (!c) return;
     c.price = price;
     c.stock = stock;
@@ -221,7 +189,7 @@ export class ProductPicker {
 
   private view(): TemplateResult {
     const s = this.state;
-    const cards = this.cards;
+    const cards = this.pages.items;
     return html`<div id="div_produtos_pr_pd" class="div_produtos_pr_pd">
       ${headerBar({
         title: PICKER_TITLE,
@@ -237,7 +205,7 @@ export class ProductPicker {
               ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
               : cardColumns(cards, ['coluna1_pr_pd', 'coluna2_pr_pd'], (c) => c.cod_pr, (c) => this.cardView(c))}
         </ul>
-        ${this.more
+        ${this.pages.more
           ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`
           : nothing}
       </div>
