@@ -21,7 +21,11 @@ export interface LoggedRequest {
   at: number;
 }
 
-export type FailMode = 'status' | 'html' | 'hang' | 'drop-after-store';
+/**
+ * How the next request of an operation fails: an error status, an HTML page, no answer ever, the
+ * record stored and the connection cut before the answer, or the answer cut off half way.
+ */
+export type FailMode = 'status' | 'html' | 'hang' | 'drop-after-store' | 'cut-answer';
 
 /** A seller login of the demo site made for a test: identifier, name, levels and module flags. */
 export interface TestLogin {
@@ -36,7 +40,18 @@ export interface TestLogin {
   admin_clientes?: string;
   password?: string;
 }
-export type AckMode = 'none' | { keys: string[] } | null;
+/** Acknowledge nothing, these keys instead of the sent one, or the sent one and these besides. */
+export type AckMode = 'none' | { keys: string[] } | { extra: string[] } | null;
+
+/**
+ * Choices the server contract leaves open, for list answers: the order of the records (as kept,
+ * or the other way round), and the stamp of a whole answer (the newest stamp given out, or the
+ * newest stamp among the records it holds).
+ */
+export interface AnswerStyle {
+  order: 'kept' | 'reversed';
+  stamp: 'newest-given' | 'newest-held';
+}
 
 export interface Hooks {
   /** The next `times` requests of `op` fail: error status, HTML body, no answer ever, or stored then cut off. */
@@ -80,6 +95,10 @@ export interface Hooks {
   cut(op: string, on: boolean): void;
   /** Uploads of `op` whose record has one of these keys get a failure status (null ends that). */
   refuse(op: string, keys: string[] | null): void;
+  /** How list answers are ordered and stamped (null: as kept, with the newest stamp given out). */
+  answerStyle(style: AnswerStyle | null): void;
+  /** Requests held right now without an answer (`hang`, `delay`). */
+  held(): number;
   /** Stores a large firm on the demo site (codes starting BULK); `clearBulk` removes it. */
   bulk(size: BulkSize): void;
   clearBulk(): number;
@@ -100,6 +119,28 @@ export function cutAnswer(body: Json, limit: number): void {
   }
 }
 
+/** The member of each list answer that names its stamp, and the record member of each record's. */
+const LIST_STAMPS: Readonly<Record<string, { stamp: string; list: string; member: string }>> = {
+  clientes_kx: { stamp: 'time_query_ca', list: 'loop_ca', member: 'time_update_ca' },
+  pedidos_pd_kx: { stamp: 'time_query_pd', list: 'loop_pd', member: 'time_update_pd' },
+};
+
+/**
+ * Orders and stamps a list answer of `op` by `style`. Only an answer that holds every change
+ * (stamped with the newest stamp given out, `newest`) takes the newest stamp among its records,
+ * or, holding none, keeps the stamp that was sent: either way no change it left out is skipped.
+ */
+export function styleAnswer(op: string, body: Json, style: AnswerStyle, newest: string, sent: unknown): void {
+  const at = LIST_STAMPS[op];
+  if (!at || !Array.isArray(body[at.list])) return;
+  const list = body[at.list] as Json[];
+  if (style.order === 'reversed') body[at.list] = [...list].reverse();
+  if (style.stamp === 'newest-held' && str(body[at.stamp]) === newest) {
+    const held = list.map((r) => Number(str(isObject(r) ? r[at.member] : ''))).filter((n) => Number.isFinite(n) && n > 0);
+    body[at.stamp] = held.length ? String(Math.max(...held)) : str(sent);
+  }
+}
+
 /** The hooks, and what the request handling asks of them. */
 export interface HookState {
   hooks: Hooks;
@@ -110,6 +151,7 @@ export interface HookState {
   cutOf(op: string): boolean;
   /** Whether an upload of `op` with this record key is refused. */
   refuses(op: string, key: string): boolean;
+  style(): AnswerStyle | null;
   /** Waits `ms`, or (without it) until released. */
   wait(ms?: number): Promise<void>;
   /** Lets every waiting request go. */
@@ -122,6 +164,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
   const acks = new Map<string, Exclude<AckMode, null>>();
   const cuts = new Set<string>();
   const refusals = new Map<string, Set<string>>();
+  let style: AnswerStyle | null = null;
   const waiting = new Set<() => void>();
 
   const release = () => {
@@ -174,6 +217,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       acks.clear();
       cuts.clear();
       refusals.clear();
+      style = null;
       release();
     },
     clearRequests() {
@@ -271,6 +315,10 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       if (keys === null) refusals.delete(op);
       else refusals.set(op, new Set(keys));
     },
+    answerStyle(s) {
+      style = s;
+    },
+    held: () => waiting.size,
     bulk(size) {
       seedBulk(store, DEMO_SITE, size);
       store.persist();
@@ -295,6 +343,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     ackOf: (op) => acks.get(op),
     cutOf: (op) => cuts.has(op),
     refuses: (op, key) => refusals.get(op)?.has(key) ?? false,
+    style: () => style,
     wait,
     release,
   };
@@ -307,7 +356,7 @@ const TEST_ORDER: Json = {
   excluido_pd: 0, titulos_pr_pd: 'CAFÉ TORRADO 500G', total_pr_pd: 2, valor_pd: 39.8, valor_total_pr_pd: 39.8, loop_pr_pd: [],
 };
 
-const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store'];
+const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store', 'cut-answer'];
 
 /** The hooks over HTTP: POST a JSON body to /__test/<hook>, GET the records and the request log. */
 export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Hono {
@@ -336,7 +385,9 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
   });
   app.post('/ack', async (c) => {
     const b = await json(c);
-    const mode = b.mode === 'none' ? 'none' : isObject(b.mode) && Array.isArray(b.mode.keys) ? { keys: b.mode.keys.map(str) } : null;
+    const m = isObject(b.mode) ? b.mode : {};
+    const mode: AckMode =
+      b.mode === 'none' ? 'none' : Array.isArray(m.keys) ? { keys: m.keys.map(str) } : Array.isArray(m.extra) ? { extra: m.extra.map(str) } : null;
     if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
     hooks.ack(str(b.op), mode);
     return done(c);

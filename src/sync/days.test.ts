@@ -1,0 +1,49 @@
+// Generated days of saves, downloads, uploads and look-ups under faults, played on the real
+// engine, the real SQL and the stand-in: a fixed budget here, more with `npm run soak`. Below
+// them, the days that once broke the engine, kept as they were found (shrunk).
+import { describe, expect, it } from 'vitest';
+import type { DayPlan } from '../testing/sync-day/day';
+import { runDay } from '../testing/sync-day/day';
+import { playDays } from '../testing/sync-day/property';
+import type { Setup } from '../testing/sync-day/setup';
+
+/** Seeds and days per seed: well under a minute together. */
+const BUDGET = [
+  { seed: 20_260_401, runs: 120 },
+  { seed: 7, runs: 120 },
+];
+
+describe('generated days', () => {
+  it.each(BUDGET)('seed $seed: $runs days keep every change', async ({ seed, runs }) => {
+    const outcome = await playDays({ seed, runs });
+    expect(outcome.failed, outcome.report).toBe(false);
+  }, 120_000);
+});
+
+/** A server that answers as kept, with the newest stamp, uncut, holding nothing before the login. */
+const quiet = (login: Setup['login'], over: Partial<Setup> = {}): Setup => ({
+  login, style: { order: 'kept', stamp: 'newest-given' }, cut: false, customers: [], orders: [], threads: 0,
+  since: { customers: [], orders: [] }, ...over,
+});
+
+describe('days that once broke the engine', () => {
+  it.each<[string, DayPlan]>([
+    [
+      // The download kept the unsent cart and stored its stamp; the cart went again unchanged, so
+      // the server kept its copy's stamp and no later download brought the order's stamp back.
+      'a cart stored by the server while its answer was lost, then skipped by a download as unsent',
+      {
+        setup: quiet('customer'),
+        steps: [
+          { t: 'save', save: 'addToCart', pick: 0, variant: 0 },
+          { t: 'send', op: null, pick: 0 },
+          { t: 'reopen' },
+          { t: 'download', kind: 'download_pedidos_pd' },
+        ],
+      },
+    ],
+  ])('%s', async (_name, plan) => {
+    const r = await runDay(plan);
+    expect(r.ok, r.report).toBe(true);
+  });
+});
