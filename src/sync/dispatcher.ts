@@ -284,8 +284,8 @@ export class Dispatcher {
       run: async () => {
         try {
           let ok = await kind.importAnswer(answer, ctx);
-          // The stamp moves only once everything the answer brought is written.
-          if (ok && kind.stamp) this.storeStamp(kind.stamp, 'stamp' in opts ? opts.stamp : answer[kind.stamp.member], ctx);
+          // The stamp moves only once everything the answer brought is written, none kept back.
+          if (ok && kind.stamp && !ctx.keptUnsent) this.storeStamp(kind.stamp, 'stamp' in opts ? opts.stamp : answer[kind.stamp.member], ctx);
           if (kind.close) ok = (await kind.close(answer, ctx)) && ok;
           return ok;
         } catch (err) {

@@ -82,6 +82,8 @@ describe('order download', () => {
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect(await one(k, 'SELECT * FROM pedidos_pd')).toEqual(before);
     expect(await k.rows('SELECT cod_cm FROM pedidos_pd_cm ORDER BY cod_cm')).toEqual([{ cod_cm: 'c1' }, { cod_cm: 'c2' }]);
+    // The server's copy of the order must come again once it is sent: the stamp does not pass it.
+    expect(k.local.get('time_query_pd')).toBeNull();
   });
 
   it('the same order twice in one answer: inserted, then updated', async () => {

@@ -14,6 +14,12 @@ export interface SyncContext {
   api: ApiClient;
   session: SessionRecord;
   log(line: string): void;
+  /**
+   * Set by an import of this call that kept a record back for a row with unsent changes. The
+   * answer's stamp is then not stored: that record's server copy (its stamp, what the server
+   * set) must come again with a later download, once the row is sent.
+   */
+  keptUnsent?: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -186,7 +192,8 @@ export type RecordImport = RecordImportBase &
 /**
  * Imports the records of an answer first to last, each in a transaction of its own. A record
  * that cannot be read is skipped; one whose write fails is skipped too, and the import goes on.
- * Resolves to false when any write failed, so the caller keeps the old stamp.
+ * Resolves to false when any write failed, so the caller keeps the old stamp; a record kept
+ * back for unsent changes marks the context (`keptUnsent`), which keeps the old stamp too.
  */
 export async function importRecords(desc: RecordImport, answer: Rec, ctx: SyncContext): Promise<boolean> {
   let complete = true;
@@ -195,13 +202,15 @@ export async function importRecords(desc: RecordImport, answer: Rec, ctx: SyncCo
     if (!rec || keyText(rec[desc.key]) === null) continue;
     if (desc.visible && !desc.visible(rec, ctx)) continue;
     try {
+      let outcome: unknown;
       if (desc.plan) {
         const plan = desc.plan(rec, ctx);
-        if (plan.statements.length) plan.outcome(await dbBatch(ctx.db, plan.statements));
+        if (plan.statements.length) outcome = plan.outcome(await dbBatch(ctx.db, plan.statements));
       } else {
         const write = desc.write;
-        await ctx.db.transaction((tx) => write(tx, rec, ctx));
+        outcome = await ctx.db.transaction((tx) => write(tx, rec, ctx));
       }
+      if (outcome === 'kept') ctx.keptUnsent = true;
     } catch (err) {
       complete = false;
       ctx.log(`ERRO AO IMPORTAR ${desc.list} ${String(rec[desc.key])}: ${String(err)}`);
