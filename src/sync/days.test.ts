@@ -42,6 +42,19 @@ describe('days that once broke the engine', () => {
         ],
       },
     ],
+    [
+      // The login's first download kept the unsent cart over the server's copy and stored the
+      // stamp past it; the cart went again unchanged, and its server copy never came.
+      'a cart stored by the server while its answer was lost, then carried through a new login',
+      {
+        setup: quiet('customer', { since: { customers: [], orders: [{ owner: 2, client: 0, sts: 1 }] } }),
+        steps: [
+          { t: 'save', save: 'addToCart', pick: 0, variant: 0 },
+          { t: 'send', op: null, pick: 0 },
+          { t: 'relogin' },
+        ],
+      },
+    ],
   ])('%s', async (_name, plan) => {
     const r = await runDay(plan);
     expect(r.ok, r.report).toBe(true);

@@ -12,7 +12,7 @@ import { listQueries } from '../../sync/refresh';
 import { downloadDiff, KEY, KIND, SYNC, unsentChanges, version, versionDiff, visible } from './checks';
 import { CartBook, SAVE_STEPS, savesOf, type SaveContext, type SaveName, type WatchedTable } from './saves';
 import {
-  applyServerChoices, begin, CLIENTS, ME, seededCodes, SELLERS, serverCustomer, serverOrder, STATUSES, type LoginKind, type Setup,
+  applyServerChoices, begin, CLIENTS, logIn, ME, seededCodes, SELLERS, serverCustomer, serverOrder, STATUSES, type LoginKind, type Setup,
 } from './setup';
 import { World, type Fault, type GatedRequest, type Work } from './world';
 
@@ -35,7 +35,8 @@ export type Step =
   | { t: 'deliver'; op: string | null; pick: number }
   | { t: 'flush' }
   | { t: 'close'; after: number }
-  | { t: 'reopen' };
+  | { t: 'reopen' }
+  | { t: 'relogin' };
 
 export interface DayPlan {
   setup: Setup;
@@ -97,6 +98,8 @@ export function stepText(s: Step): string {
       return s.after ? `the page closes after ${s.after} more transaction(s)` : 'the page closes now';
     case 'reopen':
       return 'the page opens again';
+    case 'relogin':
+      return 'the user logs in again';
   }
 }
 
@@ -126,6 +129,7 @@ function stepArb(login: LoginKind): fc.Arbitrary<Step> {
       { weight: 2, arbitrary: fault },
       { weight: 1, arbitrary: fc.record({ t: fc.constant('close' as const), after: fc.nat({ max: 4 }) }) },
       { weight: 1, arbitrary: fc.record({ t: fc.constant('reopen' as const) }) },
+      { weight: 1, arbitrary: fc.record({ t: fc.constant('relogin' as const) }) },
     ),
   );
 }
@@ -297,7 +301,7 @@ class DayRun {
   async step(s: Step): Promise<string> {
     const w = this.w;
     const page = w.page;
-    const needsPage = !['server', 'fault', 'send', 'answer', 'deliver', 'flush', 'reopen'].includes(s.t);
+    const needsPage = !['server', 'fault', 'send', 'answer', 'deliver', 'flush', 'reopen', 'relogin'].includes(s.t);
     if (needsPage && page.dead) return `${stepText(s)}: no page is open`;
     const of = (state: 'waiting' | 'answered', op: string | null) => at(w.pending(state).filter((r) => op === null || r.op === op), 'pick' in s ? s.pick : 0);
     switch (s.t) {
@@ -350,6 +354,14 @@ class DayRun {
         const was = page.gen;
         w.openPage();
         return `page ${was} is gone; page ${w.page.gen} opens`;
+      }
+      case 'relogin': {
+        const was = page.gen;
+        page.die();
+        const unsent = this.watched.size;
+        await logIn(w, this.login);
+        w.openPage();
+        return `page ${was} is gone; the user logs in again (first download, ${unsent} unsent row(s) kept); page ${w.page.gen} opens`;
       }
     }
   }

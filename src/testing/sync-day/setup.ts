@@ -120,8 +120,16 @@ export async function begin(w: World, s: Setup): Promise<void> {
     );
   }
   applyServerChoices(w, s);
+  await logIn(w, s.login);
+  seed(w, s.since.customers, s.since.orders, { customers: s.customers.length, orders: s.orders.length });
+}
 
-  const who = session(s.login);
+/**
+ * The login screen's work: the first full download (which keeps the unsent rows of the user
+ * logging in), then the session stored.
+ */
+export async function logIn(w: World, login: LoginKind): Promise<void> {
+  const who = session(login);
   const result = await runFirstDownload(
     {
       prot_site_kx: SITE, prot_kx: who.prot_kx, prot_usu_kx: who.prot_usu_kx, prot_site_qz_kx: who.prot_site_qz_kx,
@@ -134,7 +142,6 @@ export async function begin(w: World, s: Setup): Promise<void> {
   // As the login screen does once the chain is done.
   storeSession(w.local, who as unknown as Record<string, unknown>);
   w.local.set('tp_login_kx', String(who.tp_login_kx));
-  seed(w, s.since.customers, s.since.orders, { customers: s.customers.length, orders: s.orders.length });
 }
 
 /** How the server answers lists: kept through the end of the day, faults are not. */
