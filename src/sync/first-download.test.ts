@@ -329,6 +329,18 @@ describe('first full download with changes not yet sent', () => {
     expect(await count(db, 'pedidos_pd_conds')).toBe(1);
   });
 
+  it('an answer holding a kept row\'s key stores its stamp empty, so the server\'s copy comes with the next download once sent', async () => {
+    await sellersWork();
+    expect(await run(seller())).toBe('done');
+    expect([local.get('time_query_ca'), local.get('time_query_pd'), local.get('time_query_cd')]).toEqual(['', '', 'CD2']);
+    // Kept rows the answers do not hold leave the stamps as sent.
+    await db.query('UPDATE clientes_ca SET sync_ca = 1');
+    await db.query('UPDATE pedidos_pd SET sync_pd = 1');
+    await insertCustomer(db, localCustomer('NEW2'));
+    expect(await run(seller())).toBe('done');
+    expect([local.get('time_query_ca'), local.get('time_query_pd')]).toEqual(['C9', 'P5']);
+  });
+
   it('a customer login keeps his cart order (made under his own record) and his messages', async () => {
     await insertOrder(db, localOrder('CART1', { prot_usu_pd: '', prot_cliente_pd: '500', prot_usu_rg_nf_pd: '500' }));
     await insertMessage(db, localMessage('MN-LOCAL', { prot_usu_mn: '900' }), localMessageLine('ML1', 'MN-LOCAL', { prot_usu_cm: '900' }));
