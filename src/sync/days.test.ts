@@ -23,7 +23,7 @@ describe('generated days', () => {
 /** A server that answers as kept, with the newest stamp, uncut, holding nothing before the login. */
 const quiet = (login: Setup['login'], over: Partial<Setup> = {}): Setup => ({
   login, style: { order: 'kept', stamp: 'newest-given' }, cut: false, customers: [], orders: [], threads: 0,
-  since: { customers: [], orders: [] }, ...over,
+  since: { customers: [], orders: [] }, crowd: false, ...over,
 });
 
 describe('days that once broke the engine', () => {

@@ -7,12 +7,12 @@ import fc from 'fast-check';
 import type { Row } from '../../frame/db/types';
 import { check_login_kx, type SessionRecord } from '../../frame/session';
 import type { DownloadKindName, UploadKindName } from '../../sync/dispatcher';
-import type { CustomerLookUp, OrderLookUp } from '../../sync/live';
+import { LIVE_BUFFER, type CustomerLookUp, type OrderLookUp } from '../../sync/live';
 import { listQueries } from '../../sync/refresh';
 import { downloadDiff, KEY, KIND, SYNC, unsentChanges, version, versionDiff, visible } from './checks';
 import { CartBook, SAVE_STEPS, savesOf, type SaveContext, type SaveName, type WatchedTable } from './saves';
 import {
-  applyServerChoices, begin, CLIENTS, logIn, ME, seededCodes, SELLERS, serverCustomer, serverOrder, STATUSES, type LoginKind, type Setup,
+  applyServerChoices, begin, CLIENTS, CROWD, logIn, ME, seededCodes, SELLERS, serverCustomer, serverOrder, STATUSES, type LoginKind, type Setup,
 } from './setup';
 import { World, type Fault, type GatedRequest, type Work } from './world';
 
@@ -31,7 +31,7 @@ export type Step =
   | { t: 'lookup'; look: LookName; pick: number; variant: number }
   | { t: 'fault'; op: string; fault: FaultName; pick: number }
   | { t: 'send'; op: string | null; pick: number }
-  | { t: 'answer'; op: string | null; pick: number }
+  | { t: 'answer'; op: string | null; pick: number; together: number }
   | { t: 'deliver'; op: string | null; pick: number }
   | { t: 'flush' }
   | { t: 'close'; after: number }
@@ -87,11 +87,11 @@ export function stepText(s: Step): string {
     case 'fault':
       return `next ${s.op} meets ${FAULT_TEXT[s.fault]}`;
     case 'send':
-      return `a waiting ${s.op ?? 'request'} reaches the server (pick ${s.pick})`;
+      return `a waiting ${s.op ?? 'request'} (else any) reaches the server (pick ${s.pick})`;
     case 'answer':
-      return `an answer to ${s.op ?? 'a request'} reaches the page (pick ${s.pick})`;
+      return `an answer to ${s.op ?? 'a request'} (else any)${s.together ? ` and ${s.together} more` : ''} reach(es) the page (pick ${s.pick})`;
     case 'deliver':
-      return `a waiting ${s.op ?? 'request'} goes to the server and back (pick ${s.pick})`;
+      return `a waiting ${s.op ?? 'request'} (else any) goes to the server and back (pick ${s.pick})`;
     case 'flush':
       return 'the network lets everything through';
     case 'close':
@@ -117,13 +117,13 @@ function stepArb(login: LoginKind): fc.Arbitrary<Step> {
   const op = fc.option(fc.constantFrom(...ops), { nil: null });
   return withText(
     fc.oneof(
-      { weight: 4, arbitrary: fc.record({ t: fc.constant('send' as const), op, pick: small }) },
-      { weight: 4, arbitrary: fc.record({ t: fc.constant('answer' as const), op, pick: small }) },
-      { weight: 4, arbitrary: fc.record({ t: fc.constant('deliver' as const), op, pick: small }) },
+      { weight: 3, arbitrary: fc.record({ t: fc.constant('send' as const), op, pick: small }) },
+      { weight: 3, arbitrary: fc.record({ t: fc.constant('answer' as const), op, pick: small, together: fc.nat({ max: 2 }) }) },
+      { weight: 3, arbitrary: fc.record({ t: fc.constant('deliver' as const), op, pick: small }) },
       { weight: 2, arbitrary: fc.record({ t: fc.constant('flush' as const) }) },
       { weight: 5, arbitrary: fc.record({ t: fc.constant('save' as const), save: fc.constantFrom(...savesOf(login)), pick: small, variant: small }) },
       { weight: 2, arbitrary: fc.record({ t: fc.constant('server' as const), change: fc.constantFrom(...changesOf(login)), pick: small, variant: small }) },
-      { weight: 2, arbitrary: fc.record({ t: fc.constant('download' as const), kind: fc.constantFrom(...downloadsOf(login)) }) },
+      { weight: 3, arbitrary: fc.record({ t: fc.constant('download' as const), kind: fc.constantFrom(...downloadsOf(login)) }) },
       { weight: 2, arbitrary: fc.record({ t: fc.constant('upload' as const), kind: fc.constantFrom(...uploadsOf(login)) }) },
       { weight: 2, arbitrary: fc.record({ t: fc.constant('lookup' as const), look: fc.constantFrom(...looksOf(login)), pick: small, variant: small }) },
       { weight: 2, arbitrary: fault },
@@ -146,6 +146,7 @@ export const setupArb: fc.Arbitrary<Setup> = fc.record({
   orders: seedOrders(12),
   threads: fc.nat({ max: 2 }),
   since: fc.record({ customers: seedCustomers(3), orders: seedOrders(3) }),
+  crowd: fc.oneof({ weight: 9, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
 });
 
 /** Days of up to `maxSteps` steps. */
@@ -227,7 +228,7 @@ class DayRun {
     const s = this.setup;
     this.lines.push(
       `login: ${s.login}; server holds ${s.customers.length} customer(s), ${s.orders.length} order(s)${s.login === 'customer' ? `, ${s.threads} thread(s)` : ''}; ` +
-        `answers ${s.style.order}, stamped ${s.style.stamp}${s.cut ? ', cut at the page size' : ''}; first download done; ` +
+        `${s.crowd ? `and ${CROWD} open orders of ${ME} for ${CLIENTS[0]}; ` : ''}answers ${s.style.order}, stamped ${s.style.stamp}${s.cut ? ', cut at the page size' : ''}; first download done; ` +
         `then ${s.since.customers.length} customer(s) and ${s.since.orders.length} order(s) added on the server; page 1 opens`,
     );
   }
@@ -288,12 +289,7 @@ class DayRun {
 
   private startWork(kind: DownloadKindName | UploadKindName): Work {
     const upload = kind.startsWith('enviar_');
-    const work = this.w.start(kind, (cbs) => this.w.page.engine.d.services_sync_kx({ tipo_kx: kind, ...cbs }), upload ? OP_OF[kind] : undefined);
-    return work;
-  }
-
-  private startLookUp(label: string, run: (cbs: { funcao_kx: () => void; funcao_erro_kx: () => void }) => void): Work {
-    return this.w.start(label, run);
+    return this.w.start(kind, (cbs) => this.w.page.engine.d.services_sync_kx({ tipo_kx: kind, ...cbs }), { uploadOp: upload ? OP_OF[kind] : undefined });
   }
 
   // ---- one step
@@ -303,7 +299,12 @@ class DayRun {
     const page = w.page;
     const needsPage = !['server', 'fault', 'send', 'answer', 'deliver', 'flush', 'reopen', 'relogin'].includes(s.t);
     if (needsPage && page.dead) return `${stepText(s)}: no page is open`;
-    const of = (state: 'waiting' | 'answered', op: string | null) => at(w.pending(state).filter((r) => op === null || r.op === op), 'pick' in s ? s.pick : 0);
+    // A request of the operation named, else any: a step that names one finds one when it can.
+    const of = (state: 'waiting' | 'answered', op: string | null) => {
+      const all = w.pending(state);
+      const named = all.filter((r) => r.op === op);
+      return at(named.length ? named : all, 'pick' in s ? s.pick : 0);
+    };
     switch (s.t) {
       case 'save': {
         const line = await Promise.race([SAVE_STEPS[s.save].run(this.saveContext(), s.pick, s.variant), page.gone.then(() => 'gone' as const)]);
@@ -340,8 +341,11 @@ class DayRun {
       case 'answer': {
         const req = of('answered', s.op);
         if (!req) return `${stepText(s)}: none is on its way`;
-        await w.deliver(req);
-        return `the answer to request ${req.id} (${this.requestText(req)}) reaches page ${req.page.gen}`;
+        // The others that arrive with it, oldest first.
+        const more = w.pending('answered').filter((r) => r !== req).slice(0, s.together);
+        await w.deliver(req, ...more);
+        const also = more.map((r) => ` with the answer to request ${r.id} (${this.requestText(r)})`).join('');
+        return `the answer to request ${req.id} (${this.requestText(req)})${also} reaches page ${req.page.gen}`;
       }
       case 'flush': {
         const n = await this.drain();
@@ -471,7 +475,7 @@ class DayRun {
               pagina_ca: (variant >> 2) % 2, limite_lp_ca: 10, ...(standard ? { only_prot_usu_ca: '1', prot_usu_ca: ME } : {}),
             };
       label = `download_ca_live ${JSON.stringify(opts)}`;
-      work = this.startLookUp(label, (cbs) => live.download_ca_live(opts, cbs));
+      work = this.w.start(label, (cbs) => live.download_ca_live(opts, cbs), { buffer: LIVE_BUFFER.ca });
     } else {
       let opts: OrderLookUp;
       const mine = standard || this.login === 'customer' ? { prot_usu_pd: own } : {};
@@ -484,7 +488,7 @@ class DayRun {
         if (!c) return 'no customer on the device to open';
         opts = { prot_cliente_pd: String(c.prot_ca), sts_pd: at(STATUSES, variant), excluido_pd: '0', pagina_pd: 0, limite_lp_pd: 10, ...mine };
       } else if (look === 'orderRefresh') {
-        const sts = at(STATUSES, variant) ?? 'aberto';
+        const sts = at(STATUSES, pick) ?? 'aberto';
         const shown = (await this.rows('SELECT cod_pd, time_update_pd FROM pedidos_pd WHERE sts_pd = ? AND excluido_pd = 0 ORDER BY _id_pd_kx LIMIT 10', [sts])).map(
           (r) => ({ cod_pd: String(r.cod_pd), time_update_pd: String(r.time_update_pd ?? '') }),
         );
@@ -500,7 +504,7 @@ class DayRun {
         };
       }
       label = `download_pd_live ${JSON.stringify(opts)}`;
-      work = this.startLookUp(label, (cbs) => live.download_pd_live(opts, cbs));
+      work = this.w.start(label, (cbs) => live.download_pd_live(opts, cbs), { buffer: LIVE_BUFFER.pd });
     }
     await this.w.settle();
     return `page ${this.w.page.gen} starts ${label} (work ${work.id})`;
@@ -580,6 +584,8 @@ class DayRun {
     for (const work of this.w.works) {
       if (work.ended.length > 1) this.violate(`work ${work.id} (${work.label}) ended ${work.ended.length} times: ${work.ended.join(', ')}`);
       if (work.ended[0] === 'error' && !work.faulted) this.violate(`work ${work.id} (${work.label}) failed with no fault on its road`);
+      const wrong = work.buffer && work.ended[0] === 'ok' ? bufferMismatch(work) : '';
+      if (wrong) this.violate(`work ${work.id} (${work.label}) read in its buffer ${wrong}`);
     }
     for (const line of this.w.page.logs) {
       if (/ERRO/.test(line)) this.violate(`page ${this.w.page.gen} logged: ${line}`);
@@ -675,6 +681,25 @@ class DayRun {
   }
 }
 
+/** How a look-up's buffer, as its success callback read it, differs from the answer it got. */
+function bufferMismatch(work: Work): string {
+  const got = work.requests.at(-1)?.result;
+  const body = got?.ok ? got.body : undefined;
+  let read: Record<string, unknown> | undefined;
+  try {
+    read = JSON.parse(work.buffer?.read ?? 'null') as Record<string, unknown>;
+  } catch {
+    read = undefined;
+  }
+  if (!body || !read) return `${String(work.buffer?.read)} for ${JSON.stringify(body)}`;
+  const [stamp, list, key] = work.buffer?.key === LIVE_BUFFER.ca ? ['time_query_ca', 'loop_ca', 'prot_ca'] : ['time_query_pd', 'loop_pd', 'cod_pd'];
+  const keys = (v: unknown) => (Array.isArray(v) ? v.map((r) => String((r as Record<string, unknown>)[key])) : []);
+  const sent = new Set(keys(body[list]));
+  // A look-up of one order keeps only that order; whatever it keeps came in its own answer.
+  if (read[stamp] !== body[stamp] || !keys(read[list]).every((k) => sent.has(k))) return `another answer (${JSON.stringify(read[stamp])}, ${keys(read[list]).join(',')})`;
+  return '';
+}
+
 /** Whether a server record the device never got is one the login may see (else it may lack it). */
 function visibleOnServer(run: DayRun, table: WatchedTable, key: string): boolean {
   if (table !== 'clientes_ca' && table !== 'pedidos_pd') return true;
@@ -701,6 +726,9 @@ async function within<T>(p: Promise<T>, ms: number): Promise<T> {
 export async function runDay(plan: DayPlan): Promise<DayResult> {
   const w = await World.open();
   const run = new DayRun(w, plan.setup);
+  // Nothing the engine starts may end in a rejection nobody handles.
+  const unhandled = (reason: unknown) => run.violate(`a rejection nobody handled: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+  process.on('unhandledRejection', unhandled);
   try {
     await run.begin();
     for (const s of plan.steps) {
@@ -720,6 +748,7 @@ export async function runDay(plan: DayPlan): Promise<DayResult> {
     run.violate(`the day could not go on: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   } finally {
     await w.close();
+    process.off('unhandledRejection', unhandled);
   }
   const report = [...run.lines.map((l, i) => `${String(i + 1).padStart(3)}. ${l}`), ...run.violations.map((v) => `BROKEN: ${v}`)].join('\n');
   return { ok: run.violations.length === 0, report };

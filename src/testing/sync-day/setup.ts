@@ -37,7 +37,13 @@ export interface Setup {
   threads: number;
   /** Records the office adds after the login's first download, before the day's first step. */
   since: { customers: SeedCustomer[]; orders: SeedOrder[] };
+  /** The server also holds more open orders of the seller and the customer than a look-up's page takes. */
+  crowd: boolean;
 }
+
+/** Open orders of a crowded day: more than the 50 a look-up asks for. */
+export const CROWD = 52;
+export const crowdOrderCode = (i: number) => `17900${String(i + 1).padStart(3, '0')}`;
 
 export const STATUSES = ['aberto', 'faturado', 'entregar', 'entregue', 'pd_fechado'] as const;
 
@@ -83,7 +89,11 @@ export function serverOrder(cod_pd: string, owner: string, client: string, sts: 
 export function seededCodes(s: Setup): string[] {
   const customers = s.customers.length + s.since.customers.length;
   const orders = s.orders.length + s.since.orders.length;
-  return [...Array.from({ length: customers }, (_, i) => seedCustomerCode(i)), ...Array.from({ length: orders }, (_, i) => seedOrderCode(i))];
+  return [
+    ...Array.from({ length: customers }, (_, i) => seedCustomerCode(i)),
+    ...Array.from({ length: orders }, (_, i) => seedOrderCode(i)),
+    ...Array.from({ length: s.crowd ? CROWD : 0 }, (_, i) => crowdOrderCode(i)),
+  ];
 }
 
 function seed(w: World, customers: readonly SeedCustomer[], orders: readonly SeedOrder[], from: { customers: number; orders: number }): void {
@@ -107,6 +117,7 @@ function seed(w: World, customers: readonly SeedCustomer[], orders: readonly See
 export async function begin(w: World, s: Setup): Promise<void> {
   const { hooks } = w.server;
   seed(w, s.customers, s.orders, { customers: 0, orders: 0 });
+  if (s.crowd) hooks.putOrders(Array.from({ length: CROWD }, (_, i) => serverOrder(crowdOrderCode(i), ME, CLIENTS[0], 'aberto', 100 + i)));
   if (s.login === 'customer' && s.threads > 0) {
     hooks.putMessages(
       Array.from({ length: s.threads }, (_, i) => {

@@ -49,6 +49,10 @@ export interface Work {
   ended: ('ok' | 'error')[];
   /** A fault or refusal met one of its requests: a failure is then its due. */
   faulted: boolean;
+  /** The requests it sent. */
+  requests: GatedRequest[];
+  /** A look-up's buffer key, and what its success callback read there as it began. */
+  buffer?: { key: string; read?: string | null };
 }
 
 /** A fault the next request of an operation meets. */
@@ -226,10 +230,21 @@ export class World {
   }
 
   /** Starts one work on the open page with a callback pair that records how it ended. */
-  start(label: string, run: (cbs: { funcao_kx: () => void; funcao_erro_kx: () => void }) => void, uploadOp?: string): Work {
-    const work: Work = { id: this.works.length + 1, page: this.page.gen, label, uploadOp, ended: [], faulted: false };
+  start(
+    label: string,
+    run: (cbs: { funcao_kx: () => void; funcao_erro_kx: () => void }) => void,
+    opts: { uploadOp?: string; buffer?: string } = {},
+  ): Work {
+    const work: Work = {
+      id: this.works.length + 1, page: this.page.gen, label, uploadOp: opts.uploadOp, ended: [], faulted: false, requests: [],
+      buffer: opts.buffer ? { key: opts.buffer } : undefined,
+    };
     this.works.push(work);
-    const end = (how: 'ok' | 'error') => () => void work.ended.push(how);
+    const end = (how: 'ok' | 'error') => () => {
+      // A caller reads the buffer as its success callback begins, before anything else runs.
+      if (how === 'ok' && work.buffer && work.ended.length === 0) work.buffer.read = this.local.get(work.buffer.key);
+      work.ended.push(how);
+    };
     this.starting = work;
     try {
       run({ funcao_kx: end('ok'), funcao_erro_kx: end('error') });
@@ -281,7 +296,9 @@ export class World {
         }
         const work = this.starting ?? this.works.find((w) => w.page === page.gen && w.uploadOp === op && w.ended.length === 0);
         return new Promise<HttpResult>((resolve) => {
-          this.requests.push({ id: ++this.seq, page, op, url, fields, work, key, state: 'waiting', resolve });
+          const req: GatedRequest = { id: ++this.seq, page, op, url, fields, work, key, state: 'waiting', resolve };
+          this.requests.push(req);
+          work?.requests.push(req);
         });
       },
       postMultipart: unsupported,
@@ -327,10 +344,15 @@ export class World {
     req.outcome = ranOut ? 'no answer within the time limit' : req.result.ok ? 'answered' : `failed${req.result.status ? ` (${req.result.status})` : ''}`;
   }
 
-  /** Hands a request's answer (or failure) to its page, then lets the page run until it waits again. */
-  async deliver(req: GatedRequest): Promise<void> {
-    req.state = 'delivered';
-    req.resolve(req.result ?? { ok: false });
+  /**
+   * Hands answers (or failures) to their page at once, then lets the page run until it waits
+   * again: answers that arrive together meet imports still under way.
+   */
+  async deliver(...reqs: GatedRequest[]): Promise<void> {
+    for (const req of reqs) {
+      req.state = 'delivered';
+      req.resolve(req.result ?? { ok: false });
+    }
     await this.settle();
   }
 
