@@ -1,5 +1,5 @@
 // The synchronisation engine under generated days, as many as asked for:
-//   npm run soak -- --runs N [--seed S] [--workers W]
+//   npm run soak -- --runs N [--seed S] [--workers W] [--steps M]
 // Prints the days played per second, and the first day that broke something, shrunk, with the
 // seed that plays it again. W processes share the days, each from its own seed (S, S+1, ...).
 // Exits 1 on a failure.
@@ -15,8 +15,9 @@ function arg(name: string): string | undefined {
 const runs = Number(arg('runs') ?? 1000);
 const seed = Number(arg('seed') ?? Date.now() % 2_147_483_647);
 const workers = Number(arg('workers') ?? 1);
-if (![runs, seed, workers].every(Number.isInteger) || runs < 1 || workers < 1 || workers > availableParallelism()) {
-  console.error(`usage: npm run soak -- --runs N [--seed S] [--workers 1..${availableParallelism()}]`);
+const maxSteps = Number(arg('steps') ?? 40);
+if (![runs, seed, workers, maxSteps].every(Number.isInteger) || runs < 1 || maxSteps < 1 || workers < 1 || workers > availableParallelism()) {
+  console.error(`usage: npm run soak -- --runs N [--seed S] [--workers 1..${availableParallelism()}] [--steps M]`);
   process.exit(2);
 }
 
@@ -28,7 +29,7 @@ interface Report {
 
 /** One process's share: its days, reported to the parent (or printed when alone). */
 async function share(n: number, s: number, progress: () => void): Promise<Report> {
-  const o = await playDays({ runs: n, seed: s, played: progress });
+  const o = await playDays({ runs: n, seed: s, maxSteps, played: progress });
   return { played: o.played, failed: o.failed, report: o.report };
 }
 
@@ -37,7 +38,7 @@ if (process.send && arg('share')) {
   const r = await share(Number(arg('share')), seed, () => send({ tick: 1 }));
   send({ done: r });
 } else {
-  console.log(`soak: ${runs} days, seed ${seed}${workers > 1 ? `, ${workers} processes` : ''}`);
+  console.log(`soak: ${runs} days of up to ${maxSteps} steps, seed ${seed}${workers > 1 ? `, ${workers} processes` : ''}`);
   const start = performance.now();
   let shown = start;
   let played = 0;
@@ -57,7 +58,7 @@ if (process.send && arg('share')) {
           shares.map(
             (n, i) =>
               new Promise<Report>((resolve, reject) => {
-                const child = fork(process.argv[1], ['--share', String(n), '--seed', String(seed + i)], { stdio: 'inherit' });
+                const child = fork(process.argv[1], ['--share', String(n), '--seed', String(seed + i), '--steps', String(maxSteps)], { stdio: 'inherit' });
                 child.on('message', (m: { tick?: number; done?: Report }) => {
                   if (m.tick) tick();
                   if (m.done) resolve(m.done);

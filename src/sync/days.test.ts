@@ -60,3 +60,29 @@ describe('days that once broke the engine', () => {
     expect(r.ok, r.report).toBe(true);
   });
 });
+
+describe('a page left in the middle of an import', () => {
+  const three = { customers: [0, 1, 2].map(() => ({ owner: 0, deleted: false, contacts: 1 })), orders: [] };
+  it.each<[string, DayPlan['steps']]>([
+    ['a customers download', [{ t: 'download', kind: 'download_clientes_kx' }]],
+    ['a customer list look-up', [{ t: 'lookup', look: 'customerList', pick: 0, variant: 0 }]],
+    ['two customers downloads whose answers arrive together', [
+      { t: 'download', kind: 'download_clientes_kx' },
+      { t: 'download', kind: 'download_clientes_kx' },
+      { t: 'send', op: null, pick: 0 },
+      { t: 'send', op: null, pick: 0 },
+    ]],
+  ])('%s stores one of three new customers; the next download brings the other two', async (_name, start) => {
+    const r = await runDay({
+      setup: quiet('admin', { since: three }),
+      steps: [
+        ...start,
+        { t: 'send', op: null, pick: 0 },
+        { t: 'close', after: 1 },
+        { t: 'answer', op: null, pick: 0, together: 1 },
+      ],
+    });
+    expect(r.ok, r.report).toBe(true);
+    expect(r.report).toMatch(/page 1 closes, leaving 1 customer\(s\)/);
+  });
+});

@@ -295,6 +295,15 @@ class DayRun {
   // ---- one step
 
   async step(s: Step): Promise<string> {
+    const page = this.w.page;
+    const alive = !page.dead;
+    const line = await this.play(s);
+    if (!alive || !page.dead || s.t === 'close' || s.t === 'reopen' || s.t === 'relogin') return line;
+    const [{ c, o }] = await this.rows('SELECT (SELECT COUNT(*) FROM clientes_ca) AS c, (SELECT COUNT(*) FROM pedidos_pd) AS o');
+    return `${line}; page ${page.gen} closes, leaving ${String(c)} customer(s) and ${String(o)} order(s) on the device`;
+  }
+
+  private async play(s: Step): Promise<string> {
     const w = this.w;
     const page = w.page;
     const needsPage = !['server', 'fault', 'send', 'answer', 'deliver', 'flush', 'reopen', 'relogin'].includes(s.t);

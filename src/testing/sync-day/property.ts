@@ -6,6 +6,8 @@ import { dayArb, runDay, type DayPlan } from './day';
 export interface DaysOptions {
   runs: number;
   seed: number;
+  /** Most steps a day has (40 unless given). */
+  maxSteps?: number;
   /** Called after every day played (shrinking included). */
   played?: () => void;
 }
@@ -22,7 +24,7 @@ export interface DaysOutcome {
 /** Plays `runs` generated days; the first that breaks something is shrunk and reported. */
 export async function playDays(o: DaysOptions): Promise<DaysOutcome> {
   let played = 0;
-  const property = fc.asyncProperty(dayArb(), async (plan: DayPlan) => {
+  const property = fc.asyncProperty(dayArb(o.maxSteps), async (plan: DayPlan) => {
     played += 1;
     o.played?.();
     const r = await runDay(plan);
