@@ -45,12 +45,13 @@ export type AckMode = 'none' | { keys: string[] } | { extra: string[] } | null;
 
 /**
  * Choices the server contract leaves open, for list answers: the order of the records (as kept,
- * or the other way round), and the stamp of a whole answer (the newest stamp given out, or the
- * newest stamp among the records it holds).
+ * or the other way round), and the stamp of a whole answer: the newest stamp given out (the
+ * sent one for a narrowed answer, as kept), the newest stamp among the records it holds, or the
+ * newest stamp given out whatever the answer left out.
  */
 export interface AnswerStyle {
   order: 'kept' | 'reversed';
-  stamp: 'newest-given' | 'newest-held';
+  stamp: 'newest-given' | 'newest-held' | 'newest-always';
 }
 
 export interface Hooks {
@@ -120,22 +121,27 @@ export function cutAnswer(body: Json, limit: number): void {
 }
 
 /** The member of each list answer that names its stamp, and the record member of each record's. */
-const LIST_STAMPS: Readonly<Record<string, { stamp: string; list: string; member: string }>> = {
+const LIST_STAMPS: Readonly<Record<string, { stamp: string; list: string; section?: string; member: string }>> = {
   clientes_kx: { stamp: 'time_query_ca', list: 'loop_ca', member: 'time_update_ca' },
   pedidos_pd_kx: { stamp: 'time_query_pd', list: 'loop_pd', member: 'time_update_pd' },
+  // Products keep their stamps beside them, not in a member.
+  produtos_pr_kx: { stamp: 'time_query_pr', list: 'loop_pr', section: 'dados_pr', member: '' },
 };
 
 /**
- * Orders and stamps a list answer of `op` by `style`. Only an answer that holds every change
- * (stamped with the newest stamp given out, `newest`) takes the newest stamp among its records,
- * or, holding none, keeps the stamp that was sent: either way no change it left out is skipped.
+ * Orders and stamps a list answer of `op` by `style`. `newest-held` stamps only an answer that
+ * holds every change (stamped with the newest stamp given out, `newest`) with the newest stamp
+ * among its records, or, holding none, the stamp that was sent: no change it left out is
+ * skipped. `newest-always` stamps every answer with `newest`, what it left out or not.
  */
 export function styleAnswer(op: string, body: Json, style: AnswerStyle, newest: string, sent: unknown): void {
   const at = LIST_STAMPS[op];
-  if (!at || !Array.isArray(body[at.list])) return;
-  const list = body[at.list] as Json[];
-  if (style.order === 'reversed') body[at.list] = [...list].reverse();
-  if (style.stamp === 'newest-held' && str(body[at.stamp]) === newest) {
+  const holder = at?.section ? body[at.section] : body;
+  if (!at || !isObject(holder) || !Array.isArray(holder[at.list])) return;
+  const list = holder[at.list] as Json[];
+  if (style.order === 'reversed') holder[at.list] = [...list].reverse();
+  if (style.stamp === 'newest-always') body[at.stamp] = newest;
+  if (style.stamp === 'newest-held' && at.member && str(body[at.stamp]) === newest) {
     const held = list.map((r) => Number(str(isObject(r) ? r[at.member] : ''))).filter((n) => Number.isFinite(n) && n > 0);
     body[at.stamp] = held.length ? String(Math.max(...held)) : str(sent);
   }

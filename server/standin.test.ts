@@ -249,7 +249,7 @@ describe('stand-in server', () => {
       expect(s.hooks.held()).toBe(0);
     });
 
-    it('answer styles: records the other way round; the newest stamp among them, or the sent one when none', async () => {
+    it('answer styles: records the other way round; the newest stamp among them, or the sent one when none; or the newest given out', async () => {
       const kept = list(await api(s.url, 'pedidos_pd_kx'), 'loop_pd').map((o) => o.cod_pd);
       s.hooks.answerStyle({ order: 'reversed', stamp: 'newest-held' });
       const all = await api(s.url, 'pedidos_pd_kx');
@@ -258,6 +258,12 @@ describe('stand-in server', () => {
       expect(all.json?.time_query_pd).toBe(String(newest));
       const sent = String(all.json?.time_query_pd);
       expect((await api(s.url, 'pedidos_pd_kx', { time_update_kx: sent })).json).toMatchObject({ time_query_pd: sent, total_pd: 0 });
+      // Stamped with the newest stamp given out, even an answer about one order or one product.
+      s.hooks.answerStyle({ order: 'kept', stamp: 'newest-always' });
+      const one = await api(s.url, 'pedidos_pd_kx', { cod_pd: '1796000000002' });
+      const product = await api(s.url, 'produtos_pr_kx', { cod_pr: '1000000000501' });
+      expect(Number(one.json?.time_query_pd)).toBeGreaterThanOrEqual(newest);
+      expect(product.json?.time_query_pr).toBe(one.json?.time_query_pd);
     });
 
     it('ack answers without the sent key, or with other keys, though the record is stored', async () => {

@@ -5,6 +5,7 @@ import type { SessionRecord } from '../../frame/session';
 import { CONTACT_UPLOAD_MEMBERS, CUSTOMER_UPLOAD_MEMBERS, customerUpsert, customerVisible } from '../../sync/customers';
 import { ITEM_MEMBERS, ORDER_UPLOAD_MEMBERS, orderUpsert, orderVisible } from '../../sync/orders';
 import type { ColumnDef } from '../../sync/patterns';
+import { productUpsert } from '../../sync/products';
 import type { WatchedTable } from './saves';
 
 type Rec = Record<string, unknown>;
@@ -101,6 +102,15 @@ export function downloadDiff(table: 'clientes_ca' | 'pedidos_pd', local: Row, se
     if (norm(local.cod_pd_pd) !== norm(server.cod_pd_pd)) diffs.push(`cod_pd_pd: ${String(local.cod_pd_pd)} / ${String(server.cod_pd_pd)}`);
   }
   return diffs.join('; ');
+}
+
+const PRODUCT_DOWNLOADED = downloaded(productUpsert.desc.insert, productUpsert.desc.update, ['sync_pr', 'loop_ft_pr']);
+
+/** How a product differs from the server's copy, on what a download writes; empty when alike. */
+export function productDiff(local: Row, server: Rec): string {
+  return PRODUCT_DOWNLOADED.filter((c) => norm(local[c]) !== norm(server[c]))
+    .map((c) => `${c}: ${JSON.stringify(local[c])} / ${JSON.stringify(server[c])}`)
+    .join('; ');
 }
 
 /** Whether the login may keep the server's record (the engine's own rule). */

@@ -9,7 +9,7 @@ import { check_login_kx, type SessionRecord } from '../../frame/session';
 import type { DownloadKindName, UploadKindName } from '../../sync/dispatcher';
 import { LIVE_BUFFER, type CustomerLookUp, type OrderLookUp } from '../../sync/live';
 import { listQueries } from '../../sync/refresh';
-import { downloadDiff, KEY, KIND, SYNC, unsentChanges, version, versionDiff, visible } from './checks';
+import { downloadDiff, KEY, KIND, productDiff, SYNC, unsentChanges, version, versionDiff, visible } from './checks';
 import { CartBook, SAVE_STEPS, savesOf, type SaveContext, type SaveName, type WatchedTable } from './saves';
 import {
   applyServerChoices, begin, CLIENTS, CROWD, logIn, ME, seededCodes, SELLERS, serverCustomer, serverOrder, STATUSES, type LoginKind, type Setup,
@@ -19,8 +19,8 @@ import { World, type Fault, type GatedRequest, type Work } from './world';
 // ---------------------------------------------------------------------------------------------
 // Steps
 
-export type LookName = 'customerList' | 'customerPicker' | 'orderList' | 'orderByCode' | 'orderRefresh' | 'orderBox';
-export type ServerChange = 'changeCustomer' | 'addCustomer' | 'changeOrder' | 'addOrder';
+export type LookName = 'customerList' | 'customerPicker' | 'orderList' | 'orderByCode' | 'orderRefresh' | 'orderBox' | 'productByCode';
+export type ServerChange = 'changeCustomer' | 'addCustomer' | 'changeOrder' | 'addOrder' | 'changeProduct';
 export type FaultName = Fault['mode'] | 'refuse';
 
 export type Step =
@@ -44,11 +44,17 @@ export interface DayPlan {
 }
 
 const isSeller = (l: LoginKind) => l !== 'customer';
-const downloadsOf = (l: LoginKind): DownloadKindName[] => (isSeller(l) ? ['download_clientes_kx', 'download_pedidos_pd'] : ['download_pedidos_pd']);
+const downloadsOf = (l: LoginKind): DownloadKindName[] =>
+  isSeller(l) ? ['download_clientes_kx', 'download_pedidos_pd', 'download_produtos_kx'] : ['download_pedidos_pd', 'download_produtos_kx'];
+/** Downloads the screens also start, whose records no check looks at: they share the engine's time. */
+const OTHER_DOWNLOADS: DownloadKindName[] = ['download_usuarios_kx', 'download_pedidos_conds_kx'];
 const uploadsOf = (l: LoginKind): UploadKindName[] => (isSeller(l) ? ['enviar_clientes_kx'] : ['enviar_pedidos_pd', 'enviar_mensagens_mn']);
 const looksOf = (l: LoginKind): LookName[] =>
-  isSeller(l) ? ['customerList', 'customerPicker', 'orderList', 'orderByCode', 'orderRefresh', 'orderBox'] : ['orderList', 'orderByCode'];
-const changesOf = (l: LoginKind): ServerChange[] => (isSeller(l) ? ['changeCustomer', 'addCustomer', 'changeOrder', 'addOrder'] : ['changeOrder', 'addOrder']);
+  isSeller(l)
+    ? ['customerList', 'customerPicker', 'orderList', 'orderByCode', 'orderRefresh', 'orderBox', 'productByCode']
+    : ['orderList', 'orderByCode', 'productByCode'];
+const changesOf = (l: LoginKind): ServerChange[] =>
+  isSeller(l) ? ['changeCustomer', 'addCustomer', 'changeOrder', 'addOrder', 'changeProduct'] : ['changeOrder', 'addOrder', 'changeProduct'];
 const OP_OF: Record<DownloadKindName | UploadKindName, string> = {
   download_usuarios_kx: 'usuarios_kx', download_clientes_kx: 'clientes_kx', download_pedidos_pd: 'pedidos_pd_kx',
   download_produtos_kx: 'produtos_pr_kx', download_pedidos_conds_kx: 'pedidos_pd_conds_kx', enviar_clientes_kx: 'salvar_cliente_kx',
@@ -123,7 +129,7 @@ function stepArb(login: LoginKind): fc.Arbitrary<Step> {
       { weight: 2, arbitrary: fc.record({ t: fc.constant('flush' as const) }) },
       { weight: 5, arbitrary: fc.record({ t: fc.constant('save' as const), save: fc.constantFrom(...savesOf(login)), pick: small, variant: small }) },
       { weight: 2, arbitrary: fc.record({ t: fc.constant('server' as const), change: fc.constantFrom(...changesOf(login)), pick: small, variant: small }) },
-      { weight: 3, arbitrary: fc.record({ t: fc.constant('download' as const), kind: fc.constantFrom(...downloadsOf(login)) }) },
+      { weight: 3, arbitrary: fc.record({ t: fc.constant('download' as const), kind: fc.constantFrom(...downloadsOf(login), ...OTHER_DOWNLOADS) }) },
       { weight: 2, arbitrary: fc.record({ t: fc.constant('upload' as const), kind: fc.constantFrom(...uploadsOf(login)) }) },
       { weight: 2, arbitrary: fc.record({ t: fc.constant('lookup' as const), look: fc.constantFrom(...looksOf(login)), pick: small, variant: small }) },
       { weight: 2, arbitrary: fault },
@@ -140,7 +146,10 @@ const seedOrders = (max: number) => fc.array(fc.record({ owner: fc.nat({ max: 3 
 
 export const setupArb: fc.Arbitrary<Setup> = fc.record({
   login: fc.constantFrom<LoginKind>('admin', 'standard', 'customer'),
-  style: fc.record({ order: fc.constantFrom('kept' as const, 'reversed' as const), stamp: fc.constantFrom('newest-given' as const, 'newest-held' as const) }),
+  style: fc.record({
+    order: fc.constantFrom('kept' as const, 'reversed' as const),
+    stamp: fc.constantFrom('newest-given' as const, 'newest-held' as const, 'newest-always' as const),
+  }),
   cut: fc.boolean(),
   customers: seedCustomers(4),
   orders: seedOrders(12),
@@ -455,6 +464,15 @@ class DayRun {
         line = `the server changes order ${code}: ${JSON.stringify(patch)}`;
         break;
       }
+      case 'changeProduct': {
+        const p = at(hooks.records('product'), pick);
+        if (!p) return 'the server has no product to change';
+        const code = String(p.cod_pr);
+        const patch = [{ valor_pr: 10 + variant }, { qnt_est_pr: variant }, { titulo_pr: `PRODUTO ${variant}` }, { excluido_pr: Number(p.excluido_pr) ? 0 : 1 }][variant % 4];
+        hooks.changeProduct(code, patch);
+        line = `the server changes product ${code}: ${JSON.stringify(patch)}`;
+        break;
+      }
       case 'addOrder': {
         const code = `17${this.code().slice(-8)}`;
         this.madeOnServer.add(code);
@@ -475,7 +493,13 @@ class DayRun {
     const own = this.login === 'customer' ? String(this.session.prot_usu_kx) : ME;
     let label: string;
     let work: Work;
-    if (look === 'customerList' || look === 'customerPicker') {
+    if (look === 'productByCode') {
+      const p = at(await this.rows('SELECT cod_pr FROM produtos_pr ORDER BY _id_pr_kx'), pick);
+      if (!p) return 'no product on the device to look up';
+      const opts = { cod_pr: String(p.cod_pr) };
+      label = `download_pr_live ${JSON.stringify(opts)}`;
+      work = this.w.start(label, (cbs) => live.download_pr_live(opts, cbs), { buffer: LIVE_BUFFER.pr });
+    } else if (look === 'customerList' || look === 'customerPicker') {
       const opts: CustomerLookUp =
         look === 'customerPicker'
           ? { tipo_ca: 'cliente', cliente_ca: variant % 2 ? 'EMPRESA' : '', excluido_ca: '0', pagina_ca: 0, limite_lp_ca: 100 }
@@ -596,8 +620,8 @@ class DayRun {
       const wrong = work.buffer && work.ended[0] === 'ok' ? bufferMismatch(work) : '';
       if (wrong) this.violate(`work ${work.id} (${work.label}) read in its buffer ${wrong}`);
     }
-    for (const line of this.w.page.logs) {
-      if (/ERRO/.test(line)) this.violate(`page ${this.w.page.gen} logged: ${line}`);
+    for (const page of this.w.pages) {
+      for (const line of page.logs) if (/ERRO/.test(line)) this.violate(`page ${page.gen} logged: ${line}`);
     }
   }
 
@@ -676,6 +700,12 @@ class DayRun {
         if (table === 'pedidos_pd') await this.checkComments(key, rec);
       }
     }
+    const products = new Map((await this.rows('SELECT * FROM produtos_pr')).map((r) => [String(r.cod_pr), r]));
+    for (const rec of hooks.records('product')) {
+      const row = products.get(String(rec.cod_pr));
+      const diff = row ? productDiff(row, rec) : 'never reached the device';
+      if (diff) this.violate(`product ${String(rec.cod_pr)} on the server: ${diff}`);
+    }
   }
 
   private async checkComments(cod_pd: string, order: Record<string, unknown>): Promise<void> {
@@ -701,11 +731,17 @@ function bufferMismatch(work: Work): string {
     read = undefined;
   }
   if (!body || !read) return `${String(work.buffer?.read)} for ${JSON.stringify(body)}`;
-  const [stamp, list, key] = work.buffer?.key === LIVE_BUFFER.ca ? ['time_query_ca', 'loop_ca', 'prot_ca'] : ['time_query_pd', 'loop_pd', 'cod_pd'];
-  const keys = (v: unknown) => (Array.isArray(v) ? v.map((r) => String((r as Record<string, unknown>)[key])) : []);
-  const sent = new Set(keys(body[list]));
-  // A look-up of one order keeps only that order; whatever it keeps came in its own answer.
-  if (read[stamp] !== body[stamp] || !keys(read[list]).every((k) => sent.has(k))) return `another answer (${JSON.stringify(read[stamp])}, ${keys(read[list]).join(',')})`;
+  const at = {
+    [LIVE_BUFFER.ca]: { stamp: 'time_query_ca', list: (a: Record<string, unknown>) => a.loop_ca, key: 'prot_ca' },
+    [LIVE_BUFFER.pd]: { stamp: 'time_query_pd', list: (a: Record<string, unknown>) => a.loop_pd, key: 'cod_pd' },
+    [LIVE_BUFFER.pr]: { stamp: 'time_query_pr', list: (a: Record<string, unknown>) => (a.dados_pr as Record<string, unknown> | undefined)?.loop_pr, key: 'cod_pr' },
+  }[work.buffer?.key ?? ''];
+  if (!at) return '';
+  const keys = (v: unknown) => (Array.isArray(v) ? v.map((r) => String((r as Record<string, unknown>)[at.key])) : []);
+  const sent = new Set(keys(at.list(body)));
+  // A look-up of one record keeps only that one; whatever it keeps came in its own answer.
+  const kept = keys(at.list(read));
+  if (read[at.stamp] !== body[at.stamp] || !kept.every((k) => sent.has(k))) return `another answer (${JSON.stringify(read[at.stamp])}, ${kept.join(',')})`;
   return '';
 }
 

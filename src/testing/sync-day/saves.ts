@@ -11,7 +11,7 @@ import { closeCart } from '../../shop/checkout-queries';
 import { saveReply, saveThread } from '../../shop/message-queries';
 import { ownsRecord } from '../../sync/ownership';
 import type { UploadKindName } from '../../sync/dispatcher';
-import { ME, SELLERS, type LoginKind } from './setup';
+import { ME, PRODUCTS, SELLERS, type LoginKind } from './setup';
 
 /** What a save is given: the open page's database and the day's helpers. */
 export interface SaveContext {
@@ -122,8 +122,6 @@ const deleteOrRestoreCustomer: SaveStep = {
     return `the customer list ${target === '1' ? 'deletes' : 'restores'} customer ${prot_ca}`;
   },
 };
-
-const PRODUCTS = ['501', '502', '503', '504', '505'];
 
 const addToCart: SaveStep = {
   who: 'customer',

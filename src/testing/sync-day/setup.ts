@@ -46,6 +46,8 @@ export const CROWD = 52;
 export const crowdOrderCode = (i: number) => `17900${String(i + 1).padStart(3, '0')}`;
 
 export const STATUSES = ['aberto', 'faturado', 'entregar', 'entregue', 'pd_fechado'] as const;
+/** The products the server holds; the shop's cart lines name them. */
+export const PRODUCTS = ['501', '502', '503', '504', '505'] as const;
 
 export function session(login: LoginKind): SessionRecord {
   if (login === 'customer') {
@@ -117,6 +119,14 @@ function seed(w: World, customers: readonly SeedCustomer[], orders: readonly See
 export async function begin(w: World, s: Setup): Promise<void> {
   const { hooks } = w.server;
   seed(w, s.customers, s.orders, { customers: 0, orders: 0 });
+  hooks.putProducts({
+    brands: [{ cod_ma: '1', titulo_ma: 'MARCA', publicar_ma: 1, excluido_ma: 0 }],
+    categories: [{ cod_ca: '1', titulo_ca: 'CATEGORIA', publicar_ca: 1, excluido_ca: 0 }],
+    products: PRODUCTS.map((cod_pr, i) => ({
+      cod_pr, cod_pr_pr: cod_pr, cod_ca_pr: '1', cod_ma_pr: '1', ordem_pr: i, titulo_pr: `PRODUTO ${cod_pr}`, valor_pr: 12.5, qnt_est_pr: 20,
+      publicar_pr: 1, excluido_ca_pr: 0, excluido_pr: 0, temp_pr: 0,
+    })),
+  });
   if (s.crowd) hooks.putOrders(Array.from({ length: CROWD }, (_, i) => serverOrder(crowdOrderCode(i), ME, CLIENTS[0], 'aberto', 100 + i)));
   if (s.login === 'customer' && s.threads > 0) {
     hooks.putMessages(

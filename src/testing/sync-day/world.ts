@@ -190,11 +190,12 @@ export class World {
   readonly local = new MemoryKv();
   readonly requests: GatedRequest[] = [];
   readonly works: Work[] = [];
+  /** Every page of the day, the open one last. */
+  readonly pages: Page[] = [];
   page!: Page;
   /** The work whose start is running now: the requests it sends at once are its own. */
   private starting: Work | undefined;
   private seq = 0;
-  private pages = 0;
   private readonly armed = new Map<string, Fault[]>();
   private readonly refusals = new Map<string, Set<string>>();
 
@@ -224,8 +225,8 @@ export class World {
   /** Closes the open page, if any, and opens a new one over the same database and storage. */
   openPage(): Page {
     if (this.page) this.page.die();
-    this.pages += 1;
-    this.page = new Page(this.pages, this);
+    this.page = new Page(this.pages.length + 1, this);
+    this.pages.push(this.page);
     return this.page;
   }
 
