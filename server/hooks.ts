@@ -3,7 +3,7 @@
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
 import { clearBulk, seedBulk, type BulkSize } from './bulk';
-import { hashPassword, parseItems, saveOrder, wireOrder } from './ops';
+import { hashPassword, objects, ORDER_COMMENTS, parseItems, saveLine, saveOrder, wireOrder } from './ops';
 import {
   BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, LINE_MEMBERS, MESSAGE_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, num, shape, str,
 } from './records';
@@ -82,7 +82,8 @@ export interface Hooks {
   addLogin(l: TestLogin): void;
   /**
    * Puts orders on the server as other users made them: the members given over a plain open
-   * order, with new stamps; `cod_pd_pd` and `vs_pd` are kept when given. Gives them as they travel.
+   * order, with new stamps; `cod_pd_pd` and `vs_pd` are kept when given, and the comments of
+   * `loop_cm_pd` are stored as the order's. Gives them as they travel.
    */
   putOrders(orders: Json[]): Json[];
   /** Stores products (with brands and categories) on the demo site as the firm's panel would, each with a new stamp. */
@@ -103,6 +104,20 @@ export interface Hooks {
   /** Stores a large firm on the demo site (codes starting BULK); `clearBulk` removes it. */
   bulk(size: BulkSize): void;
   clearBulk(): number;
+  /**
+   * The `nth` look-up from now (1: the next) of one order by its code is answered with these
+   * members over the order as stored (a member given null is left out), and `stock` sets its
+   * items' `qnt_est_pr` by product code. Nothing stored changes: another seller's move seen by
+   * one look-up only, a flag or status in a form the server may send.
+   */
+  answerOrder(cod_pd: string, nth: number, patch: Json, stock?: Record<string, unknown>): void;
+}
+
+/** One planned answer of `answerOrder`. */
+interface PlannedAnswer {
+  nth: number;
+  patch: Json;
+  stock?: Record<string, unknown>;
 }
 
 /**
@@ -162,6 +177,8 @@ export interface HookState {
   wait(ms?: number): Promise<void>;
   /** Lets every waiting request go. */
   release(): void;
+  /** Counts a look-up of one order by its code and rewrites its answer where `answerOrder` planned it. */
+  rewriteOrderAnswer(cod_pd: string, body: Json): void;
 }
 
 export function createHooks(store: Store, requests: LoggedRequest[]): HookState {
@@ -172,6 +189,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
   const refusals = new Map<string, Set<string>>();
   let style: AnswerStyle | null = null;
   const waiting = new Set<() => void>();
+  const planned = new Map<string, { seen: number; answers: PlannedAnswer[] }>();
 
   const release = () => {
     for (const go of waiting) go();
@@ -224,6 +242,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       cuts.clear();
       refusals.clear();
       style = null;
+      planned.clear();
       release();
     },
     clearRequests() {
@@ -283,6 +302,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       const out = store.transaction(() => orders.filter((o) => str(o.cod_pd)).map((o) => {
         const code = str(o.cod_pd);
         saveOrder(store, DEMO_SITE, { ...TEST_ORDER, ...o });
+        for (const c of objects(o.loop_cm_pd)) saveLine(store, DEMO_SITE, { ...c, cod_pd_cm: code }, ORDER_COMMENTS);
         const saved = store.get('order', DEMO_SITE, code)!;
         const kept: Json = {};
         for (const m of ['cod_pd_pd', 'vs_pd']) if (m in o) kept[m] = o[m];
@@ -334,6 +354,11 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       store.persist();
       return n;
     },
+    answerOrder(cod_pd, nth, patch, stock) {
+      const p = planned.get(cod_pd) ?? { seen: 0, answers: [] };
+      p.answers.push({ nth: p.seen + Math.max(1, Math.floor(nth)), patch, stock });
+      planned.set(cod_pd, p);
+    },
   };
 
   return {
@@ -352,6 +377,29 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     style: () => style,
     wait,
     release,
+    rewriteOrderAnswer(cod_pd, body) {
+      const p = planned.get(cod_pd);
+      if (!p) return;
+      p.seen++;
+      const now = p.answers.filter((a) => a.nth === p.seen);
+      p.answers = p.answers.filter((a) => a.nth !== p.seen);
+      const orders = Array.isArray(body.loop_pd) ? body.loop_pd.filter(isObject) : [];
+      for (const a of now) {
+        for (const o of orders) {
+          if (str(o.cod_pd) !== cod_pd) continue;
+          for (const [k, v] of Object.entries(a.patch)) {
+            if (v === null) delete o[k];
+            else o[k] = v;
+          }
+          if (a.stock && Array.isArray(o.loop_pr_pd)) {
+            for (const it of o.loop_pr_pd.filter(isObject)) {
+              const code = str(it.cod_pr_pr);
+              if (Object.hasOwn(a.stock, code)) it.qnt_est_pr = a.stock[code];
+            }
+          }
+        }
+      }
+    },
   };
 }
 
@@ -501,5 +549,11 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
     return done(c);
   });
   app.post('/clear-bulk', (c) => done(c, { removed: hooks.clearBulk() }));
+  app.post('/answer-order', async (c) => {
+    const b = await json(c);
+    if (!str(b.cod_pd) || !isObject(b.patch ?? {})) return c.json({ ok: false, erro: 'cod_pd obrigatório' }, 400);
+    hooks.answerOrder(str(b.cod_pd), Number(b.nth) || 1, isObject(b.patch) ? b.patch : {}, isObject(b.stock) ? b.stock : undefined);
+    return done(c);
+  });
   return app;
 }

@@ -266,6 +266,28 @@ describe('stand-in server', () => {
       expect(product.json?.time_query_pr).toBe(one.json?.time_query_pd);
     });
 
+    it("answer-order rewrites only the planned look-up of that order, never what is stored; unknown codes count 0", async () => {
+      s.hooks.putOrders([{ cod_pd: '1799000017001', loop_pr_pd: [item('1', { cod_pr_pr: '1000000000501' }), item('2', { cod_pr_pr: '1000000000505' })] }]);
+      const ask = async (cod_pd = '1799000017001') => {
+        const a = await api(s.url, 'pedidos_pd_kx', { cod_pd, check_est_pr_pd: '1', limite_lp_kx: '50' });
+        return { total: a.json?.total_pd, order: list(a, 'loop_pd')[0] };
+      };
+      s.hooks.answerOrder('1799000017001', 2, { sts_pd: 'ENTREGAR', excluido_pd: null }, { '1000000000501': '' });
+      const first = await ask();
+      expect(first.order).toMatchObject({ sts_pd: 'aberto', excluido_pd: 0 });
+      // Another order's look-up does not count for this one.
+      await ask('1796000000002');
+      const second = await ask();
+      expect(second.order.sts_pd).toBe('ENTREGAR');
+      expect('excluido_pd' in second.order).toBe(false);
+      const items = second.order.loop_pr_pd as Record<string, unknown>[];
+      expect(items.map((i) => [i.cod_pr_pr, i.qnt_est_pr])).toEqual([['1000000000501', ''], ['1000000000505', expect.any(Number)]]);
+      expect((await ask()).order).toMatchObject({ sts_pd: 'aberto', excluido_pd: 0 });
+      expect(orderOnServer(s, '1799000017001')[0]).toMatchObject({ sts_pd: 'aberto', excluido_pd: 0 });
+      expect(await ask('1799000000000')).toEqual({ total: 0, order: undefined });
+      s.hooks.remove('order', ['1799000017001']);
+    });
+
     it('ack answers without the sent key, or with other keys, though the record is stored', async () => {
       s.hooks.ack('salvar_pedidos_pd_kx', 'none');
       expect(list(await upload(s, newOrder('1799000006000')), 'loop_pd')).toEqual([]);
@@ -328,6 +350,21 @@ describe('stand-in server', () => {
     expect(s.hooks.records('order')).toHaveLength(before + 2);
     const mine = await api(s.url, 'pedidos_pd_kx', { prot_usu_kx: '12', sts_pd: 'faturado', limite_lp_kx: '10' });
     expect(list(mine, 'loop_pd').map((o) => o.cod_pd)).toEqual(['1799000009001']);
+ 
+  });
+
+  it('orders put for a test bring their comments, each under the order it came with', async () => {
+    const [o] = s.hooks.putOrders([{
+      cod_pd: '1799000009101', prot_usu_pd: '12',
+      loop_cm_pd: [
+        { cod_cm: '1799000009101-1', cod_pd_cm: 'outro', prot_usu_cm: '', tipo_cm: 'editar', txt_cm: 'a', time_cm: '2026-12-01 09:00:00' },
+        { cod_cm: '1799000009101-2', prot_usu_cm: '999', tipo_cm: 'pd_pago', txt_cm: 'b', time_cm: '2026-12-02 09:00:00' },
+      ],
+    }]);
+    expect((o.loop_cm_pd as Record<string, unknown>[]).map((c) => [c.cod_cm, c.cod_pd_cm, c.prot_usu_cm, c.tipo_cm])).toEqual([
+      ['1799000009101-1', '1799000009101', '', 'editar'],
+      ['1799000009101-2', '1799000009101', '999', 'pd_pago'],
+    ]);
   });
 });
 

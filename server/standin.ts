@@ -163,6 +163,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const style = testing.style();
     if (style && result.status === 200) styleAnswer(op, result.body, style, String(store.lastStamp()), body.fields.time_update_kx);
     if (cut) cutAnswer(result.body, Number(str(body.fields.limite_lp_kx)));
+    // A look-up of one order may meet the answer a test planned for it.
+    if (op === 'pedidos_pd_kx' && str(body.fields.cod_pd)) testing.rewriteOrderAnswer(str(body.fields.cod_pd), result.body);
     store.persist();
     if (failure === 'drop-after-store') {
       c.env.incoming.socket.destroy();

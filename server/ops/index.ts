@@ -12,7 +12,8 @@ import { PRODUCT_OPS } from './products';
 import { PROFILE_OPS, USER_OPS } from './users';
 
 export { acknowledgement, nowText, type OpContext, type OpResult, type Upload, type UploadedFile } from './common';
-export { parseItems, saveOrder, wireOrder } from './orders';
+export { ORDER_COMMENTS, parseItems, saveOrder, wireOrder } from './orders';
+export { objects, saveLine } from './common';
 export { hashPassword } from './users';
 
 const PEDIDOS_OPS: Record<string, Op> = { ...USER_OPS, ...CUSTOMER_OPS, ...ORDER_OPS, ...PRODUCT_OPS, ...CONDITION_OPS, ...MESSAGE_OPS };

@@ -146,7 +146,7 @@ function applyStock(store: Store, site: string, cod: string, action: string, ite
   store.put('stock', site, cod, { items: next });
 }
 
-const ORDER_COMMENTS: LineKind = { kind: 'comment', members: ORDER_COMMENT_MEMBERS, parentMember: 'cod_pd_cm', parentKind: 'order', counter: 'id_cm' };
+export const ORDER_COMMENTS: LineKind = { kind: 'comment', members: ORDER_COMMENT_MEMBERS, parentMember: 'cod_pd_cm', parentKind: 'order', counter: 'id_cm' };
 
 /** Stores an uploaded order: a known code updates that order (one order per code), a new one gets a number. */
 export function saveOrder(store: Store, site: string, rec: Json): Json {

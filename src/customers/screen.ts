@@ -8,6 +8,7 @@ import { slideUp } from '../frame/anim';
 import type { PanelStatus } from '../frame/panels';
 import { readUserList } from '../frame/session';
 import { trusted } from '../frame/text';
+import { OrderBox } from '../orders/box';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { DIM_OPACITY, fadeTo, scrollTopTo } from '../screen/motion';
@@ -38,6 +39,8 @@ export class CustomersScreen implements Screen {
   readonly state: CustomersState;
   readonly list: ListView = emptyList();
   readonly customerForm: CustomerFormPart;
+  /** The order box of the customer chosen by a row's "PEDIDOS". */
+  readonly box: OrderBox;
   private readonly listBox = createRef<HTMLElement>();
   private readonly rowElements = new Map<number, Element>();
   private nextRow = 0;
@@ -70,6 +73,7 @@ export class CustomersScreen implements Screen {
       load_dados_ca: (p) => this.load_dados_ca(p),
       allSent: () => this.allSent(),
     });
+    this.box = new OrderBox(kit, variant.screen, this.state);
     kit.app.backstack.registerActions({
       open_buscar_kx: () => this.open_buscar_kx('close'),
       open_excluir_ca: () => this.open_excluir_ca('close'),
@@ -130,12 +134,9 @@ export class CustomersScreen implements Screen {
     this.redraw();
   }
 
-  /** A row's PEDIDOS: the customer and its sellers are chosen for the order box. */
-  open_loop_pd(status: PanelStatus, r: Pick<CustomerRow, 'prot_ca' | 'prot_usu_ca' | 'prot_usus_ca'>): void {
-    if (status !== 'open') return;
-    this.state.prot_ca_selecionado = r.prot_ca;
-    this.state.prot_usu_ca_selecionado = r.prot_usu_ca;
-    this.state.prot_usus_ca_selecionado = r.prot_usus_ca;
+  /** A row's PEDIDOS: the order box of that customer, its sellers kept for a new order. */
+  open_loop_pd(status: PanelStatus, r?: Pick<CustomerRow, 'prot_ca' | 'prot_usu_ca' | 'prot_usus_ca'>): void {
+    this.box.open_loop_pd(status, r);
   }
 
   // ---- the list

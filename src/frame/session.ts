@@ -198,3 +198,9 @@ export function selecionar_usu_kx(
   }
   return out;
 }
+
+/** A user's photo on the image server; each part of the path is encoded. */
+export function userPhotoUrl(imageUrl: string, prot_usu: unknown, foto: unknown): string {
+  const part = (v: unknown) => encodeURIComponent(v == null ? '' : String(v));
+  return `${imageUrl}/imagensyq/${part(prot_usu)}/imgs_perfil/${part(foto)}`;
+}

@@ -12,7 +12,7 @@ import { API, ScriptedHttp, SITE } from '../sync/testkit';
 import { insertRows, order, ordersAnswer } from '../testing/records';
 import { listStart, OrderList, type OrderListState, type RowActions } from './list';
 import { ORDER_SCREENS } from './variants';
-import type { OrderListScreen } from './rows';
+import type { OrderScreenName } from './rows';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 async function until(test: () => boolean): Promise<void> {
@@ -42,7 +42,7 @@ interface Harness {
   codes(): string[];
 }
 
-function harness(db: Db, screen: OrderListScreen = 'pedidos_padrao', me = '12'): Harness {
+function harness(db: Db, screen: OrderScreenName = 'pedidos_padrao', me = '12'): Harness {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
   const state = listStart('aberto');
@@ -310,7 +310,7 @@ describe('order list: reload and marks', () => {
     pagar.click();
     expect(h.gone).toEqual(['pedido_fechado_cliente?p01']);
     const seen: string[] = [];
-    h.actions.open_info_pd = (status, b) => void seen.push(`${status}:${b.cod_pd}`);
+    h.actions.open_info_pd = (status, b) => void seen.push(`${status}:${b?.cod_pd}`);
     h.ul.querySelector<HTMLElement>('#ln_pdp01 .bnt_detalhes')!.click();
     expect(seen).toEqual(['open:p01']);
   });

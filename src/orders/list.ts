@@ -11,6 +11,7 @@ import type { Callbacks, OrderLookUp } from '../sync/engine';
 import { ownsRecord } from '../sync/ownership';
 import type { SqlCondition } from '../sync/ownership';
 import { asList, asRecord, count, keyText, stampText } from '../sync/values';
+import { callOperation, type OrderActions } from './operations';
 import { listOrders, ordersByCode, processar_consulta_bd_pd, type OrderListFilter } from './queries';
 import { orderRowView, rowParts, type CustomerButton, type OrderButton, type OrderRecord, type RowScreen, type RowSource } from './rows';
 
@@ -44,6 +45,8 @@ export interface ListedOrder {
   cod_pd: string;
   source: RowSource;
   order: OrderRecord;
+  /** The list's deletion filter when the row was drawn: the row keeps what it was drawn with. */
+  excluido_pd: 0 | 1;
   /** The stamp the list item carries (lists whose items carry one). */
   time_update_pd?: string;
   /** Switched to synchronised after an upload run. */
@@ -80,11 +83,7 @@ export function listStart(sts_pd: string): OrderListState {
 }
 
 /** Operations a row's buttons start, built by other parts of the screen. */
-export interface RowActions {
-  open_menu_lp_pd?(status: 'open' | 'close', button: OrderButton): void;
-  open_info_pd?(status: 'open' | 'close', button: OrderButton): void;
-  open_excluir_pd?(status: 'open' | 'close', button: OrderButton): void;
-}
+export type RowActions = Pick<OrderActions, 'open_menu_lp_pd' | 'open_info_pd' | 'open_excluir_pd'>;
 
 export interface OrderListDeps {
   db: Db;
@@ -286,7 +285,7 @@ export class OrderList {
   }
 
   private entry(cod_pd: string, order: OrderRecord, source: RowSource): ListedOrder {
-    const e: ListedOrder = { cod_pd, source, order };
+    const e: ListedOrder = { cod_pd, source, order, excluido_pd: this.d.state.excluido_pd };
     if (this.d.variant.rows.itemStamp) e.time_update_pd = stampText(order.time_update_pd);
     return e;
   }
@@ -337,9 +336,7 @@ export class OrderList {
   }
 
   private call(name: keyof RowActions, button: OrderButton): void {
-    const op = this.d.actions()[name];
-    if (typeof op === 'function') op('open', button);
-    else this.d.log(`OPERAÇÃO ${name} INDISPONÍVEL`);
+    callOperation(this.d.actions(), name, ['open', button], (l) => this.d.log(l));
   }
 
   private customerButton(b: CustomerButton, button: OrderButton): void {
@@ -349,7 +346,7 @@ export class OrderList {
 
   private item(r: ListedOrder): TemplateResult {
     const parts = rowParts(r.order, r.source, this.d.variant.rows, {
-      excluido_pd: this.d.state.excluido_pd,
+      excluido_pd: r.excluido_pd,
       users: this.d.users(),
       synced: r.synced,
     });

@@ -84,3 +84,25 @@ export function listOrders(q: Queryable, f: OrderListFilter, offset: number, lim
 export function ordersByCode(q: Queryable, cod_pd: string): Promise<OrderRow[]> {
   return selectRows(q, 'pedidos_pd', ROW_COLUMNS, 'WHERE cod_pd = ?', [cod_pd]);
 }
+
+/** The columns the detail view shows. */
+export const DETAIL_COLUMNS = [
+  'cod_pd', 'cod_pd_pd', 'vs_pd', 'sync_pd', 'sts_pd', 'time_pd', 'razao_social_pd', 'nome_pd', 'total_pr_pd', 'valor_pd',
+  'data_prev_entrega_pd', 'titulos_pr_pd', 'prot_usu_pd', 'prot_usu_ent_pd', 'prot_usu_rg_pd',
+] as const;
+
+export type OrderDetailRow = RowPick<'pedidos_pd', (typeof DETAIL_COLUMNS)[number]>;
+
+/** The stored order of a code, for the detail view; null when the device has none. */
+export async function orderDetail(q: Queryable, cod_pd: string): Promise<OrderDetailRow | null> {
+  const rows = await selectRows(q, 'pedidos_pd', DETAIL_COLUMNS, 'WHERE cod_pd = ? LIMIT 1', [cod_pd]);
+  return rows[0] ?? null;
+}
+
+export const COMMENT_COLUMNS = ['cod_cm', 'prot_usu_cm', 'tipo_cm', 'time_cm', 'txt_cm'] as const;
+export type OrderCommentRow = RowPick<'pedidos_pd_cm', (typeof COMMENT_COLUMNS)[number]>;
+
+/** An order's activity: its comments, newest first (equal times by the newer code). */
+export function orderComments(q: Queryable, cod_pd: string): Promise<OrderCommentRow[]> {
+  return selectRows(q, 'pedidos_pd_cm', COMMENT_COLUMNS, 'WHERE cod_pd_cm = ? ORDER BY time_cm DESC, cod_cm DESC', [cod_pd]);
+}

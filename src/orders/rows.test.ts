@@ -109,7 +109,7 @@ describe('row tables: screens and sources', () => {
 
   it('a screen may show its badges without colour', () => {
     const plain = rowParts(ORDER, 'first', { ...ROW_SCREENS.pedidos_padrao, colourless: true }, ctx);
-    expect(plain.badge).toEqual({ text: 'PEDIDO', cls: '' });
+    expect(plain.badge).toEqual({ text: 'PEDIDO', cls: 'sts_sem_cor_pd' });
   });
 
   it('after an upload every badge reads "SINCRONIZADO"', () => {

@@ -7,8 +7,12 @@ import { converte_data_kx } from '../frame/dates';
 import { selecionar_usu_kx, type UserEntry } from '../frame/session';
 import { stampText, textValue } from '../sync/values';
 
+/** The three order screens. */
+export type OrderScreenName = 'pedidos' | 'pedidos_padrao' | 'pedidos_cliente';
+/** The customers screens, whose order box lists one customer's orders. */
+export type BoxScreenName = 'clientes' | 'clientes_padrao';
 /** The screens whose lists draw order rows. */
-export type OrderListScreen = 'pedidos' | 'pedidos_padrao' | 'pedidos_cliente';
+export type OrderListScreen = OrderScreenName | BoxScreenName;
 
 /** Where a row comes from: the first or a later page, the server's answer, or a reload. */
 export type RowSource = 'first' | 'next' | 'live' | 'reload';
@@ -101,6 +105,8 @@ export const BADGES: Readonly<Record<string, Badge>> = {
   pd_pago: { text: 'PD.PAGO', cls: 'sts_pd_pago_pd' },
 };
 
+export const COLOURLESS_BADGE = 'sts_sem_cor_pd';
+
 /** What the menu button of a row carries. */
 export type MenuAttr = 'cod_pd' | 'sts_pd' | 'time_update_pd';
 export const MENU_ATTRS: readonly MenuAttr[] = ['cod_pd', 'sts_pd', 'time_update_pd'];
@@ -131,7 +137,7 @@ export interface RowScreen {
   notSelected: string;
   /** The list item carries the order's stamp `time_update_pd`. */
   itemStamp: boolean;
-  /** Badges show their word without colour. */
+  /** Badges show their word without colour (a plain class, so the word stays readable). */
   colourless?: boolean;
   sources: Readonly<Record<RowSource, RowLayout>>;
 }
@@ -146,6 +152,19 @@ const customerRow = (labels: RowLayout['labels'], delivery: boolean, buttons: re
   menu: null, datePrefix: 'EM ', badge: true, labels, delivery, detailsAtHead: true, seller: false, buttons,
 });
 const same = (l: RowLayout): Record<RowSource, RowLayout> => ({ first: l, next: l, live: l, reload: l });
+/** The order box: list rows without badge under their date prefix; a reloaded row shows it after "EM ". */
+const boxRows = (datePrefix: string): Record<RowSource, RowLayout> => {
+  const listed: RowLayout = { ...sellerRow(['cod_pd'], COLONS), datePrefix, badge: false };
+  return { first: listed, next: listed, live: listed, reload: sellerRow(['cod_pd', 'time_update_pd'], COLONS) };
+};
+const boxScreen = (datePrefix: string): RowScreen => ({
+  badges: ['aberto', 'faturado', 'entregar', 'entregue'],
+  unsynced: 'NAO SINCRONIZADO',
+  notSelected: 'NAO SELECIONADO',
+  itemStamp: false,
+  colourless: true,
+  sources: boxRows(datePrefix),
+});
 
 /** Screens and sources: what each screen's row draws from each source. */
 export const ROW_SCREENS: Readonly<Record<OrderListScreen, RowScreen>> = {
@@ -175,6 +194,8 @@ export const ROW_SCREENS: Readonly<Record<OrderListScreen, RowScreen>> = {
       reload: sellerRow(['cod_pd', 'time_update_pd', 'sts_pd'], COLONS, ['pd_fechado']),
     },
   },
+  clientes: boxScreen('EM '),
+  clientes_padrao: boxScreen('POSTADO EM '),
 };
 
 // ---------------------------------------------------------------- a row's parts
@@ -242,7 +263,7 @@ export function rowParts(o: OrderRecord, source: RowSource, screen: RowScreen, c
     cod_pd,
     menu: layout.menu ? Object.fromEntries(layout.menu.map((a) => [a, menuValues[a]])) : null,
     date: `${layout.datePrefix}${rowDateTime(o.time_pd)}`,
-    badge: layout.badge && screen.badges.includes(status) && BADGES[status] ? { ...BADGES[status], cls: screen.colourless ? '' : BADGES[status].cls } : null,
+    badge: layout.badge && screen.badges.includes(status) && BADGES[status] ? { ...BADGES[status], cls: screen.colourless ? COLOURLESS_BADGE : BADGES[status].cls } : null,
     number: orderNumber(o.cod_pd_pd, o.vs_pd),
     synced,
     syncText: synced ? 'SINCRONIZADO' : screen.unsynced,

@@ -9,7 +9,7 @@ import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { LIVE_BUFFER, type OrderLookUp } from '../sync/live';
 import { condition, insertRows, localOrder } from '../testing/records';
-import type { OrderListScreen } from './rows';
+import type { OrderScreenName } from './rows';
 import { orderScreenSpec, OrdersScreen } from './screen';
 import { ORDER_SCREENS } from './variants';
 
@@ -35,7 +35,7 @@ describe('order screens', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Opens a screen; engine work is recorded, look-ups answer nothing unless told. */
-  const open = (name: OrderListScreen, session: Record<string, unknown> | null = SELLER, env = NO_NOTIFY) => {
+  const open = (name: OrderScreenName, session: Record<string, unknown> | null = SELLER, env = NO_NOTIFY) => {
     if (session) p.local.set('json_kx', JSON.stringify(session));
     app = new ClassNorvexa(p, document);
     kinds = [];
@@ -51,7 +51,7 @@ describe('order screens', () => {
   const tabs = () => [...document.querySelectorAll('#menu_sup_kx li')].map((li) => `${li.id}:${li.textContent!.trim()}${li.classList.contains('li_selecionado') ? '*' : ''}`);
   const rows = () => [...document.querySelectorAll('#div_look_conteudo_kx .ul_conteudos > li')].map((li) => li.id || li.textContent!.trim());
 
-  it.each<[OrderListScreen, string, string | null]>([
+  it.each<[OrderScreenName, string, string | null]>([
     ['pedidos', 'SUPERVISOR', null],
     ['pedidos_padrao', 'SUPERVISOR', 'pedidos.html'],
     ['pedidos', 'gerente', 'pedidos_padrao.html'],
@@ -78,7 +78,7 @@ describe('order screens', () => {
     expect(open('pedidos_cliente', { total_kx: 0 })).not.toBeNull();
   });
 
-  it.each<[OrderListScreen, string, string[], boolean, string[]]>([
+  it.each<[OrderScreenName, string, string[], boolean, string[]]>([
     ['pedidos', 'PEDIDOS', ['todos:TODOS', 'em_aberto:PEDIDOS*', 'faturados:FATURADOS', 'entregar:PARA ENTREGA', 'entregues:ENTREGUES', 'excluidos:EXCLUÍDOS'], true,
       ['PRINCIPAL', 'MEU LOGIN', 'CLIENTES', 'PEDIDOS', 'PRODUTOS', 'ATUALIZAR APP', 'RELATÓRIOS', 'LOGOFF']],
     ['pedidos_padrao', 'PEDIDOS', ['todos:TODOS', 'em_aberto:PEDIDOS*', 'faturados:FATURADOS', 'entregar:PARA ENTREGA', 'entregues:ENTREGUES', 'excluidos:EXCLUÍDOS'], true,
@@ -221,7 +221,7 @@ describe('order screens', () => {
     });
   });
 
-  it.each<[OrderListScreen, string]>([['pedidos_padrao', '12'], ['pedidos', '']])(
+  it.each<[OrderScreenName, string]>([['pedidos_padrao', '12'], ['pedidos', '']])(
     'the run on %s: the orders copy, step 3 a look-up of the listed orders, the list redrawn at the end',
     async (name, user) => {
       await insertRows(p.db, 'pedidos_pd', localOrder('1', { ordem_pd: 0, sync_pd: 1, time_update_pd: 5 }), localOrder('2', { ordem_pd: 0, sync_pd: 1 }));

@@ -4,7 +4,6 @@
 import { html, nothing } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { animate } from '../frame/anim';
-import { pageHref } from '../frame/menus';
 import type { PanelStatus } from '../frame/panels';
 import { parseStored, readUserList, type SessionRecord, type UserEntry } from '../frame/session';
 import { emptyConditions, loop_conds_pd, type ConditionsCache } from '../editor/conditions';
@@ -18,7 +17,10 @@ import type { OrderLookUp } from '../sync/engine';
 import { LIVE_BUFFER } from '../sync/live';
 import { AutoRefresh, listQueries, ORDERS_STAMP_KEY } from '../sync/refresh';
 import { ordersRun } from '../sync/runs';
-import { listStart, OrderList, type OrderListState, type RowActions } from './list';
+import { listStart, OrderList, type OrderListState } from './list';
+import { popupContent, ROW_MENUS } from './menus';
+import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
+import { RowOps } from './row-ops';
 import { searchDialog, searchSummary, type SearchValues } from './search';
 import type { OrderScreenVariant, OrderTab } from './variants';
 
@@ -111,22 +113,20 @@ export function orderScreenSpec(v: OrderScreenVariant): ScreenSpec<OrdersScreen>
   };
 }
 
-/** Operations of the screen that other parts build. */
-export interface OrderScreenActions extends RowActions {
-  open_insert_pd?(status: 'open' | 'close', tipo?: string): void;
-}
-
-export class OrdersScreen implements Screen {
+export class OrdersScreen extends ListOwner implements Screen {
   readonly state: OrdersState;
   readonly list: OrderList;
   refresh: AutoRefresh | undefined;
   private readonly box = createRef<HTMLElement>();
+  private readonly rowOps: RowOps;
 
   constructor(
     private readonly kit: Kit,
     readonly variant: OrderScreenVariant,
-    readonly actions: OrderScreenActions = {},
+    /** Operations of the screen, its own and those other parts register. */
+    readonly actions: OrderActions = {},
   ) {
+    super();
     const { platform } = kit;
     this.state = ordersState(variant, kit.session, readUserList(platform.local));
     this.list = new OrderList({
@@ -138,12 +138,31 @@ export class OrdersScreen implements Screen {
       lookUp: (request, callbacks) => kit.app.download_pd_live(request, callbacks),
       lastAnswer: () => parseStored(platform.local.get(LIVE_BUFFER.pd)),
       actions: () => this.actions,
-      go: (screen, cod) => platform.navigate(cod === undefined ? pageHref(screen) : `${pageHref(screen)}?${encodeURIComponent(cod)}`),
+      go: (screen, cod) => this.rowOps.go(screen, cod),
       changed: () => this.draw(),
       drawn: () => this.fade(1, UNDIM_MS),
       log: (line) => platform.log(line),
     });
-    kit.app.backstack.registerActions({ open_buscar_kx: () => this.open_buscar_kx('close') });
+    this.rowOps = new RowOps(kit, {
+      screen: variant.name,
+      actions,
+      users: () => this.state.json_usu_kx,
+      prot_site_kx: () => this.state.prot_site_kx,
+      closeMenu: () => this.open_menu_lp_pd('close'),
+    });
+    // The screen's own operations, unless the caller brought others under these names.
+    actions.open_menu_lp_pd ??= (status, b) => this.open_menu_lp_pd(status, b);
+    actions.open_info_pd ??= (status, b) => this.open_info_pd(status, b);
+    actions.imprimir_pd ??= (entry) => this.imprimir_pd(entry);
+    kit.app.backstack.registerActions({
+      open_buscar_kx: () => this.open_buscar_kx('close'),
+      open_menu_lp_pd: () => this.open_menu_lp_pd('close'),
+      open_info_pd: () => this.open_info_pd('close'),
+    });
+  }
+
+  protected log(line: string): void {
+    this.kit.platform.log(line);
   }
 
   private draw(): void {
@@ -176,23 +195,7 @@ export class OrdersScreen implements Screen {
     this.refresh.start(REFRESH_FIRST_MS);
   }
 
-  // ---------------------------------------------------------------- the list's operations
-
-  loop_pd(pagina?: unknown): void {
-    this.list.loop_pd(pagina);
-  }
-
-  paginacao_pd(): void {
-    this.list.paginacao_pd();
-  }
-
-  reload_dados_pd(cod_pd: unknown): void {
-    this.list.reload_dados_pd(cod_pd);
-  }
-
-  download_pd_live(): boolean {
-    return this.list.download_pd_live();
-  }
+  // ---------------------------------------------------------------- the conditions
 
   loop_conds_pd(): void {
     loop_conds_pd(this.kit.db).then(
@@ -300,10 +303,34 @@ export class OrdersScreen implements Screen {
     });
   }
 
-  open_insert_pd(status: 'open' | 'close', tipo?: string): void {
-    const op = this.actions.open_insert_pd;
-    if (typeof op === 'function') op(status, tipo);
-    else this.kit.platform.log('OPERAÇÃO open_insert_pd INDISPONÍVEL');
+
+  // ---------------------------------------------------------------- row menu, details, printing
+
+  /** The menu of the tapped row in the popup beside its button; every open registers its close. */
+  open_menu_lp_pd(status: OpenClose | string, button?: OrderElement): void {
+    const { app } = this.kit;
+    if (status === 'close') {
+      app.open_menu_mais_lp_kx('close');
+      return;
+    }
+    if (status !== 'open' || !button) return;
+    const s = this.state;
+    const menu = ROW_MENUS[this.variant.name]({
+      source: 'first',
+      level: s.nivel_admin_pedidos_cf_kx ?? '',
+      row: { cod_pd: button.cod_pd ?? '', sts_pd: button.sts_pd, time_update_pd: button.time_update_pd },
+      tab: { sts_pd: s.sts_pd, excluido_pd: s.excluido_pd },
+    });
+    app.open_menu_mais_lp_kx('open', button, popupContent(menu ?? [], (e, el) => this.rowOps.runEntry(e, el)));
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_menu_lp_pd' }, url_kx: '?open-menu-pedidos' });
+  }
+
+  open_info_pd(status: OpenClose | string, button?: OrderElement): void {
+    this.rowOps.open_info_pd(status, button);
+  }
+
+  imprimir_pd(entry: OrderElement): void {
+    this.rowOps.imprimir_pd(entry);
   }
 
   // ---------------------------------------------------------------- drawing

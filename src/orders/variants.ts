@@ -2,7 +2,7 @@
 // each show, filter, guard and start.
 import { ordersGuard, type Guard, type MenuKind } from '../screen/levels';
 import type { OrderListVariant } from './list';
-import { ROW_SCREENS, type OrderListScreen } from './rows';
+import { ROW_SCREENS, type BoxScreenName, type OrderScreenName } from './rows';
 
 export interface OrderTab {
   id: string;
@@ -35,7 +35,7 @@ export const CUSTOMER_TABS: readonly OrderTab[] = [
 ];
 
 export interface OrderScreenVariant {
-  name: OrderListScreen;
+  name: OrderScreenName;
   title: string;
   /** The floating add button `icon_add_kx`. */
   addButton: boolean;
@@ -56,7 +56,7 @@ export interface OrderScreenVariant {
   list: OrderListVariant;
 }
 
-const screenList = (own: boolean, screen: OrderListScreen): OrderListVariant => ({
+const screenList = (own: boolean, screen: OrderScreenName): OrderListVariant => ({
   rows: ROW_SCREENS[screen],
   openAdmitsAwaiting: screen === 'pedidos',
   ownOnly: own,
@@ -65,7 +65,7 @@ const screenList = (own: boolean, screen: OrderListScreen): OrderListVariant => 
   live: { drawWhen: 'total_atual_pd', ownRows: own, endsPaging: true, stamp: '0' },
 });
 
-export const ORDER_SCREENS: Readonly<Record<OrderListScreen, OrderScreenVariant>> = {
+export const ORDER_SCREENS: Readonly<Record<OrderScreenName, OrderScreenVariant>> = {
   pedidos: {
     name: 'pedidos',
     title: 'PEDIDOS',
@@ -110,3 +110,27 @@ export const ORDER_SCREENS: Readonly<Record<OrderListScreen, OrderScreenVariant>
     list: screenList(true, 'pedidos_cliente'),
   },
 };
+
+/**
+ * The order box of a customers screen: the selected customer's orders (on `clientes_padrao` the
+ * user's own), "aberto" alone, newest created first, no search; its look-up names the customer,
+ * keeps the answer's own stamp, draws when `total_pd` is above 0 and leaves the more button alone.
+ */
+export const BOX_LISTS: Readonly<Record<BoxScreenName, OrderListVariant>> = {
+  clientes: boxList('clientes'),
+  clientes_padrao: boxList('clientes_padrao'),
+};
+
+function boxList(screen: BoxScreenName): OrderListVariant {
+  return {
+    rows: ROW_SCREENS[screen],
+    openAdmitsAwaiting: false,
+    ownOnly: screen === 'clientes_padrao',
+    search: false,
+    sort: 'time_pd',
+    live: { drawWhen: 'total_pd', ownRows: false, endsPaging: false, stamp: null },
+  };
+}
+
+/** The box's tabs, in strip order: no "TODOS". */
+export const BOX_TABS: readonly OrderTab[] = SELLER_TABS.filter((t) => t.id !== 'todos');

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { HostCallbacks } from '../frame/host';
-import { parseStored, updateSession, type SessionRecord } from '../frame/session';
+import { parseStored, updateSession, userPhotoUrl, type SessionRecord } from '../frame/session';
 import { anyVersion } from '../screen/gates';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
@@ -21,10 +21,7 @@ import fotoPadrao from './img/foto_padrao.svg';
 export const SAVE_STEP_TEXT = 'ETAPA 1/1 - SINCRONIZANO INFORMAÇÕES';
 export const SAVE_DONE_TEXT = 'INFORMAÇÕES SINCRONIZADAS';
 
-/** A user photo on the image server; each part of the path is encoded. */
-export function userPhotoUrl(imageUrl: string, prot_usu: unknown, foto: unknown): string {
-  return `${imageUrl}/imagensyq/${encodeURIComponent(text(prot_usu))}/imgs_perfil/${encodeURIComponent(text(foto))}`;
-}
+export { userPhotoUrl };
 
 /** The seller's own entry in a users answer (the last one, when listed twice). */
 export function ownEntry(answer: Rec, prot_usu: unknown): Rec | undefined {

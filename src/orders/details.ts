@@ -1,0 +1,294 @@
+// The order's detail view (`open_info_pd`): the stored order and its activity, read from the
+// device only, in dialog 1. Four variants as one table; everything stored is shown as text.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ConfigUrlOpts } from '../frame/backstack';
+import { converte_data_kx } from '../frame/dates';
+import type { Db } from '../frame/db/types';
+import type { DialogOpts, PanelStatus } from '../frame/panels';
+import { selecionar_usu_kx, userPhotoUrl, type UserEntry } from '../frame/session';
+import { textValue } from '../sync/values';
+import type { OrderElement } from './operations';
+import { orderComments, orderDetail, type OrderCommentRow, type OrderDetailRow } from './queries';
+import { BADGES, COLOURLESS_BADGE, customerName, moneyText, orderNumber, productCount, type OrderListScreen, type RowParts } from './rows';
+
+export const NO_PHOTO = './img/no_photo.jpg';
+export const LOADING_TEXT = '...';
+
+export type DetailVariantName = 'administrador' | 'clientes' | 'padrao' | 'cliente';
+
+export interface DetailVariant {
+  title: string;
+  notSelected: string;
+  unsynced: string;
+  /** The statuses that get a badge. */
+  badges: readonly string[];
+  /** What a comment's date line begins with. */
+  commentPrefix: string;
+  labels: { customer: string; count: string; value: string; delivery: string };
+  /** The expected-delivery cell. */
+  delivery: boolean;
+  /** Seller, deliverer and registering user. */
+  users: boolean;
+  /** The payment labels and each comment's text. */
+  customer: boolean;
+}
+
+const SELLER_BADGES = ['aberto', 'faturado', 'entregar', 'entregue'];
+const COLONS = { customer: 'CLIENTE:', count: 'PRODUTOS:', value: 'VALOR:', delivery: 'PREV.ENTREGA:' };
+const seller = (over: Partial<DetailVariant>): DetailVariant => ({
+  title: 'INFORMAÇOES DO PEDIDO',
+  notSelected: 'NAO SELECIONADO',
+  unsynced: 'NAO SINCRONIZADO',
+  badges: SELLER_BADGES,
+  commentPrefix: 'POSTADO EM ',
+  labels: COLONS,
+  delivery: true,
+  users: true,
+  customer: false,
+  ...over,
+});
+
+export const DETAIL_VARIANTS: Readonly<Record<DetailVariantName, DetailVariant>> = {
+  administrador: seller({
+    title: 'INFORMAÇÕES DO PEDIDO',
+    notSelected: 'NÃO SELECIONADO',
+    unsynced: 'NÃO SINCRONIZADO',
+    badges: ['aberto', 'ag_faturamento', 'faturado', 'entregar', 'entregue'],
+  }),
+  clientes: seller({ commentPrefix: 'EM ' }),
+  padrao: seller({}),
+  cliente: seller({
+    badges: ['faturado', 'entregar', 'entregue', 'carrinho', 'pd_fechado', 'pd_pago'],
+    labels: { customer: 'CLIENTE', count: 'PRODUTOS', value: 'VALOR', delivery: '' },
+    delivery: false,
+    users: false,
+    customer: true,
+  }),
+};
+
+export const DETAIL_OF_SCREEN: Readonly<Record<OrderListScreen, DetailVariantName>> = {
+  pedidos: 'administrador',
+  clientes: 'clientes',
+  clientes_padrao: 'padrao',
+  pedidos_padrao: 'padrao',
+  pedidos_cliente: 'cliente',
+};
+
+/** The action a comment records, by its kind; the inner quotes belong to the text. */
+const ACTIVITY: Readonly<Record<string, string>> = {
+  faturado: 'Marcou como "Faturado"',
+  entregar: '"Enviou Para Entrega"',
+  entregue: 'Marcou como "Entregue"',
+  devolver: '"Devolveu o Pedido"',
+  excluir: '"Excluiu o Pedido"',
+  restaurar: '"Restaurou o Pedido"',
+  editar: '"Editou o Pedido"',
+  impresso: '"Marcou Como Impresso"',
+  'desfez-impresso': '"Desfez Impresso"',
+};
+const PAYMENT: Readonly<Record<string, string>> = {
+  iniciar_pagamento: 'Iniciou Pagamento',
+  pd_pago: 'Efetuou Pagamento',
+  cancelar_pagamento: 'Cancelou Pagamento',
+};
+
+/** The label of a comment's kind on a variant; an unknown kind has none. */
+export function activityLabel(tipo_cm: unknown, v: DetailVariant): string {
+  const t = textValue(tipo_cm);
+  if (Object.hasOwn(ACTIVITY, t)) return ACTIVITY[t];
+  return v.customer && Object.hasOwn(PAYMENT, t) ? PAYMENT[t] : '';
+}
+
+/** "Y-m-d H:i:s" as day/month/year and hour:minute; a part that is not there is empty. */
+export function dateAndTime(v: unknown): { date: string; time: string } {
+  const t = textValue(v);
+  const day = t.slice(0, 10);
+  const date = /^\d{4}[-/]\d{2}[-/]\d{2}$/.test(day) ? converte_data_kx({ data: day, tipo: 'en' }).replace(/-/g, '/') : '';
+  const hm = t.slice(11, 16);
+  return { date, time: /^\d{2}:\d{2}$/.test(hm) ? hm : '' };
+}
+
+const dated = (prefix: string, v: unknown) => {
+  const { date, time } = dateAndTime(v);
+  return `${prefix}${date} AS ${time}`;
+};
+
+const hasText = (v: unknown) => textValue(v).trim() !== '';
+
+/** A user field's name: the variant's text when empty, else the list's name (empty when unknown). */
+export function userName(field: unknown, users: readonly UserEntry[], notSelected: string): string {
+  return hasText(field) ? selecionar_usu_kx(users, textValue(field)).nome_ca_kx : notSelected;
+}
+
+/** A comment author's photo, or the no-photo picture. */
+export function authorPhoto(prot_usu_cm: unknown, users: readonly UserEntry[], imageUrl: string): string {
+  if (!hasText(prot_usu_cm)) return NO_PHOTO;
+  const u = selecionar_usu_kx(users, textValue(prot_usu_cm));
+  return u.foto_ca_kx === '' ? NO_PHOTO : userPhotoUrl(imageUrl, u.prot_ca_kx, u.foto_ca_kx);
+}
+
+/** The order's lines as a row shows them, with the three users in place of the seller line. */
+export interface DetailParts extends Pick<RowParts, 'date' | 'badge' | 'number' | 'synced' | 'syncText' | 'customer' | 'cells' | 'titles'> {
+  /** Seller, deliverer and registering user; null on the customer variant. */
+  users: [label: string, name: string][] | null;
+}
+
+export interface CommentParts {
+  photo: string;
+  date: string;
+  author: string;
+  label: string;
+  /** The comment's text, on the customer variant. */
+  text: string | null;
+}
+
+export interface DetailContext {
+  users: readonly UserEntry[];
+  /** The screen shows its badges without colour. */
+  colourless: boolean;
+  imageUrl: string;
+}
+
+export function detailParts(o: Partial<OrderDetailRow>, v: DetailVariant, c: DetailContext): DetailParts {
+  const status = textValue(o.sts_pd);
+  const synced = textValue(o.sync_pd).trim() !== '0';
+  const cells: [string, string][] = [
+    [v.labels.count, productCount(o.total_pr_pd)],
+    [v.labels.value, moneyText(o.valor_pd)],
+  ];
+  if (v.delivery) cells.push([v.labels.delivery, dateAndTime(o.data_prev_entrega_pd).date]);
+  const badge = v.badges.includes(status) ? BADGES[status] : undefined;
+  return {
+    date: dated('EM ', o.time_pd),
+    badge: badge ? { text: badge.text, cls: c.colourless ? COLOURLESS_BADGE : badge.cls } : null,
+    number: orderNumber(o.cod_pd_pd, o.vs_pd),
+    synced,
+    syncText: synced ? 'SINCRONIZADO' : v.unsynced,
+    customer: [v.labels.customer, customerName(o)],
+    cells,
+    titles: textValue(o.titulos_pr_pd),
+    users: v.users
+      ? [
+          ['USUÁRIO', userName(o.prot_usu_pd, c.users, v.notSelected)],
+          ['ENTREGUE POR', userName(o.prot_usu_ent_pd, c.users, v.notSelected)],
+          ['REGISTRADO POR', userName(o.prot_usu_rg_pd, c.users, v.notSelected)],
+        ]
+      : null,
+  };
+}
+
+export function commentParts(cm: Partial<OrderCommentRow>, v: DetailVariant, c: DetailContext): CommentParts {
+  return {
+    photo: authorPhoto(cm.prot_usu_cm, c.users, c.imageUrl),
+    date: dated(v.commentPrefix, cm.time_cm),
+    author: userName(cm.prot_usu_cm, c.users, v.notSelected),
+    label: activityLabel(cm.tipo_cm, v),
+    text: v.customer ? textValue(cm.txt_cm) : null,
+  };
+}
+
+// ---------------------------------------------------------------- markup
+
+const labelled = (cls: string, label: string, value: string) =>
+  html`<div class=${cls}><span class="rotulo_pd">${label}</span> <b>${value}</b></div>`;
+
+function commentView(c: CommentParts): TemplateResult {
+  return html`<li class="li_atividade_pd">
+    <img class="foto_cm_pd" .src=${c.photo} alt="" />
+    <div class="corpo_cm_pd">
+      <div class="data_cm_pd">${c.date}</div>
+      <div class="autor_cm_pd">${c.author}</div>
+      ${c.label ? html`<div class="acao_cm_pd">${c.label}</div>` : nothing}
+      ${c.text ? html`<div class="txt_cm_pd">${c.text}</div>` : nothing}
+    </div>
+  </li>`;
+}
+
+/** The dialog's content: "..." until the order was read, then the order and its activity. */
+export function detailView(title: string, p: DetailParts | null, comments: readonly CommentParts[] | null, close: () => void): TemplateResult {
+  const body = p
+    ? html`<div class="data_pd">${p.date}${p.badge ? html` <span class="sts_pd ${p.badge.cls}">${p.badge.text}</span>` : nothing}</div>
+        <div class="numero_pd"><b>${p.number}</b> - <span class="info_sync_pd ${p.synced ? 'sync' : 'nao_sync'}">${p.syncText}</span></div>
+        ${labelled('cliente_pd', ...p.customer)}
+        <div class="grade_pd">${p.cells.map(([l, v]) => html`<div><span class="rotulo_pd">${l}</span> <b>${v}</b></div>`)}</div>
+        <div class="titulos_pd"><span class="rotulo_pd">PRODUTOS</span> ${p.titles}</div>
+        ${p.users ? p.users.map(([l, n]) => labelled('usuario_pd', l, n)) : nothing}
+        ${comments
+          ? html`<div class="atividades_pd">
+              <div class="rotulo_atividades_pd">ATIVIDADES</div>
+              <ul class="ul_atividades_pd">${comments.map(commentView)}</ul>
+            </div>`
+          : nothing}`
+    : html`<div class="carregando_info_pd">${LOADING_TEXT}</div>`;
+  return html`<div id="div_info_pd" class="div_info_pd">
+    <div class="cab_dl_kx">
+      <span class="titulo_info_pd">${title}</span>
+      <button type="button" class="bnt_fechar_info_pd" aria-label="FECHAR" title="FECHAR" @click=${close}>
+        <img src="img/icon_fechar.svg" alt="" />
+      </button>
+    </div>
+    <div class="corpo_info_pd">${body}</div>
+  </div>`;
+}
+
+// ---------------------------------------------------------------- the operation
+
+export interface DetailFrame {
+  dialogo_full_screen_kx(status: PanelStatus, opts?: DialogOpts): void;
+  config_url_kx(opts: ConfigUrlOpts): void;
+  funcoes_session_storage_limpar_kx(): void;
+}
+
+export interface DetailDeps {
+  frame: DetailFrame;
+  db: Db;
+  doc: Document;
+  variant: DetailVariant;
+  colourless: boolean;
+  users(): readonly UserEntry[];
+  imageUrl: string;
+  /** Closes any open row menu first. */
+  closeMenu(): void;
+  log(line: string): void;
+}
+
+export class OrderDetails {
+  constructor(private readonly d: DetailDeps) {}
+
+  open_info_pd(status: PanelStatus | string, button?: OrderElement): void {
+    const { frame } = this.d;
+    if (status === 'close') {
+      frame.dialogo_full_screen_kx('close');
+      frame.funcoes_session_storage_limpar_kx();
+      return;
+    }
+    if (status !== 'open') return;
+    this.d.closeMenu();
+    const cod_pd = textValue(button?.cod_pd);
+    // The dialog's own node: reads that finish after it closed draw into it unseen.
+    const node = this.d.doc.createElement('div');
+    const close = () => this.open_info_pd('close');
+    const draw = (p: DetailParts | null, cs: CommentParts[] | null) => render(detailView(this.d.variant.title, p, cs, close), node);
+    draw(null, null);
+    frame.dialogo_full_screen_kx('open', { attr_dl: { html_dl: node }, cor_status_bar_dl: 'preto' });
+    frame.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_info_pd' }, url_kx: '?open-dados-pd' });
+    if (cod_pd === '') return;
+    void this.read(cod_pd, draw);
+  }
+
+  private async read(cod_pd: string, draw: (p: DetailParts | null, cs: CommentParts[] | null) => void): Promise<void> {
+    const { db, variant: v } = this.d;
+    const ctx = (): DetailContext => ({ users: this.d.users(), colourless: this.d.colourless, imageUrl: this.d.imageUrl });
+    try {
+      const order = await orderDetail(db, cod_pd);
+      if (!order) return;
+      const parts = detailParts(order, v, ctx());
+      draw(parts, null);
+      const comments = await orderComments(db, cod_pd);
+      const c = ctx();
+      draw(parts, comments.map((cm) => commentParts(cm, v, c)));
+    } catch (err) {
+      this.d.log(`ERRO AO LER O PEDIDO: ${String(err)}`);
+    }
+  }
+}
