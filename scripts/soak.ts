@@ -1,15 +1,24 @@
 // The synchronisation engine under generated days, as many as asked for:
 //   npm run soak -- --runs N [--seed S] [--workers W] [--steps M]
+//   npm run soak -- --day '<the day as data, from a failure report>'
 // Prints the days played per second, and the first day that broke something, shrunk, with the
 // seed that plays it again. W processes share the days, each from its own seed (S, S+1, ...).
-// Exits 1 on a failure.
+// --day plays that one day again and prints its story. Exits 1 on a failure.
 import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { runDay } from '../src/testing/sync-day/day';
 import { playDays } from '../src/testing/sync-day/property';
 
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const day = arg('day');
+if (day !== undefined) {
+  const r = await runDay(JSON.parse(day) as Parameters<typeof runDay>[0]);
+  console.log(r.report);
+  process.exit(r.ok ? 0 : 1);
 }
 
 const runs = Number(arg('runs') ?? 1000);

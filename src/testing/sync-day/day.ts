@@ -48,7 +48,7 @@ const downloadsOf = (l: LoginKind): DownloadKindName[] =>
   isSeller(l) ? ['download_clientes_kx', 'download_pedidos_pd', 'download_produtos_kx'] : ['download_pedidos_pd', 'download_produtos_kx'];
 /** Downloads the screens also start, whose records no check looks at: they share the engine's time. */
 const OTHER_DOWNLOADS: DownloadKindName[] = ['download_usuarios_kx', 'download_pedidos_conds_kx'];
-const uploadsOf = (l: LoginKind): UploadKindName[] => (isSeller(l) ? ['enviar_clientes_kx'] : ['enviar_pedidos_pd', 'enviar_mensagens_mn']);
+const uploadsOf = (l: LoginKind): UploadKindName[] => (isSeller(l) ? ['enviar_clientes_kx', 'enviar_pedidos_pd'] : ['enviar_pedidos_pd', 'enviar_mensagens_mn']);
 const looksOf = (l: LoginKind): LookName[] =>
   isSeller(l)
     ? ['customerList', 'customerPicker', 'orderList', 'orderByCode', 'orderRefresh', 'orderBox', 'productByCode']

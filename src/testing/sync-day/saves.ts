@@ -10,6 +10,9 @@ import { lineOf, newCartRow } from '../../shop/cart';
 import { closeCart } from '../../shop/checkout-queries';
 import { saveReply, saveThread } from '../../shop/message-queries';
 import { ownsRecord } from '../../sync/ownership';
+import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionForm } from '../../workflow/actions';
+import { writeStatusAction } from '../../workflow/queries';
+import { hasWord } from '../../workflow/verdict';
 import type { UploadKindName } from '../../sync/dispatcher';
 import { ME, PRODUCTS, SELLERS, type LoginKind } from './setup';
 
@@ -205,9 +208,44 @@ const reply: SaveStep = {
 };
 
 /**
+ * A status action's write (delete, invoice, ship, deliver, return) on a listed order whose
+ * status the action needs. The server's check before it is a look-up of its own: the order's
+ * local status stands in for the status that check reads.
+ */
+const statusAction: SaveStep = {
+  who: 'seller',
+  async run(c, pick, variant) {
+    const rows = (await c.rows('SELECT cod_pd, prot_usu_pd, sts_pd, excluido_pd, sync_pd FROM pedidos_pd ORDER BY _id_pd_kx')).filter(
+      (r) => Number(r.excluido_pd ?? 0) === 0 && (c.login === 'admin' || ownsRecord(r.prot_usu_pd, ME)),
+    );
+    const row = at(rows, pick);
+    if (!row) return null;
+    const variantOf = WORKFLOW_VARIANTS[c.login === 'admin' ? 'pedidos' : 'pedidos_padrao'];
+    const status = String(row.sts_pd ?? '');
+    const fits = variantOf.actions.map((n) => STATUS_ACTIONS[n]).filter((a) => a.word === null || hasWord(status, a.word));
+    const a = at(fits, variant);
+    if (!a) return null;
+    const cod_pd = String(row.cod_pd);
+    const day = c.now().slice(0, 10);
+    const form: ActionForm = {
+      cod_pd, texto_cm_pd: `${a.tipo_cm.toUpperCase()} ${variant}`, data_nf_pd: day, n_nf_pd: String(1000 + variant), data_entrega_pd: day,
+      prot_usu_ent_pd: at(SELLERS, variant) ?? ME,
+    };
+    const cod_cm = c.code();
+    await writeStatusAction(c.db, () => ({
+      cod_pd, now: c.now(), cod_cm, prot_usu_kx: ME, prot_site_kx: String(c.session.prot_site_kx), tipo_nf_pd: a.tipo_nf_pd, tipo_cm: a.tipo_cm,
+      txt_cm: form.texto_cm_pd, columns: a.columns({ form, screen: variantOf.screen, serverStatus: status }),
+    }));
+    await c.watch('pedidos_pd', cod_pd);
+    await c.watch('pedidos_pd_cm', cod_cm);
+    c.upload('enviar_pedidos_pd');
+    return `the ${a.title.toLowerCase()} dialog saves order ${cod_pd} (${status}, ${Number(row.sync_pd) === 0 ? 'unsent' : 'sent'}) with comment ${cod_cm}`;
+  },
+};
+
+/**
  * Every local save a day can make. The order editor's saves of a seller (insert_pd, update_pd)
- * and the status actions (a status write with its comment) go here too, each starting
- * enviar_pedidos_pd as its screen does.
+ * go here too, starting enviar_pedidos_pd as its screen does.
  */
 export const SAVE_STEPS = {
   newCustomer,
@@ -217,6 +255,7 @@ export const SAVE_STEPS = {
   closeTheCart,
   newThread,
   reply,
+  statusAction,
 } satisfies Record<string, SaveStep>;
 
 export type SaveName = keyof typeof SAVE_STEPS;
