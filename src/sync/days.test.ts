@@ -55,6 +55,48 @@ describe('days that once broke the engine', () => {
         ],
       },
     ],
+    [
+      // The first download's answer, made before the cart's second version reached the server,
+      // was imported after the answer that brought that version, and wrote the first over it.
+      'an older download answer reaches the page after a newer one',
+      {
+        setup: { ...quiet('customer', { cut: true, orders: [{ owner: 1, client: 0, sts: 1 }, { owner: 1, client: 0, sts: 4 }, { owner: 1, client: 0, sts: 0 }], threads: 1 }),
+          since: { customers: [{ owner: 2, deleted: true, contacts: 1 }, { owner: 2, deleted: true, contacts: 0 }], orders: [{ owner: 2, client: 1, sts: 1 }] } },
+        steps: [
+          { t: 'save', save: 'addToCart', pick: 0, variant: 0 },
+          { t: 'save', save: 'addToCart', pick: 0, variant: 1 },
+          { t: 'deliver', op: null, pick: 0 },
+          { t: 'download', kind: 'download_pedidos_pd' },
+          { t: 'send', op: null, pick: 7 },
+          { t: 'download', kind: 'download_pedidos_pd' },
+          { t: 'deliver', op: null, pick: 0 },
+          { t: 'deliver', op: null, pick: 0 },
+          { t: 'download', kind: 'download_pedidos_pd' },
+        ],
+      },
+    ],
+    [
+      // A customer list look-up asked for before the edited customer went was answered with the
+      // old copy, and imported after the acknowledgement, over the row just marked sent.
+      'a look-up answer made before an upload reaches the page after its acknowledgement',
+      {
+        setup: {
+          ...quiet('admin', { style: { order: 'kept', stamp: 'newest-always' }, threads: 1 }),
+          customers: [{ owner: 0, deleted: false, contacts: 0 }, { owner: 3, deleted: false, contacts: 2 }, { owner: 2, deleted: false, contacts: 2 }],
+          orders: [{ owner: 1, client: 1, sts: 4 }, { owner: 3, client: 0, sts: 0 }, { owner: 0, client: 1, sts: 2 }],
+          since: { customers: [{ owner: 2, deleted: true, contacts: 0 }, { owner: 1, deleted: false, contacts: 0 }], orders: [{ owner: 0, client: 0, sts: 1 }] },
+        },
+        steps: [
+          { t: 'lookup', look: 'customerList', pick: 0, variant: 0 },
+          { t: 'lookup', look: 'customerList', pick: 0, variant: 0 },
+          { t: 'save', save: 'editCustomer', pick: 0, variant: 0 },
+          { t: 'download', kind: 'download_clientes_kx' },
+          { t: 'download', kind: 'download_clientes_kx' },
+          { t: 'lookup', look: 'customerList', pick: 0, variant: 0 },
+          { t: 'send', op: null, pick: 5 },
+        ],
+      },
+    ],
   ])('%s', async (_name, plan) => {
     const r = await runDay(plan);
     expect(r.ok, r.report).toBe(true);

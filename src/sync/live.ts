@@ -148,10 +148,10 @@ export class LiveLookups {
       ['pagina_kx', option(opts, 'pagina_ca', 0)],
       ['limite_lp_kx', option(opts, 'limite_lp_ca', 50)],
     ];
-    this.lookUp('clientes_kx', fields, callbacks, (answer, cbs) => {
+    this.lookUp('clientes_kx', fields, callbacks, (answer, cbs, askedAt) => {
       if (count(answer.total_ca) <= 0) return false;
       // A look-up never moves the stored customers stamp.
-      this.o.dispatcher.importAnswer('download_clientes_kx', answer, cbs, { stamp: '' });
+      this.o.dispatcher.importAnswer('download_clientes_kx', answer, cbs, { stamp: '', askedAt });
       return true;
     }, LIVE_BUFFER.ca);
   }
@@ -186,9 +186,9 @@ export class LiveLookups {
       'pedidos_pd_kx',
       fields,
       callbacks,
-      (answer, cbs) => {
+      (answer, cbs, askedAt) => {
         if (count(answer.total_pd) <= 0) return false;
-        this.o.dispatcher.importAnswer('download_pedidos_pd', answer, cbs, stampOf(answer));
+        this.o.dispatcher.importAnswer('download_pedidos_pd', answer, cbs, { ...stampOf(answer), askedAt });
         return true;
       },
       LIVE_BUFFER.pd,
@@ -267,12 +267,13 @@ export class LiveLookups {
     op: string,
     fields: FieldList,
     callbacks: unknown,
-    hand: (answer: Rec, cbs: Callbacks) => boolean,
+    hand: (answer: Rec, cbs: Callbacks, askedAt: number) => boolean,
     buffer: string,
     received: (answer: Rec) => Rec = (a) => a,
   ): void {
     const cbs = (asRecord(callbacks) ?? {}) as Callbacks;
     const { local, log } = this.o;
+    const askedAt = this.o.dispatcher.acks.mark();
     const p = this.o.dispatcher.api.post(op, fields).then((raw) => {
       if (!raw) {
         outcome(cbs, log).error();
@@ -293,7 +294,7 @@ export class LiveLookups {
         },
         funcao_erro_kx: cbs.funcao_erro_kx,
       };
-      if (!hand(answer, wrapped)) outcome(wrapped, log).ok();
+      if (!hand(answer, wrapped, askedAt)) outcome(wrapped, log).ok();
     });
     this.track(p);
   }
