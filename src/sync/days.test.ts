@@ -97,6 +97,22 @@ describe('days that once broke the engine', () => {
         ],
       },
     ],
+    [
+      // A crowded server cut the refresh at its 50 orders, counted only those, and stamped the
+      // answer with its newest stamp: stored, it skipped the changed order left out.
+      'a refresh answer that fills its page, stamped with the newest stamp',
+      {
+        setup: {
+          ...quiet('admin', { style: { order: 'reversed', stamp: 'newest-always' }, threads: 1, crowd: true }),
+          customers: [{ owner: 1, deleted: true, contacts: 1 }],
+          orders: [{ owner: 3, client: 0, sts: 2 }, { owner: 1, client: 0, sts: 2 }],
+        },
+        steps: [
+          { t: 'server', change: 'changeOrder', pick: 0, variant: 0 },
+          { t: 'lookup', look: 'orderRefresh', pick: 0, variant: 0 },
+        ],
+      },
+    ],
   ])('%s', async (_name, plan) => {
     const r = await runDay(plan);
     expect(r.ok, r.report).toBe(true);

@@ -84,11 +84,14 @@ export function sentQueries(v: unknown): Rec[] {
 const asksForChanges = (queries: readonly Rec[]) => queries.some((q) => Object.hasOwn(q, 'times_query_pd'));
 
 /**
- * An answer that says more orders matched than it holds (it was cut at the page size): its stamp
- * would skip the orders left out.
+ * An answer that says more orders matched than it holds, or that fills the page it was asked
+ * for (a server may count only what it sends): it may have been cut at the page size, and its
+ * stamp would skip the orders left out.
  */
-export function cutShort(answer: Rec): boolean {
-  return count(answer.total_pd) > asList(answer.loop_pd).length;
+export function cutShort(answer: Rec, pageSize: unknown = 0): boolean {
+  const held = asList(answer.loop_pd).length;
+  const size = Number(pageSize);
+  return count(answer.total_pd) > held || (size > 0 && held >= size);
 }
 
 /** Keeps only the records whose key is the one asked for; the count follows what is kept. */
@@ -175,13 +178,14 @@ export class LiveLookups {
       ['pagina_kx', option(opts, 'pagina_pd', 0)],
       ['limite_lp_kx', option(opts, 'limite_lp_pd', 50)],
     ];
+    const pageSize = option(opts, 'limite_lp_pd', 50);
     const asked = opts.cod_pd ? keyText(opts.cod_pd) : null;
     // The stored stamp moves only for a look-up that asks for every change since it (or to the
     // caller's replacement); a look-up of a few orders leaves it as it was.
     const replacement = option(opts, 'valor_time_query_pd');
     const changes = asksForChanges(queries);
     const stampOf = (answer: Rec): InHandOptions =>
-      replacement !== '' ? { stamp: replacement } : changes && !cutShort(answer) ? {} : { stamp: '' };
+      replacement !== '' ? { stamp: replacement } : changes && !cutShort(answer, pageSize) ? {} : { stamp: '' };
     this.lookUp(
       'pedidos_pd_kx',
       fields,
