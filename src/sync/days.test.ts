@@ -113,6 +113,22 @@ describe('days that once broke the engine', () => {
         ],
       },
     ],
+    [
+      // The firm gave the customer's sent cart a seller; the shop's next write named no author,
+      // so the cart counted as the seller's unsent change and the customer's login was refused.
+      'a cart the firm gave a seller, changed again by the customer, then a new login',
+      {
+        setup: quiet('customer', { customers: [{ owner: 0, deleted: false, contacts: 0 }], orders: [{ owner: 1, client: 1, sts: 3 }] }),
+        steps: [
+          { t: 'save', save: 'addToCart', pick: 0, variant: 0 },
+          { t: 'flush' },
+          { t: 'server', change: 'changeOrder', pick: 7, variant: 2 },
+          { t: 'relogin' },
+          { t: 'save', save: 'addToCart', pick: 0, variant: 1 },
+          { t: 'relogin' },
+        ],
+      },
+    ],
   ])('%s', async (_name, plan) => {
     const r = await runDay(plan);
     expect(r.ok, r.report).toBe(true);

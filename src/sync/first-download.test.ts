@@ -356,6 +356,13 @@ describe('first full download with changes not yet sent', () => {
     ]);
   });
 
+  it('a customer\'s cart that came from the server with a seller, then changed by his shop (no author), is his', async () => {
+    await insertOrder(db, localOrder('CART1', { prot_usu_pd: '112', prot_cliente_pd: '500', prot_usu_rg_nf_pd: null }));
+    expect(await run(seller())).toBe('refused');
+    expect(await run(customer())).toBe('done');
+    expect(await db.query("SELECT cod_pd, sync_pd FROM pedidos_pd WHERE cod_pd = 'CART1'")).toEqual([{ cod_pd: 'CART1', sync_pd: 0 }]);
+  });
+
   it.each<[string, FirstLogin]>([
     ['another seller', seller({ prot_usu_kx: '112' })],
     ['a customer', customer()],
