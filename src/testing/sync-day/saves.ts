@@ -239,7 +239,7 @@ const statusAction: SaveStep = {
     await c.watch('pedidos_pd', cod_pd);
     await c.watch('pedidos_pd_cm', cod_cm);
     c.upload('enviar_pedidos_pd');
-    return `the ${a.title.toLowerCase()} dialog saves order ${cod_pd} (${status}, ${Number(row.sync_pd) === 0 ? 'unsent' : 'sent'}) with comment ${cod_cm}`;
+    return `the status action ${a.name} saves order ${cod_pd} (${status}, ${Number(row.sync_pd) === 0 ? 'unsent' : 'sent'}) with comment ${cod_cm}`;
   },
 };
 
