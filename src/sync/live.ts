@@ -162,6 +162,7 @@ export class LiveLookups {
   private orders(options: OrderLookUp, callbacks: Callbacks): void {
     const opts = asRecord(options) ?? {};
     const queries = opts.querys_pd ? sentQueries(opts.querys_pd) : [];
+    const pageSize = option(opts, 'limite_lp_pd', 50);
     const fields: FieldList = [
       ['prot_site_kx', this.site()],
       ['prot_usu_kx', option(opts, 'prot_usu_pd')],
@@ -176,9 +177,8 @@ export class LiveLookups {
       ['querys_pd', queries.length ? queries : ''],
       ['time_update_kx', option(opts, 'time_query_pd')],
       ['pagina_kx', option(opts, 'pagina_pd', 0)],
-      ['limite_lp_kx', option(opts, 'limite_lp_pd', 50)],
+      ['limite_lp_kx', pageSize],
     ];
-    const pageSize = option(opts, 'limite_lp_pd', 50);
     const asked = opts.cod_pd ? keyText(opts.cod_pd) : null;
     // The stored stamp moves only for a look-up that asks for every change since it (or to the
     // caller's replacement); a look-up of a few orders leaves it as it was.
