@@ -273,6 +273,14 @@ const test: E2ETest = async (t) => {
     const comments = await query(page, "SELECT tipo_cm FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'editar'", [EDITED_ADMIN]);
     assert.equal(comments.length, 1);
   });
+
+  // What this file made leaves the stand-in again.
+  const made = [EDITED, EDITED_ADMIN, saved];
+  await standIn.hook('remove', { kind: 'order', codes: made });
+  const all = (await (await fetch(`${standIn.url}/__test/records/comment`)).json()) as { records: Record<string, unknown>[] };
+  await standIn.hook('remove', { kind: 'comment', codes: all.records.filter((c) => made.includes(String(c.cod_pd_cm))).map((c) => String(c.cod_cm)) });
+  await standIn.hook('remove', { kind: 'product', codes: [PA, PB] });
+  await standIn.hook('remove', { kind: 'customer', codes: [CUSTOMER] });
 };
 
 export default test;

@@ -21,7 +21,11 @@ export interface LoggedRequest {
   at: number;
 }
 
-export type FailMode = 'status' | 'html' | 'hang' | 'drop-after-store';
+/**
+ * How the next request of an operation fails: an error status, an HTML page, no answer ever, the
+ * record stored and the connection cut before the answer, or the answer cut off half way.
+ */
+export type FailMode = 'status' | 'html' | 'hang' | 'drop-after-store' | 'cut-answer';
 
 /** A seller login of the demo site made for a test: identifier, name, levels and module flags. */
 export interface TestLogin {
@@ -36,7 +40,19 @@ export interface TestLogin {
   admin_clientes?: string;
   password?: string;
 }
-export type AckMode = 'none' | { keys: string[] } | null;
+/** Acknowledge nothing, these keys instead of the sent one, or the sent one and these besides. */
+export type AckMode = 'none' | { keys: string[] } | { extra: string[] } | null;
+
+/**
+ * Choices the server contract leaves open, for list answers: the order of the records (as kept,
+ * or the other way round), and the stamp of a whole answer: the newest stamp given out (the
+ * sent one for a narrowed answer, as kept), the newest stamp among the records it holds, or the
+ * newest stamp given out whatever the answer left out.
+ */
+export interface AnswerStyle {
+  order: 'kept' | 'reversed';
+  stamp: 'newest-given' | 'newest-held' | 'newest-always';
+}
 
 export interface Hooks {
   /** The next `times` requests of `op` fail: error status, HTML body, no answer ever, or stored then cut off. */
@@ -81,6 +97,10 @@ export interface Hooks {
   cut(op: string, on: boolean): void;
   /** Uploads of `op` whose record has one of these keys get a failure status (null ends that). */
   refuse(op: string, keys: string[] | null): void;
+  /** How list answers are ordered and stamped (null: as kept, with the newest stamp given out). */
+  answerStyle(style: AnswerStyle | null): void;
+  /** Requests held right now without an answer (`hang`, `delay`). */
+  held(): number;
   /** Stores a large firm on the demo site (codes starting BULK); `clearBulk` removes it. */
   bulk(size: BulkSize): void;
   clearBulk(): number;
@@ -115,6 +135,33 @@ export function cutAnswer(body: Json, limit: number): void {
   }
 }
 
+/** The member of each list answer that names its stamp, and the record member of each record's. */
+const LIST_STAMPS: Readonly<Record<string, { stamp: string; list: string; section?: string; member: string }>> = {
+  clientes_kx: { stamp: 'time_query_ca', list: 'loop_ca', member: 'time_update_ca' },
+  pedidos_pd_kx: { stamp: 'time_query_pd', list: 'loop_pd', member: 'time_update_pd' },
+  // Products keep their stamps beside them, not in a member.
+  produtos_pr_kx: { stamp: 'time_query_pr', list: 'loop_pr', section: 'dados_pr', member: '' },
+};
+
+/**
+ * Orders and stamps a list answer of `op` by `style`. `newest-held` stamps only an answer that
+ * holds every change (stamped with the newest stamp given out, `newest`) with the newest stamp
+ * among its records, or, holding none, the stamp that was sent: no change it left out is
+ * skipped. `newest-always` stamps every answer with `newest`, what it left out or not.
+ */
+export function styleAnswer(op: string, body: Json, style: AnswerStyle, newest: string, sent: unknown): void {
+  const at = LIST_STAMPS[op];
+  const holder = at?.section ? body[at.section] : body;
+  if (!at || !isObject(holder) || !Array.isArray(holder[at.list])) return;
+  const list = holder[at.list] as Json[];
+  if (style.order === 'reversed') holder[at.list] = [...list].reverse();
+  if (style.stamp === 'newest-always') body[at.stamp] = newest;
+  if (style.stamp === 'newest-held' && at.member && str(body[at.stamp]) === newest) {
+    const held = list.map((r) => Number(str(isObject(r) ? r[at.member] : ''))).filter((n) => Number.isFinite(n) && n > 0);
+    body[at.stamp] = held.length ? String(Math.max(...held)) : str(sent);
+  }
+}
+
 /** The hooks, and what the request handling asks of them. */
 export interface HookState {
   hooks: Hooks;
@@ -125,6 +172,7 @@ export interface HookState {
   cutOf(op: string): boolean;
   /** Whether an upload of `op` with this record key is refused. */
   refuses(op: string, key: string): boolean;
+  style(): AnswerStyle | null;
   /** Waits `ms`, or (without it) until released. */
   wait(ms?: number): Promise<void>;
   /** Lets every waiting request go. */
@@ -139,6 +187,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
   const acks = new Map<string, Exclude<AckMode, null>>();
   const cuts = new Set<string>();
   const refusals = new Map<string, Set<string>>();
+  let style: AnswerStyle | null = null;
   const waiting = new Set<() => void>();
   const planned = new Map<string, { seen: number; answers: PlannedAnswer[] }>();
 
@@ -192,6 +241,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       acks.clear();
       cuts.clear();
       refusals.clear();
+      style = null;
       planned.clear();
       release();
     },
@@ -291,6 +341,10 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
       if (keys === null) refusals.delete(op);
       else refusals.set(op, new Set(keys));
     },
+    answerStyle(s) {
+      style = s;
+    },
+    held: () => waiting.size,
     bulk(size) {
       seedBulk(store, DEMO_SITE, size);
       store.persist();
@@ -320,6 +374,7 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     ackOf: (op) => acks.get(op),
     cutOf: (op) => cuts.has(op),
     refuses: (op, key) => refusals.get(op)?.has(key) ?? false,
+    style: () => style,
     wait,
     release,
     rewriteOrderAnswer(cod_pd, body) {
@@ -355,7 +410,7 @@ const TEST_ORDER: Json = {
   excluido_pd: 0, titulos_pr_pd: 'CAFÉ TORRADO 500G', total_pr_pd: 2, valor_pd: 39.8, valor_total_pr_pd: 39.8, loop_pr_pd: [],
 };
 
-const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store'];
+const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store', 'cut-answer'];
 
 /** The hooks over HTTP: POST a JSON body to /__test/<hook>, GET the records and the request log. */
 export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Hono {
@@ -384,7 +439,9 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
   });
   app.post('/ack', async (c) => {
     const b = await json(c);
-    const mode = b.mode === 'none' ? 'none' : isObject(b.mode) && Array.isArray(b.mode.keys) ? { keys: b.mode.keys.map(str) } : null;
+    const m = isObject(b.mode) ? b.mode : {};
+    const mode: AckMode =
+      b.mode === 'none' ? 'none' : Array.isArray(m.keys) ? { keys: m.keys.map(str) } : Array.isArray(m.extra) ? { extra: m.extra.map(str) } : null;
     if (!str(b.op)) return c.json({ ok: false, erro: 'op obrigatório' }, 400);
     hooks.ack(str(b.op), mode);
     return done(c);

@@ -232,6 +232,40 @@ describe('stand-in server', () => {
       expect(Date.now() - t).toBeGreaterThanOrEqual(240);
     });
 
+    it('cut-answer stores the upload, starts the answer and cuts the connection half way', async () => {
+      s.hooks.fail('salvar_pedidos_pd_kx', 'cut-answer');
+      await expect(upload(s, newOrder('1799000006100'))).rejects.toThrow();
+      expect(orderOnServer(s, '1799000006100')).toHaveLength(1);
+      expect(list(await upload(s, newOrder('1799000006100')), 'loop_pd')).toHaveLength(1);
+    });
+
+    it('held counts the requests that hang until they are released', async () => {
+      s.hooks.fail('clientes_kx', 'hang');
+      const pending = api(s.url, 'clientes_kx').catch(() => 'cut');
+      while (s.hooks.held() === 0) await new Promise((r) => setTimeout(r, 5));
+      expect(s.hooks.held()).toBe(1);
+      s.hooks.reset();
+      expect(await pending).toBe('cut');
+      expect(s.hooks.held()).toBe(0);
+    });
+
+    it('answer styles: records the other way round; the newest stamp among them, or the sent one when none; or the newest given out', async () => {
+      const kept = list(await api(s.url, 'pedidos_pd_kx'), 'loop_pd').map((o) => o.cod_pd);
+      s.hooks.answerStyle({ order: 'reversed', stamp: 'newest-held' });
+      const all = await api(s.url, 'pedidos_pd_kx');
+      expect(list(all, 'loop_pd').map((o) => o.cod_pd)).toEqual([...kept].reverse());
+      const newest = Math.max(...list(all, 'loop_pd').map((o) => Number(o.time_update_pd)));
+      expect(all.json?.time_query_pd).toBe(String(newest));
+      const sent = String(all.json?.time_query_pd);
+      expect((await api(s.url, 'pedidos_pd_kx', { time_update_kx: sent })).json).toMatchObject({ time_query_pd: sent, total_pd: 0 });
+      // Stamped with the newest stamp given out, even an answer about one order or one product.
+      s.hooks.answerStyle({ order: 'kept', stamp: 'newest-always' });
+      const one = await api(s.url, 'pedidos_pd_kx', { cod_pd: '1796000000002' });
+      const product = await api(s.url, 'produtos_pr_kx', { cod_pr: '1000000000501' });
+      expect(Number(one.json?.time_query_pd)).toBeGreaterThanOrEqual(newest);
+      expect(product.json?.time_query_pr).toBe(one.json?.time_query_pd);
+    });
+
     it("answer-order rewrites only the planned look-up of that order, never what is stored; unknown codes count 0", async () => {
       s.hooks.putOrders([{ cod_pd: '1799000017001', loop_pr_pd: [item('1', { cod_pr_pr: '1000000000501' }), item('2', { cod_pr_pr: '1000000000505' })] }]);
       const ask = async (cod_pd = '1799000017001') => {
@@ -261,6 +295,9 @@ describe('stand-in server', () => {
       const other = await upload(s, newOrder('1799000006001'));
       expect(list(other, 'loop_pd')).toEqual([{ cod_pd: '1796000000001', cod_pd_pd: '1' }]);
       expect(orderOnServer(s, '1799000006000')).toHaveLength(1);
+      s.hooks.ack('salvar_pedidos_pd_kx', { extra: ['1796000000001'] });
+      const extra = await upload(s, newOrder('1799000006002'));
+      expect(list(extra, 'loop_pd').map((a) => a.cod_pd)).toEqual(['1799000006002', '1796000000001']);
     });
   });
 

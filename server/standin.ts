@@ -10,7 +10,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import qs from 'qs';
-import { createHooks, cutAnswer, hookRoutes, type Hooks, type LoggedRequest } from './hooks';
+import { createHooks, cutAnswer, hookRoutes, styleAnswer, type Hooks, type LoggedRequest } from './hooks';
 import { acknowledgement, runOp, uploadOf, type OpContext, type UploadedFile } from './ops';
 import { fileResponse, pagesApp, storeRoots } from './pages';
 import { Store, type Json } from './store';
@@ -30,7 +30,7 @@ export interface StandInOptions {
   testHooks?: boolean;
 }
 
-export type { AckMode, FailMode, Hooks, LoggedRequest } from './hooks';
+export type { AckMode, AnswerStyle, FailMode, Hooks, LoggedRequest } from './hooks';
 
 export interface StandIn {
   /** http://127.0.0.1:PORT */
@@ -84,6 +84,19 @@ function uploadedKey(fields: Json, key: string): string {
   } catch {
     return '';
   }
+}
+
+/** An answer whose connection is cut half way through its body. */
+function cutOff(text: string, status: number, cut: () => void): Response {
+  const bytes = new TextEncoder().encode(text);
+  const half = bytes.slice(0, Math.max(1, bytes.length >> 1));
+  const body = new ReadableStream<Uint8Array>({
+    start(ctl) {
+      ctl.enqueue(half);
+      setTimeout(cut, 5);
+    },
+  });
+  return new Response(body, { status, headers: { 'content-type': 'application/json', 'content-length': String(bytes.length) } });
 }
 
 function redact(b: ParsedBody): Pick<LoggedRequest, 'fields' | 'raw'> {
@@ -147,6 +160,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     // A cut answer is made from the whole one: its stamp is the newest of all that matched.
     const cut = testing.cutOf(op);
     const result = runOp(ctx, path, cut ? { ...body.fields, limite_lp_kx: '' } : body.fields, body.files);
+    const style = testing.style();
+    if (style && result.status === 200) styleAnswer(op, result.body, style, String(store.lastStamp()), body.fields.time_update_kx);
     if (cut) cutAnswer(result.body, Number(str(body.fields.limite_lp_kx)));
     // A look-up of one order may meet the answer a test planned for it.
     if (op === 'pedidos_pd_kx' && str(body.fields.cod_pd)) testing.rewriteOrderAnswer(str(body.fields.cod_pd), result.body);
@@ -158,8 +173,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const ack = testing.ackOf(op);
     if (ack && upload && result.status === 200) {
       const site = str(body.fields.prot_site_kx);
-      result.body[upload.list] = ack === 'none' ? [] : ack.keys.map((k) => acknowledgement(upload, store, site, k));
+      const keys = ack === 'none' ? [] : 'keys' in ack ? ack.keys : [uploadedKey(body.fields, upload.key), ...ack.extra];
+      result.body[upload.list] = keys.map((k) => acknowledgement(upload, store, site, k));
     }
+    if (failure === 'cut-answer') return cutOff(JSON.stringify(result.body), result.status, () => c.env.incoming.socket.destroy());
     return c.json(result.body, result.status as 200);
   };
 

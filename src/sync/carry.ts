@@ -14,11 +14,13 @@ export interface CarryLogin {
 
 /**
  * Tables whose rows with sync flag 0 are changes not yet sent, and the columns that name who
- * made the change: the change's own author first, else the row's user.
+ * made the change: the change's own author first, else the row's user. A customer's cart
+ * writes name no author, and the firm may have given his order a seller since: for a customer's
+ * login the order's customer stands in for its user (`byCustomer`).
  */
 export const UNSENT_AUTHORS = [
   { table: 'clientes_ca', sync: 'sync_ca', authors: ['prot_usu_rg_nf_ca', 'prot_usu_ca'] },
-  { table: 'pedidos_pd', sync: 'sync_pd', authors: ['prot_usu_rg_nf_pd', 'prot_usu_pd'] },
+  { table: 'pedidos_pd', sync: 'sync_pd', authors: ['prot_usu_rg_nf_pd', 'prot_usu_pd'], byCustomer: ['prot_usu_rg_nf_pd', 'prot_cliente_pd'] },
   { table: 'pedidos_pd_cm', sync: 'sync_cm', authors: ['prot_usu_cm'] },
   { table: 'mensagens_mn', sync: 'sync_mn', authors: ['prot_usu_mn'] },
   { table: 'mensagens_mn_cm', sync: 'sync_cm', authors: ['prot_usu_cm'] },
@@ -76,14 +78,16 @@ export interface UnsentCount {
 export async function countUnsent(tx: Tx, login: CarryLogin): Promise<UnsentCount> {
   const present = await presentTables(tx);
   const ids = identities(login);
+  const customer = login.tp_login_usu_kx !== 'vendedor';
   let unsent = 0;
   let others = 0;
   for (const t of UNSENT_AUTHORS) {
     if (!present.has(t.table)) continue;
-    const rows = await tx.all(`SELECT ${t.authors.join(', ')} FROM ${t.table} WHERE ${t.sync} = 0`);
+    const authors: readonly string[] = customer && 'byCustomer' in t ? t.byCustomer : t.authors;
+    const rows = await tx.all(`SELECT ${authors.join(', ')} FROM ${t.table} WHERE ${t.sync} = 0`);
     for (const row of rows) {
       unsent++;
-      const author = authorOf(row, t.authors);
+      const author = authorOf(row, authors);
       if (!ids.some((id) => ownsRecord(author, id))) others++;
     }
   }

@@ -42,6 +42,19 @@ describe('customer download', () => {
     expect(await k.rows('SELECT * FROM contatos_ca')).toEqual(contacts);
   });
 
+  it('an answer that keeps a customer back for its unsent changes leaves the stamp, so the record comes again once sent', async () => {
+    const k = await kit();
+    k.local.set('time_query_ca', 'T0');
+    await insertCustomer(k.db, localCustomer('1'));
+    expect(await download(k, answer(customer('1', { nome_ca: 'SERVIDOR' }), customer('2')))).toBe('ok');
+    expect(k.local.get('time_query_ca')).toBe('T0');
+    expect(await k.rows('SELECT prot_ca FROM clientes_ca ORDER BY prot_ca')).toEqual([{ prot_ca: '1' }, { prot_ca: '2' }]);
+    await k.db.query('UPDATE clientes_ca SET sync_ca = 1');
+    expect(await download(k, answer(customer('1', { nome_ca: 'SERVIDOR' })))).toBe('ok');
+    expect(k.local.get('time_query_ca')).toBe('T1');
+    expect(await k.rows("SELECT nome_ca FROM clientes_ca WHERE prot_ca = '1'")).toEqual([{ nome_ca: 'SERVIDOR' }]);
+  });
+
   it('the same key twice in one answer inserts once, then updates', async () => {
     const k = await kit();
     await download(k, answer(customer('1', { nome_ca: 'A' }), customer('1', { nome_ca: 'B' })));

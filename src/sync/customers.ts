@@ -95,6 +95,7 @@ export function registerCustomers(d: Dispatcher): void {
       importRecords(
         {
           list: 'loop_ca',
+          table: 'clientes_ca',
           key: 'prot_ca',
           visible: (rec) => customerVisible(rec, ctx.session, ctx.local.get('tp_login_kx')),
           plan: (rec) => customerUpsert.plan(rec),

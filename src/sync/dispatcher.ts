@@ -4,6 +4,7 @@
 import type { Db } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
 import { check_login_kx } from '../frame/session';
+import { AckBook } from './acks';
 import type { ApiClient, FieldList, PostOptions } from './api';
 import { runUpload, type SyncContext, type UploadSpec } from './patterns';
 import { asRecord, stampText, type Rec } from './values';
@@ -87,6 +88,8 @@ export interface InHandOptions {
    * text leaves a `nonEmpty` stamp as stored). Absent: the answer's own.
    */
   stamp?: unknown;
+  /** The `acks` mark taken as its request went (a look-up's). */
+  askedAt?: number;
 }
 
 /** Answers held per kind at once; further answers wait for a slot, in arrival order. */
@@ -148,6 +151,8 @@ export class Dispatcher {
   private readonly queues = new Map<string, SlotQueue>();
   private readonly uploadTails = new Map<string, Promise<void>>();
   private readonly busy = new Set<Promise<unknown>>();
+  /** Acknowledgements of this page's uploads, against which older answers are held back. */
+  readonly acks = new AckBook();
 
   constructor(private readonly o: DispatcherOptions) {}
 
@@ -173,7 +178,7 @@ export class Dispatcher {
   /** The context of one call: the session as stored now. */
   context(): SyncContext {
     const { api, local, log } = this.o;
-    return { api, local, log, db: this.o.db(), session: check_login_kx(local) };
+    return { api, local, log, db: this.o.db(), session: check_login_kx(local), acks: this.acks };
   }
 
   services_sync_kx(opts: SyncOptions): void {
@@ -233,6 +238,7 @@ export class Dispatcher {
     const kind = this.downloads.get(tipo);
     if (!kind) return;
     const ctx = this.context();
+    ctx.askedAt = opts.askedAt;
     try {
       kind.prepare?.(ctx);
     } catch (err) {
@@ -246,6 +252,7 @@ export class Dispatcher {
     kind.prepare?.(ctx);
     const req = kind.request(ctx);
     const site = req.site !== undefined ? req.site : (post.site ?? ctx.session.prot_site_kx);
+    ctx.askedAt = this.acks.mark();
     this.track(
       ctx.api.post(req.op, req.fields, { site }).then((answer) => {
         if (!answer) done.error();
@@ -284,8 +291,8 @@ export class Dispatcher {
       run: async () => {
         try {
           let ok = await kind.importAnswer(answer, ctx);
-          // The stamp moves only once everything the answer brought is written.
-          if (ok && kind.stamp) this.storeStamp(kind.stamp, 'stamp' in opts ? opts.stamp : answer[kind.stamp.member], ctx);
+          // The stamp moves only once everything the answer brought is written, none kept back.
+          if (ok && kind.stamp && !ctx.keptUnsent) this.storeStamp(kind.stamp, 'stamp' in opts ? opts.stamp : answer[kind.stamp.member], ctx);
           if (kind.close) ok = (await kind.close(answer, ctx)) && ok;
           return ok;
         } catch (err) {

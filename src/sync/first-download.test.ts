@@ -329,6 +329,18 @@ describe('first full download with changes not yet sent', () => {
     expect(await count(db, 'pedidos_pd_conds')).toBe(1);
   });
 
+  it('an answer holding a kept row\'s key stores its stamp empty, so the server\'s copy comes with the next download once sent', async () => {
+    await sellersWork();
+    expect(await run(seller())).toBe('done');
+    expect([local.get('time_query_ca'), local.get('time_query_pd'), local.get('time_query_cd')]).toEqual(['', '', 'CD2']);
+    // Kept rows the answers do not hold leave the stamps as sent.
+    await db.query('UPDATE clientes_ca SET sync_ca = 1');
+    await db.query('UPDATE pedidos_pd SET sync_pd = 1');
+    await insertCustomer(db, localCustomer('NEW2'));
+    expect(await run(seller())).toBe('done');
+    expect([local.get('time_query_ca'), local.get('time_query_pd')]).toEqual(['C9', 'P5']);
+  });
+
   it('a customer login keeps his cart order (made under his own record) and his messages', async () => {
     await insertOrder(db, localOrder('CART1', { prot_usu_pd: '', prot_cliente_pd: '500', prot_usu_rg_nf_pd: '500' }));
     await insertMessage(db, localMessage('MN-LOCAL', { prot_usu_mn: '900' }), localMessageLine('ML1', 'MN-LOCAL', { prot_usu_cm: '900' }));
@@ -342,6 +354,13 @@ describe('first full download with changes not yet sent', () => {
       { cod_cm: 'MC1', sync_cm: 1 },
       { cod_cm: 'ML1', sync_cm: 0 },
     ]);
+  });
+
+  it('a customer\'s cart that came from the server with a seller, then changed by his shop (no author), is his', async () => {
+    await insertOrder(db, localOrder('CART1', { prot_usu_pd: '112', prot_cliente_pd: '500', prot_usu_rg_nf_pd: null }));
+    expect(await run(seller())).toBe('refused');
+    expect(await run(customer())).toBe('done');
+    expect(await db.query("SELECT cod_pd, sync_pd FROM pedidos_pd WHERE cod_pd = 'CART1'")).toEqual([{ cod_pd: 'CART1', sync_pd: 0 }]);
   });
 
   it.each<[string, FirstLogin]>([

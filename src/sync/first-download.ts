@@ -174,17 +174,36 @@ const records = (v: unknown): Rec[] => asList(v).map(asRecord).filter((r): r is 
 
 class Aborted extends Error {}
 
+interface Carried {
+  customers: ReadonlySet<string>;
+  orders: ReadonlySet<string>;
+}
+
+const NONE_CARRIED: Carried = { customers: new Set(), orders: new Set() };
+
+/** The keys of the customers and orders carried through the login: all that is left of those tables. */
+async function carriedKeys(tx: Tx): Promise<Carried> {
+  const keys = async (sql: string) => new Set((await tx.all(sql)).map((r) => String(r.k)));
+  return { customers: await keys('SELECT prot_ca AS k FROM clientes_ca'), orders: await keys('SELECT cod_pd AS k FROM pedidos_pd') };
+}
+
 export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDeps): Promise<FirstDownloadResult> {
   const { db, local } = deps;
   // Rows someone else has not sent yet are not the new login's to drop, nor to send.
-  const prepared = await db.transaction((tx) => prepareTables(tx, login)).catch((err: unknown) => {
-    deps.log(`ERRO AO PREPARAR AS TABELAS: ${String(err)}`);
-    return null;
-  });
+  const prepared = await db
+    .transaction(async (tx) => {
+      const p = await prepareTables(tx, login);
+      return { p, carried: !p.refused && p.carried > 0 ? await carriedKeys(tx) : NONE_CARRIED };
+    })
+    .catch((err: unknown) => {
+      deps.log(`ERRO AO PREPARAR AS TABELAS: ${String(err)}`);
+      return null;
+    });
   if (!prepared) return 'failed';
-  if (prepared.refused) return 'refused';
+  if (prepared.p.refused) return 'refused';
   // The carried rows are on the device already: the downloaded rows of their keys are not added.
-  const guarded = prepared.carried > 0;
+  const guarded = prepared.p.carried > 0;
+  const { carried } = prepared;
   // The fresh users table must get the login's list copied in again.
   local.remove('usus_importados_kx');
 
@@ -212,6 +231,10 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
     return a;
   };
   const stamp = (key: string, answer: Rec, member: string) => local.set(key, stampText(answer[member]));
+  // A carried row keeps its local version over the server's copy, which must then come with a
+  // later download once the row is sent: the next download asks for everything.
+  const stampUnlessCarried = (key: string, answer: Rec, member: string, list: Rec[], code: string, keys: ReadonlySet<string>) =>
+    local.set(key, list.some((r) => keys.has(String(r[code]))) ? '' : stampText(answer[member]));
 
   try {
     const seller = login.tp_login_usu_kx === 'vendedor';
@@ -242,7 +265,7 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
 
     // The server filtered by the login's kind and levels: what the answer holds is stored.
     const ordersOf = (answer: Rec) => {
-      stamp('time_query_pd', answer, 'time_query_pd');
+      stampUnlessCarried('time_query_pd', answer, 'time_query_pd', records(answer.loop_pd), 'cod_pd', carried.orders);
       const orders: Rec[] = [];
       const comments: Rec[] = [];
       for (const o of records(answer.loop_pd)) {
@@ -265,8 +288,8 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
         ['prot_usu_kx', standardCustomers ? login.prot_usu_kx : ''],
         ['only_prot_usu_ca', standardCustomers ? '1' : ''],
       ]);
-      stamp('time_query_ca', customers, 'time_query_ca');
       const list = records(customers.loop_ca);
+      stampUnlessCarried('time_query_ca', customers, 'time_query_ca', list, 'prot_ca', carried.customers);
       const contacts = list.flatMap((c) => records(c.loop_co_ca).map((co) => ({ ...co, prot_ca_ca: c.prot_ca })));
       write([...insert(inserts.customer, list), ...insert(inserts.contact, contacts)]);
 

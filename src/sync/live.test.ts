@@ -110,6 +110,8 @@ describe('live look-ups: answer, import and buffer', () => {
     ['the refresh, answer without a stamp', 'pd', { querys_pd: [{ times_query_pd: 'OLD' }] }, ordersAnswer('', order('A')), 'time_query_pd', 'OLD'],
     ['the refresh, answer cut at the page size (more matched than it holds)', 'pd', { querys_pd: [{ times_query_pd: 'OLD' }] },
       { ...ordersAnswer('T9', order('A')), total_pd: 51 }, 'time_query_pd', 'OLD'],
+    ['the refresh, answer that fills its page (counting only what it holds)', 'pd', { querys_pd: [{ times_query_pd: 'OLD' }], limite_lp_pd: 1 },
+      ordersAnswer('T9', order('A')), 'time_query_pd', 'OLD'],
     ['one product by its code', 'pr', { cod_pr: 'X' }, products('P9', 'X'), 'time_query_pr', 'OLD'],
     ['products with a replacement stamp', 'pr', { valor_time_query_pr: 'R' }, products('P9', 'X'), 'time_query_pr', 'R'],
     ['customers', 'ca', { cliente_ca: 'x' }, customersAnswer('C9', customer('K1')), 'time_query_ca', 'OLD'],

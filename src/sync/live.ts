@@ -84,11 +84,14 @@ export function sentQueries(v: unknown): Rec[] {
 const asksForChanges = (queries: readonly Rec[]) => queries.some((q) => Object.hasOwn(q, 'times_query_pd'));
 
 /**
- * An answer that says more orders matched than it holds (it was cut at the page size): its stamp
- * would skip the orders left out.
+ * An answer that says more orders matched than it holds, or that fills the page it was asked
+ * for (a server may count only what it sends): it may have been cut at the page size, and its
+ * stamp would skip the orders left out.
  */
-export function cutShort(answer: Rec): boolean {
-  return count(answer.total_pd) > asList(answer.loop_pd).length;
+export function cutShort(answer: Rec, pageSize: unknown = 0): boolean {
+  const held = asList(answer.loop_pd).length;
+  const size = Number(pageSize);
+  return count(answer.total_pd) > held || (size > 0 && held >= size);
 }
 
 /** Keeps only the records whose key is the one asked for; the count follows what is kept. */
@@ -148,10 +151,10 @@ export class LiveLookups {
       ['pagina_kx', option(opts, 'pagina_ca', 0)],
       ['limite_lp_kx', option(opts, 'limite_lp_ca', 50)],
     ];
-    this.lookUp('clientes_kx', fields, callbacks, (answer, cbs) => {
+    this.lookUp('clientes_kx', fields, callbacks, (answer, cbs, askedAt) => {
       if (count(answer.total_ca) <= 0) return false;
       // A look-up never moves the stored customers stamp.
-      this.o.dispatcher.importAnswer('download_clientes_kx', answer, cbs, { stamp: '' });
+      this.o.dispatcher.importAnswer('download_clientes_kx', answer, cbs, { stamp: '', askedAt });
       return true;
     }, LIVE_BUFFER.ca);
   }
@@ -159,6 +162,7 @@ export class LiveLookups {
   private orders(options: OrderLookUp, callbacks: Callbacks): void {
     const opts = asRecord(options) ?? {};
     const queries = opts.querys_pd ? sentQueries(opts.querys_pd) : [];
+    const pageSize = option(opts, 'limite_lp_pd', 50);
     const fields: FieldList = [
       ['prot_site_kx', this.site()],
       ['prot_usu_kx', option(opts, 'prot_usu_pd')],
@@ -173,7 +177,7 @@ export class LiveLookups {
       ['querys_pd', queries.length ? queries : ''],
       ['time_update_kx', option(opts, 'time_query_pd')],
       ['pagina_kx', option(opts, 'pagina_pd', 0)],
-      ['limite_lp_kx', option(opts, 'limite_lp_pd', 50)],
+      ['limite_lp_kx', pageSize],
     ];
     const asked = opts.cod_pd ? keyText(opts.cod_pd) : null;
     // The stored stamp moves only for a look-up that asks for every change since it (or to the
@@ -181,14 +185,14 @@ export class LiveLookups {
     const replacement = option(opts, 'valor_time_query_pd');
     const changes = asksForChanges(queries);
     const stampOf = (answer: Rec): InHandOptions =>
-      replacement !== '' ? { stamp: replacement } : changes && !cutShort(answer) ? {} : { stamp: '' };
+      replacement !== '' ? { stamp: replacement } : changes && !cutShort(answer, pageSize) ? {} : { stamp: '' };
     this.lookUp(
       'pedidos_pd_kx',
       fields,
       callbacks,
-      (answer, cbs) => {
+      (answer, cbs, askedAt) => {
         if (count(answer.total_pd) <= 0) return false;
-        this.o.dispatcher.importAnswer('download_pedidos_pd', answer, cbs, stampOf(answer));
+        this.o.dispatcher.importAnswer('download_pedidos_pd', answer, cbs, { ...stampOf(answer), askedAt });
         return true;
       },
       LIVE_BUFFER.pd,
@@ -267,12 +271,13 @@ export class LiveLookups {
     op: string,
     fields: FieldList,
     callbacks: unknown,
-    hand: (answer: Rec, cbs: Callbacks) => boolean,
+    hand: (answer: Rec, cbs: Callbacks, askedAt: number) => boolean,
     buffer: string,
     received: (answer: Rec) => Rec = (a) => a,
   ): void {
     const cbs = (asRecord(callbacks) ?? {}) as Callbacks;
     const { local, log } = this.o;
+    const askedAt = this.o.dispatcher.acks.mark();
     const p = this.o.dispatcher.api.post(op, fields).then((raw) => {
       if (!raw) {
         outcome(cbs, log).error();
@@ -293,7 +298,7 @@ export class LiveLookups {
         },
         funcao_erro_kx: cbs.funcao_erro_kx,
       };
-      if (!hand(answer, wrapped)) outcome(wrapped, log).ok();
+      if (!hand(answer, wrapped, askedAt)) outcome(wrapped, log).ok();
     });
     this.track(p);
   }

@@ -82,6 +82,8 @@ describe('order download', () => {
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect(await one(k, 'SELECT * FROM pedidos_pd')).toEqual(before);
     expect(await k.rows('SELECT cod_cm FROM pedidos_pd_cm ORDER BY cod_cm')).toEqual([{ cod_cm: 'c1' }, { cod_cm: 'c2' }]);
+    // The server's copy of the order must come again once it is sent: the stamp does not pass it.
+    expect(k.local.get('time_query_pd')).toBeNull();
   });
 
   it('the same order twice in one answer: inserted, then updated', async () => {
@@ -89,6 +91,26 @@ describe('order download', () => {
     k.http.on('pedidos_pd_kx', ordersAnswer('T1', order('A1'), order('A1', { sts_pd: 'entregue' })));
     expect(await k.sync('download_pedidos_pd')).toBe('ok');
     expect(await k.rows('SELECT sts_pd FROM pedidos_pd')).toEqual([{ sts_pd: 'entregue' }]);
+  });
+
+  it('an older answer imported after a newer one keeps the newer version and the newer stamp', async () => {
+    const k = await orderKit();
+    const at = (stamp: string | number, sts_pd: string) => order('A1', { time_update_pd: stamp, sts_pd });
+    k.http.on('pedidos_pd_kx', ordersAnswer('T2', at('1700000000200', 'faturado')));
+    expect(await k.sync('download_pedidos_pd')).toBe('ok');
+    k.http.on('pedidos_pd_kx', ordersAnswer('T1', at(1700000000100, 'aberto'), order('B1')));
+    expect(await k.sync('download_pedidos_pd')).toBe('ok');
+    expect(await k.rows('SELECT cod_pd, sts_pd, time_update_pd FROM pedidos_pd ORDER BY cod_pd')).toEqual([
+      { cod_pd: 'A1', sts_pd: 'faturado', time_update_pd: 1700000000200 },
+      { cod_pd: 'B1', sts_pd: 'aberto', time_update_pd: '2024-01-02 10:00:00' },
+    ]);
+    expect(k.local.get('time_query_pd')).toBe('T2');
+    // The same version again, a newer one, or a stamp that does not compare: written.
+    for (const [stamp, sts] of [['1700000000200', 'entregar'], ['1700000000300', 'entregue'], ['', 'devolvido']] as const) {
+      k.http.on('pedidos_pd_kx', ordersAnswer('T3', at(stamp, sts)));
+      expect(await k.sync('download_pedidos_pd')).toBe('ok');
+      expect((await one(k, 'SELECT sts_pd FROM pedidos_pd WHERE cod_pd = ?', ['A1'])).sts_pd).toBe(sts);
+    }
   });
 
   it.each<[string, Rec, string[]]>([
@@ -232,6 +254,29 @@ describe('order upload', () => {
     });
     expect(await one(k, 'SELECT sync_pd, acao_estoque_pd FROM pedidos_pd')).toEqual({ sync_pd: 1, acao_estoque_pd: '' });
     expect(await k.rows('SELECT cod_cm, sync_cm FROM pedidos_pd_cm')).toEqual([{ cod_cm: 'c1', sync_cm: 1 }, { cod_cm: 'c2', sync_cm: 1 }]);
+  });
+
+  it('a download asked for before an order was acknowledged keeps its old copy off the sent row and leaves the stamp', async () => {
+    const k = await orderKit();
+    await insertRows(k.db, 'pedidos_pd', localOrder('1001', { sts_pd: 'faturado' }));
+    const old = deferred<Rec>();
+    k.http.on('pedidos_pd_kx', () => old.promise, ordersAnswer('T3', order('1001', { sts_pd: 'entregar' })));
+    k.http.on('salvar_pedidos_pd_kx', orderAck(['1001', '501']));
+    const download = k.sync('download_pedidos_pd');
+    await settle();
+    expect(await k.sync('enviar_pedidos_pd')).toBe('ok');
+    // Made before the server stored the upload, it arrives after the acknowledgement.
+    old.resolve(ordersAnswer('T1', order('1001', { sts_pd: 'aberto' }), order('1002')));
+    expect(await download).toBe('ok');
+    expect(await k.rows('SELECT cod_pd, sts_pd, sync_pd FROM pedidos_pd ORDER BY cod_pd')).toEqual([
+      { cod_pd: '1001', sts_pd: 'faturado', sync_pd: 1 },
+      { cod_pd: '1002', sts_pd: 'aberto', sync_pd: 1 },
+    ]);
+    expect(k.local.get('time_query_pd')).toBeNull();
+    // Asked for after it: the server's copy of the sent order is written.
+    expect(await k.sync('download_pedidos_pd')).toBe('ok');
+    expect(await one(k, 'SELECT sts_pd FROM pedidos_pd WHERE cod_pd = ?', ['1001'])).toEqual({ sts_pd: 'entregar' });
+    expect(k.local.get('time_query_pd')).toBe('T3');
   });
 
   it('a refused order does not hold up the others and is not sent twice; keys of orders not sent are ignored', async () => {

@@ -68,6 +68,7 @@ export const orderUpsert = new Upsert({
   text: ORDER_TEXT,
   // An order changed on the device keeps its change until the server acknowledges it.
   updateOnlyWhere: 'sync_pd = 1',
+  newerOnly: 'time_update_pd',
 });
 
 export const commentUpsert = new Upsert({
@@ -177,6 +178,7 @@ export function importOrders(answer: Rec, ctx: SyncContext): Promise<boolean> {
   return importRecords(
     {
       list: 'loop_pd',
+      table: 'pedidos_pd',
       key: 'cod_pd',
       visible: (rec) => orderVisible(rec, ctx.session, stored),
       plan: (rec) => orderPlan(rec, ctx.log),

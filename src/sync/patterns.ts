@@ -4,6 +4,7 @@ import { dbBatch, txBatch } from '../frame/db/batch';
 import type { Db, Row, RunResult, SqlValue, Statement, Tx } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
 import type { SessionRecord } from '../frame/session';
+import type { AckBook } from './acks';
 import type { ApiClient } from './api';
 import { asList, asRecord, bindValue, keyText, sameRow, sameRows, textValue, type Rec } from './values';
 
@@ -14,6 +15,15 @@ export interface SyncContext {
   api: ApiClient;
   session: SessionRecord;
   log(line: string): void;
+  /**
+   * Set by an import of this call that kept a record back for a row with unsent changes (or
+   * holding a newer version). The answer's stamp is then not stored: that record's server copy
+   * (its stamp, what the server set) must come again with a later download, once the row is sent.
+   */
+  keptUnsent?: boolean;
+  /** The engine's acknowledgements, and the mark of the request whose answer is imported. */
+  acks?: AckBook;
+  askedAt?: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -69,6 +79,18 @@ export interface UpsertSpec {
   text?: readonly string[];
   /** Further condition of the update: rows that must keep what they hold (unsent changes). */
   updateOnlyWhere?: string;
+  /**
+   * Column and member of the record's own server stamp: a row that holds a newer version than
+   * the record keeps it. Overlapping downloads and look-ups may answer in any order, and an
+   * older answer imported last must not bring back what a newer one already wrote.
+   */
+  newerOnly?: string;
+}
+
+/** A record's server stamp as a number, or null when it has none that compares. */
+function stampNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
 }
 
 export type UpsertOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
@@ -120,7 +142,10 @@ export class Upsert {
     const marks = this.ins.names.map(() => '?').join(', ');
     this.insertSql = `INSERT INTO ${table} (${cols}) VALUES (${marks})`;
     this.insertAbsentSql = `INSERT INTO ${table} (${cols}) SELECT ${marks} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key} = ?)`;
-    const cond = desc.updateOnlyWhere ? ` AND ${desc.updateOnlyWhere}` : '';
+    let cond = desc.updateOnlyWhere ? ` AND ${desc.updateOnlyWhere}` : '';
+    // Only stamps that are both numbers compare; any other pair lets the update through.
+    const n = desc.newerOnly;
+    if (n) cond += ` AND (? IS NULL OR ${n} IS NULL OR typeof(${n}) NOT IN ('integer', 'real') OR ${n} <= ?)`;
     this.updateSql = `UPDATE ${table} SET ${this.upd.names.map((n) => `${n} = ?`).join(', ')} WHERE ${key} = ?${cond}`;
   }
 
@@ -141,12 +166,18 @@ export class Upsert {
     if (key === null) return nothing<UpsertOutcome>('skipped');
     return {
       statements: [
-        { sql: this.updateSql, params: [...this.upd.values(rec), key] },
+        { sql: this.updateSql, params: [...this.upd.values(rec), key, ...this.stampParams(rec)] },
         { sql: this.insertAbsentSql, params: [...this.ins.values(rec), key] },
       ],
-      // Kept: the row is there but its further condition (unsent changes) held the update back.
+      // Kept: the row is there but its further condition (unsent changes, a newer version) held the update back.
       outcome: ([upd, ins]) => (upd.changes > 0 ? 'updated' : ins.changes > 0 ? 'inserted' : 'kept'),
     };
+  }
+
+  private stampParams(rec: Rec): SqlValue[] {
+    if (!this.desc.newerOnly) return [];
+    const n = stampNumber(rec[this.desc.newerOnly]);
+    return [n, n];
   }
 
   async write(tx: Tx, rec: Rec): Promise<UpsertOutcome> {
@@ -160,6 +191,8 @@ export class Upsert {
 interface RecordImportBase {
   /** Answer member holding the records. */
   list: string;
+  /** The table of rows the engine uploads, whose acknowledgements hold older answers back. */
+  table?: string;
   /** Record member holding the key; records without one are skipped. */
   key: string;
   /** Records the login may not see are skipped before anything is written. */
@@ -186,7 +219,8 @@ export type RecordImport = RecordImportBase &
 /**
  * Imports the records of an answer first to last, each in a transaction of its own. A record
  * that cannot be read is skipped; one whose write fails is skipped too, and the import goes on.
- * Resolves to false when any write failed, so the caller keeps the old stamp.
+ * Resolves to false when any write failed, so the caller keeps the old stamp; a record kept
+ * back for unsent changes marks the context (`keptUnsent`), which keeps the old stamp too.
  */
 export async function importRecords(desc: RecordImport, answer: Rec, ctx: SyncContext): Promise<boolean> {
   let complete = true;
@@ -194,14 +228,22 @@ export async function importRecords(desc: RecordImport, answer: Rec, ctx: SyncCo
     const rec = asRecord(el);
     if (!rec || keyText(rec[desc.key]) === null) continue;
     if (desc.visible && !desc.visible(rec, ctx)) continue;
+    // Asked for before the row was acknowledged: the answer may hold the server's copy from
+    // before the upload. Kept back like an unsent row; the next download brings the new copy.
+    if (desc.table && ctx.acks && ctx.askedAt !== undefined && ctx.acks.since(desc.table, String(keyText(rec[desc.key])), ctx.askedAt)) {
+      ctx.keptUnsent = true;
+      continue;
+    }
     try {
+      let outcome: unknown;
       if (desc.plan) {
         const plan = desc.plan(rec, ctx);
-        if (plan.statements.length) plan.outcome(await dbBatch(ctx.db, plan.statements));
+        if (plan.statements.length) outcome = plan.outcome(await dbBatch(ctx.db, plan.statements));
       } else {
         const write = desc.write;
-        await ctx.db.transaction((tx) => write(tx, rec, ctx));
+        outcome = await ctx.db.transaction((tx) => write(tx, rec, ctx));
       }
+      if (outcome === 'kept') ctx.keptUnsent = true;
     } catch (err) {
       complete = false;
       ctx.log(`ERRO AO IMPORTAR ${desc.list} ${String(rec[desc.key])}: ${String(err)}`);
@@ -304,6 +346,8 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
       refused.push(rowid);
       continue;
     }
+    // Before the marks: an import checking from now on holds its older answer back.
+    ctx.acks?.acked(desc.table, sentKey);
 
     try {
       await db.transaction(async (tx) => {
