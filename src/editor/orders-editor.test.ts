@@ -1,0 +1,299 @@
+// @vitest-environment happy-dom
+// The order screens' editor chains through the screen's real start-up and the engine's real
+// look-up and import over a scripted server; the writes are recorded.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClassNorvexa } from '../app';
+import { settings } from '../config';
+import type { Row } from '../frame/db/types';
+import { config_tabelas_bd } from '../frame/schema';
+import { testPlatform, type TestPlatform } from '../frame/test-platform';
+import type { OrderElement } from '../orders/operations';
+import { orderScreenSpec, OrdersScreen } from '../orders/screen';
+import { ORDER_SCREENS } from '../orders/variants';
+import { Kit } from '../screen/kit';
+import { runScreen } from '../screen/start';
+import { ScriptedHttp } from '../sync/testkit';
+import { textValue } from '../sync/values';
+import { insertRows, localOrder, order, ordersAnswer, type Json } from '../testing/records';
+import { attachOrderForm } from './compose';
+import type { OrderForm } from './order-form';
+import { EDITOR_TEXTS, type OrdersEditorScreen } from './orders-decisions';
+import { attachOrdersEditor, type EditorWrites } from './orders-editor';
+import { conditionSection, formLines } from './record';
+
+const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
+const BASE = {
+  total_kx: 1, tp_login_kx: 'vendedor', prot_site_kx: 'S1', prot_usu_kx: '12', nome_kx: 'ANA', foto_kx: '', admin_pedidos_cf_kx: '1',
+  admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
+};
+const LEVEL: Record<OrdersEditorScreen, string> = { pedidos: 'administrador', pedidos_padrao: 'padrao' };
+const NOW = new Date(2026, 11, 20, 10, 11, 12);
+
+/** The next look-ups' answers, in turn (the last repeats): a server copy's members, offline, or unknown. */
+type Plan = Json | 'offline' | 'unknown';
+
+let p: TestPlatform;
+let http: ScriptedHttp;
+let plan: Plan[];
+let asked: string[];
+let screen: OrdersScreen;
+let form: OrderForm;
+let written: string[];
+let listed: unknown[];
+/** Each write settles when the test lets it. */
+let release: (() => void)[];
+
+const flush = async () => {
+  for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(0);
+};
+const run = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush();
+};
+
+const writes: EditorWrites = {
+  insert_pd() {
+    written.push(`insert ${form.values.cod_pd}`);
+    return new Promise<void>((res) => release.push(res));
+  },
+  update_pd(status) {
+    written.push(`update ${form.values.cod_pd} ${status}`);
+    return new Promise<void>((res) => release.push(res));
+  },
+  // Enough of a fill to see what the chain hands on.
+  fill(values, row) {
+    return {
+      ...values, cod_pd: textValue(row.cod_pd), prot_cliente_pd: textValue(row.prot_cliente_pd),
+      customer: { ...values.customer, tp_pessoa_pd: textValue(row.tp_pessoa_pd), razao_social_pd: textValue(row.razao_social_pd), nome_pd: textValue(row.nome_pd) },
+      conditions: { ...values.conditions, frete: conditionSection(row.cod_frete_pd, row.titulo_frete_pd) }, lines: formLines(row.loop_pr_pd),
+    };
+  },
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: NOW });
+  document.body.replaceChildren();
+  document.documentElement.className = '';
+  window.history.replaceState(null, '', '/pedidos.html');
+  http = new ScriptedHttp();
+  plan = [];
+  asked = [];
+  written = [];
+  listed = [];
+  release = [];
+  http.on('pedidos_pd_kx', (sent) => {
+    if (!sent.form.cod_pd) return ordersAnswer('0');
+    asked.push(String(sent.form.cod_pd));
+    const next = plan.length > 1 ? plan.shift()! : plan[0] ?? {};
+    if (next === 'offline') return { ok: false };
+    if (next === 'unknown') return ordersAnswer('0');
+    return ordersAnswer('0', order(String(sent.form.cod_pd), { cod_pd_pd: '321', loop_cm_pd: [], ...next }));
+  });
+  p = await testPlatform({ http });
+  await config_tabelas_bd(p.db);
+});
+afterEach(() => vi.useRealTimers());
+
+const ITEMS = JSON.stringify([
+  { cod_pr: '1', cod_pr_pr: 'A', titulo_pr: 'A', valor_pr: '1,00', quantidade_pr: '1', valor_total_pr: '1,00', excluido_pr: 0 },
+  { cod_pr: '2', cod_pr_pr: 'B', titulo_pr: 'B', valor_pr: '2,00', quantidade_pr: '1', valor_total_pr: '2,00', excluido_pr: 0 },
+]);
+/** A sent order on the device, listed under "aberto". */
+const placed = (cod: string, over: Row = {}): Row =>
+  localOrder(cod, { prot_cliente_pd: 'C1', prot_usu_pd: '12', ordem_pd: 0, sync_pd: 1, sts_pd: 'aberto', cod_pd_pd: '321', loop_pr_pd: ITEMS, ...over });
+
+async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')]): Promise<void> {
+  await insertRows(p.db, 'pedidos_pd', ...orders);
+  p.local.set('json_kx', JSON.stringify({ ...BASE, nivel_admin_pedidos_cf_kx: LEVEL[name] }));
+  const app = new ClassNorvexa(p, document);
+  const v = ORDER_SCREENS[name];
+  runScreen(orderScreenSpec(v), (k) => {
+    screen = new OrdersScreen(k, v);
+    form = attachOrderForm(k, name, screen.state, screen);
+    attachOrdersEditor(k, name, form, screen, writes);
+    return screen;
+  }, new Kit(app, document, ENV));
+  await flush();
+  screen.state.sts_pd = 'aberto';
+  screen.loop_pd(0);
+  await flush();
+  const loop = screen.loop_pd.bind(screen);
+  screen.loop_pd = (pg) => {
+    listed.push(pg);
+    loop(pg);
+  };
+}
+
+const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
+const statusText = () => q('#div_dialogo_kx .div_sync_kx')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const shownText = (markup: string) => new DOMParser().parseFromString(markup, 'text/html').body.textContent!.replace(/\s+/g, ' ').trim();
+const tapSave = () => q('#bnt_salvar_pd')!.click();
+function tapEditar(cod = 'o1'): void {
+  const el = document.createElement('button') as OrderElement;
+  el.cod_pd = cod;
+  screen.actions.editar_pd!(el);
+}
+/** Opens the stored order in the editor (server: open) and lets the status box go. */
+async function loaded(cod = 'o1'): Promise<void> {
+  plan = [{ sts_pd: 'aberto' }];
+  tapEditar(cod);
+  await run(500);
+  await run(1000);
+  expect(form.isOpen).toBe(true);
+  asked = [];
+}
+
+describe('the save', () => {
+  it('a new order is written at once without a connection, once however often the icon is tapped', async () => {
+    await open('pedidos_padrao');
+    form.open_insert_pd('open', 'insert');
+    plan = ['offline'];
+    tapSave();
+    expect(statusText()).toBe('VERIFICANDO INFORMAÇÕES PROCESSANDO...');
+    tapSave();
+    await run(499);
+    expect(asked).toEqual([]);
+    await run(1);
+    expect(asked).toEqual([form.values.cod_pd]);
+    expect(written).toEqual([`insert ${form.values.cod_pd}`]);
+    expect(q('#div_dialogo_kx')).toBeNull();
+    // Until its flow has ended, a tap starts nothing.
+    tapSave();
+    await run(600);
+    expect(asked).toHaveLength(1);
+    release[0]();
+    await flush();
+    tapSave();
+    await run(500);
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['pedidos', { sts_pd: 'entregue' }, 'update o1 entregue'],
+    ['pedidos_padrao', { sts_pd: 'faturado' }, 'update o1 faturado'],
+    ['pedidos_padrao', 'unknown', 'refuse'],
+  ] as const)('%s, server %j: %s', async (name, server, outcome) => {
+    await open(name, [placed('o1'), placed('o2', { cod_pd_pd: '0', sync_pd: 0 })]);
+    await loaded();
+    plan = [server];
+    tapSave();
+    await run(500);
+    if (outcome === 'refuse') {
+      expect(statusText()).toContain(shownText(EDITOR_TEXTS[name].saveDeleted.markup));
+    } else {
+      // The update waits 1650 ms after the answer, the box over the editor until then.
+      await run(1649);
+      expect(written).toEqual([]);
+      expect(statusText()).toContain('PROCESSANDO...');
+      await run(1);
+      expect(written).toEqual([outcome]);
+      expect(q('#div_dialogo_kx')).toBeNull();
+    }
+  });
+
+  it('an order made here and never acknowledged is updated as "aberto" when the server does not know it', async () => {
+    await open('pedidos', [placed('o2', { cod_pd_pd: '0', sync_pd: 0 })]);
+    await loaded('o2');
+    plan = ['unknown'];
+    tapSave();
+    await run(500 + 1650);
+    expect(written).toEqual(['update o2 aberto']);
+  });
+
+  it.each(['pedidos', 'pedidos_padrao'] as const)('%s: a refusal shows 1.5 s, then closes box and editor and draws the list again', async (name) => {
+    await open(name);
+    await loaded();
+    screen.state.pagina_pd = 2;
+    plan = [{ sts_pd: 'ag_faturamento' }];
+    tapSave();
+    await run(500);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(EDITOR_TEXTS[name].saveOther.markup)}`);
+    await run(1499);
+    expect([form.isOpen, listed]).toEqual([true, []]);
+    await run(1);
+    expect([form.isOpen, listed, written, q('#div_dialogo_kx')]).toEqual([false, [2], [], null]);
+  });
+
+  it('without a connection a stored order is not written and the editor keeps the changes', async () => {
+    await open('pedidos');
+    await loaded();
+    form.values.observacao_pd = 'mudou';
+    plan = ['offline'];
+    tapSave();
+    await run(500);
+    expect(statusText()).toContain(shownText(EDITOR_TEXTS.pedidos.connection.markup));
+    await run(1500);
+    expect([form.isOpen, form.values.observacao_pd, listed, written]).toEqual([true, 'mudou', [0], []]);
+  });
+
+  it('a backdrop tap closes the box, not the chain: the update still comes, and a tap meanwhile starts nothing', async () => {
+    await open('pedidos');
+    await loaded();
+    plan = [{ sts_pd: 'aberto' }];
+    tapSave();
+    q('#div_dialogo_kx .fundo_camada_kx')!.click();
+    await run(300);
+    tapSave();
+    await run(500 + 1650);
+    expect(asked).toEqual(['o1']);
+    expect(written).toEqual(['update o1 aberto']);
+  });
+});
+
+describe('EDITAR', () => {
+  it('closes the row menu, asks 500 ms later and opens the stored order (its unsent version) for editing; the box goes 1 s later', async () => {
+    await open('pedidos_padrao', [placed('o1', { sync_pd: 0, tp_pessoa_pd: 'fisica', razao_social_pd: 'NAO MOSTRA', nome_pd: 'ZÉ', cod_frete_pd: 'f1<sep>f2', titulo_frete_pd: 'CIF<sep>FOB' })]);
+    let menuClosed = 0;
+    const close = screen.open_menu_lp_pd.bind(screen);
+    screen.open_menu_lp_pd = (s, b) => {
+      if (s === 'close') menuClosed++;
+      close(s, b);
+    };
+    plan = [{ sts_pd: 'Faturado' }];
+    tapEditar();
+    expect(menuClosed).toBeGreaterThan(0);
+    expect(statusText()).toBe('VERIFICANDO INFORMAÇÕES CARREGANDO INFORMAÇÕES DO SERVIDOR');
+    await run(499);
+    expect(asked).toEqual([]);
+    await run(1);
+    expect(asked).toEqual(['o1']);
+    expect([form.isOpen, form.values.tp_acao_insert_pd, form.values.tab]).toEqual([true, 'editar', 'dados_pedido_pd']);
+    expect(form.values.conditions.frete).toEqual([{ cod_cd: 'f1<sep>f2', titulo_cd: 'CIF<sep>FOB' }]);
+    expect(form.values.lines.map((l) => l.cod_pr_pr)).toEqual(['B', 'A']);
+    // A private person's summary: no company lines.
+    const labels = form.values.summary!.flat().map(([label]) => label);
+    expect(labels).toContain('Nome:');
+    expect(labels).not.toContain('Razao Social:');
+    expect(p.session.get('funcoes_pg_kx')).toContain('open_insert_pd');
+    await run(999);
+    expect(statusText()).not.toBeNull();
+    await run(1);
+    expect(q('#div_dialogo_kx')).toBeNull();
+    await run(200);
+    expect(q('#div_look_valor_total_pd')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Produtos: 2 Valor Pedido: 3,00');
+  });
+
+  it.each([
+    ['pedidos', { sts_pd: 'entregue' }, 'loadStatus'],
+    ['pedidos_padrao', { sts_pd: 'ag_faturamento' }, 'loadStatus'],
+    ['pedidos', { sts_pd: 'entregue', excluido_pd: 1 }, 'loadDeleted'],
+    ['pedidos_padrao', 'offline', 'connection'],
+    ['pedidos', 'unknown', 'loadDeleted'],
+  ] as const)('%s, server %j: refused with %s, the list drawn again 1.5 s later, nothing opened', async (name, server, text) => {
+    await open(name);
+    plan = [server];
+    tapEditar();
+    await run(500);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(EDITOR_TEXTS[name][text].markup)}`);
+    await run(1500);
+    expect([form.isOpen, listed, q('#div_dialogo_kx')]).toEqual([false, [0], null]);
+  });
+
+  it('an entry without a code asks nobody', async () => {
+    await open('pedidos');
+    tapEditar('');
+    await run(500);
+    expect(asked).toEqual([]);
+    expect(statusText()).toContain(shownText(EDITOR_TEXTS.pedidos.notFound.markup));
+  });
+});
