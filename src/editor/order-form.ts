@@ -177,6 +177,13 @@ export class OrderForm {
     else this.kit.platform.log(`OPERAÇÃO ${name} INDISPONÍVEL`);
   }
 
+  /** Puts the lines in place of the form's lines (newest on top), draws them and recomputes the totals. */
+  setLines(lines: ItemLine[]): void {
+    this.values.lines = lines;
+    if (this.host) this.draw();
+    this.calc_valor_total_pd();
+  }
+
   /** The item line element of a product (for its slide away), while it is drawn. */
   lineElement(cod_pr_pr: string): HTMLElement | undefined {
     return this.lineEls.get(cod_pr_pr);

@@ -1,0 +1,33 @@
+// The edit loader's fill: an order's stored row back into the form's values — the hidden
+// fields, the snapshot with its summary in the company layout, each condition pair as one item,
+// the freight as money text, the date, the notes, and the lines rebuilt newest on top. Every
+// value is text; an empty or missing column loads as "".
+import { customerOf, customerSummary, type NumberLabel } from '../customers/order-customer';
+import { textValue } from '../sync/values';
+import { shownDate, type OrderFormValues } from './form';
+import { CONDITION_KINDS, conditionSection, formLines, moneyText, type ConditionSections } from './record';
+
+/** The form filled from a stored order row; the tab, mode and totals line are left as they are. */
+export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string, unknown>>, n: NumberLabel = 'N°'): OrderFormValues {
+  const customer = customerOf(row as Record<string, unknown> as never);
+  const conditions = Object.fromEntries(
+    CONDITION_KINDS.map((k) => [k, conditionSection(row[`cod_${k}_pd`], row[`titulo_${k}_pd`])]),
+  ) as unknown as ConditionSections;
+  const frete = moneyText(row.valor_frete_pd);
+  const data = textValue(row.data_prev_entrega_pd);
+  return {
+    ...before,
+    cod_pd: textValue(row.cod_pd),
+    prot_usu_pd: textValue(row.prot_usu_pd),
+    prot_cliente_pd: textValue(row.prot_cliente_pd),
+    customer,
+    summary: customerSummary(customer, 'company', n),
+    conditions,
+    valor_frete_pd: frete,
+    frete_shown: frete,
+    data_prev_entrega_pd: data,
+    data_shown: shownDate(data),
+    observacao_pd: textValue(row.observacao_pd),
+    lines: formLines(row.loop_pr_pd),
+  };
+}

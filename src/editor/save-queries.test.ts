@@ -1,0 +1,65 @@
+// The editor's writes on the in-memory database: the insert once per code, the update with its
+// comment, validation and failures keeping nothing.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { emptyOrderCustomer } from '../customers/order-customer';
+import { openMemoryDb } from '../frame/db/node';
+import type { Db } from '../frame/db/types';
+import { config_tabelas_bd } from '../frame/schema';
+import { emptySections, type ItemLine, type OrderFormInput, type SaveContext } from './record';
+import { insert_pd, localOrder, OrderInvalidError, OrderNotStoredError, sentCodes, TEXT_NO_CUSTOMER, TEXT_NO_ITEMS, update_pd } from './save-queries';
+
+const line = (cod_pr_pr: string, valor_pr: string, quantidade_pr: string): ItemLine => ({
+  cod_pr: `L${cod_pr_pr}`, cod_pr_pr, cod_ca_pr: '', cod_ma_pr: '', foto_pr: '', titulo_pr: cod_pr_pr, texto_pr: '', valor_pr, quantidade_pr, valor_total_pr: '',
+});
+const input = (over: Partial<OrderFormInput> = {}): OrderFormInput => ({
+  cod_pd: '1700000000001', prot_usu_pd: '12', prot_cliente_pd: 'C1', customer: emptyOrderCustomer(), conditions: emptySections(),
+  valor_frete_pd: '', data_prev_entrega_pd: '', observacao_pd: '', lines: [line('B', '10,00', '3'), line('A', '12,50', '2')], ...over,
+});
+const ctx = (over: Partial<SaveContext> = {}): SaveContext => ({
+  prot_site_kx: '1000000000000001', prot_usu_kx: '12', ms: 1700000000500, time: '2024-05-01 10:00:00', position: ',', platform: '', ...over,
+});
+
+let db: Db;
+beforeEach(async () => {
+  db = await openMemoryDb();
+  await config_tabelas_bd(db);
+});
+const rows = (sql: string, params: string[] = []) => db.query(sql, params);
+
+describe('insert_pd and update_pd', () => {
+  it('inserts once per code: a second save of the same form writes nothing', async () => {
+    const [a, b] = await Promise.all([insert_pd(db, () => ({ input: input(), ctx: ctx() })), insert_pd(db, () => ({ input: input(), ctx: ctx() }))]);
+    expect([a.result, b.result]).toEqual(['inserted', 'exists']);
+    const r = await rows('SELECT sts_pd, sync_pd, cod_pd_pd, valor_pd, total_pr_pd, insc_estadual_pd, cidade_pd, tipo_nf_pd FROM pedidos_pd');
+    expect(r).toEqual([{ sts_pd: 'aberto', sync_pd: 0, cod_pd_pd: '0', valor_pd: 55, total_pr_pd: 5, insc_estadual_pd: '', cidade_pd: '', tipo_nf_pd: 'insert-pd' }]);
+    expect(await localOrder(db, '1700000000001')).toEqual({ cod_pd_pd: '0' });
+    expect(await localOrder(db, 'x')).toBeUndefined();
+  });
+
+  it('updates with the stock action and one "editar" comment in one transaction', async () => {
+    await insert_pd(db, () => ({ input: input(), ctx: ctx() }));
+    await db.query('UPDATE pedidos_pd SET sync_pd = 1, sts_pd = ?, cod_pd_pd = ? WHERE cod_pd = ?', ['entregue', '77', '1700000000001']);
+    await update_pd(db, () => ({ input: input({ valor_frete_pd: '7,00', lines: [line('A', '12,50', '1')] }), ctx: ctx({ acao_estoque_pd: 'update-estoque', cod_cm: '99', ms: 1800000000000 }) }));
+    const [r] = await rows('SELECT sts_pd, sync_pd, valor_pd, acao_estoque_pd, tipo_nf_pd, ordem_pd, cod_pd_pd FROM pedidos_pd');
+    expect(r).toEqual({ sts_pd: 'entregue', sync_pd: 0, valor_pd: 19.5, acao_estoque_pd: 'update-estoque', tipo_nf_pd: 'editar-pd', ordem_pd: 1700000000500, cod_pd_pd: '77' });
+    expect(await rows('SELECT cod_cm, cod_pd_cm, tipo_cm, sts_vi_cm, sync_cm FROM pedidos_pd_cm')).toEqual([
+      { cod_cm: '99', cod_pd_cm: '1700000000001', tipo_cm: 'editar', sts_vi_cm: 'editar', sync_cm: 0 },
+    ]);
+  });
+
+  it('validates as the write starts, the customer first, and keeps nothing on any failure', async () => {
+    await expect(insert_pd(db, () => ({ input: input({ prot_cliente_pd: '', lines: [] }), ctx: ctx() }))).rejects.toEqual(new OrderInvalidError(TEXT_NO_CUSTOMER));
+    await expect(insert_pd(db, () => ({ input: input({ lines: [] }), ctx: ctx() }))).rejects.toEqual(new OrderInvalidError(TEXT_NO_ITEMS));
+    await expect(update_pd(db, () => ({ input: input(), ctx: ctx({ acao_estoque_pd: '' }) }))).rejects.toBeInstanceOf(OrderNotStoredError);
+    expect(await rows('SELECT cod_pd FROM pedidos_pd')).toEqual([]);
+    expect(await rows('SELECT cod_cm FROM pedidos_pd_cm')).toEqual([]);
+  });
+
+  it('reads which of the shown codes are stored as sent', async () => {
+    await insert_pd(db, () => ({ input: input(), ctx: ctx() }));
+    await insert_pd(db, () => ({ input: input({ cod_pd: '2' }), ctx: ctx() }));
+    await db.query('UPDATE pedidos_pd SET sync_pd = 1 WHERE cod_pd = ?', ['2']);
+    expect([...(await sentCodes(db, ['1700000000001', '2', '3']))]).toEqual(['2']);
+    expect((await sentCodes(db, [])).size).toBe(0);
+  });
+});
