@@ -17,7 +17,8 @@ import { textValue } from '../sync/values';
 import { insertRows, localOrder, order, ordersAnswer, type Json } from '../testing/records';
 import { attachOrderForm } from './compose';
 import type { OrderForm } from './order-form';
-import { EDITOR_TEXTS, type OrdersEditorScreen } from './orders-decisions';
+import { LOAD_TEXTS, type OrdersEditorScreen } from './orders-decisions';
+import { SAVE_VARIANTS } from './save-rules';
 import { attachOrdersEditor, type EditorWrites } from './orders-editor';
 import { conditionSection, formLines } from './record';
 
@@ -56,8 +57,8 @@ const writes: EditorWrites = {
     written.push(`insert ${form.values.cod_pd}`);
     return new Promise<void>((res) => release.push(res));
   },
-  update_pd(status) {
-    written.push(`update ${form.values.cod_pd} ${status}`);
+  update_pd(status, acao) {
+    written.push(`update ${form.values.cod_pd} ${status} "${acao}"`);
     return new Promise<void>((res) => release.push(res));
   },
   // Enough of a fill to see what the chain hands on.
@@ -169,8 +170,8 @@ describe('the save', () => {
   });
 
   it.each([
-    ['pedidos', { sts_pd: 'entregue' }, 'update o1 entregue'],
-    ['pedidos_padrao', { sts_pd: 'faturado' }, 'update o1 faturado'],
+    ['pedidos', { sts_pd: 'entregue' }, 'update o1 entregue "update-estoque"'],
+    ['pedidos_padrao', { sts_pd: 'faturado' }, 'update o1 faturado "update-estoque"'],
     ['pedidos_padrao', 'unknown', 'refuse'],
   ] as const)('%s, server %j: %s', async (name, server, outcome) => {
     await open(name, [placed('o1'), placed('o2', { cod_pd_pd: '0', sync_pd: 0 })]);
@@ -179,7 +180,7 @@ describe('the save', () => {
     tapSave();
     await run(500);
     if (outcome === 'refuse') {
-      expect(statusText()).toContain(shownText(EDITOR_TEXTS[name].saveDeleted.markup));
+      expect(statusText()).toContain(shownText(SAVE_VARIANTS[name].texts.deleted.markup));
     } else {
       // The update waits 1650 ms after the answer, the box over the editor until then.
       await run(1649);
@@ -191,13 +192,13 @@ describe('the save', () => {
     }
   });
 
-  it('an order made here and never acknowledged is updated as "aberto" when the server does not know it', async () => {
+  it('an order made here and never acknowledged is updated, without a stock action, when the server does not know it', async () => {
     await open('pedidos', [placed('o2', { cod_pd_pd: '0', sync_pd: 0 })]);
     await loaded('o2');
     plan = ['unknown'];
     tapSave();
     await run(500 + 1650);
-    expect(written).toEqual(['update o2 aberto']);
+    expect(written).toEqual(['update o2  ""']);
   });
 
   it.each(['pedidos', 'pedidos_padrao'] as const)('%s: a refusal shows 1.5 s, then closes box and editor and draws the list again', async (name) => {
@@ -207,7 +208,7 @@ describe('the save', () => {
     plan = [{ sts_pd: 'ag_faturamento' }];
     tapSave();
     await run(500);
-    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(EDITOR_TEXTS[name].saveOther.markup)}`);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SAVE_VARIANTS[name].texts.edicaoEntregue.markup)}`);
     await run(1499);
     expect([form.isOpen, listed]).toEqual([true, []]);
     await run(1);
@@ -221,7 +222,7 @@ describe('the save', () => {
     plan = ['offline'];
     tapSave();
     await run(500);
-    expect(statusText()).toContain(shownText(EDITOR_TEXTS.pedidos.connection.markup));
+    expect(statusText()).toContain(shownText(SAVE_VARIANTS.pedidos.texts.connection.markup));
     await run(1500);
     expect([form.isOpen, form.values.observacao_pd, listed, written]).toEqual([true, 'mudou', [0], []]);
   });
@@ -236,7 +237,7 @@ describe('the save', () => {
     tapSave();
     await run(500 + 1650);
     expect(asked).toEqual(['o1']);
-    expect(written).toEqual(['update o1 aberto']);
+    expect(written).toEqual(['update o1 aberto ""']);
   });
 });
 
@@ -274,17 +275,17 @@ describe('EDITAR', () => {
   });
 
   it.each([
-    ['pedidos', { sts_pd: 'entregue' }, 'loadStatus'],
-    ['pedidos_padrao', { sts_pd: 'ag_faturamento' }, 'loadStatus'],
-    ['pedidos', { sts_pd: 'entregue', excluido_pd: 1 }, 'loadDeleted'],
+    ['pedidos', { sts_pd: 'entregue' }, 'status'],
+    ['pedidos_padrao', { sts_pd: 'ag_faturamento' }, 'status'],
+    ['pedidos', { sts_pd: 'entregue', excluido_pd: 1 }, 'deleted'],
     ['pedidos_padrao', 'offline', 'connection'],
-    ['pedidos', 'unknown', 'loadDeleted'],
-  ] as const)('%s, server %j: refused with %s, the list drawn again 1.5 s later, nothing opened', async (name, server, text) => {
+    ['pedidos', 'unknown', 'deleted'],
+  ] as const)('%s, server %j: refused with the %s text, the list drawn again 1.5 s later, nothing opened', async (name, server, text) => {
     await open(name);
     plan = [server];
     tapEditar();
     await run(500);
-    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(EDITOR_TEXTS[name][text].markup)}`);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(LOAD_TEXTS[name][text].markup)}`);
     await run(1500);
     expect([form.isOpen, listed, q('#div_dialogo_kx')]).toEqual([false, [0], null]);
   });
@@ -294,6 +295,6 @@ describe('EDITAR', () => {
     tapEditar('');
     await run(500);
     expect(asked).toEqual([]);
-    expect(statusText()).toContain(shownText(EDITOR_TEXTS.pedidos.notFound.markup));
+    expect(statusText()).toContain(shownText(LOAD_TEXTS.pedidos.notFound.markup));
   });
 });

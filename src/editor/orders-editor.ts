@@ -15,7 +15,9 @@ import { LOOKUP_DELAY_MS, REFUSAL_MS } from '../workflow/frame';
 import { CheckBox } from '../workflow/status-box';
 import type { OrderFormValues } from './form';
 import type { OrderForm } from './order-form';
-import { EDITOR_TEXTS, loadDecision, saveDecision, type OrdersEditorScreen } from './orders-decisions';
+import { LOAD_TEXTS, loadDecision, type OrdersEditorScreen } from './orders-decisions';
+import { localOrder } from './save-queries';
+import { SAVE_VARIANTS, saveDecision } from './save-rules';
 
 /** From the editor's opening after a load to the status box's close. */
 export const LOADED_CLOSE_MS = 1000;
@@ -35,7 +37,7 @@ export async function storedOrder(q: Queryable, cod_pd: string): Promise<StoredO
  */
 export interface EditorWrites {
   insert_pd(): Promise<unknown> | void;
-  update_pd(serverStatus: string): Promise<unknown> | void;
+  update_pd(serverStatus: string, acao_estoque_pd: string): Promise<unknown> | void;
   fill(values: OrderFormValues, row: StoredOrder): OrderFormValues;
 }
 
@@ -111,9 +113,9 @@ export class OrdersEditor {
     const box = new CheckBox(app, doc, 1, TITLE_CHECKING);
     box.open(TEXT_PROCESSING);
     this.ask(cod_pd, (result) => {
-      storedOrder(db, cod_pd)
+      localOrder(db, cod_pd)
         .then((local) => {
-          const d = saveDecision(this.screen, cod_pd, result, local);
+          const d = saveDecision(SAVE_VARIANTS[this.screen], local, result);
           switch (d.kind) {
             case 'insert':
               box.close();
@@ -122,13 +124,13 @@ export class OrdersEditor {
             case 'update':
               platform.clock.setTimeout(() => {
                 box.close();
-                this.settle(() => this.writes.update_pd(d.status), end);
+                this.settle(() => this.writes.update_pd(d.status, d.acao_estoque_pd), end);
               }, app.time_pos_sync_kx);
               return;
             case 'refuse':
               this.refuse(box, d.text, true, end);
               return;
-            case 'offline':
+            case 'connection':
               this.refuse(box, d.text, false, end);
           }
         })
@@ -152,9 +154,9 @@ export class OrdersEditor {
     this.ask(cod_pd, (result) => {
       storedOrder(db, cod_pd)
         .then((row) => {
-          const d = loadDecision(this.screen, cod_pd, result, row);
+          const d = loadDecision(this.screen, result, row);
           if (d.kind === 'refuse' || !row) {
-            this.refuse(box, d.kind === 'refuse' ? d.text : EDITOR_TEXTS[this.screen].notFound, false, end);
+            this.refuse(box, d.kind === 'refuse' ? d.text : LOAD_TEXTS[this.screen].notFound, false, end);
             return;
           }
           this.form.values = withPersonSummary(this.writes.fill(this.form.values, row));
