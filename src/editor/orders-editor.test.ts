@@ -14,12 +14,13 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp } from '../sync/testkit';
 import { textValue } from '../sync/values';
-import { insertRows, localOrder, order, ordersAnswer, type Json } from '../testing/records';
+import { insertRows, localOrder, order, orderAck, ordersAnswer, type Json } from '../testing/records';
 import { attachOrderForm } from './compose';
 import type { OrderForm } from './order-form';
 import { LOAD_TEXTS, type OrdersEditorScreen } from './orders-decisions';
 import { SAVE_VARIANTS } from './save-rules';
 import { attachOrdersEditor, type EditorWrites } from './orders-editor';
+import { ordersWrites } from './orders-writes';
 import { conditionSection, formLines } from './record';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
@@ -82,6 +83,7 @@ beforeEach(async () => {
   written = [];
   listed = [];
   release = [];
+  http.on('salvar_pedidos_pd_kx', (sent) => orderAck([String(sent.record?.cod_pd), '777']));
   http.on('pedidos_pd_kx', (sent) => {
     if (!sent.form.cod_pd) return ordersAnswer('0');
     asked.push(String(sent.form.cod_pd));
@@ -95,15 +97,17 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const ITEMS = JSON.stringify([
-  { cod_pr: '1', cod_pr_pr: 'A', titulo_pr: 'A', valor_pr: '1,00', quantidade_pr: '1', valor_total_pr: '1,00', excluido_pr: 0 },
-  { cod_pr: '2', cod_pr_pr: 'B', titulo_pr: 'B', valor_pr: '2,00', quantidade_pr: '1', valor_total_pr: '2,00', excluido_pr: 0 },
-]);
+const stock = (cod: string, valor: string) => ({
+  cod_pr: cod, cod_pr_pr: cod === '1' ? 'A' : 'B', cod_ca_pr: 'c', cod_ma_pr: 'm', foto_pr: 'f.jpg', titulo_pr: cod === '1' ? 'A' : 'B', texto_pr: '',
+  valor_pr: valor, quantidade_pr: '1', valor_total_pr: valor, excluido_pr: 0,
+});
+/** Stored oldest first: A, then B. */
+const ITEMS = JSON.stringify([stock('1', '1,00'), stock('2', '2,00')]);
 /** A sent order on the device, listed under "aberto". */
 const placed = (cod: string, over: Row = {}): Row =>
   localOrder(cod, { prot_cliente_pd: 'C1', prot_usu_pd: '12', ordem_pd: 0, sync_pd: 1, sts_pd: 'aberto', cod_pd_pd: '321', loop_pr_pd: ITEMS, ...over });
 
-async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')]): Promise<void> {
+async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')], real = false): Promise<void> {
   await insertRows(p.db, 'pedidos_pd', ...orders);
   p.local.set('json_kx', JSON.stringify({ ...BASE, nivel_admin_pedidos_cf_kx: LEVEL[name] }));
   const app = new ClassNorvexa(p, document);
@@ -111,7 +115,7 @@ async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')]): P
   runScreen(orderScreenSpec(v), (k) => {
     screen = new OrdersScreen(k, v);
     form = attachOrderForm(k, name, screen.state, screen);
-    attachOrdersEditor(k, name, form, screen, writes);
+    attachOrdersEditor(k, name, form, screen, real ? ordersWrites(k, name, form, screen) : writes);
     return screen;
   }, new Kit(app, document, ENV));
   await flush();
@@ -296,5 +300,57 @@ describe('EDITAR', () => {
     await run(500);
     expect(asked).toEqual([]);
     expect(statusText()).toContain(shownText(LOAD_TEXTS.pedidos.notFound.markup));
+  });
+});
+
+describe('through the shared writes', () => {
+  const stored = async (cod = 'o1') => (await p.db.query('SELECT * FROM pedidos_pd WHERE cod_pd = ?', [cod]))[0];
+  const comments = (cod = 'o1') => p.db.query("SELECT tipo_cm, sync_cm FROM pedidos_pd_cm WHERE cod_pd_cm = ?", [cod]);
+  const alertText = () => q('#div_alerta_full_screen_kx')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+  it('pedidos: an order delivered meanwhile is updated 1650 ms after the answer, with the stock action and one "editar" comment, then sent', async () => {
+    await open('pedidos', [placed('o1', { sync_pd: 0, valor_frete_pd: 0, observacao_pd: 'A & B<br>linha 2' })], true);
+    await loaded();
+    form.values.valor_frete_pd = '12,50';
+    plan = [{ sts_pd: 'entregue' }];
+    tapSave();
+    await run(500 + 1650);
+    const row = await stored();
+    expect([row.valor_frete_pd, row.acao_estoque_pd, row.tipo_nf_pd, row.observacao_pd, row.loop_pr_pd]).toEqual([
+      12.5, '', 'editar-pd', 'A & B<br>linha 2', ITEMS,
+    ]);
+    expect(form.isOpen).toBe(false);
+    // Sent and acknowledged in the same run: the stock action went with the upload.
+    const sent = http.sent.filter((x) => x.form.tp_api_kx === 'salvar_pedidos_pd_kx').map((x) => x.record!);
+    expect(sent.map((r) => [r.cod_pd, r.acao_estoque_pd, r.tipo_nf_pd])).toEqual([['o1', 'update-estoque', 'editar-pd']]);
+    expect(await comments()).toEqual([{ tipo_cm: 'editar', sync_cm: 1 }]);
+    expect(row.cod_pd_pd).toBe('777');
+  });
+
+  it('an item list that does not parse loads no lines; its save ends in the alert and leaves the stored list; empty columns load as empty text', async () => {
+    await open('pedidos_padrao', [placed('o1', { sync_pd: 0, loop_pr_pd: '[{"cod_pr":', observacao_pd: null, valor_frete_pd: null, cidade_pd: null })], true);
+    await loaded();
+    expect([form.values.lines, form.values.observacao_pd, form.values.valor_frete_pd, form.values.customer.cidade_pd]).toEqual([[], '', '0,00', '']);
+    plan = [{ sts_pd: 'aberto' }];
+    tapSave();
+    await run(500 + 1650);
+    expect(alertText()).toContain('INSIRA PELO MENOS UM PRODUTO NO PEDIDO');
+    expect(form.isOpen).toBe(true);
+    expect((await stored()).loop_pr_pd).toBe('[{"cod_pr":');
+    expect(await comments()).toEqual([]);
+  });
+
+  it('a stored order with empty columns is written back without "null", "undefined" or "NaN"', async () => {
+    const empty = Object.fromEntries(['observacao_pd', 'valor_frete_pd', 'cidade_pd', 'data_prev_entrega_pd', 'cod_frete_pd', 'titulo_frete_pd', 'email_pd', 'prot_usu_pd'].map((c) => [c, null]));
+    await open('pedidos', [placed('o1', { sync_pd: 0, ...empty })], true);
+    await loaded();
+    plan = [{ sts_pd: 'aberto' }];
+    tapSave();
+    await run(500 + 1650);
+    const row = await stored();
+    expect(row.tipo_nf_pd).toBe('editar-pd');
+    const bad = Object.entries(row).filter(([, v]) => (typeof v === 'string' && /^(null|undefined|NaN)$/.test(v)) || Number.isNaN(v));
+    expect(bad).toEqual([]);
+    expect([row.observacao_pd, row.valor_frete_pd, row.cidade_pd, row.data_prev_entrega_pd, row.cod_frete_pd]).toEqual(['', 0, '', '', '']);
   });
 });
