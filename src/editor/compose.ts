@@ -2,8 +2,14 @@
 // "+" opens it for the box's customer; on the seller order screens the add button opens it
 // without a customer, which the customer dialog then sets.
 import type { Kit } from '../screen/kit';
-import type { OrderActions } from '../orders/operations';
+import type { OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
+import { ItemLineSteps } from './line-steps';
+import { EditLoader, LOADER_VARIANTS } from './loader';
 import { OrderForm, type EditorHostState } from './order-form';
+import { PICKER_VARIANTS, ProductPicker, type PickerScreen, type PickerState } from './picker';
+import { OrderSave } from './save';
+import { SAVE_VARIANTS } from './save-rules';
+import { ProductSelection } from './selection';
 import { EDITOR_VARIANTS, type EditorScreenName } from './variants';
 
 /** What a screen (or its order box) offers for the form's opener. */
@@ -22,4 +28,45 @@ export function attachOrderForm(kit: Kit, screen: EditorScreenName, state: Edito
   });
   owner.register({ open_insert_pd: (status, tipo) => form.open_insert_pd(status, tipo) });
   return form;
+}
+
+/** The product steps of a seller screen's form: the picker, the selection and edit windows, the line removal. */
+export interface ProductSteps {
+  picker: ProductPicker;
+  selection: ProductSelection;
+  lines: ItemLineSteps;
+}
+
+/**
+ * Adds the product picker, the selection and edit windows and the line removal to a seller
+ * screen's form (the picker's filters on `state`, which lives as long as the screen).
+ */
+export function attachProductSteps(kit: Kit, form: OrderForm, screen: PickerScreen, state: Partial<PickerState>): ProductSteps {
+  const tapped: { to?: ProductSelection } = {};
+  const picker = new ProductPicker(kit, state, PICKER_VARIANTS[screen], (card) => tapped.to?.open_select_pr_pd('open', card));
+  const selection = new ProductSelection(kit, form, picker);
+  tapped.to = selection;
+  const lines = new ItemLineSteps(kit, form).attach();
+  const sel = selection;
+  form.register({
+    open_produtos_pr_pd: (status, tipo) => picker.open_produtos_pr_pd(status, tipo),
+    open_editar_pr_pd: (status, button) => sel.open_editar_pr_pd(status, button),
+  });
+  return { picker, selection, lines };
+}
+
+/** The whole editor of a customers screen: the product steps, the save and the edit loader on the order box. */
+export function attachCustomersEditor(
+  kit: Kit,
+  screen: 'clientes' | 'clientes_padrao',
+  form: OrderForm,
+  owner: OrderListOwner,
+  state: Partial<PickerState>,
+): ProductSteps & { save: OrderSave; loader: EditLoader } {
+  const steps = attachProductSteps(kit, form, screen, state);
+  const save = new OrderSave(kit, form, owner, SAVE_VARIANTS[screen]);
+  const loader = new EditLoader(kit, form, owner, LOADER_VARIANTS[screen]);
+  form.register({ salvar_pd: () => save.salvar_pd() });
+  owner.register({ editar_pd: (entry?: OrderElement) => loader.editar_pd(entry) });
+  return { ...steps, save, loader };
 }

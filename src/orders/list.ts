@@ -316,6 +316,17 @@ export class OrderList {
     this.d.changed();
   }
 
+  /** Marks the rows of these orders "SINCRONIZADO"; the others keep their badges. */
+  markSynced(codes: ReadonlySet<string>): void {
+    let changed = false;
+    for (const r of this.d.state.rows) {
+      if (!codes.has(r.cod_pd) || r.synced) continue;
+      r.synced = true;
+      changed = true;
+    }
+    if (changed) this.d.changed();
+  }
+
   /** The orders shown, in list order, with the stamps their items carry. */
   shown(): { cod_pd: string; time_update_pd: string }[] {
     return this.d.state.rows.map((r) => ({ cod_pd: r.cod_pd, time_update_pd: r.time_update_pd ?? '' }));

@@ -1,4 +1,5 @@
 import '../customers.css';
+import { attachCustomersEditor } from '../../editor/compose';
 import { runScreen } from '../../screen/start';
 import { registerStatusActions } from '../../workflow/frame';
 import { CustomersScreen } from '../screen';
@@ -8,5 +9,6 @@ const variant = CUSTOMER_VARIANTS.clientes;
 runScreen(customersStart(variant), (kit) => {
   const screen = new CustomersScreen(kit, variant);
   registerStatusActions(kit, screen.box, variant.screen);
+  attachCustomersEditor(kit, variant.screen, screen.orderForm, screen.box, screen.state);
   return screen;
 });

@@ -1,0 +1,337 @@
+// The product picker of the seller screens: a full-screen window (level 1, status bar "preto")
+// listing the local products twenty at a time in two columns by the server's ordering key, with
+// its search dialog (level 2) over name and category. The filters live as long as the screen;
+// only the banner's "X" clears them. A card's tap hands the card to the selection.
+import '../shop/shop.css';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { PanelStatus } from '../frame/panels';
+import { headerBar, headerIcon } from '../screen/header';
+import type { Kit } from '../screen/kit';
+import { cell, coverPhoto, photoOrPlaceholder } from '../shop/products';
+import { moneyText } from './record';
+import { pickerCategories, pickerPage, type PickerCategory, type PickerFilter, type PickerRow } from './product-queries';
+
+export const PICKER_TITLE = 'PRODUTOS';
+export const NO_PRODUCTS = 'NENHUM PRODUTO ENCONTRADO!!!';
+export const MORE_PRODUCTS = 'MOSTRAR MAIS PRODUTOS';
+export const NO_CATEGORY_CHOSEN = 'SELECIONE UMA OPÇAO';
+export const SEARCH_TITLE = 'BUSCA DE PRODUTOS';
+export const PICKER_MARKER = '?open-produtos';
+export const PICKER_SEARCH_MARKER = '?open-buscar-produto';
+/** The window's list is drawn this long after it opens. */
+export const PICKER_LIST_MS = 50;
+
+/** The picker's page state, on the screen's state object (set up when the screen starts). */
+export interface PickerState {
+  pagina_pr: number;
+  limite_lp_pr: number;
+  limite_lp_pr_min: number;
+  titulo_pr_busca: string;
+  cod_ca_pr_busca: string;
+  titulo_ca_pr_busca: string;
+}
+
+export const initialPickerState = (): PickerState => ({
+  pagina_pr: 0, limite_lp_pr: 20, limite_lp_pr_min: 19, titulo_pr_busca: '', cod_ca_pr_busca: '', titulo_ca_pr_busca: '',
+});
+
+export interface PickerVariant {
+  /** The one option of a search without categories. */
+  noCategories: string;
+}
+
+export type PickerScreen = 'clientes' | 'clientes_padrao' | 'pedidos' | 'pedidos_padrao';
+
+export const PICKER_VARIANTS: Readonly<Record<PickerScreen, PickerVariant>> = {
+  clientes: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
+  clientes_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
+  pedidos_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
+  pedidos: { noCategories: 'NÃO EXISTEM CATEGORIAS CADASTRADAS' },
+};
+
+/** A card: the values it carries unseen, and the price and stock it shows (the selection rewrites both). */
+export interface PickerCard {
+  foto_pr: string;
+  cod_pr: string;
+  cod_ca_pr: string;
+  cod_ma_pr: string;
+  titulo_pr: string;
+  resumo_pr: string;
+  texto_pr: string;
+  /** Shown price, money text. */
+  price: string;
+  /** Shown stock. */
+  stock: string;
+  page: number;
+  index: number;
+}
+
+interface SearchForm {
+  categories: PickerCategory[];
+  cod: string;
+  name: string;
+}
+
+export class ProductPicker {
+  readonly state: PickerState;
+  /** Undefined until the first page is read. */
+  private cards: PickerCard[] | undefined;
+  private more = false;
+  private banner = false;
+  private open = false;
+  private readonly holder: HTMLElement;
+  private readonly searchHolder: HTMLElement;
+  private search: SearchForm | undefined;
+  /** Taken by every first page: a page read for an older one is dropped. */
+  private drawing = 0;
+
+  constructor(
+    private readonly kit: Kit,
+    host: Partial<PickerState>,
+    readonly variant: PickerVariant,
+    private readonly onCard: (card: PickerCard) => void,
+  ) {
+    this.state = Object.assign(host, { ...initialPickerState(), ...host }) as PickerState;
+    this.holder = kit.doc.createElement('div');
+    this.searchHolder = kit.doc.createElement('div');
+    kit.app.backstack.registerActions({
+      open_produtos_pr_pd: () => this.open_produtos_pr_pd('close'),
+      open_buscar_pr_pd: () => this.open_buscar_pr_pd('close'),
+    });
+  }
+
+  /** Whether the window is shown (from its opening to its closing). */
+  get isOpen(): boolean {
+    return this.open && this.holder.isConnected && !this.holder.closest('.fechando_kx');
+  }
+
+  private filter(): PickerFilter {
+    return { titulo_pr_busca: this.state.titulo_pr_busca, cod_ca_pr_busca: this.state.cod_ca_pr_busca };
+  }
+
+  /** "open": page 0, the window with its banner and list (listed 50 ms later); "close": the window goes, the filters stay. */
+  open_produtos_pr_pd(status: PanelStatus | string, _tipo?: string): void {
+    const { app, platform } = this.kit;
+    if (status !== 'open') {
+      this.open = false;
+      app.window_full_screen_kx('close');
+      return;
+    }
+    this.state.pagina_pr = 0;
+    this.cards = undefined;
+    this.more = false;
+    this.banner = false;
+    this.open = true;
+    this.draw();
+    app.window_full_screen_kx('open', { attr_dl: { html_dl: this.holder }, cor_status_bar_dl: 'preto' });
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_produtos_pr_pd' }, url_kx: PICKER_MARKER });
+    platform.clock.setTimeout(() => {
+      if (!this.open) return;
+      this.banner = this.state.titulo_pr_busca !== '' || this.state.cod_ca_pr_busca !== '';
+      void this.loop_pr_pd();
+    }, PICKER_LIST_MS);
+  }
+
+  private card(row: PickerRow, page: number, index: number): PickerCard {
+    return {
+      foto_pr: coverPhoto(row.loop_ft_pr),
+      cod_pr: cell(row.cod_pr),
+      cod_ca_pr: cell(row.cod_ca_pr),
+      cod_ma_pr: cell(row.cod_ma_pr),
+      titulo_pr: cell(row.titulo_pr),
+      resumo_pr: cell(row.resumo_pr),
+      texto_pr: cell(row.texto_pr),
+      price: moneyText(row.valor_pr),
+      stock: cell(row.qnt_est_pr),
+      page,
+      index,
+    };
+  }
+
+  /** The first page, replacing the list; a failed read leaves the list as it was. */
+  async loop_pr_pd(_page?: unknown): Promise<void> {
+    const s = this.state;
+    s.pagina_pr = 0;
+    const drawing = ++this.drawing;
+    let rows;
+    try {
+      rows = await pickerPage(this.kit.db, this.filter(), 0, s.limite_lp_pr);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
+      return;
+    }
+    if (drawing !== this.drawing) return;
+    this.cards = rows.map((r, i) => this.card(r, 0, i));
+    this.more = rows.length > s.limite_lp_pr_min;
+    this.draw();
+  }
+
+  /** The next page, appended to the two columns; the button stays. */
+  async paginacao_pr(): Promise<void> {
+    const s = this.state;
+    const page = ++s.pagina_pr;
+    const drawing = this.drawing;
+    let rows;
+    try {
+      rows = await pickerPage(this.kit.db, this.filter(), page, s.limite_lp_pr);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER OS PRODUTOS: ${String(err)}`);
+      return;
+    }
+    if (drawing !== this.drawing || !this.cards) return;
+    this.cards = [...this.cards, ...rows.map((r, i) => this.card(r, page, i))];
+    this.draw();
+  }
+
+  /** Rewrites a card's shown price and stock with the server's values. */
+  updateCard(cod_pr: string, price: string, stock: string): void {
+    const c = this.cards?.find((x) => x.cod_pr === cod_pr);
+    if (!c) return;
+    c.price = price;
+    c.stock = stock;
+    this.draw();
+  }
+
+  // ---------------------------------------------------------------- search
+
+  /** The search dialog (level 2), the categories read first. */
+  async open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
+    const { app } = this.kit;
+    if (status !== 'open') {
+      this.search = undefined;
+      app.dialogo_full_screen_kx2('close');
+      return;
+    }
+    let categories: PickerCategory[] = [];
+    try {
+      categories = await pickerCategories(this.kit.db);
+    } catch (err) {
+      this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
+    }
+    this.search = { categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca };
+    this.drawSearch();
+    app.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: this.searchHolder } });
+    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_buscar_pr_pd' }, url_kx: PICKER_SEARCH_MARKER });
+  }
+
+  /** BUSCAR: the three filters from the dialog, the banner shown, the first page. */
+  buscar_pr_pd(): void {
+    const f = this.search;
+    if (!f) return;
+    const s = this.state;
+    s.pagina_pr = 0;
+    s.titulo_pr_busca = f.name;
+    s.cod_ca_pr_busca = f.cod;
+    s.titulo_ca_pr_busca = f.cod === '' ? '' : (f.categories.find((c) => c.cod_ca === f.cod)?.titulo_ca ?? '');
+    this.banner = true;
+    void this.open_buscar_pr_pd('close');
+    this.draw();
+    void this.loop_pr_pd();
+  }
+
+  /** The banner's "X": no filters, no banner, the first page. */
+  cancelar_busca_pr_pd(): void {
+    const s = this.state;
+    s.titulo_pr_busca = '';
+    s.cod_ca_pr_busca = '';
+    s.titulo_ca_pr_busca = '';
+    this.banner = false;
+    this.draw();
+    void this.loop_pr_pd();
+  }
+
+  // ---------------------------------------------------------------- drawing
+
+  private drawSearch(): void {
+    const f = this.search;
+    if (!f) return;
+    const choices = f.categories.length
+      ? [{ cod_ca: '', titulo_ca: NO_CATEGORY_CHOSEN }, ...f.categories]
+      : [{ cod_ca: '', titulo_ca: this.variant.noCategories }];
+    const set = (patch: Partial<SearchForm>) => {
+      Object.assign(f, patch);
+      this.drawSearch();
+    };
+    render(
+      html`<div class="dl_busca_kx dl_busca_pr_pd">
+        <div class="cab_kx cab_dl_kx"><span>${SEARCH_TITLE}</span></div>
+        <form class="corpo_dl_kx" autocomplete="off" @submit=${(ev: Event) => { ev.preventDefault(); this.buscar_pr_pd(); }}>
+          <label for="cod_ca_pr_busca_pd">CATEGORIA</label>
+          <select id="cod_ca_pr_busca_pd" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
+            ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
+          </select>
+          <label for="titulo_pr_busca_pd">NOME DO PRODUTO</label>
+          <input id="titulo_pr_busca_pd" type="search" .value=${live(f.name)} @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })} />
+        </form>
+        <div class="div_bnts_dl_kx">
+          <button type="button" class="bnt_kx secundario" @click=${() => void this.open_buscar_pr_pd('close')}>CANCELAR</button>
+          <button type="button" class="bnt_kx" @click=${() => this.buscar_pr_pd()}>BUSCAR</button>
+        </div>
+      </div>`,
+      this.searchHolder,
+    );
+  }
+
+  private photo(foto: string): string {
+    return photoOrPlaceholder(this.kit.settings.filesUrl, this.kit.session.prot_site_kx, foto);
+  }
+
+  private cardView(c: PickerCard): TemplateResult {
+    return html`<li id=${`ln_pr${c.cod_pr}`} class="card_pr_kx" .dados_pr=${c} @click=${() => this.onCard(c)}>
+      <input type="hidden" name="foto_pr" .value=${c.foto_pr} /><input type="hidden" name="cod_pr" .value=${c.cod_pr} />
+      <input type="hidden" name="cod_ca_pr" .value=${c.cod_ca_pr} /><input type="hidden" name="cod_ma_pr" .value=${c.cod_ma_pr} />
+      <input type="hidden" name="titulo_pr" .value=${c.titulo_pr} /><input type="hidden" name="resumo_pr" .value=${c.resumo_pr} />
+      <input type="hidden" name="texto_pr" .value=${c.texto_pr} />
+      <div class="foto_card_pr_kx"><img .src=${this.photo(c.foto_pr)} alt="" loading="lazy" /></div>
+      <div class="titulo_card_pr_kx">${c.titulo_pr}</div>
+      <div class="info_card_pr_kx"><b>Estoque:</b> <span class="qnt_est_pr_pd">${c.stock}</span></div>
+      <div class="preco_card_pr_kx">R$ <span class="valor_pr_pd">${c.price}</span></div>
+    </li>`;
+  }
+
+  private column(id: string, cards: PickerCard[], even: boolean): TemplateResult {
+    const mine = cards.filter((c) => (c.index % 2 === 0) === even);
+    return html`<li id=${id} class="coluna_pr_kx">
+      <ul>
+        ${repeat(mine, (c) => `${c.page}:${c.cod_pr}`, (c) => this.cardView(c))}
+      </ul>
+    </li>`;
+  }
+
+  private view(): TemplateResult {
+    const s = this.state;
+    const cards = this.cards;
+    return html`<div id="div_produtos_pr_pd" class="div_produtos_pr_pd">
+      ${headerBar({
+        title: PICKER_TITLE,
+        onBack: () => this.open_produtos_pr_pd('close'),
+        actions: headerIcon('bnt_busca', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open')),
+      })}
+      <div class="corpo_produtos_pr_pd">
+        <div id="look_busca_kx" class="look_busca_kx" ?hidden=${!this.banner}>
+          <div class="linhas_busca_kx">
+            ${s.titulo_pr_busca ? html`<div><b>PRODUTO:</b> ${s.titulo_pr_busca}</div>` : nothing}
+            ${s.cod_ca_pr_busca ? html`<div><b>CATEGORIA:</b> ${s.titulo_ca_pr_busca}</div>` : nothing}
+          </div>
+          <button type="button" class="bnt_limpar_busca_kx" aria-label="LIMPAR BUSCA" @click=${() => this.cancelar_busca_pr_pd()}>X</button>
+        </div>
+        <ul id="div_loop_pr_pd" class="ul_conteudos ul_produtos_kx">
+          ${cards === undefined
+            ? nothing
+            : cards.length === 0
+              ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
+              : html`${this.column('coluna1_pr_pd', cards, true)}${this.column('coluna2_pr_pd', cards, false)}`}
+        </ul>
+        ${this.more
+          ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`
+          : nothing}
+      </div>
+    </div>`;
+  }
+
+  private draw(): void {
+    render(this.view(), this.holder);
+  }
+}
