@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The order screens' editor chains through the screen's real start-up and the engine's real
-// look-up and import over a scripted server; the writes are recorded.
+// The order screens' editor as their page entries compose it, through the screen's real start-up
+// and the engine's real look-up, import and upload over a scripted server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
@@ -13,15 +13,12 @@ import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp } from '../sync/testkit';
-import { textValue } from '../sync/values';
 import { insertRows, localOrder, order, orderAck, ordersAnswer, type Json } from '../testing/records';
-import { attachOrderForm } from './compose';
 import type { OrderForm } from './order-form';
+import { attachOrdersScreenEditor } from './orders-compose';
 import { LOAD_TEXTS, type OrdersEditorScreen } from './orders-decisions';
+import { formLines } from './record';
 import { SAVE_VARIANTS } from './save-rules';
-import { attachOrdersEditor, type EditorWrites } from './orders-editor';
-import { ordersWrites } from './orders-writes';
-import { conditionSection, formLines } from './record';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
@@ -40,10 +37,9 @@ let plan: Plan[];
 let asked: string[];
 let screen: OrdersScreen;
 let form: OrderForm;
-let written: string[];
 let listed: unknown[];
-/** Each write settles when the test lets it. */
-let release: (() => void)[];
+/** Upload answers: acknowledged, or failing (the rows stay unsent). */
+let uploads: 'ack' | 'fail';
 
 const flush = async () => {
   for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(0);
@@ -51,25 +47,6 @@ const flush = async () => {
 const run = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms);
   await flush();
-};
-
-const writes: EditorWrites = {
-  insert_pd() {
-    written.push(`insert ${form.values.cod_pd}`);
-    return new Promise<void>((res) => release.push(res));
-  },
-  update_pd(status, acao) {
-    written.push(`update ${form.values.cod_pd} ${status} "${acao}"`);
-    return new Promise<void>((res) => release.push(res));
-  },
-  // Enough of a fill to see what the chain hands on.
-  fill(values, row) {
-    return {
-      ...values, cod_pd: textValue(row.cod_pd), prot_cliente_pd: textValue(row.prot_cliente_pd),
-      customer: { ...values.customer, tp_pessoa_pd: textValue(row.tp_pessoa_pd), razao_social_pd: textValue(row.razao_social_pd), nome_pd: textValue(row.nome_pd) },
-      conditions: { ...values.conditions, frete: conditionSection(row.cod_frete_pd, row.titulo_frete_pd) }, lines: formLines(row.loop_pr_pd),
-    };
-  },
 };
 
 beforeEach(async () => {
@@ -80,10 +57,9 @@ beforeEach(async () => {
   http = new ScriptedHttp();
   plan = [];
   asked = [];
-  written = [];
   listed = [];
-  release = [];
-  http.on('salvar_pedidos_pd_kx', (sent) => orderAck([String(sent.record?.cod_pd), '777']));
+  uploads = 'fail';
+  http.on('salvar_pedidos_pd_kx', (sent) => (uploads === 'ack' ? orderAck([String(sent.record?.cod_pd), '777']) : { ok: false }));
   http.on('pedidos_pd_kx', (sent) => {
     if (!sent.form.cod_pd) return ordersAnswer('0');
     asked.push(String(sent.form.cod_pd));
@@ -105,17 +81,16 @@ const stock = (cod: string, valor: string) => ({
 const ITEMS = JSON.stringify([stock('1', '1,00'), stock('2', '2,00')]);
 /** A sent order on the device, listed under "aberto". */
 const placed = (cod: string, over: Row = {}): Row =>
-  localOrder(cod, { prot_cliente_pd: 'C1', prot_usu_pd: '12', ordem_pd: 0, sync_pd: 1, sts_pd: 'aberto', cod_pd_pd: '321', loop_pr_pd: ITEMS, ...over });
+  localOrder(cod, { prot_cliente_pd: 'C1', prot_usu_pd: '12', ordem_pd: 0, sync_pd: 1, sts_pd: 'aberto', cod_pd_pd: '321', loop_pr_pd: ITEMS, tipo_nf_pd: '', acao_estoque_pd: '', ...over });
 
-async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')], real = false): Promise<void> {
+async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')]): Promise<void> {
   await insertRows(p.db, 'pedidos_pd', ...orders);
   p.local.set('json_kx', JSON.stringify({ ...BASE, nivel_admin_pedidos_cf_kx: LEVEL[name] }));
   const app = new ClassNorvexa(p, document);
   const v = ORDER_SCREENS[name];
   runScreen(orderScreenSpec(v), (k) => {
     screen = new OrdersScreen(k, v);
-    form = attachOrderForm(k, name, screen.state, screen);
-    attachOrdersEditor(k, name, form, screen, real ? ordersWrites(k, name, form, screen) : writes);
+    form = attachOrdersScreenEditor(k, name, screen).form;
     return screen;
   }, new Kit(app, document, ENV));
   await flush();
@@ -127,6 +102,19 @@ async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')], re
     listed.push(pg);
     loop(pg);
   };
+}
+
+/** What the editor wrote: each row it inserted or updated, with its stock action, and each edit comment. */
+async function written(): Promise<string[]> {
+  const rows = await p.db.query("SELECT cod_pd, tipo_nf_pd, acao_estoque_pd FROM pedidos_pd WHERE tipo_nf_pd IN ('insert-pd', 'editar-pd') ORDER BY cod_pd");
+  const cms = await p.db.query("SELECT cod_pd_cm FROM pedidos_pd_cm WHERE tipo_cm = 'editar'");
+  return [...rows.map((r) => `${String(r.tipo_nf_pd)} ${String(r.cod_pd)} "${String(r.acao_estoque_pd ?? '')}"`), ...cms.map((c) => `comment ${String(c.cod_pd_cm)}`)];
+}
+/** A new order's customer and one line, as the customer dialog and the selection write them. */
+function filled(): void {
+  form.values.prot_cliente_pd = 'C1';
+  form.values.prot_usu_pd = '12';
+  form.values.lines = formLines(ITEMS).slice(0, 1);
 }
 
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
@@ -152,6 +140,8 @@ describe('the save', () => {
   it('a new order is written at once without a connection, once however often the icon is tapped', async () => {
     await open('pedidos_padrao');
     form.open_insert_pd('open', 'insert');
+    filled();
+    const cod = form.values.cod_pd;
     plan = ['offline'];
     tapSave();
     expect(statusText()).toBe('VERIFICANDO INFORMAÇÕES PROCESSANDO...');
@@ -159,23 +149,20 @@ describe('the save', () => {
     await run(499);
     expect(asked).toEqual([]);
     await run(1);
-    expect(asked).toEqual([form.values.cod_pd]);
-    expect(written).toEqual([`insert ${form.values.cod_pd}`]);
-    expect(q('#div_dialogo_kx')).toBeNull();
-    // Until its flow has ended, a tap starts nothing.
+    expect(asked).toEqual([cod]);
+    expect(await written()).toEqual([`insert-pd ${cod} ""`]);
+    expect([form.isOpen, q('#div_dialogo_kx'), listed]).toEqual([false, null, [0]]);
+    // Saved again (the form keeps its content): the stored row is now checked, and stays one row.
     tapSave();
-    await run(600);
-    expect(asked).toHaveLength(1);
-    release[0]();
-    await flush();
-    tapSave();
-    await run(500);
-    expect(asked).toHaveLength(2);
+    await run(500 + 1500);
+    expect(await written()).toEqual([`insert-pd ${cod} ""`]);
+    expect(await p.db.query('SELECT COUNT(*) AS n FROM pedidos_pd WHERE cod_pd = ?', [cod])).toEqual([{ n: 1 }]);
   });
 
   it.each([
-    ['pedidos', { sts_pd: 'entregue' }, 'update o1 entregue "update-estoque"'],
-    ['pedidos_padrao', { sts_pd: 'faturado' }, 'update o1 faturado "update-estoque"'],
+    ['pedidos', { sts_pd: 'entregue' }, 'editar-pd o1 "update-estoque"'],
+    ['pedidos_padrao', { sts_pd: 'faturado' }, 'editar-pd o1 "update-estoque"'],
+    ['pedidos_padrao', { sts_pd: 'ABERTO' }, 'editar-pd o1 ""'],
     ['pedidos_padrao', 'unknown', 'refuse'],
   ] as const)('%s, server %j: %s', async (name, server, outcome) => {
     await open(name, [placed('o1'), placed('o2', { cod_pd_pd: '0', sync_pd: 0 })]);
@@ -188,11 +175,11 @@ describe('the save', () => {
     } else {
       // The update waits 1650 ms after the answer, the box over the editor until then.
       await run(1649);
-      expect(written).toEqual([]);
+      expect(await written()).toEqual([]);
       expect(statusText()).toContain('PROCESSANDO...');
       await run(1);
-      expect(written).toEqual([outcome]);
-      expect(q('#div_dialogo_kx')).toBeNull();
+      expect(await written()).toEqual([outcome, 'comment o1']);
+      expect([q('#div_dialogo_kx'), form.isOpen]).toEqual([null, false]);
     }
   });
 
@@ -202,7 +189,7 @@ describe('the save', () => {
     plan = ['unknown'];
     tapSave();
     await run(500 + 1650);
-    expect(written).toEqual(['update o2  ""']);
+    expect(await written()).toEqual(['editar-pd o2 ""', 'comment o2']);
   });
 
   it.each(['pedidos', 'pedidos_padrao'] as const)('%s: a refusal shows 1.5 s, then closes box and editor and draws the list again', async (name) => {
@@ -216,7 +203,7 @@ describe('the save', () => {
     await run(1499);
     expect([form.isOpen, listed]).toEqual([true, []]);
     await run(1);
-    expect([form.isOpen, listed, written, q('#div_dialogo_kx')]).toEqual([false, [2], [], null]);
+    expect([form.isOpen, listed, await written(), q('#div_dialogo_kx')]).toEqual([false, [2], [], null]);
   });
 
   it('without a connection a stored order is not written and the editor keeps the changes', async () => {
@@ -228,7 +215,7 @@ describe('the save', () => {
     await run(500);
     expect(statusText()).toContain(shownText(SAVE_VARIANTS.pedidos.texts.connection.markup));
     await run(1500);
-    expect([form.isOpen, form.values.observacao_pd, listed, written]).toEqual([true, 'mudou', [0], []]);
+    expect([form.isOpen, form.values.observacao_pd, listed, await written()]).toEqual([true, 'mudou', [0], []]);
   });
 
   it('a backdrop tap closes the box, not the chain: the update still comes, and a tap meanwhile starts nothing', async () => {
@@ -241,7 +228,7 @@ describe('the save', () => {
     tapSave();
     await run(500 + 1650);
     expect(asked).toEqual(['o1']);
-    expect(written).toEqual(['update o1 aberto ""']);
+    expect(await written()).toEqual(['editar-pd o1 ""', 'comment o1']);
   });
 });
 
@@ -309,7 +296,8 @@ describe('through the shared writes', () => {
   const alertText = () => q('#div_alerta_full_screen_kx')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
   it('pedidos: an order delivered meanwhile is updated 1650 ms after the answer, with the stock action and one "editar" comment, then sent', async () => {
-    await open('pedidos', [placed('o1', { sync_pd: 0, valor_frete_pd: 0, observacao_pd: 'A & B<br>linha 2' })], true);
+    uploads = 'ack';
+    await open('pedidos', [placed('o1', { sync_pd: 0, valor_frete_pd: 0, observacao_pd: 'A & B<br>linha 2' })]);
     await loaded();
     form.values.valor_frete_pd = '12,50';
     plan = [{ sts_pd: 'entregue' }];
@@ -328,7 +316,7 @@ describe('through the shared writes', () => {
   });
 
   it('an item list that does not parse loads no lines; its save ends in the alert and leaves the stored list; empty columns load as empty text', async () => {
-    await open('pedidos_padrao', [placed('o1', { sync_pd: 0, loop_pr_pd: '[{"cod_pr":', observacao_pd: null, valor_frete_pd: null, cidade_pd: null })], true);
+    await open('pedidos_padrao', [placed('o1', { sync_pd: 0, loop_pr_pd: '[{"cod_pr":', observacao_pd: null, valor_frete_pd: null, cidade_pd: null })]);
     await loaded();
     expect([form.values.lines, form.values.observacao_pd, form.values.valor_frete_pd, form.values.customer.cidade_pd]).toEqual([[], '', '0,00', '']);
     plan = [{ sts_pd: 'aberto' }];
@@ -342,7 +330,7 @@ describe('through the shared writes', () => {
 
   it('a stored order with empty columns is written back without "null", "undefined" or "NaN"', async () => {
     const empty = Object.fromEntries(['observacao_pd', 'valor_frete_pd', 'cidade_pd', 'data_prev_entrega_pd', 'cod_frete_pd', 'titulo_frete_pd', 'email_pd', 'prot_usu_pd'].map((c) => [c, null]));
-    await open('pedidos', [placed('o1', { sync_pd: 0, ...empty })], true);
+    await open('pedidos', [placed('o1', { sync_pd: 0, ...empty })]);
     await loaded();
     plan = [{ sts_pd: 'aberto' }];
     tapSave();
