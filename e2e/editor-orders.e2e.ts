@@ -13,6 +13,11 @@ const ADMIN: DemoLogin = { cpf: '018.018.018-01', kind: 'vendedor', prot_usu: '1
 const SELLER: DemoLogin = { cpf: '018.018.018-02', kind: 'vendedor', prot_usu: '1799000018102', name: 'VENDEDOR DO EDITOR', clientes: 'padrao', pedidos: 'padrao' };
 
 const CUSTOMER = '1799000018201';
+const PRODUCT = '1799000018501';
+const product = {
+  id_pr: 1, cod_pr: PRODUCT, cod_pr_pr: PRODUCT, cod_ca_pr: '', cod_ma_pr: '', ordem_pr: 1, titulo_pr: 'CAFÉ DO EDITOR 1KG', valor_pr: 1234.5, qnt_est_pr: 50,
+  publicar_pr: 1, time_pr: '2027-02-01 08:00:00', time_atualizado_pr: '2027-02-01 08:00:00', excluido_pr: 0, excluido_ca_pr: 0, loop_ft_pr: [],
+};
 const customer = {
   prot_ca: CUSTOMER, prot_usu_ca: SELLER.prot_usu, prot_usus_ca: SELLER.prot_usu, cod_ca: 'E18', tipo_ca: 'cliente', tp_pessoa_ca: 'fisica',
   razao_social_ca: '', nome_fantasia_ca: '', cnpj_ca: '', nome_ca: 'JOANA "DO EDITOR" & FILHOS', cpf_ca: '123.456.789-01', email_ca: 'j@example.com',
@@ -34,11 +39,12 @@ const ord = (cod_pd: string, who: DemoLogin, n: number, over: Record<string, unk
 // The standard seller's orders.
 const OWN = ord('1799000018301', SELLER, 9);
 const OWN_LATE = ord('1799000018302', SELLER, 8);
+const OWN_AG = ord('1799000018303', SELLER, 4);
 // The administrator's orders.
 const ADM = ord('1799000018311', ADMIN, 7);
 const ADM_LATE = ord('1799000018312', ADMIN, 6);
 const ADM_AG = ord('1799000018313', ADMIN, 5);
-const ORDERS = [OWN, OWN_LATE, ADM, ADM_LATE, ADM_AG];
+const ORDERS = [OWN, OWN_LATE, OWN_AG, ADM, ADM_LATE, ADM_AG];
 
 const FORM = '#div_form_insert_pd';
 const D1 = '#div_dialogo_kx';
@@ -102,6 +108,7 @@ const test: E2ETest = async (t) => {
     await standIn.hook('add-login', { cpf: s.cpf, prot_usu: s.prot_usu, nome: s.name, pedidos: s.pedidos, clientes: s.clientes, password: DEMO_PASSWORD });
   }
   await standIn.hook('add-customers', { records: [customer] });
+  await standIn.hook('put-products', { products: [product] });
   await standIn.hook('put-orders', { orders: ORDERS });
 
   await loginAs(t, SELLER);
@@ -164,9 +171,66 @@ const test: E2ETest = async (t) => {
     assert.ok(Date.now() - shownAt > 2500, 'the alert stays 3 s');
     assert.equal(await formIsOpen(page), true);
     assert.equal(await local(page, cod), undefined);
-    await page.click(`${FORM} .bnt_voltar`);
+  });
+
+  await step('with a customer and a product, saved offline: no message, listed first as "000000" "NAO SINCRONIZADO", nothing sent', async () => {
+    const cod = await value(page, '#cod_pd');
+    await page.click('#secao_div_dados_cliente_pd');
+    await page.waitForSelector(`${D1} #div_editar_dados_cliente_pd`);
+    await page.waitForTimeout(200);
+    await page.click('.link_selecionar_cliente_pd');
+    await page.fill('#cliente_ca', 'JOANA');
+    await page.click('.bnt_buscar_sugest_ca');
+    await page.waitForFunction(() => document.querySelectorAll('#div_dialogo_kx2 .li_sugest_ca').length === 1);
+    await page.click('#div_dialogo_kx2 .li_sugest_ca');
+    await page.waitForSelector('#div_dialogo_kx2', { state: 'detached' });
+    await page.click(`${D1} .bnt_kx >> text=SALVAR`);
+    await dialogClosed(page);
+    assert.deepEqual([await value(page, '#prot_cliente_pd'), await value(page, '#prot_usu_pd')], [CUSTOMER, SELLER.prot_usu]);
+    await page.click('#produtos_pedido_pd');
+    await page.click('#div_bnts_pd');
+    await page.waitForSelector('#div_produtos_pr_pd .card_pr_kx');
+    await page.click('#div_produtos_pr_pd .bnt_busca');
+    await page.waitForSelector('#div_dialogo_kx2 .dl_busca_pr_pd');
+    assert.equal(await text(page, '#div_dialogo_kx2 .cab_dl_kx'), 'BUSCA DE PRODUTOS');
+    assert.equal(await text(page, '#cod_ca_pr_busca_pd option:first-child'), 'SELECIONE UMA OPÇAO');
+    await page.fill('#titulo_pr_busca_pd', 'CAFÉ DO EDITOR');
+    await phoneShot(page, 'editor-orders-search');
+    await page.click('#div_dialogo_kx2 .bnt_kx >> text=BUSCAR');
+    await page.waitForSelector('#div_dialogo_kx2', { state: 'detached' });
+    await page.click(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
+    await page.waitForSelector('#div_select_pr_pd .bnt_add_pr_pd');
+    await page.waitForTimeout(300);
+    await page.click('#div_select_pr_pd .bnt_add_pr_pd');
+    await page.waitForSelector(`#ul_pr_pd #ln_pr${PRODUCT}`, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('#div_look_valor_total_pd')?.textContent?.replace(/\s+/g, ' ').trim() === 'Produtos: 1 Valor Pedido: 1.234,50');
+    await clearRequests(standIn);
+    await offline(page, standIn.url);
+    await page.click('#bnt_salvar_pd');
     await formHidden(page);
-    assert.equal(await page.evaluate(() => sessionStorage.getItem('funcoes_pg_kx')), null);
+    await page.waitForSelector(`#ln_pd${cod}`);
+    assert.equal(await page.$('#div_alerta_full_screen_kx'), null);
+    const first = await page.$eval('#div_look_conteudo_kx .ul_conteudos > li.li_pd', (li) => [li.id, li.querySelector('.numero_pd b')?.textContent, li.querySelector('.info_sync_pd')?.textContent]);
+    assert.deepEqual(first, [`ln_pd${cod}`, '000000', 'NAO SINCRONIZADO']);
+    assert.equal((await local(page, cod)).sync_pd, 0);
+    assert.deepEqual((await requests(standIn)).map((r) => r.op), []);
+    await phoneShot(page, 'editor-orders-unsent');
+    await online(page, standIn.url);
+  });
+
+  await step('back online the sync sends it as "aberto", "insert-pd", position ",", items as JSON text with money-text prices; then its number', async () => {
+    const cod = await value(page, '#cod_pd');
+    await page.click('.cab_pg_kx .bnt_sync');
+    const sent = await uploadOf(page, standIn, cod, 20_000);
+    assert.deepEqual([sent.sts_pd, sent.tipo_nf_pd, sent.lat_long_gps_pd, sent.prot_cliente_pd, sent.prot_usu_pd], ['aberto', 'insert-pd', ',', CUSTOMER, SELLER.prot_usu]);
+    assert.equal(typeof sent.loop_pr_pd, 'string');
+    const [it] = JSON.parse(String(sent.loop_pr_pd)) as Record<string, unknown>[];
+    assert.deepEqual([it.cod_pr_pr, it.valor_pr, it.quantidade_pr, it.valor_total_pr, it.excluido_pr], [PRODUCT, '1.234,50', '1', '1.234,50', 0]);
+    await page.waitForFunction((id) => document.querySelector(`#${id} .info_sync_pd`)?.textContent === 'SINCRONIZADO', `ln_pd${cod}`, { timeout: 20_000 });
+    const number = await page.$eval(`#ln_pd${cod} .numero_pd b`, (b) => b.textContent ?? '');
+    assert.match(number, /^\d{6}/);
+    assert.notEqual(number, '000000');
+    await standIn.hook('remove', { kind: 'order', codes: [cod] });
   });
 
   await step('EDITAR: the stored order opens with its joined conditions whole, its notes as text, its lines newest on top', async () => {
@@ -199,8 +263,9 @@ const test: E2ETest = async (t) => {
   });
 
   await step('pedidos_padrao: "ag_faturamento" refused at the load and at the save', async () => {
-    await standIn.hook('answer-order', { cod_pd: OWN_LATE.cod_pd, nth: 1, patch: { sts_pd: 'ag_faturamento' } });
-    await menuEntry(page, OWN_LATE.cod_pd, 'EDITAR');
+    // (The refused order is listed as the look-up brought it in: it leaves the tab "PEDIDOS".)
+    await standIn.hook('answer-order', { cod_pd: OWN_AG.cod_pd, nth: 1, patch: { sts_pd: 'ag_faturamento' } });
+    await menuEntry(page, OWN_AG.cod_pd, 'EDITAR');
     await statusIs(page, 'VERIFICANDO INFORMAÇÕES EDIÇAO NAO PERMITIRA! PEDIDO ESTÁ ENTREGUE!');
     await statusGone(page, 3000);
     assert.equal(await formIsOpen(page), false);
