@@ -15,6 +15,9 @@ const CUSTOMERS = 5000;
 const ORDERS = 20_000;
 const RUNS = 7;
 const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
+/** A drawing that never comes stops the run with its name rather than leaving it waiting. */
+const within = <T>(p: Promise<T>, what: string): Promise<T> =>
+  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`order-form bench: ${what} never drawn`)), 20_000))]);
 
 /** Customers by turns of four sellers; even ones companies ("EMPRESA k LTDA"), odd ones persons. */
 async function fillCustomers(b: BenchContext): Promise<void> {
@@ -84,7 +87,8 @@ const bench: Bench = async (b) => {
   await page.waitForTimeout(800);
   const opened: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    opened.push(await timeTap(b, '#div_dados_cliente_pd li p', 14, () => page.click('#div_loop_pd .icon_add_loop_pd'), `Codigo: ${code}`));
+    // The summary's lines come in one drawing, whichever layout (company or person) the customer takes.
+    opened.push(await within(timeTap(b, '#div_dados_cliente_pd li p', 1, () => page.click('#div_loop_pd .icon_add_loop_pd'), `Codigo: ${code}`), 'the summary'));
     await page.click('#div_form_insert_pd .bnt_voltar');
     await page.waitForTimeout(400);
   }
@@ -103,13 +107,13 @@ const bench: Bench = async (b) => {
   await page.waitForTimeout(300);
   const pages: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    pages.push(await timeTap(b, '#div_dialogo_kx2 .pagina_sugest_ca', 1, () => page.click('#div_dialogo_kx2 .bnt_proximo_sugest_ca'), String(i + 2)));
+    pages.push(await within(timeTap(b, '#div_dialogo_kx2 .pagina_sugest_ca', 1, () => page.click('#div_dialogo_kx2 .bnt_proximo_sugest_ca'), String(i + 2)), `page ${i + 2}`));
   }
   const searches: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const k = 4 * (111 + i * 13);
     await page.fill('#cliente_ca', `EMPRESA ${k}`);
-    searches.push(await timeTap(b, '#div_dialogo_kx2 .titulo_sugest_ca', 1, () => page.click('.bnt_buscar_sugest_ca'), `EMPRESA ${k} LTDA`));
+    searches.push(await within(timeTap(b, '#div_dialogo_kx2 .titulo_sugest_ca', 1, () => page.click('.bnt_buscar_sugest_ca'), `EMPRESA ${k} LTDA`), `the search ${k}`));
   }
   const bareOrders = await bareRead(b);
   const pageQuery = pickerSql({ text: '', owner: SELLER }, 5);

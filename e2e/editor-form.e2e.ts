@@ -259,6 +259,8 @@ const test: E2ETest = async (t) => {
     assert.equal(await page.evaluate(() => location.search), '?open-loop-clientes');
     await page.waitForTimeout(300);
     await shot(page, 'editor-customer-picker');
+    await page.$eval(`${D2} .paginacao_sugest_ca`, (e) => e.scrollIntoView({ block: 'end' }));
+    await shot(page, 'editor-customer-picker-pager');
   });
 
   await step('"PRÓXIMO" to an empty page asks the server, which shows only the seller\'s own customers', async () => {
@@ -272,6 +274,7 @@ const test: E2ETest = async (t) => {
     assert.deepEqual(await page.$$eval(`${D2} #div_look_sugest_cliente_kx b`, (l) => l.map((x) => x.textContent)), [
       'NENHUM CONTEÚDO ENCONTRADO', 'CONSULTANDO DADOS ONLINE...',
     ]);
+    await shot(page, 'editor-customer-picker-empty');
     await page.waitForSelector(`${D2} .li_sugest_ca`, { timeout: 10_000 });
     await standIn.hook('delay', { op: 'clientes_kx', ms: 0 });
     const [asked] = (await requests(standIn)).filter((r) => r.op === 'clientes_kx');

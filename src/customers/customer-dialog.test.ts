@@ -211,10 +211,12 @@ describe('customer picker of an order', () => {
     // While one runs, another empty page asks nothing; it asks once the first has ended.
     await search('NADA');
     expect(lookUps).toHaveLength(1);
+    const listed = form.customerDialog!.picker.json_sugest_ca_kx;
     answer(0, customer('S1', { prot_usu_ca: '112', razao_social_ca: 'DO OUTRO' }), customer('S2', { prot_usu_ca: '12,45', razao_social_ca: 'MEU', cod_ca: 'KS2' }));
     await flush();
-    // The first answer belongs to an older search: not drawn; the newer search asks now.
+    // The first answer belongs to an older search: not drawn, the rows a tap picks from kept; the newer search asks now.
     expect(box()).toBe('NENHUM CONTEÚDO ENCONTRADO / CONSULTANDO DADOS ONLINE...');
+    expect(form.customerDialog!.picker.json_sugest_ca_kx).toBe(listed);
     expect(lookUps.map((l) => l.opts.cliente_ca)).toEqual(['NINGUEM', 'NADA']);
     answer(1, customer('S1', { prot_usu_ca: '112', razao_social_ca: 'DO OUTRO' }), customer('S2', { prot_usu_ca: '12,45', razao_social_ca: 'MEU', cod_ca: 'KS2', tp_pessoa_ca: 'juridica', estado_ca: 'RJ' }));
     await flush();
