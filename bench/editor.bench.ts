@@ -3,32 +3,17 @@
 // of 100 lines, from the look-up's answer arriving to the form on screen with its 100 lines, and
 // that order's update (the row and its "editar" comment in one transaction, the statements the
 // data module issues), both against a bare one-row update on the same database.
-import type { Db, RunResult, SqlValue, Statement, Tx } from '../src/frame/db/types';
+import type { Statement } from '../src/frame/db/types';
 import { emptyForm } from '../src/editor/form';
 import { fillFromRow } from '../src/editor/fill';
 import { collectOrder, update_pd } from '../src/editor/save-queries';
-import type { Bench, BenchContext } from './harness';
-import { fillOrders, median, ms } from './order-fill';
+import type { Bench } from './harness';
+import { ANSWER_MARK, captureStatements, fillOrders, firstRow, median, ms, STANDARD_SELLER, writeAgainstBare } from './order-fill';
 
-const SESSION = {
-  total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
-  admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'padrao', admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
-};
 const ORDERS = 20_000;
 const LINES = 100;
 const LOADS = 7;
 const WRITES = 21;
-
-/** Marks when the answer of a look-up of the watched order arrives. */
-const ANSWER_MARK = `(() => {
-  const fetch0 = window.fetch.bind(window);
-  window.fetch = async (url, init) => {
-    const res = await fetch0(url, init);
-    const body = String(init && init.body);
-    if (window.__watch && body.includes('tp_api_kx=pedidos_pd_kx') && body.includes('cod_pd=' + window.__watch)) window.__answerAt = performance.now();
-    return res;
-  };
-})()`;
 
 const items = (cod: string) =>
   JSON.stringify(Array.from({ length: LINES }, (_, i) => ({
@@ -38,28 +23,19 @@ const items = (cod: string) =>
 
 /** The statements the update of this stored row issues, taken from the data module itself. */
 async function updateStatements(row: Record<string, unknown>, cod_cm: string): Promise<Statement[]> {
-  const out: Statement[] = [];
-  const done: RunResult = { rows: [], changes: 1, lastInsertRowid: 0 };
-  const tx: Tx = {
-    run: async (sql: string, params: readonly SqlValue[] = []) => (out.push({ sql, params: [...params] }), done),
-    all: async () => [],
-    get: async () => undefined,
-    batch: async (list) => list.map((st) => (out.push({ sql: st.sql, params: [...(st.params ?? [])] }), done)),
-  };
-  const capture = { transaction: (fn: (t: Tx) => Promise<unknown>) => fn(tx) } as unknown as Db;
   const input = collectOrder(fillFromRow(emptyForm(), row));
-  await update_pd(capture, () => ({
-    input,
-    ctx: { prot_site_kx: '1000000000000001', prot_usu_kx: '12', ms: 1, time: '2027-01-10 10:00:00', position: ',', platform: '', acao_estoque_pd: 'update-estoque', cod_cm },
-  }));
-  return out;
+  return captureStatements(async (capture) => {
+    await update_pd(capture, () => ({
+      input,
+      ctx: { prot_site_kx: '1000000000000001', prot_usu_kx: '12', ms: 1, time: '2027-01-10 10:00:00', position: ',', platform: '', acao_estoque_pd: 'update-estoque', cod_cm },
+    }));
+  });
 }
 
-const firstRow = (b: BenchContext) => b.page.$eval('#div_look_conteudo_kx .ul_conteudos > li.li_pd', (li) => li.id.slice('ln_pd'.length));
 
 const bench: Bench = async (b) => {
   const { page } = b;
-  const filled = await fillOrders(b, SESSION, { n: ORDERS, customers: 40 });
+  const filled = await fillOrders(b, STANDARD_SELLER, { n: ORDERS, customers: 40 });
   await page.addInitScript({ content: ANSWER_MARK });
   await b.open('pedidos_padrao');
   await page.waitForSelector('#div_look_conteudo_kx li.li_pd');
@@ -92,8 +68,12 @@ const bench: Bench = async (b) => {
     await page.click('#menu_mais_html_lp_kx button:text-is("EDITAR")');
     loads.push(await page.evaluate(() => (window as unknown as { __loaded: Promise<number> }).__loaded));
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached' });
-    await page.click('#div_form_insert_pd .bnt_voltar');
-    await page.waitForFunction(() => getComputedStyle(document.getElementById('div_form_insert_pd')!).display === 'none');
+    // A new order empties the form, so that the next load draws its lines afresh.
+    for (const tap of ['#div_form_insert_pd .bnt_voltar', '#icon_add_kx', '#div_form_insert_pd .bnt_voltar']) {
+      await page.click(tap);
+      await page.waitForTimeout(250);
+    }
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('div_form_insert_pd')!).display === 'none' && !document.querySelector('#ul_pr_pd > li'));
   }
 
   const row = (await page.evaluate((c) => window.conect_bd_kx!.query('SELECT * FROM pedidos_pd WHERE cod_pd = ?', [c]), target))[0];
@@ -101,14 +81,7 @@ const bench: Bench = async (b) => {
   const bare: number[] = [];
   for (let i = 0; i < WRITES; i++) {
     const statements = await updateStatements(row, `BENCH${i}`);
-    const [w, u] = await page.evaluate(async ([stmts, cod]) => {
-      const db = window.conect_bd_kx!;
-      const t0 = performance.now();
-      await db.transaction(async (tx) => tx.batch!(stmts));
-      const t1 = performance.now();
-      await db.transaction((tx) => tx.run('UPDATE pedidos_pd SET sync_pd = 0 WHERE cod_pd = ?', [cod]));
-      return [t1 - t0, performance.now() - t1];
-    }, [statements, target] as const);
+    const [w, u] = await writeAgainstBare(page, statements, target);
     writes.push(w);
     bare.push(u);
   }
@@ -119,7 +92,7 @@ const bench: Bench = async (b) => {
   const update = median(bare);
   const x = (a: number) => `${(a / Math.max(update, 0.001)).toFixed(2)}x`;
   b.report(`order screens' editor (${filled.orders.toLocaleString('en-US')} orders of 5 items, ${filled.comments.toLocaleString('en-US')} comments stored)`, [
-    [`EDITAR of an order of ${LINES} lines: the answer arriving to the form with its lines on screen (median of ${LOADS}, goal under 150 ms)`, ms(load)],
+    [`EDITAR of an order of ${LINES} lines: the answer arriving to the form drawn with its lines, paint excluded (median of ${LOADS}, goal under 150 ms)`, ms(load)],
     [`its update: the row and its "editar" comment in one transaction (median of ${WRITES})`, ms(write)],
     ['bare one-row update in a transaction of its own, same runs', ms(update)],
     ['load against the bare update', x(load)],
