@@ -342,3 +342,49 @@ describe('through the shared writes', () => {
     expect([row.observacao_pd, row.valor_frete_pd, row.cidade_pd, row.data_prev_entrega_pd, row.cod_frete_pd]).toEqual(['', 0, '', '', '']);
   });
 });
+
+describe('the product search over the picker', () => {
+  const options = () => [...document.querySelectorAll<HTMLOptionElement>('#cod_ca_pr_busca_pd option')].map((o) => [o.value, o.textContent!.trim(), o.selected]);
+  async function openSearch(): Promise<void> {
+    q('#div_produtos_pr_pd .bnt_busca')!.click();
+    await run(100);
+  }
+  async function openPicker(name: OrdersEditorScreen): Promise<void> {
+    await open(name, []);
+    form.open_insert_pd('open', 'insert');
+    await run(300);
+    q('#produtos_pedido_pd')!.click();
+    q('#div_bnts_pd')!.click();
+    await run(300);
+  }
+
+  it.each([
+    ['pedidos', 'NÃO EXISTEM CATEGORIAS CADASTRADAS'],
+    ['pedidos_padrao', 'NAO EXISTEM CATEGORIAS CADASTRADAS'],
+  ] as const)('%s without categories offers only "%s"', async (name, text) => {
+    await openPicker(name);
+    await openSearch();
+    expect(q('#div_dialogo_kx2 .cab_dl_kx')!.textContent!.trim()).toBe('BUSCA DE PRODUTOS');
+    expect(options()).toEqual([['', text, true]]);
+    expect(p.session.get('funcoes_pg_kx')).toContain('open_buscar_pr_pd');
+  });
+
+  it('reopens with the last search: its category chosen and its name filled in', async () => {
+    await insertRows(p.db, 'produtos_pr_ca', { cod_ca: 'k2', titulo_ca: 'BEBIDAS', excluido_ca: 0 }, { cod_ca: 'k1', titulo_ca: 'ARROZ & GRÃOS', excluido_ca: 0 }, { cod_ca: 'k3', titulo_ca: 'VELHA', excluido_ca: 1 });
+    await openPicker('pedidos');
+    await openSearch();
+    expect(options()).toEqual([['', 'SELECIONE UMA OPÇAO', true], ['k1', 'ARROZ & GRÃOS', false], ['k2', 'BEBIDAS', false]]);
+    const select = q<HTMLSelectElement>('#cod_ca_pr_busca_pd')!;
+    select.value = 'k2';
+    select.dispatchEvent(new Event('change'));
+    const name = q<HTMLInputElement>('#titulo_pr_busca_pd')!;
+    name.value = 'suco';
+    name.dispatchEvent(new Event('input'));
+    [...document.querySelectorAll<HTMLElement>('#div_dialogo_kx2 .bnt_kx')].find((b) => b.textContent === 'BUSCAR')!.click();
+    await run(400);
+    expect([screen.state.cod_ca_pr_busca, screen.state.titulo_pr_busca, screen.state.titulo_ca_pr_busca]).toEqual(['k2', 'suco', 'BEBIDAS']);
+    await openSearch();
+    expect(options().find(([, , selected]) => selected)).toEqual(['k2', 'BEBIDAS', true]);
+    expect(q<HTMLInputElement>('#titulo_pr_busca_pd')!.value).toBe('suco');
+  });
+});
