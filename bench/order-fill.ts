@@ -174,3 +174,16 @@ export function writeAgainstBare(page: Page, statements: Statement[], cod_pd: st
     return [t1 - t0, performance.now() - t1] as [number, number];
   }, [statements, cod_pd] as const);
 }
+
+/** A statement through the page's worker alone (median of 7). */
+export function statementMs(page: Page, sql: string, params: readonly unknown[]): Promise<number> {
+  return page.evaluate(async ([s, p]) => {
+    const out: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const t = performance.now();
+      await window.conect_bd_kx!.query(s, p as never);
+      out.push(performance.now() - t);
+    }
+    return out.sort((x, y) => x - y)[3];
+  }, [sql, params] as const);
+}

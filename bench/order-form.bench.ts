@@ -4,7 +4,7 @@
 // search, from the tap to the rows drawn; each against a bare one-row read on the same page.
 import { pickerSql } from '../src/customers/picker-queries';
 import type { Bench, BenchContext } from './harness';
-import { fillOrders, median, ms, timeTap } from './order-fill';
+import { fillOrders, median, ms, statementMs, timeTap } from './order-fill';
 
 const SELLER = '12';
 const SESSION = {
@@ -58,17 +58,7 @@ function bareRead(b: BenchContext): Promise<number> {
 }
 
 /** A statement through the page's worker alone (median of 7). */
-function queryMs(b: BenchContext, sql: string, params: readonly unknown[]): Promise<number> {
-  return b.page.evaluate(async ([s, p]) => {
-    const out: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const t = performance.now();
-      await window.conect_bd_kx!.query(s, p as never);
-      out.push(performance.now() - t);
-    }
-    return out.sort((x, y) => x - y)[3];
-  }, [sql, params] as const);
-}
+const queryMs = (b: BenchContext, sql: string, params: readonly unknown[]) => statementMs(b.page, sql, params);
 
 const bench: Bench = async (b) => {
   const { page } = b;

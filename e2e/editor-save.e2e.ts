@@ -165,6 +165,8 @@ const test: E2ETest = async (t) => {
     const r = await local(page, saved);
     assert.equal((await query(page, 'SELECT COUNT(*) AS n FROM pedidos_pd WHERE cod_pd = ?', [saved]))[0].n, 1);
     assert.deepEqual([r.sync_pd, r.valor_pd, r.titulos_pr_pd, r.sts_pd], [0, 60.5, 'PRODUTO B, PRODUTO A <b>1</b>', 'aberto']);
+    // the box's seller reaches the stored record
+    assert.deepEqual([r.prot_usu_pd, r.prot_cliente_pd, r.prot_usu_rg_pd], [SELLER.prot_usu, CUSTOMER, SELLER.prot_usu]);
     assert.deepEqual((JSON.parse(String(r.loop_pr_pd)) as { cod_pr_pr: string; valor_total_pr: string }[]).map((i) => [i.cod_pr_pr, i.valor_total_pr]), [[PA, '25,00'], [PB, '30,00']]);
     await context.setOffline(false);
     await clearRequests(standIn);

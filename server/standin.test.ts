@@ -442,6 +442,11 @@ describe('product test hook', () => {
       expect(got.dados_pr.loop_pr).toEqual([expect.objectContaining({ cod_pr: 'p9', valor_pr: 1234.5, qnt_est_pr: -2, excluido_pr: 0, temp_pr: 0 })]);
       expect(got.dados_ma_pr.loop_ma).toEqual([expect.objectContaining({ cod_ma: 'm9', excluido_ma: 0 })]);
       expect(got.dados_ca_pr.loop_ca).toEqual([expect.objectContaining({ cod_ca: 'c9' })]);
+      // the editor's live check of one product: its current record, and nothing for a code the server lacks
+      const one = (await api(s.url, 'produtos_pr_kx', { cod_pr: 'p9' })).json as Record<string, Record<string, unknown>>;
+      expect(one.dados_pr).toMatchObject({ total_pr: 1, loop_pr: [expect.objectContaining({ cod_pr: 'p9', qnt_est_pr: -2 })] });
+      const none = (await api(s.url, 'produtos_pr_kx', { cod_pr: 'nao-existe' })).json as Record<string, Record<string, unknown>>;
+      expect(none.dados_pr).toEqual({ total_pr: 0, loop_pr: [] });
     } finally {
       await s.close();
     }

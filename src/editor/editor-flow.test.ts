@@ -27,6 +27,7 @@ let orders: Record<string, { sts_pd: string; excluido_pd: number } | undefined>;
 let online: boolean;
 let productAsks: string[];
 let uploads: number;
+let uploaded: (() => void)[];
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
@@ -44,6 +45,7 @@ const type = (sel: string, v: string) => {
   el.value = v;
   el.dispatchEvent(new Event('input', { bubbles: true }));
 };
+const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
 const statusText = () => text('.div_sync_kx .inner_html_kx');
 const rows = (sql: string) => p.db.query(sql);
 
@@ -64,6 +66,7 @@ beforeEach(async () => {
   online = true;
   productAsks = [];
   uploads = 0;
+  uploaded = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -73,7 +76,9 @@ async function screenOf(name: 'clientes' | 'clientes_padrao'): Promise<Customers
   app.download_ca_live = () => undefined;
   app.download_pd_live = () => undefined;
   app.services_sync_kx = (o) => {
-    if (o?.tipo_kx === 'enviar_pedidos_pd') uploads++;
+    if (o?.tipo_kx !== 'enviar_pedidos_pd') return;
+    uploads++;
+    if (typeof o.funcao_kx === 'function') uploaded.push(o.funcao_kx as () => void);
   };
   app.sync.lookUpProducts = (o = {}) => {
     const cod = String(o.cod_pr);
@@ -222,7 +227,78 @@ describe('product selection and item lines', () => {
   });
 });
 
+describe('the picker', () => {
+  it('20 products: a full page and the button, which then appends nothing; the filters outlive the window', async () => {
+    await insertRows(p.db, 'produtos_pr', ...Array.from({ length: 18 }, (_, k) => ({
+      cod_pr: `X${k}`, titulo_pr: `OUTRO ${k}`, ordem_pr: 10 + k, excluido_ca_pr: 0, excluido_pr: 0, temp_pr: 0, cod_ca_pr: 'c2',
+    })));
+    await insertRows(p.db, 'produtos_pr_ca', { cod_ca: 'c2', titulo_ca: 'OUTROS', excluido_ca: 0 });
+    const screen = await screenOf('clientes_padrao');
+    await newOrder(screen);
+    tap('#div_bnts_pd');
+    await wait(50);
+    const count = () => document.querySelectorAll('#div_loop_pr_pd .card_pr_kx').length;
+    expect([count(), text('#bnt_mostrar_mais_pr_pd')]).toEqual([20, 'MOSTRAR MAIS PRODUTOS']);
+    tap('#bnt_mostrar_mais_pr_pd');
+    await wait(0);
+    expect([count(), text('#bnt_mostrar_mais_pr_pd')]).toEqual([20, 'MOSTRAR MAIS PRODUTOS']);
+    tap('#div_produtos_pr_pd .bnt_busca');
+    await wait(0);
+    expect([...document.querySelectorAll('#cod_ca_pr_busca_pd option')].map((o) => o.textContent)).toEqual(['SELECIONE UMA OPÇAO', 'OUTROS']);
+    const sel = live<HTMLSelectElement>('#cod_ca_pr_busca_pd')!;
+    sel.value = 'c2';
+    sel.dispatchEvent(new Event('change'));
+    type('#titulo_pr_busca_pd', 'outro 1');
+    tap('#div_dialogo_kx2 button:last-child');
+    await wait(0);
+    expect([count(), text('#look_busca_kx .linhas_busca_kx')]).toEqual([9, 'PRODUTO: outro 1 CATEGORIA: OUTROS']);
+    tap('#div_produtos_pr_pd .bnt_voltar');
+    await wait(300);
+    tap('#div_bnts_pd');
+    await wait(50);
+    expect([count(), live('#look_busca_kx')!.hidden]).toEqual([9, false]);
+    tap('#look_busca_kx .bnt_limpar_busca_kx');
+    await wait(0);
+    expect([count(), live('#look_busca_kx')!.hidden]).toEqual([20, true]);
+  });
+
+  it('a check whose window closed meanwhile, or that a newer check replaced, is dropped', async () => {
+    const screen = await screenOf('clientes_padrao');
+    await newOrder(screen);
+    tap('#div_bnts_pd');
+    await wait(50);
+    tap('#div_loop_pr_pd #ln_prA');
+    tap('#div_produtos_pr_pd .bnt_voltar');
+    await wait(600);
+    expect([live('#div_select_pr_pd'), productAsks]).toEqual([undefined, []]);
+    tap('#div_bnts_pd');
+    await wait(50);
+    tap('#div_loop_pr_pd #ln_prA');
+    tap('#div_loop_pr_pd #ln_prB');
+    await wait(600);
+    expect(productAsks).toEqual(['B']);
+    expect(text('#div_select_pr_pd h3')).toBe('PRODUTO B');
+  });
+});
+
 describe('saving an order', () => {
+  it('the upload\'s success marks only the rows stored as sent; a row saved meanwhile stays unsent', async () => {
+    await insertOrder(p.db, localOrder('700', { cod_pd_pd: '0', sync_pd: 0, prot_cliente_pd: 'C1', ordem_pd: 700 }));
+    const screen = await screenOf('clientes_padrao');
+    const form = await newOrder(screen);
+    await add('A', '1');
+    tap('#bnt_salvar_pd');
+    await wait(500);
+    const cod = form.values.cod_pd;
+    expect(texts(`#div_loop_pd .info_sync_pd`)).toEqual(['NAO SINCRONIZADO', 'NAO SINCRONIZADO']);
+    await p.db.query('UPDATE pedidos_pd SET sync_pd = 1, cod_pd_pd = ? WHERE cod_pd = ?', ['321', cod]);
+    uploaded.at(-1)!();
+    await flush();
+    expect(text(`#div_loop_pd #ln_pd${cod} .info_sync_pd`)).toBe('SINCRONIZADO');
+    expect(text('#div_loop_pd #ln_pd700 .info_sync_pd')).toBe('NAO SINCRONIZADO');
+    expect(text(`#div_loop_pd #ln_pd${cod}`)).toContain('000321');
+  });
+
   it('a new order saved offline is inserted at once without a message; two quick saves make one row', async () => {
     const screen = await screenOf('clientes_padrao');
     const form = await newOrder(screen);
@@ -315,6 +391,25 @@ describe('saving an order', () => {
     expect(statusText()).toBe('NAO FOI POSSÍVEL GRAVAR O PEDIDO NO APARELHO.');
     expect(form.isOpen).toBe(true);
     expect(await rows('SELECT COUNT(*) AS n FROM pedidos_pd_cm')).toEqual([{ n: 0 }]);
+  });
+
+  it('a tap on the status box\'s backdrop does not stop the save', async () => {
+    await insertOrder(p.db, localOrder('503', { cod_pd_pd: '79', sync_pd: 1, prot_cliente_pd: 'C1', acao_estoque_pd: '',
+      loop_pr_pd: JSON.stringify([{ cod_pr: '1', cod_pr_pr: 'A', titulo_pr: 'A', valor_pr: '1,00', quantidade_pr: '1', valor_total_pr: '1,00' }]) }));
+    orders['503'] = { sts_pd: 'aberto', excluido_pd: 0 };
+    const screen = await screenOf('clientes_padrao');
+    screen.box.actions.editar_pd?.({ cod_pd: '503' } as never);
+    await wait(1500);
+    tap('#bnt_salvar_pd');
+    await wait(100);
+    tap('#div_dialogo_kx .fundo_camada_kx');
+    await wait(300);
+    expect(statusText()).toBeUndefined();
+    tap('#bnt_salvar_pd'); // the save under way: a second tap starts nothing
+    await wait(400 + 1650);
+    expect(screen.orderForm.isOpen).toBe(false);
+    expect(await rows("SELECT tipo_nf_pd FROM pedidos_pd WHERE cod_pd = '503'")).toEqual([{ tipo_nf_pd: 'editar-pd' }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM pedidos_pd_cm')).toEqual([{ n: 1 }]);
   });
 
   it('an order the device made and the server never numbered is updated with an empty stock action', async () => {

@@ -5,16 +5,10 @@ import { asList, asRecord, keyText, textValue } from '../sync/values';
 import { moneyCents, moneyText, type ItemLine } from './record';
 
 /** What a line takes of the product it is made for (a picker card, or the line being edited). */
-export interface LineProduct {
-  cod_pr_pr: string;
-  cod_ca_pr: string;
-  cod_ma_pr: string;
-  foto_pr: string;
-  titulo_pr: string;
-  texto_pr: string;
+export type LineProduct = Pick<ItemLine, 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr' | 'foto_pr' | 'titulo_pr' | 'texto_pr'> & {
   /** Used when the description is empty. */
   resumo_pr?: string;
-}
+};
 
 /** A line of a product at a unit price (money text) and quantity, with its own code. */
 export function makeLine(p: LineProduct, valor_pr: string, quantity: number, cod_pr: string): ItemLine {

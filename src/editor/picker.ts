@@ -5,7 +5,7 @@
 import '../shop/shop.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { cardColumns, searchBanner } from '../shop/card-columns';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
@@ -279,24 +279,12 @@ export class ProductPicker {
   }
 
   private cardView(c: PickerCard): TemplateResult {
+    // The card's hidden values travel as its `dados_pr` property.
     return html`<li id=${`ln_pr${c.cod_pr}`} class="card_pr_kx" .dados_pr=${c} @click=${() => this.onCard(c)}>
-      <input type="hidden" name="foto_pr" .value=${c.foto_pr} /><input type="hidden" name="cod_pr" .value=${c.cod_pr} />
-      <input type="hidden" name="cod_ca_pr" .value=${c.cod_ca_pr} /><input type="hidden" name="cod_ma_pr" .value=${c.cod_ma_pr} />
-      <input type="hidden" name="titulo_pr" .value=${c.titulo_pr} /><input type="hidden" name="resumo_pr" .value=${c.resumo_pr} />
-      <input type="hidden" name="texto_pr" .value=${c.texto_pr} />
       <div class="foto_card_pr_kx"><img .src=${this.photo(c.foto_pr)} alt="" loading="lazy" /></div>
       <div class="titulo_card_pr_kx">${c.titulo_pr}</div>
       <div class="info_card_pr_kx"><b>Estoque:</b> <span class="qnt_est_pr_pd">${c.stock}</span></div>
       <div class="preco_card_pr_kx">R$ <span class="valor_pr_pd">${c.price}</span></div>
-    </li>`;
-  }
-
-  private column(id: string, cards: PickerCard[], even: boolean): TemplateResult {
-    const mine = cards.filter((c) => (c.index % 2 === 0) === even);
-    return html`<li id=${id} class="coluna_pr_kx">
-      <ul>
-        ${repeat(mine, (c) => `${c.page}:${c.cod_pr}`, (c) => this.cardView(c))}
-      </ul>
     </li>`;
   }
 
@@ -310,19 +298,13 @@ export class ProductPicker {
         actions: headerIcon('bnt_busca', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open')),
       })}
       <div class="corpo_produtos_pr_pd">
-        <div id="look_busca_kx" class="look_busca_kx" ?hidden=${!this.banner}>
-          <div class="linhas_busca_kx">
-            ${s.titulo_pr_busca ? html`<div><b>PRODUTO:</b> ${s.titulo_pr_busca}</div>` : nothing}
-            ${s.cod_ca_pr_busca ? html`<div><b>CATEGORIA:</b> ${s.titulo_ca_pr_busca}</div>` : nothing}
-          </div>
-          <button type="button" class="bnt_limpar_busca_kx" aria-label="LIMPAR BUSCA" @click=${() => this.cancelar_busca_pr_pd()}>X</button>
-        </div>
+        ${searchBanner(s, this.banner, () => this.cancelar_busca_pr_pd())}
         <ul id="div_loop_pr_pd" class="ul_conteudos ul_produtos_kx">
           ${cards === undefined
             ? nothing
             : cards.length === 0
               ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
-              : html`${this.column('coluna1_pr_pd', cards, true)}${this.column('coluna2_pr_pd', cards, false)}`}
+              : cardColumns(cards, ['coluna1_pr_pd', 'coluna2_pr_pd'], (c) => c.cod_pr, (c) => this.cardView(c))}
         </ul>
         ${this.more
           ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`

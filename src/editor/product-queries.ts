@@ -1,24 +1,16 @@
 // What the product picker reads of the local database: live products under the name and
 // category filters, by the server's ordering key, a page at a time; and the live categories.
-import type { Db, SqlValue } from '../frame/db/types';
+import type { Db } from '../frame/db/types';
 import { queryRows, selectRows } from '../frame/rows';
+import type { ProductRow } from '../shop/products';
 
 export interface PickerFilter {
   titulo_pr_busca: string;
   cod_ca_pr_busca: string;
 }
 
-export interface PickerRow {
-  cod_pr: SqlValue;
-  cod_ca_pr: SqlValue;
-  cod_ma_pr: SqlValue;
-  titulo_pr: SqlValue;
-  resumo_pr: SqlValue;
-  texto_pr: SqlValue;
-  valor_pr: SqlValue;
-  qnt_est_pr: SqlValue;
-  loop_ft_pr: SqlValue;
-}
+/** A product row of the picker: the product list's columns without the brand. */
+export type PickerRow = Omit<ProductRow, 'cod_pr_pr' | 'titulo_ma'>;
 
 /** A typed "%", "_" or "\" matches itself. */
 export const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -26,15 +18,14 @@ export const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${
 /**
  * Live products (product, its category and not temporary) whose title contains the name (case
  * ignored for unaccented letters) and of the category, when given; by `ordem_pr`, the code
- * settling equal keys so pages never overlap; one row per product code (the one stored last).
+ * settling equal keys so pages never overlap (imports keep one row per product code).
  */
 export const PICKER_PAGE_SQL = `SELECT cod_pr, cod_ca_pr, cod_ma_pr, titulo_pr, resumo_pr, texto_pr, valor_pr, qnt_est_pr, loop_ft_pr,
-    ordem_pr, MAX(_id_pr_kx) AS ultimo_pr
+    ordem_pr
   FROM produtos_pr
   WHERE excluido_ca_pr = 0 AND excluido_pr = 0 AND temp_pr = 0
     AND (? = '' OR titulo_pr LIKE '%' || ? || '%' ESCAPE '\\')
     AND (? = '' OR cod_ca_pr = ?)
-  GROUP BY cod_pr
   ORDER BY ordem_pr, cod_pr
   LIMIT ? OFFSET ?`;
 

@@ -2,7 +2,7 @@
 // "editar" comment, each one transaction that first collects the form (so what is written is the
 // form as the write starts) and validates it. Every value is bound.
 import { txBatch } from '../frame/db/batch';
-import type { Db } from '../frame/db/types';
+import type { Db, Statement } from '../frame/db/types';
 import { textValue } from '../sync/values';
 import type { OrderFormValues } from './form';
 import {
@@ -75,12 +75,20 @@ function collected(collect: () => OrderWrite): OrderWrite {
 export function insert_pd(db: Db, collect: () => OrderWrite): Promise<{ result: 'inserted' | 'exists'; write: OrderWrite }> {
   return db.transaction(async (tx) => {
     const write = collected(collect);
-    const st = insertOrderStatement(write.input, write.ctx);
-    const sql = `INSERT INTO pedidos_pd (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map(() => '?').join(', ')}
-      WHERE NOT EXISTS (SELECT 1 FROM pedidos_pd WHERE cod_pd = ?)`;
-    const r = await tx.run(sql, [...(st.params ?? []), write.input.cod_pd]);
+    const st = insertOnceStatement(write.input, write.ctx);
+    const r = await tx.run(st.sql, st.params);
     return { result: r.changes > 0 ? 'inserted' : 'exists', write };
   });
+}
+
+/** The insert of a new order that writes nothing when a row with its code is stored. */
+export function insertOnceStatement(input: OrderFormInput, ctx: SaveContext): Statement {
+  const st = insertOrderStatement(input, ctx);
+  return {
+    sql: `INSERT INTO pedidos_pd (${INSERT_COLUMNS.join(', ')}) SELECT ${INSERT_COLUMNS.map(() => '?').join(', ')}
+      WHERE NOT EXISTS (SELECT 1 FROM pedidos_pd WHERE cod_pd = ?)`,
+    params: [...(st.params ?? []), input.cod_pd],
+  };
 }
 
 /**

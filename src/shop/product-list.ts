@@ -2,7 +2,7 @@
 // its banner. The screen draws `view()`; the list reads through the data module only.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { cardColumns, searchBanner } from './card-columns';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
 import { closeDialog, openDialog } from './dialogs';
@@ -199,32 +199,17 @@ export class ProductList {
     </li>`;
   }
 
-  private column(id: string, cards: ProductCard[], even: boolean): TemplateResult {
-    const mine = cards.filter((c) => (c.index % 2 === 0) === even);
-    return html`<li id=${id} class="coluna_pr_kx">
-      <ul>
-        ${repeat(mine, (c) => `${c.page}:${c.values.cod_pr}`, (c) => this.card(c))}
-      </ul>
-    </li>`;
-  }
-
   /** The banner, the list in its two columns, and the 'more' button. */
   view(): TemplateResult {
     const s = this.state;
     const cards = s.cards;
-    return html`<div id="look_busca_kx" class="look_busca_kx" ?hidden=${!s.banner}>
-        <div class="linhas_busca_kx">
-          ${s.titulo_pr_busca ? html`<div><b>PRODUTO:</b> ${s.titulo_pr_busca}</div>` : nothing}
-          ${s.cod_ca_pr_busca ? html`<div><b>CATEGORIA:</b> ${s.titulo_ca_pr_busca}</div>` : nothing}
-        </div>
-        <button type="button" class="bnt_limpar_busca_kx" aria-label="LIMPAR BUSCA" @click=${() => this.cancelar_busca_kx()}>X</button>
-      </div>
+    return html`${searchBanner(s, s.banner, () => this.cancelar_busca_kx())}
       <ul id="ul_conteudos" class="ul_conteudos ul_produtos_kx">
         ${cards === undefined
           ? nothing
           : cards.length === 0
             ? html`<li class="vazio_kx">${EMPTY_LIST_TEXT}</li>`
-            : html`${this.column('coluna1', cards, true)}${this.column('coluna2', cards, false)}`}
+            : cardColumns(cards, ['coluna1', 'coluna2'], (c) => c.values.cod_pr, (c) => this.card(c))}
       </ul>
       ${s.more
         ? html`<button type="button" id="bnt_mostrar_mais_pr" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>
