@@ -2,7 +2,7 @@
 // each, spread over `customers` customers, statuses and sellers by turns; optionally one order,
 // made the newest, with many comments), and a list query timed through the page's worker.
 import type { Page } from 'playwright-core';
-import type { Db, SqlValue } from '../src/frame/db/types';
+import type { Db, RunResult, SqlValue, Statement, Tx } from '../src/frame/db/types';
 import { listOrders, type OrderListFilter } from '../src/orders/queries';
 import type { BenchContext } from './harness';
 
@@ -14,6 +14,23 @@ export const DB_MARK = `(() => {
     get: () => db,
     set: (v) => { db = v; v.ready.then(() => { window.__dbOpen = performance.now(); }); },
   });
+})()`;
+
+/** A standard seller's session (`pedidos_padrao`), the logged-in user "12". */
+export const STANDARD_SELLER = {
+  total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
+  admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'padrao', admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
+};
+
+/** Marks (`__answerAt`) when the answer of a look-up of the watched order (`__watch`) arrives. */
+export const ANSWER_MARK = `(() => {
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = async (url, init) => {
+    const res = await fetch0(url, init);
+    const body = String(init && init.body);
+    if (window.__watch && body.includes('tp_api_kx=pedidos_pd_kx') && body.includes('cod_pd=' + window.__watch)) window.__answerAt = performance.now();
+    return res;
+  };
 })()`;
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -126,6 +143,36 @@ export async function timeTap(b: BenchContext, selector: string, count: number, 
     const w = window as unknown as { __done: Promise<number>; __t0: number };
     return (await w.__done) - w.__t0;
   });
+}
+
+/** The code of the first order listed. */
+export const firstRow = (b: BenchContext) =>
+  b.page.$eval('#div_look_conteudo_kx .ul_conteudos > li.li_pd', (li) => li.id.slice('ln_pd'.length));
+
+/** The statements a data module's write issues in its transaction, captured without a database. */
+export async function captureStatements(write: (db: Db) => Promise<unknown>): Promise<Statement[]> {
+  const out: Statement[] = [];
+  const done: RunResult = { rows: [], changes: 1, lastInsertRowid: 0 };
+  const tx: Tx = {
+    run: async (sql: string, params: readonly SqlValue[] = []) => (out.push({ sql, params: [...params] }), done),
+    all: async () => [],
+    get: async () => undefined,
+    batch: async (list) => list.map((st) => (out.push({ sql: st.sql, params: [...(st.params ?? [])] }), done)),
+  };
+  await write({ transaction: (fn: (t: Tx) => Promise<unknown>) => fn(tx) } as unknown as Db);
+  return out;
+}
+
+/** A write's statements run in the page as the data module runs them (one batch in one transaction), then a bare one-row update of the order. */
+export function writeAgainstBare(page: Page, statements: Statement[], cod_pd: string): Promise<[write: number, bare: number]> {
+  return page.evaluate(async ([stmts, cod]) => {
+    const db = window.conect_bd_kx!;
+    const t0 = performance.now();
+    await db.transaction(async (tx) => tx.batch!(stmts));
+    const t1 = performance.now();
+    await db.transaction((tx) => tx.run('UPDATE pedidos_pd SET sync_pd = 0 WHERE cod_pd = ?', [cod]));
+    return [t1 - t0, performance.now() - t1] as [number, number];
+  }, [statements, cod_pd] as const);
 }
 
 /** A statement through the page's worker alone (median of 7). */

@@ -4,54 +4,27 @@
 // one-row update; the list drawn again after a refusal against the page's bare database open;
 // and the time from the look-up's answer arriving to the dialog on screen, the frame's delays
 // left out.
-import type { Db, RunResult, SqlValue, Statement, Tx } from '../src/frame/db/types';
+import type { Statement } from '../src/frame/db/types';
 import { STATUS_ACTIONS, type ActionForm } from '../src/workflow/actions';
 import { writeStatusAction } from '../src/workflow/queries';
 import type { Bench, BenchContext } from './harness';
-import { DB_MARK, fillOrders, median, ms } from './order-fill';
+import { ANSWER_MARK, captureStatements, DB_MARK, fillOrders, firstRow, median, ms, STANDARD_SELLER, writeAgainstBare } from './order-fill';
 
-const SESSION = {
-  total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
-  admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'padrao', admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
-};
 const ORDERS = 20_000;
 const WRITES = 21;
 const LOADS = 7;
 
-/** Marks when the answer of a look-up of the watched order arrives. */
-const ANSWER_MARK = `(() => {
-  const fetch0 = window.fetch.bind(window);
-  window.fetch = async (url, init) => {
-    const res = await fetch0(url, init);
-    const body = String(init && init.body);
-    if (window.__watch && body.includes('tp_api_kx=pedidos_pd_kx') && body.includes('cod_pd=' + window.__watch)) window.__answerAt = performance.now();
-    return res;
-  };
-})()`;
-
 /** The statements one save-phase write issues (an invoice of `cod_pd`), taken from the data module itself. */
 async function writeStatements(cod_pd: string, cod_cm: string): Promise<Statement[]> {
-  const out: Statement[] = [];
-  const done: RunResult = { rows: [], changes: 1, lastInsertRowid: 0 };
-  const tx: Tx = {
-    run: async (sql: string, params: readonly SqlValue[] = []) => (out.push({ sql, params: [...params] }), done),
-    all: async () => [],
-    get: async () => undefined,
-    batch: async (list) => list.map((st) => (out.push({ sql: st.sql, params: [...(st.params ?? [])] }), done)),
-  };
-  const capture = { transaction: (fn: (t: Tx) => Promise<unknown>) => fn(tx) } as unknown as Db;
   const a = STATUS_ACTIONS.faturar;
   const form: ActionForm = { cod_pd, texto_cm_pd: 'FATURADO PELO VENDEDOR', data_nf_pd: '2027-01-10', n_nf_pd: '12345', data_entrega_pd: '', prot_usu_ent_pd: '' };
-  await writeStatusAction(capture, () => ({
-    cod_pd, now: '2027-01-10 10:00:00', cod_cm, prot_usu_kx: '12', prot_site_kx: '1000000000000001', tipo_nf_pd: a.tipo_nf_pd, tipo_cm: a.tipo_cm,
-    txt_cm: form.texto_cm_pd, columns: a.columns({ form, screen: 'pedidos_padrao', serverStatus: 'aberto' }),
-  }));
-  return out;
+  return captureStatements(async (capture) => {
+    await writeStatusAction(capture, () => ({
+      cod_pd, now: '2027-01-10 10:00:00', cod_cm, prot_usu_kx: '12', prot_site_kx: '1000000000000001', tipo_nf_pd: a.tipo_nf_pd, tipo_cm: a.tipo_cm,
+      txt_cm: form.texto_cm_pd, columns: a.columns({ form, screen: 'pedidos_padrao', serverStatus: 'aberto' }),
+    }));
+  });
 }
-
-/** The code of the first order listed. */
-const firstRow = (b: BenchContext) =>
-  b.page.$eval('#div_look_conteudo_kx .ul_conteudos > li.li_pd', (li) => li.id.slice('ln_pd'.length));
 
 const putOrder = (b: BenchContext, cod_pd: string, sts_pd: string) =>
   fetch(`${b.apiUrl}/__test/put-orders`, {
@@ -66,7 +39,7 @@ async function tapEntry(b: BenchContext, cod: string, label: string): Promise<vo
 
 const bench: Bench = async (b) => {
   const { page } = b;
-  const filled = await fillOrders(b, SESSION, { n: ORDERS, customers: 40 });
+  const filled = await fillOrders(b, STANDARD_SELLER, { n: ORDERS, customers: 40 });
   await page.addInitScript({ content: DB_MARK });
   await page.addInitScript({ content: ANSWER_MARK });
 
@@ -76,15 +49,7 @@ const bench: Bench = async (b) => {
   const bare: number[] = [];
   for (let i = 0; i < WRITES; i++) {
     const statements = await writeStatements(target, `BENCH${i}`);
-    const [w, u] = await page.evaluate(async ([stmts, cod]) => {
-      const db = window.conect_bd_kx!;
-      const t0 = performance.now();
-      // As the data module runs them: one batch inside the transaction.
-      await db.transaction(async (tx) => tx.batch!(stmts));
-      const t1 = performance.now();
-      await db.transaction((tx) => tx.run('UPDATE pedidos_pd SET sync_pd = 0 WHERE cod_pd = ?', [cod]));
-      return [t1 - t0, performance.now() - t1];
-    }, [statements, target] as const);
+    const [w, u] = await writeAgainstBare(page, statements, target);
     writes.push(w);
     bare.push(u);
   }

@@ -412,6 +412,28 @@ describe('saving an order', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM pedidos_pd_cm')).toEqual([{ n: 1 }]);
   });
 
+  it('the order tapped is the one written, though the seller closed it and began a new one during the wait', async () => {
+    await insertOrder(p.db, localOrder('504', { cod_pd_pd: '79', sync_pd: 1, prot_cliente_pd: 'C1', valor_frete_pd: 0,
+      loop_pr_pd: JSON.stringify([{ cod_pr: '1', cod_pr_pr: 'A', titulo_pr: 'A', valor_pr: '1,00', quantidade_pr: '1', valor_total_pr: '1,00' }]) }));
+    orders['504'] = { sts_pd: 'aberto', excluido_pd: 0 };
+    const screen = await screenOf('clientes_padrao');
+    screen.box.actions.editar_pd?.({ cod_pd: '504' } as never);
+    await wait(1500);
+    screen.orderForm.values.valor_frete_pd = '7,00';
+    tap('#bnt_salvar_pd');
+    await wait(600);
+    tap('#div_dialogo_kx .fundo_camada_kx');
+    screen.orderForm.open_insert_pd('close');
+    await newOrder(screen);
+    const fresh = screen.orderForm.values.cod_pd;
+    await wait(1650);
+    expect(await rows("SELECT tipo_nf_pd, valor_frete_pd FROM pedidos_pd WHERE cod_pd = '504'")).toEqual([{ tipo_nf_pd: 'editar-pd', valor_frete_pd: 7 }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM pedidos_pd')).toEqual([{ n: 1 }]);
+    // The new order stays open as the seller left it.
+    expect(screen.orderForm.isOpen).toBe(true);
+    expect(screen.orderForm.values.cod_pd).toBe(fresh);
+  });
+
   it('an order the device made and the server never numbered is updated with an empty stock action', async () => {
     await insertOrder(p.db, localOrder('502', { cod_pd_pd: '0', sync_pd: 0, prot_cliente_pd: 'C1', acao_estoque_pd: '',
       loop_pr_pd: JSON.stringify([{ cod_pr: '1', cod_pr_pr: 'A', titulo_pr: 'A', valor_pr: '1,00', quantidade_pr: '1', valor_total_pr: '1,00' }]) }));

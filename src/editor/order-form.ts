@@ -612,6 +612,7 @@ export class OrderForm {
           ])}
           <div id="div_frame_dados_pd" class="div_frame_pd" ?hidden=${onProducts}>
             <div class="campos_ocultos_pd">
+              ${hidden('id_pd', '0')} ${hidden('vs_pd', '')} ${hidden('titulo_prs_pd', '')} ${hidden('sts_pd', '')}
               ${hidden('cod_pd', v.cod_pd)} ${hidden('prot_usu_pd', v.prot_usu_pd)} ${hidden('prot_cliente_pd', v.prot_cliente_pd)}
               ${hidden('tp_acao_insert_pd', v.tp_acao_insert_pd)}
               ${Object.entries(v.customer).map(([f, value]) => hidden(f, value))}

@@ -9,6 +9,7 @@ import { OneChain } from '../workflow/chain';
 import { CheckBox } from '../workflow/status-box';
 import { ALERT_MS, ALERT_TITLE } from '../workflow/texts';
 import type { LiveResult } from '../sync/engine';
+import type { OrderFormValues } from './form';
 import type { OrderForm } from './order-form';
 import { saveContext } from './save-context';
 import { collectOrder, insert_pd, localOrder, OrderInvalidError, sentCodes, update_pd, type OrderWrite } from './save-queries';
@@ -37,7 +38,10 @@ export class OrderSave {
     const end = this.chain.begin();
     if (!end) return;
     const { app, platform, doc } = this.kit;
-    const cod_pd = this.form.values.cod_pd;
+    // What the seller saw at his tap is what gets written, even if the form is closed or a new
+    // order opened while the check and the wait run.
+    const values = { ...this.form.values };
+    const cod_pd = values.cod_pd;
     const box = new CheckBox(app, doc, 1);
     box.open(TEXT_PROCESSING);
     platform.clock.setTimeout(() => {
@@ -46,7 +50,7 @@ export class OrderSave {
         : app.sync.lookUpOrders({ cod_pd });
       asked
         .catch((): LiveResult => ({ ok: false }))
-        .then(async (result) => this.decide(cod_pd, result, box, end))
+        .then(async (result) => this.decide(values, result, box, end))
         .catch((err: unknown) => {
           this.kit.platform.log(`ERRO AO SALVAR O PEDIDO: ${String(err)}`);
           this.failed(box, end);
@@ -54,26 +58,26 @@ export class OrderSave {
     }, SAVE_LOOKUP_MS);
   }
 
-  private async decide(cod_pd: string, result: LiveResult, box: CheckBox, end: () => void): Promise<void> {
+  private async decide(values: OrderFormValues, result: LiveResult, box: CheckBox, end: () => void): Promise<void> {
     const { app, platform } = this.kit;
-    const local = await localOrder(this.kit.db, cod_pd);
+    const local = await localOrder(this.kit.db, values.cod_pd);
     const d = saveDecision(this.variant, local, result);
     switch (d.kind) {
       case 'insert':
         box.close();
-        this.write('insert', box, end);
+        this.write(values, 'insert', box, end);
         return;
       case 'update':
         platform.clock.setTimeout(() => {
           box.close();
-          this.write('update', box, end, d.acao_estoque_pd);
+          this.write(values, 'update', box, end, d.acao_estoque_pd);
         }, app.time_pos_sync_kx);
         return;
       case 'refuse':
         box.error(d.text);
         platform.clock.setTimeout(() => {
           box.close();
-          this.form.open_insert_pd('close');
+          this.closeForm(values.cod_pd);
           this.owner.loop_pd(this.owner.state.pagina_pd);
           end();
         }, STATUS_CLOSE_MS);
@@ -88,12 +92,11 @@ export class OrderSave {
     }
   }
 
-  /** The write: the form collected and validated as the transaction starts. */
-  private write(kind: 'insert' | 'update', box: CheckBox, end: () => void, acao_estoque_pd = ''): void {
-    let mode = '';
+  /** The write: the tapped form collected and validated as the transaction starts. */
+  private write(values: OrderFormValues, kind: 'insert' | 'update', box: CheckBox, end: () => void, acao_estoque_pd = ''): void {
+    const mode = values.tp_acao_insert_pd;
     const collect = (): OrderWrite => {
-      mode = this.form.values.tp_acao_insert_pd;
-      return { input: collectOrder(this.form.values), ctx: saveContext(this.kit, kind === 'update' ? acao_estoque_pd : undefined) };
+      return { input: collectOrder(values), ctx: saveContext(this.kit, kind === 'update' ? acao_estoque_pd : undefined) };
     };
     const db = this.kit.db;
     const written: Promise<string | null> = kind === 'insert'
@@ -128,11 +131,16 @@ export class OrderSave {
     }, STATUS_CLOSE_MS);
   }
 
+  /** Closes the form unless it now holds another order the seller opened meanwhile. */
+  private closeForm(cod_pd: string): void {
+    if (this.form.values.cod_pd === cod_pd) this.form.open_insert_pd('close');
+  }
+
   /** After a write: the form closed, the first page (new order) or the row (edit) redrawn, the upload. */
   private after(cod_pd: string, mode: string): void {
     const { app, db } = this.kit;
     const owner = this.owner;
-    this.form.open_insert_pd('close');
+    this.closeForm(cod_pd);
     if (mode === 'insert') owner.loop_pd(0);
     else owner.reload_dados_pd(cod_pd);
     app.services_sync_kx({

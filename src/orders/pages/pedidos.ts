@@ -1,5 +1,5 @@
 import '../orders.css';
-import { attachOrderForm } from '../../editor/compose';
+import { attachOrdersScreenEditor } from '../../editor/orders-compose';
 import { runScreen } from '../../screen/start';
 import { registerStatusActions } from '../../workflow/frame';
 import { orderScreenSpec, OrdersScreen } from '../screen';
@@ -8,7 +8,7 @@ import { ORDER_SCREENS } from '../variants';
 const variant = ORDER_SCREENS.pedidos;
 runScreen(orderScreenSpec(variant), (kit) => {
   const screen = new OrdersScreen(kit, variant);
-  attachOrderForm(kit, variant.name, screen.state, screen);
+  attachOrdersScreenEditor(kit, 'pedidos', screen);
   registerStatusActions(kit, screen, 'pedidos');
   return screen;
 });

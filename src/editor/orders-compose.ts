@@ -1,0 +1,26 @@
+// The order editor as the order screens (`pedidos`, `pedidos_padrao`) compose it: the form without
+// a preset customer, the product steps, the checked save and the checked EDITAR.
+import type { OrdersScreen } from '../orders/screen';
+import type { Kit } from '../screen/kit';
+import { attachOrderForm, attachProductSteps, type ProductSteps } from './compose';
+import type { OrderForm } from './order-form';
+import type { OrdersEditorScreen } from './orders-decisions';
+import { OrdersEditLoader } from './orders-loader';
+import { OrderSave } from './save';
+import { SAVE_VARIANTS } from './save-rules';
+
+export interface OrdersScreenEditor extends ProductSteps {
+  form: OrderForm;
+  save: OrderSave;
+  loader: OrdersEditLoader;
+}
+
+export function attachOrdersScreenEditor(kit: Kit, screen: OrdersEditorScreen, owner: OrdersScreen): OrdersScreenEditor {
+  const form = attachOrderForm(kit, screen, owner.state, owner);
+  const steps = attachProductSteps(kit, form, screen, owner.state);
+  const save = new OrderSave(kit, form, owner, SAVE_VARIANTS[screen]);
+  const loader = new OrdersEditLoader(kit, screen, form, owner);
+  form.register({ salvar_pd: () => save.salvar_pd() });
+  owner.register({ editar_pd: (entry) => loader.editar_pd(entry) });
+  return { ...steps, form, save, loader };
+}
