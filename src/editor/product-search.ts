@@ -5,19 +5,15 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
+import type { BannerFilters } from '../shop/card-columns';
 import { pickerCategories, type PickerCategory } from './product-queries';
 
 export const NO_CATEGORY_CHOSEN = 'SELECIONE UMA OPÇAO';
 export const SEARCH_TITLE = 'BUSCA DE PRODUTOS';
 export const PICKER_SEARCH_MARKER = '?open-buscar-produto';
 
-/** The filters on the screen's state. */
-export interface SearchState {
-  pagina_pr: number;
-  titulo_pr_busca: string;
-  cod_ca_pr_busca: string;
-  titulo_ca_pr_busca: string;
-}
+/** The filters on the screen's state, with the list's page (a search starts it again). */
+export type SearchState = BannerFilters & { pagina_pr: number };
 
 interface SearchForm {
   categories: PickerCategory[];
