@@ -211,6 +211,27 @@ describe('product selection and item lines', () => {
     expect(text('#div_look_valor_total_pd')).toBe('Produtos: 1 Valor Pedido: 12,50');
   });
 
+  it('a product photo that cannot load (offline) shows the placeholder, on the card and on the line', async () => {
+    const screen = await screenOf('clientes_padrao');
+    await newOrder(screen);
+    tap('#div_bnts_pd');
+    await wait(50);
+    const card = live<HTMLImageElement>('#div_loop_pr_pd #ln_prA img')!;
+    expect(card.getAttribute('src')).toContain('a%20b.jpg');
+    card.dispatchEvent(new Event('error'));
+    expect(card.getAttribute('src')).toBe('img/no_img.jpg');
+    tap('#div_loop_pr_pd #ln_prA');
+    await wait(500);
+    type('#quantidade_pr', '1');
+    await wait(250);
+    tap('.bnt_add_pr_pd');
+    await wait(500);
+    const line = live<HTMLImageElement>('#ul_pr_pd #ln_prA img')!;
+    line.dispatchEvent(new Event('error'));
+    line.dispatchEvent(new Event('error'));
+    expect(line.getAttribute('src')).toBe('img/no_img.jpg');
+  });
+
   it('the edit window lowers a quantity above the current stock at once and keeps the line\'s price', async () => {
     const screen = await screenOf('clientes_padrao');
     const form = await newOrder(screen);

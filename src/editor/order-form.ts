@@ -17,7 +17,7 @@ import { gerar_id_cont_kx } from '../frame/utils';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { scrollTopTo } from '../screen/motion';
-import { photoOrPlaceholder } from '../shop/products';
+import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { loop_conds_pd, type ConditionEntry } from './conditions';
 import {
   CONDITION_TITLES, conditionChoices, emptyForm, formTotals, maskMoney, newOrderForm, notesForDialog, notesFromDialog, notesLines,
@@ -563,7 +563,7 @@ export class OrderForm {
         else this.lineEls.delete(l.cod_pr_pr);
       })}
     >
-      <img class="foto_pr_pd" .src=${photo} alt="" />
+      <img class="foto_pr_pd" .src=${photo} alt="" @error=${showPlaceholder} />
       <div class="dados_pr_pd">
         <div class="titulo_pr_pd">${l.titulo_pr}</div>
         <div><b>Valor Unit:</b> ${l.valor_pr}\u00a0<b>Quant:</b> ${l.quantidade_pr}</div>

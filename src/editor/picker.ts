@@ -8,7 +8,7 @@ import { cardColumns, searchBanner } from '../shop/card-columns';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { cell, coverPhoto, photoOrPlaceholder } from '../shop/products';
+import { cell, coverPhoto, photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { moneyText } from './record';
 import { PickerPages } from './picker-pages';
 import type { PickerRow } from './product-queries';
@@ -180,7 +180,7 @@ export class ProductPicker {
   private cardView(c: PickerCard): TemplateResult {
     // The card's hidden values travel as its `dados_pr` property.
     return html`<li id=${`ln_pr${c.cod_pr}`} class="card_pr_kx" .dados_pr=${c} @click=${() => this.onCard(c)}>
-      <div class="foto_card_pr_kx"><img .src=${this.photo(c.foto_pr)} alt="" loading="lazy" /></div>
+      <div class="foto_card_pr_kx"><img .src=${this.photo(c.foto_pr)} alt="" loading="lazy" @error=${showPlaceholder} /></div>
       <div class="titulo_card_pr_kx">${c.titulo_pr}</div>
       <div class="info_card_pr_kx"><b>Estoque:</b> <span class="qnt_est_pr_pd">${c.stock}</span></div>
       <div class="preco_card_pr_kx">R$ <span class="valor_pr_pd">${c.price}</span></div>

@@ -9,7 +9,7 @@ import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
-import { photoOrPlaceholder } from '../shop/products';
+import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import type { LiveResult } from '../sync/engine';
 import { CheckBox } from '../workflow/status-box';
 import { ALERT_MS, ALERT_TITLE } from '../workflow/texts';
@@ -133,7 +133,7 @@ export class ProductSelection {
       html`<div id="div_select_pr_pd" class="div_select_pr_pd div_indisponivel_pr_pd">
         <div class="cab_kx cab_dl_kx"><span>${SELECT_TITLE}</span></div>
         <div class="corpo_select_pr_kx">
-          <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" /></div>
+          <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
           <div class="titulo_select_pr_kx">${p.titulo_pr}</div>
           <h3 class="titulo_select_pr_kx">${UNAVAILABLE_HEADING}</h3>
         </div>
@@ -290,7 +290,7 @@ export class ProductSelection {
         <div class="corpo_select_pr_kx">
           ${hidden('cod_pr', s.cod_pr)} ${hidden('cod_pr_pr', p.cod_pr_pr)} ${hidden('cod_ca_pr', p.cod_ca_pr)} ${hidden('cod_ma_pr', p.cod_ma_pr)}
           ${hidden('foto_pr', p.foto_pr)} ${hidden('titulo_pr', p.titulo_pr)} ${hidden('texto_pr', p.texto_pr || (p.resumo_pr ?? ''))}
-          <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" /></div>
+          <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
           <h3 class="titulo_select_pr_kx">${p.titulo_pr}</h3>
           <table class="tabela_select_pr_kx">
             <tr>

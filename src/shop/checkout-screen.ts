@@ -19,7 +19,7 @@ import type { CartLine } from './cart';
 import { addressCode, checkoutSummary, type CheckoutSummary, type CustomerLine } from './checkout';
 import { closeCart, closedAndLive, readCheckoutCart } from './checkout-queries';
 import { closeDialog, openDialog } from './dialogs';
-import { cell, photoOrPlaceholder } from './products';
+import { cell, photoOrPlaceholder, showPlaceholder } from './products';
 import { ALERT_TITLE, CART_WRITE_ERROR_TEXT } from './shop';
 import './shop.css';
 import './checkout.css';
@@ -161,7 +161,7 @@ export class CheckoutScreen implements Screen {
 
   private line(l: CartLine): TemplateResult {
     return html`<li id=${`ln_pr${l.cod_pr_pr}`} class="ln_pr_kx">
-      <div class="foto_ln_pr_kx"><img src=${this.photo(l.foto_pr)} alt="" /></div>
+      <div class="foto_ln_pr_kx"><img src=${this.photo(l.foto_pr)} alt="" @error=${showPlaceholder} /></div>
       <div class="dados_ln_pr_kx">
         <div class="titulo_ln_pr_kx">${l.titulo_pr}</div>
         <div><b>Valor Unit:</b> ${l.valor_pr} <b>Quant:</b> ${l.quantidade_pr}</div>

@@ -6,7 +6,7 @@ import { cardColumns, searchBanner } from './card-columns';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
 import { closeDialog, openDialog } from './dialogs';
-import { productCard, productPhotoUrl, type ProductCard, type ProductListVariant } from './products';
+import { productCard, productPhotoUrl, showPlaceholder, type ProductCard, type ProductListVariant } from './products';
 import { listCategories, listProducts, type Category } from './queries';
 
 export const EMPTY_LIST_TEXT = 'NENHUM CONTEÚDO ENCONTRADO';
@@ -191,7 +191,7 @@ export class ProductList {
   private card(c: ProductCard): TemplateResult {
     const v = c.values;
     return html`<li id=${`ln_pr${v.cod_pr}`} class="card_pr_kx" .dados_pr=${v} @click=${() => this.onTap(c)}>
-      <div class="foto_card_pr_kx"><img src=${c.photo} alt="" loading="lazy" /></div>
+      <div class="foto_card_pr_kx"><img src=${c.photo} alt="" loading="lazy" @error=${showPlaceholder} /></div>
       <div class="titulo_card_pr_kx">${v.titulo_pr}</div>
       <div class="info_card_pr_kx">Estoque: ${c.stock}</div>
       <div class="info_card_pr_kx">Marca: ${c.brand}</div>

@@ -102,6 +102,12 @@ export function productPhotoUrl(filesUrl: string, site: unknown, foto: string): 
   return `${filesUrl}/arquivos_norvexa/clientes/${encodeURIComponent(cell(site))}/produtos/medio${encodeURIComponent(foto)}`;
 }
 
+/** A product photo that cannot load (offline, or gone from the server) shows the placeholder instead of a broken frame. */
+export function showPlaceholder(ev: Event): void {
+  const img = ev.currentTarget;
+  if (img instanceof HTMLImageElement && img.getAttribute('src') !== NO_PHOTO) img.src = NO_PHOTO;
+}
+
 /** The photo a panel shows: the product's, or the placeholder without one. */
 export const photoOrPlaceholder = (filesUrl: string, site: unknown, foto: string): string =>
   foto === '' ? NO_PHOTO : productPhotoUrl(filesUrl, site, foto);

@@ -17,7 +17,7 @@ import {
   customerName, lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, type CartLine, type LineValues,
 } from './cart';
 import { moneyText, moneyValue, quantityField, quantityValue } from './money';
-import { cell, outOfStock, photoOrPlaceholder, type ProductCard } from './products';
+import { cell, outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
 import { closeDialog, openDialog } from './dialogs';
 import { readCartView } from './queries';
 
@@ -315,7 +315,7 @@ export class Shop {
       html`<div id="div_select_pr_pd" class="div_select_pr_pd">
         <div class="cab_kx cab_dl_kx"><span>${SELECT_TITLE}</span></div>
         <div class="corpo_select_pr_kx">
-          <div class="foto_select_pr_kx"><img src=${this.photo(v.foto_pr)} alt="" /></div>
+          <div class="foto_select_pr_kx"><img src=${this.photo(v.foto_pr)} alt="" @error=${showPlaceholder} /></div>
           <div class="titulo_select_pr_kx">${v.titulo_pr}</div>
           <table class="tabela_select_pr_kx">
             <tr>
@@ -395,7 +395,7 @@ export class Shop {
   private cartLine(l: CartLine): TemplateResult {
     const tap = (ev: Event, fn: (b: Element) => void) => fn(ev.currentTarget as Element);
     return html`<li id=${`ln_pr${l.cod_pr_pr}`} class="ln_pr_kx" .valores_pr=${l}>
-      <div class="foto_ln_pr_kx"><img src=${this.photo(l.foto_pr)} alt="" /></div>
+      <div class="foto_ln_pr_kx"><img src=${this.photo(l.foto_pr)} alt="" @error=${showPlaceholder} /></div>
       <div class="dados_ln_pr_kx">
         <div class="titulo_ln_pr_kx">${l.titulo_pr}</div>
         <div>Valor Unit: ${l.valor_pr}</div>
