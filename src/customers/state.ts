@@ -1,18 +1,15 @@
 // The page state of a customers screen: one record that every part of the screen (the list,
 // the customer form, the order box, the editor and the status dialogs) reads and writes by
 // these names, built from the session by a pure function.
+import type { ConditionsCache } from '../editor/conditions';
+import { initialPickerState, type PickerState } from '../editor/picker-pages';
 import type { SessionRecord, UserEntry } from '../frame/session';
 import { text, type MenuKind } from '../screen/levels';
 import type { CustomerRow } from './rows';
 import type { CustomerVariant } from './variants';
 
-/** The order conditions cache the editor's dialogs read (`loop_conds_pd`). */
-export interface ConditionsCache {
-  total_cd: number;
-  loop_cd: Record<string, unknown>[];
-}
-
-export interface CustomersState {
+// The editor's product picker keeps its page and search on this state too.
+export interface CustomersState extends PickerState {
   // ---- the customer list
   /** Index of the last customer page shown. */
   pagina_ca: number;
@@ -36,14 +33,6 @@ export interface CustomersState {
   readonly limite_lp_pd_min: number;
   sts_pd: string;
   excluido_pd: 0 | 1;
-
-  // ---- the editor's product picker
-  pagina_pr: number;
-  readonly limite_lp_pr: number;
-  readonly limite_lp_pr_min: number;
-  titulo_pr_busca: string;
-  cod_ca_pr_busca: string;
-  titulo_ca_pr_busca: string;
 
   // ---- the session, as the screen found it
   json_login_kx: SessionRecord;
@@ -89,7 +78,6 @@ export interface ListView {
 
 export const CUSTOMERS_PAGE = 10;
 export const ORDERS_PAGE = 10;
-export const PRODUCTS_PAGE = 20;
 
 export function customersState(session: SessionRecord, users: UserEntry[], v: CustomerVariant): CustomersState {
   const s: CustomersState = {
@@ -106,12 +94,7 @@ export function customersState(session: SessionRecord, users: UserEntry[], v: Cu
     limite_lp_pd_min: ORDERS_PAGE - 1,
     sts_pd: 'aberto',
     excluido_pd: 0,
-    pagina_pr: 0,
-    limite_lp_pr: PRODUCTS_PAGE,
-    limite_lp_pr_min: PRODUCTS_PAGE - 1,
-    titulo_pr_busca: '',
-    cod_ca_pr_busca: '',
-    titulo_ca_pr_busca: '',
+    ...initialPickerState(),
     json_login_kx: session,
     total_kx: Number(session.total_kx) || 0,
     prot_site_kx: text(session.prot_site_kx),

@@ -15,8 +15,8 @@ import type { Kit } from '../screen/kit';
 import { cell, productPhotoUrl } from '../shop/products';
 import { makeLine, writeLine } from './lines';
 import { MORE_PRODUCTS, NO_PRODUCTS, PICKER_TITLE } from './picker';
-import { PickerPages } from './picker-pages';
-import type { PickerFilter, PickerRow } from './product-queries';
+import { PickerPages, type PickerState } from './picker-pages';
+import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
@@ -33,11 +33,7 @@ export const LINE_TOTAL_MS = 200;
 // ---------------------------------------------------------------- data
 
 /** The picker's page state on the screen's state object. */
-export interface CustomerPickerState extends PickerFilter {
-  pagina_pr: number;
-  limite_lp_pr: number;
-  limite_lp_pr_min: number;
-  titulo_ca_pr_busca: string;
+export interface CustomerPickerState extends PickerState {
   prot_site_kx: string;
 }
 

@@ -10,6 +10,15 @@ export interface PageState extends PickerFilter {
   limite_lp_pr_min: number;
 }
 
+/** An order picker's page and search state, on the screen's state object (set up when the screen starts). */
+export interface PickerState extends PageState {
+  titulo_ca_pr_busca: string;
+}
+
+export const initialPickerState = (): PickerState => ({
+  pagina_pr: 0, limite_lp_pr: 20, limite_lp_pr_min: 19, titulo_pr_busca: '', cod_ca_pr_busca: '', titulo_ca_pr_busca: '',
+});
+
 export class PickerPages<T> {
   /** Undefined until the first page is read. */
   items: T[] | undefined;

@@ -10,7 +10,7 @@ import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { cell, coverPhoto, photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { moneyText } from './record';
-import { PickerPages } from './picker-pages';
+import { initialPickerState, PickerPages, type PickerState } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 
@@ -22,19 +22,7 @@ export { NO_CATEGORY_CHOSEN, PICKER_SEARCH_MARKER, SEARCH_TITLE } from './produc
 /** The window's list is drawn this long after it opens. */
 export const PICKER_LIST_MS = 50;
 
-/** The picker's page state, on the screen's state object (set up when the screen starts). */
-export interface PickerState {
-  pagina_pr: number;
-  limite_lp_pr: number;
-  limite_lp_pr_min: number;
-  titulo_pr_busca: string;
-  cod_ca_pr_busca: string;
-  titulo_ca_pr_busca: string;
-}
-
-export const initialPickerState = (): PickerState => ({
-  pagina_pr: 0, limite_lp_pr: 20, limite_lp_pr_min: 19, titulo_pr_busca: '', cod_ca_pr_busca: '', titulo_ca_pr_busca: '',
-});
+export { initialPickerState, type PickerState } from './picker-pages';
 
 export interface PickerVariant {
   /** The one option of a search without categories. */

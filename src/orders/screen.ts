@@ -7,6 +7,7 @@ import { animate } from '../frame/anim';
 import type { PanelStatus } from '../frame/panels';
 import { parseStored, readUserList, type SessionRecord, type UserEntry } from '../frame/session';
 import { emptyConditions, loop_conds_pd, type ConditionsCache } from '../editor/conditions';
+import { initialPickerState, type PickerState } from '../editor/picker-pages';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { menuKindByOrderLevel, text, type MenuKind } from '../screen/levels';
@@ -30,7 +31,7 @@ const DIM_MS = 200;
 const UNDIM_MS = 400;
 
 /** The page state of an order screen: the list state and the rest of the screen's values. */
-export interface OrdersState extends OrderListState {
+export interface OrdersState extends OrderListState, PickerState {
   /** The tab marked. */
   tab: string;
   /** The search banner is shown. */
@@ -39,12 +40,6 @@ export interface OrdersState extends OrderListState {
   draft: SearchValues;
   json_conds_pd: ConditionsCache;
   json_usu_kx: UserEntry[];
-  pagina_pr: number;
-  limite_lp_pr: number;
-  limite_lp_pr_min: number;
-  titulo_pr_busca: string;
-  cod_ca_pr_busca: string;
-  titulo_ca_pr_busca: string;
   // Session copies, taken once.
   json_login_kx: SessionRecord;
   total_kx: number;
@@ -72,12 +67,7 @@ export function ordersState(v: OrderScreenVariant, session: SessionRecord, users
     draft: { cod_pd_pd_busca: '', cliente_pd: '' },
     json_conds_pd: emptyConditions(),
     json_usu_kx: users,
-    pagina_pr: 0,
-    limite_lp_pr: 20,
-    limite_lp_pr_min: 19,
-    titulo_pr_busca: '',
-    cod_ca_pr_busca: '',
-    titulo_ca_pr_busca: '',
+    ...initialPickerState(),
     json_login_kx: session,
     total_kx: Number(session.total_kx) || 0,
     prot_site_kx: text(session.prot_site_kx),
