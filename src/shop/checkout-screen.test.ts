@@ -44,7 +44,7 @@ const button = (root: Element | null, label: string) =>
 const rows = (sql: string) => p.db.query(sql);
 
 async function start<S extends Screen>(
-  spec: ScreenSpec<S>,
+  startUp: ScreenSpec<S>,
   make: (kit: Kit) => S,
   opts: { session?: Json | null; address?: string; order?: Row | null; db?: (d: Db) => Db } = {},
 ): Promise<S | null> {
@@ -61,7 +61,7 @@ async function start<S extends Screen>(
   app = new ClassNorvexa(p, document);
   dispatched = [];
   app.services_sync_kx = (o) => void dispatched.push(o);
-  const s = runScreen(spec, make, new Kit(app, document, { ...settings, filesUrl: FILES, paymentUrl: 'https://pagar.example' }));
+  const s = runScreen(startUp, make, new Kit(app, document, { ...settings, filesUrl: FILES, paymentUrl: 'https://pagar.example' }));
   await wait(0);
   return s;
 }
