@@ -8,7 +8,7 @@ import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../o
 import { textValue } from '../sync/values';
 import { STATUS_ACTIONS, type ActionForm } from './actions';
 import { actionDialog } from './dialogs';
-import { slideAway } from './frame';
+import { slideAway, writeStamp } from './frame';
 import { writeStatusAction } from './queries';
 import { ALERT_MS, ALERT_TITLE, TEXTS_NAO } from './texts';
 
@@ -75,15 +75,12 @@ export class CustomerDeletion {
   salvar_excluir_pd(): void {
     const d = this.dialog;
     if (!d || !shown(d.holder) || this.writing) return;
-    const { app, db, platform, session } = this.kit;
+    const { app, db, platform } = this.kit;
     const clock = platform.clock;
     this.writing = true;
     writeStatusAction(db, () => ({
       cod_pd: d.form.cod_pd,
-      now: app.data_kx({ formato_data: 'Y-m-d H:i:s' }, clock.now()),
-      cod_cm: String(app.gerar_id_cont_kx(clock)),
-      prot_usu_kx: textValue(session.prot_usu_kx),
-      prot_site_kx: textValue(session.prot_site_kx),
+      ...writeStamp(this.kit),
       tipo_nf_pd: ACTION.tipo_nf_pd,
       tipo_cm: ACTION.tipo_cm,
       txt_cm: d.form.texto_cm_pd,

@@ -15,7 +15,7 @@ import { textValue } from '../sync/values';
 import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionForm, type ActionName, type Phase, type StatusAction, type WorkflowVariant } from './actions';
 import { OneChain } from './chain';
 import { actionDialog, deliverers, stockDialog, stockReport, type Deliverer } from './dialogs';
-import { writeStatusAction } from './queries';
+import { writeStatusAction, type StatusWrite } from './queries';
 import { CheckBox } from './status-box';
 import { ALERT_MS, ALERT_TITLE, NO_DELIVERER, SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
 import { firstOrder, serverStatus, statusActionVerdict, type Verdict } from './verdict';
@@ -178,17 +178,14 @@ export class StatusActionFrame {
   }
 
   private write(d: OpenDialog, held: ActionForm, status: string, box: CheckBox, end: () => void): void {
-    const { app, db, platform, session } = this.kit;
+    const { db, platform } = this.kit;
     const a = d.action;
     const clock = platform.clock;
     writeStatusAction(db, () => {
       const form = shown(d.holder) ? d.form : held;
       return {
         cod_pd: form.cod_pd,
-        now: app.data_kx({ formato_data: 'Y-m-d H:i:s' }, clock.now()),
-        cod_cm: String(app.gerar_id_cont_kx(clock)),
-        prot_usu_kx: textValue(session.prot_usu_kx),
-        prot_site_kx: textValue(session.prot_site_kx),
+        ...writeStamp(this.kit),
         tipo_nf_pd: a.tipo_nf_pd,
         tipo_cm: a.tipo_cm,
         txt_cm: form.texto_cm_pd,
@@ -286,6 +283,18 @@ export class StatusActionFrame {
       end();
     }, REFUSAL_MS);
   }
+}
+
+/** Who writes a status change and when: the time taken once for the row and its comment, the comment's code. */
+export function writeStamp(kit: Kit): Pick<StatusWrite, 'now' | 'cod_cm' | 'prot_usu_kx' | 'prot_site_kx'> {
+  const { app, platform, session } = kit;
+  const clock = platform.clock;
+  return {
+    now: app.data_kx({ formato_data: 'Y-m-d H:i:s' }, clock.now()),
+    cod_cm: String(app.gerar_id_cont_kx(clock)),
+    prot_usu_kx: textValue(session.prot_usu_kx),
+    prot_site_kx: textValue(session.prot_site_kx),
+  };
 }
 
 /** A changed order's row slides up (200 ms) and leaves the list; the rest of the list stays as drawn. */
