@@ -20,3 +20,23 @@ export function compileWorkload<A, R>(source: string): (db: unknown, arg: A) => 
 }
 
 export const rate = (count: number, ms: number) => `${Math.round((count * 1000) / Math.max(ms, 0.001)).toLocaleString('en-US')}/s`;
+
+/**
+ * An init script that marks, in every load of the page, when its database is open (`db`) and when
+ * each named selector first matches at least its count of elements; read back from `window.__marks`.
+ */
+export function pageMarks(draws: Record<string, readonly [selector: string, count: number]>): string {
+  return `(() => {
+  const marks = (window.__marks = {});
+  const draws = Object.entries(${JSON.stringify(draws)});
+  let db;
+  Object.defineProperty(window, 'conect_bd_kx', {
+    configurable: true,
+    get: () => db,
+    set: (v) => { db = v; v.ready.then(() => { marks.db = performance.now(); }); },
+  });
+  new MutationObserver(() => {
+    for (const [name, [sel, n]] of draws) if (marks[name] === undefined && document.querySelectorAll(sel).length >= n) marks[name] = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+}

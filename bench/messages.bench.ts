@@ -4,7 +4,7 @@
 // against a bare one-row insert, and the checkout summary of a 100-line cart against its own
 // database open. Ratios are measured in the same run.
 import { INSERT_LINE_SQL, lineParams, REPLY_THREAD_SQL } from '../src/shop/message-queries';
-import type { Bench } from './harness';
+import { pageMarks, type Bench } from './harness';
 
 const SITE = '1000000000000001';
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: SITE, prot_usu_kx: '191', prot_kx: '208', foto_kx: '', nome_kx: 'BENCH CLIENTE' };
@@ -52,19 +52,7 @@ const FILL = `async ({ threads, lines, big, cartLines }) => {
 }`;
 
 /** Marks, in every load of the page, when its database is open and when the screen's content is drawn. */
-const MARKS = `(() => {
-  const marks = (window.__marks = {});
-  let db;
-  Object.defineProperty(window, 'conect_bd_kx', {
-    configurable: true,
-    get: () => db,
-    set: (v) => { db = v; v.ready.then(() => { marks.db = performance.now(); }); },
-  });
-  new MutationObserver(() => {
-    if (marks.list === undefined && document.querySelectorAll('#ul_conteudos > li').length >= 20) marks.list = performance.now();
-    if (marks.summary === undefined && document.querySelectorAll('#ul_pr_pd > li').length >= ${CART_LINES}) marks.summary = performance.now();
-  }).observe(document, { subtree: true, childList: true });
-})()`;
+const MARKS = pageMarks({ list: ['#ul_conteudos > li', 20], summary: ['#ul_pr_pd > li', CART_LINES] });
 
 type Marks = { db?: number; list?: number; summary?: number };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

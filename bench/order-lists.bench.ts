@@ -3,7 +3,7 @@
 // of the page and its database in the same loads, a tab redraw (after its 500 ms wait), and a
 // search by number and by name, each from the tap to the list drawn.
 import type { OrderListFilter } from '../src/orders/queries';
-import type { Bench, BenchContext } from './harness';
+import { pageMarks, type Bench, type BenchContext } from './harness';
 import { fillOrders, listQueryMs, median, ms } from './order-fill';
 
 const SESSION = {
@@ -15,18 +15,7 @@ const LOADS = 7;
 
 
 /** Marks, in every load of the page, when its database is open and when the first page is drawn. */
-const MARKS = `(() => {
-  const marks = (window.__marks = {});
-  let db;
-  Object.defineProperty(window, 'conect_bd_kx', {
-    configurable: true,
-    get: () => db,
-    set: (v) => { db = v; v.ready.then(() => { marks.db = performance.now(); }); },
-  });
-  new MutationObserver(() => {
-    if (marks.rows === undefined && document.querySelectorAll('.ul_pedidos_pd > li.li_pd').length >= 10) marks.rows = performance.now();
-  }).observe(document, { subtree: true, childList: true });
-})()`;
+const MARKS = pageMarks({ rows: ['.ul_pedidos_pd > li.li_pd', 10] });
 
 /** Waits for the next change of the order list after `action`, and gives the time it took. */
 async function timeRedraw(b: BenchContext, action: () => Promise<void>, less = 0): Promise<number> {
