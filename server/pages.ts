@@ -69,6 +69,19 @@ const STATUS: Record<string, string> = {
 const number6 = (o: Json) => str(o.cod_pd_pd).padStart(6, '0');
 const httpUrl = (s: string) => /^https?:\/\//i.test(s);
 
+/**
+ * Where "VOLTAR PARA O APLICATIVO" leads: the customer's orders page beside the screen that showed
+ * the payment (the return address is that screen's own, which would only show this page again).
+ */
+export function ordersPage(returnAddress: string): string {
+  if (!httpUrl(returnAddress)) return '';
+  try {
+    return new URL('pedidos_cliente.html', returnAddress).href;
+  } catch {
+    return '';
+  }
+}
+
 /** Whether a user field names the user, identifiers compared whole (12 is not 112). */
 export function ownedBy(field: unknown, user: string): boolean {
   return user !== '' && str(field).split(/\D+/).includes(user);
@@ -139,11 +152,11 @@ ${str(o.observacao_pd) ? html`<p>OBSERVAÇÕES: ${str(o.observacao_pd)}</p>` : '
   const paymentPage = (c: Context, q: Record<string, string>, done: boolean) => {
     const site = q.prot_site_pd ?? '';
     const user = q.prot_usu_pd ?? '';
-    const back = q.url_app_pd ?? '';
+    const back = ordersPage(q.url_app_pd ?? '');
     const rec = store.get('order', site, q.cod_pd ?? '');
     const o = rec?.data;
     const mine = Boolean(o && ownedBy(o.prot_usu_pd, user));
-    const backLink = httpUrl(back) ? html`<p class="noprint"><a class="btn" href="${back}" target="_top">VOLTAR PARA O APLICATIVO</a></p>` : '';
+    const backLink = back ? html`<p class="noprint"><a class="btn" href="${back}" target="_top">VOLTAR PARA O APLICATIVO</a></p>` : '';
     let body;
     if (!o || !mine) body = html`<h1 class="erro">PEDIDO NÃO ENCONTRADO</h1>`;
     else if (str(o.sts_pd) === 'pd_pago') body = html`<h1 class="ok">${done ? 'PAGAMENTO CONFIRMADO' : 'PEDIDO JÁ PAGO'}</h1><p>PEDIDO Nº ${number6(o)}</p>`;

@@ -512,6 +512,15 @@ describe('payment page and message threads of the tests', () => {
     }
   });
 
+  it('"VOLTAR PARA O APLICATIVO" leads to the customer\'s orders beside the screen that showed it; an address that is not http gives no link', async () => {
+    const link = (page: string) => /<a class="btn" href="([^"]*)" target="_top">VOLTAR PARA O APLICATIVO<\/a>/.exec(page)?.[1];
+    const page = await (await fetch(pay({ url_app_pd: 'http://127.0.0.1:5173/app/pedido_fechado_cliente.html?1796000000007' }))).text();
+    expect(link(page)).toBe('http://127.0.0.1:5173/app/pedidos_cliente.html');
+    for (const url_app_pd of ['javascript:alert(1)', '', 'pedido_fechado_cliente.html']) {
+      expect(link(await (await fetch(pay({ url_app_pd }))).text())).toBeUndefined();
+    }
+  });
+
   it('"PAGAR" moves the closed order to "pd_pago" with its comments, which a look-up of the order brings', async () => {
     const form = new URLSearchParams({ prot_site_pd: DEMO_SITE, prot_usu_pd: '191', cod_pd: CLOSED });
     await fetch(`${s.url}/talmera/pagamento.php`, { method: 'POST', body: form });
