@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { loginRequired } from '../screen/levels';
+import { loginRequired, menuKindOfLogin } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import imgLoja from './img/loja.svg';
@@ -10,11 +10,13 @@ import imgLoja from './img/loja.svg';
 export const APP_PACKAGE = 'talmera.kx';
 export const STORE_WINDOW = 'LINK-APP';
 
-/** Nobody logged in goes to the login screen before any download starts. */
+/** Nobody logged in goes to the login screen before any download starts; both kinds of login
+ * open it, each with its own side menu. */
 export const updateStart: ScreenSpec<UpdateScreen> = {
   guard: loginRequired,
   downloads: ['download_produtos_kx', 'download_clientes_kx'],
   menu: 'atualizacoes_app',
+  menuKind: menuKindOfLogin,
   selectMenu: false,
 };
 
