@@ -65,7 +65,7 @@ describe('update, customer profile and logout confirmation', () => {
     const hostCalls = withHost ? (p.host!.open_google_play_kx_app as ReturnType<typeof vi.fn>).mock.calls : [];
     expect({ host: hostCalls, windows: p.windows }).toEqual({
       host: what === 'host' ? [['talmera.kx']] : [],
-      windows: what === 'window' ? [[STORE, 'LINK-APP']] : [],
+      windows: what === 'window' ? [[STORE, 'LINK-APP', 'menubar=1, fullscreen=yes, scrollbars=auto, noopener']] : [],
     });
     expect(document.querySelector('.tile_loja_kx h2')?.textContent).toBe('CLIQUE AQUI PARA ATUALIZAR O APLICATIVO');
   });
@@ -99,6 +99,11 @@ describe('update, customer profile and logout confirmation', () => {
     const screen = runScreen(customerProfileStart, (kit) => new CustomerProfileScreen(kit), kitOf(app))!;
     expect(document.querySelector('.titulo_pg_kx')?.textContent).toBe('PEDIDOS');
     expect(document.getElementById('mensagens')).not.toBeNull();
+    // The header's buttons: menu, sync and search, the search with nothing behind it.
+    expect([...document.querySelectorAll('.cab_pg_kx button')].map((b) => b.getAttribute('aria-label'))).toEqual(['MENU', 'SINCRONIZAR', 'BUSCA']);
+    document.querySelector<HTMLElement>('.bnt_busca')!.click();
+    vi.advanceTimersByTime(1000);
+    expect({ kinds, navigations: p.navigations, dialog: document.getElementById('div_dialogo_kx') }).toEqual({ kinds: [], navigations: [], dialog: null });
     p.local.set('json_usu_kx', JSON.stringify({ loop_ca: [{ prot_ca: '1' }] }));
     document.querySelector<HTMLElement>('.bnt_sync')!.click();
     vi.advanceTimersByTime(1400);

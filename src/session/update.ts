@@ -9,6 +9,8 @@ import imgLoja from './img/loja.svg';
 
 export const APP_PACKAGE = 'talmera.kx';
 export const STORE_WINDOW = 'LINK-APP';
+/** The store window's features; the store page gets no hold on this page. */
+export const STORE_WINDOW_FEATURES = 'menubar=1, fullscreen=yes, scrollbars=auto, noopener';
 
 /** Nobody logged in goes to the login screen before any download starts; both kinds of login
  * open it, each with its own side menu. */
@@ -47,6 +49,6 @@ export class UpdateScreen implements Screen {
       platform.host?.open_google_play_kx_app(APP_PACKAGE);
       return;
     }
-    platform.openWindow(this.storeUrl, STORE_WINDOW);
+    platform.openWindow(this.storeUrl, STORE_WINDOW, STORE_WINDOW_FEATURES);
   }
 }
