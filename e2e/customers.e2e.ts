@@ -169,7 +169,7 @@ const test: E2ETest = async (t) => {
     assert.deepEqual(await query(page, 'SELECT * FROM contatos_ca WHERE prot_ca_ca = ? ORDER BY id_ca_app', [BOA_VISTA]), contacts);
 
     await page.unroute(`${standIn.url}/**`);
-    await tab('clientes');
+    await tab('clientes_ca');
     await page.waitForSelector(`${row(BOA_VISTA)} .sync_no_ca`);
     await clearRequests(standIn);
     await page.click('.bnt_sync');
@@ -232,7 +232,7 @@ const test: E2ETest = async (t) => {
       [['excluido_ca', '1'], ['pagina_kx', '0']],
     ]);
     await hook('delay', { op: 'clientes_kx', ms: 0 });
-    await tab('clientes');
+    await tab('clientes_ca');
     await waitRows(page, 10);
   });
 
@@ -339,7 +339,7 @@ const test: E2ETest = async (t) => {
 
   await step('nothing acknowledged: the failure text for 1.5 s, nothing sent after the upload, the dot still red', async () => {
     await hook('ack', { op: 'salvar_cliente_kx', mode: 'none' });
-    await tab('clientes');
+    await tab('clientes_ca');
     await search('NEGRITO');
     await page.waitForSelector(row(markup));
     await page.click(`${row(markup)} .bnt_excluir_ca`);

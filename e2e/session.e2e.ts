@@ -16,6 +16,8 @@ const CUSTOMER = demoLogin('cliente');
 const tiles = (page: Page) =>
   page.$$eval('.tile_kx', (as) => as.map((a) => `${a.id || '-'}>${a.getAttribute('href')}${(a as HTMLElement).hidden ? ' (oculto)' : ''}`));
 const menu = (page: Page) => page.$$eval('.menu_lateral_kx li', (lis) => lis.map((li) => li.textContent!.trim()));
+/** The page once its veil has faded out. */
+const unveiled = (page: Page) => page.waitForFunction(() => document.getElementById('div_transicao_pg_kx')?.style.display === 'none');
 
 const test: E2ETest = async (t) => {
   const { page, step, open, standIn } = t;
@@ -270,6 +272,38 @@ const test: E2ETest = async (t) => {
     await page.evaluate(() => window.conect_bd_kx!.ready);
     for (const k of ['json_kx', 'tp_login_kx', 'json_usu_kx']) assert.equal(await stored(page, k), null);
     assert.equal(await countRows(page, 'mensagens_mn'), 0);
+  });
+
+  await step("a customer is sent home from the seller's screens; the shared ones are her own", async () => {
+    await loginAs(t, CUSTOMER);
+    for (const screen of ['dados_login', 'relatorios', 'produtos']) {
+      await page.goto(`${t.baseUrl}/${screen}.html`);
+      await page.waitForURL(/\/index\.html$/);
+      await page.waitForSelector('.menu_lateral_kx');
+    }
+    await open(page, 'atualizar_app');
+    await page.waitForSelector('.menu_lateral_kx');
+    assert.deepEqual(await menu(page), ['PRINCIPAL', 'MEU LOGIN', 'MEUS PEDIDOS', 'PRODUTOS', 'MENSAGENS', 'ATUALIZAR APP', 'LOGOFF']);
+    await unveiled(page);
+    await t.screenshot('session-update-cliente');
+    // The store page opens in its own window, with no hold on the app's page.
+    const store = 'https://play.google.com/store/apps/details?id=talmera.kx';
+    await page.context().route(store, (r) => r.fulfill({ contentType: 'text/html', body: '<title>LOJA</title>' }));
+    const [win] = await Promise.all([page.context().waitForEvent('page'), page.click('.tile_loja_kx')]);
+    await win.waitForURL(store);
+    assert.equal(await win.evaluate(() => window.opener), null);
+    await win.close();
+    await page.context().unroute(store);
+
+    await open(page, 'dados_login_cliente');
+    await page.waitForSelector('.bnt_busca');
+    assert.deepEqual(await page.$$eval('.cab_pg_kx button', (bs) => bs.map((b) => b.getAttribute('aria-label'))), ['MENU', 'SINCRONIZAR', 'BUSCA']);
+    await unveiled(page);
+    await t.screenshot('session-customer-profile');
+    await page.click('.bnt_menu');
+    await page.waitForFunction(() => document.getElementById('menu_lateral_kx')?.getBoundingClientRect().left === 0);
+    await t.screenshot('session-customer-profile-menu');
+    await logout(t);
   });
 };
 export default test;

@@ -96,6 +96,19 @@ describe('customers screens: start-up', () => {
     expect(s!.state).toMatchObject({ pagina_ca: 0, limite_lp_ca: 10, tipo_ca: 'cliente', excluido_ca: 0, cliente_ca: '', sts_pd: 'aberto', limite_lp_pr: 20 });
     expect(s!.state.nivel_menu_lateral_kx).toBe(screen === 'clientes' ? (reports ? '' : 'padrao') : undefined);
   });
+
+  it('the tab strip and the side menu keep their own marks, each on its own CLIENTES', async () => {
+    const s = await open('clientes');
+    const marks = () => [...document.querySelectorAll('#menu_sup_kx .li_selecionado, #menu_lateral_kx .li_selecionado')].map((li) => `${li.closest('nav')!.id}#${li.id}`).sort();
+    expect(marks()).toEqual(['menu_lateral_kx#clientes', 'menu_sup_kx#clientes_ca']);
+    tab('excluidos');
+    expect(marks()).toEqual(['menu_lateral_kx#clientes', 'menu_sup_kx#excluidos']);
+    tab('clientes_ca');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(marks()).toEqual(['menu_lateral_kx#clientes', 'menu_sup_kx#clientes_ca']);
+    expect(s!.state.excluido_ca).toBe(0);
+  });
 });
 
 describe('customers screens: the list', () => {
@@ -206,7 +219,7 @@ describe('customers screens: the server look-up', () => {
       expect(() => lookUps[0].cbs.funcao_kx!()).not.toThrow();
     }
     expect(rowIds()).toEqual(['NENHUM CONTEÚDO ENCONTRADO']);
-    tab('clientes');
+    tab('clientes_ca');
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     expect(lookUps).toHaveLength(2);
@@ -216,7 +229,7 @@ describe('customers screens: the server look-up', () => {
     await open('clientes_padrao');
     answer(0, customer('1', { prot_usu_ca: '112' }), customer('2', { prot_usu_ca: '120,5' }));
     expect(rowIds()).toEqual(['NENHUM CONTEÚDO ENCONTRADO']);
-    tab('clientes');
+    tab('clientes_ca');
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     answer(1, customer('1', { prot_usu_ca: '112' }), customer('3', { prot_usu_ca: '5,12', razao_social_ca: "<b>D'Ávila</b>", time_ca: 'AGORA' }));

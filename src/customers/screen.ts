@@ -24,7 +24,7 @@ import { customerById, listCustomers, setCustomerDeleted, type CustomerFilter, t
 import { liveRow, localRow, type CustomerRow, type RowForm } from './rows';
 import { customersState, emptyList, type CustomersState, type ListView } from './state';
 import { customerRow, deleteDialog, searchBanner, searchDialog, TEXT_EMPTY, TEXT_MORE, type RowActions } from './view';
-import { TABS_ID, type CustomerVariant } from './variants';
+import { CUSTOMERS_TAB_ID, TABS_ID, type CustomerVariant } from './variants';
 
 export const TITLE = 'CLIENTES';
 /** Delay between a tab tap and the first page of the new tab. */
@@ -414,7 +414,7 @@ export class CustomersScreen implements Screen {
       onSearch: () => this.open_buscar_kx('open'),
     })}
     ${tabStrip(TABS_ID, [
-      { id: 'clientes', label: 'CLIENTES', selected: s.excluido_ca === 0, onTap: () => this.tab(0) },
+      { id: CUSTOMERS_TAB_ID, label: 'CLIENTES', selected: s.excluido_ca === 0, onTap: () => this.tab(0) },
       { id: 'excluidos', label: 'EXCLUÍDOS', selected: s.excluido_ca === 1, onTap: () => this.tab(1) },
     ])}`;
     const content = html`<div class="lista_ca" ${ref(this.listBox)}>

@@ -24,6 +24,8 @@ export const CUSTOMER_VARIANTS: Readonly<Record<CustomersScreenName, CustomerVar
 
 /** Tab strip of the customer list. */
 export const TABS_ID = 'menu_sup_kx';
+/** Its "CLIENTES" tab, marked by the tap; `clientes` is the side menu's entry, marked by its id. */
+export const CUSTOMERS_TAB_ID = 'clientes_ca';
 export const TABS_SCROLL_MS = 250;
 
 /**

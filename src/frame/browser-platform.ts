@@ -179,7 +179,7 @@ export function browserPlatform(): Platform {
     clock: realClock,
     openDb: () => openBrowserDb(),
     navigate: (url) => window.location.assign(url),
-    openWindow: (url, name) => void window.open(url, name),
+    openWindow: (url, name, features) => void window.open(url, name, features),
     log: (line) => console.log(line),
   };
 }

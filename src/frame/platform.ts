@@ -60,7 +60,7 @@ export interface Platform {
   openDb(): Db;
   /** Loads another page of the app (a screen name like "login" or a full address). */
   navigate(url: string): void;
-  /** Opens an outside page in a named window. */
-  openWindow(url: string, name: string): void;
+  /** Opens an outside page in a named window, with the window features when given. */
+  openWindow(url: string, name: string, features?: string): void;
   log(line: string): void;
 }

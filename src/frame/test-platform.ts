@@ -47,7 +47,7 @@ export interface TestPlatform extends Platform {
   session: MemoryStore;
   logs: string[];
   navigations: string[];
-  windows: [url: string, name: string][];
+  windows: ([url: string, name: string] | [url: string, name: string, features: string])[];
   /** The shared database every openDb() returns (an in-memory one). */
   db: Db;
 }
@@ -57,7 +57,7 @@ export async function testPlatform(opts: { userAgent?: string; host?: AndroidHos
   const db = opts.db ?? (await openMemoryDb());
   const logs: string[] = [];
   const navigations: string[] = [];
-  const windows: [string, string][] = [];
+  const windows: TestPlatform['windows'] = [];
   const shared: Db = {
     ready: db.ready,
     transaction: (fn) => db.transaction(fn),
@@ -73,7 +73,7 @@ export async function testPlatform(opts: { userAgent?: string; host?: AndroidHos
     clock: realClock,
     openDb: () => shared,
     navigate: (url) => void navigations.push(url),
-    openWindow: (url, name) => void windows.push([url, name]),
+    openWindow: (url, name, features) => void windows.push(features === undefined ? [url, name] : [url, name, features]),
     log: (line) => void logs.push(line),
     logs,
     navigations,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../frame/session';
-import { customerGuard, customersGuard, homeMenuKind, menuKindByOrderLevel, ordersGuard } from './levels';
+import { customerGuard, customersGuard, homeMenuKind, loginRequired, menuKindByOrderLevel, menuKindOfLogin, ordersGuard, sellerOnly } from './levels';
 
 const seller = (over: Partial<SessionRecord> = {}): SessionRecord => ({
   total_kx: 1,
@@ -80,5 +80,19 @@ describe('customer guard', () => {
     ['an unknown kind', { tp_login_kx: undefined }, 'login'],
   ])('%s: %s', (_n, over, to) => {
     expect(customerGuard(seller(over))).toBe(to);
+  });
+});
+
+describe("the seller's own screens", () => {
+  it.each([
+    ['a customer', { tp_login_kx: 'cliente' }, 'index', 'index', 'cliente'],
+    ['a seller', {}, null, null, 'padrao'],
+    ['an unknown kind', { tp_login_kx: undefined }, null, null, 'padrao'],
+    ['nobody, with a customer kind left over', { total_kx: 0, tp_login_kx: 'cliente' }, null, 'login', 'cliente'],
+  ])('%s: sent to %s, with the login guard to %s; shared screens give menu %j', (_n, over, alone, withLogin, menu) => {
+    const s = seller(over);
+    expect(sellerOnly()(s)).toBe(alone);
+    expect(sellerOnly(loginRequired)(s)).toBe(withLogin);
+    expect(menuKindOfLogin(s)).toBe(menu);
   });
 });

@@ -35,8 +35,20 @@ export type Guard = (s: SessionRecord) => string | null;
 /** The seller's screens that need someone logged in. */
 export const loginRequired: Guard = (s) => (loggedIn(s) ? null : 'login');
 
+/**
+ * A seller's own screen: a customer login goes to her own home, as the customers and order
+ * screens send her there; anyone else is left to `then` (stays by default).
+ */
+export const sellerOnly =
+  (then: Guard = () => null): Guard =>
+  (s) =>
+    loggedIn(s) && isCustomer(s) ? 'index' : then(s);
+
 /** The side-menu kind of a seller screen, from the session's order level. */
 export const menuKindOfSession = (s: SessionRecord): MenuKind => menuKindByOrderLevel(s.nivel_admin_pedidos_cf_kx);
+
+/** A screen both kinds of login open: a customer's own menu, else the seller's by his order level. */
+export const menuKindOfLogin = (s: SessionRecord): MenuKind => (isCustomer(s) ? 'cliente' : menuKindOfSession(s));
 
 const ADMIN_WORDS = /administrador|supervisor|entregador/i;
 const STANDARD_WORDS = /padrao|vendedor_interno/i;

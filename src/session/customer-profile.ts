@@ -24,8 +24,9 @@ export class CustomerProfileScreen implements Screen {
         title: 'PEDIDOS',
         onMenu: () => this.kit.app.open_menu_lateral_kx(),
         onSync: () => this.open_sync_kx('open'),
+        // The search button has nothing behind it; the list stays empty.
+        onSearch: () => undefined,
       }),
-      // The search button has nothing behind it; the list stays empty.
       content: html`<ul id="ul_conteudos" class="ul_conteudos"></ul>`,
     };
   }

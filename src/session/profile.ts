@@ -8,7 +8,7 @@ import { parseStored, updateSession, userPhotoUrl, type SessionRecord } from '..
 import { anyVersion } from '../screen/gates';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { loginRequired, text } from '../screen/levels';
+import { loginRequired, sellerOnly, text } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { TITLE_LOGIN_DATA } from '../screen/status-box';
@@ -59,11 +59,11 @@ export function profileState(session: SessionRecord, imageUrl: string): ProfileS
   };
 }
 
-/** No back handler; some data version must be stored, and someone logged in. */
+/** No back handler; some data version must be stored, and a seller logged in. */
 export const profileStart: ScreenSpec<ProfileScreen> = {
   back: false,
   version: anyVersion,
-  guard: loginRequired,
+  guard: sellerOnly(loginRequired),
   callbacks: (screen) => ({
     look_imagem_selecionado_kx_app: (pick) => screen.look_imagem_selecionado_kx_app(pick),
     update_usuarios_kx: (reply) => screen.update_usuarios_kx(reply),

@@ -5,7 +5,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { SessionRecord } from '../frame/session';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { isAdminLevel } from '../screen/levels';
+import { isAdminLevel, sellerOnly } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 
@@ -18,8 +18,9 @@ export function reportsUrl(panelUrl: string, s: SessionRecord): string {
   return `${panelUrl}${REPORTS_PATH}?${q.toString()}`;
 }
 
-/** No back handler and no veil; the full side menu. */
-export const reportsStart: ScreenSpec<ReportsScreen> = { back: false, veil: false, menu: 'relatorios', menuKind: '' };
+/** No back handler and no veil; the full side menu. Nobody logged in still sees it, a customer
+ * goes home. */
+export const reportsStart: ScreenSpec<ReportsScreen> = { back: false, veil: false, guard: sellerOnly(), menu: 'relatorios', menuKind: '' };
 
 export class ReportsScreen implements Screen {
   /** The frame's address, once loaded. */

@@ -2,19 +2,23 @@
 import { html } from 'lit-html';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { loginRequired } from '../screen/levels';
+import { loginRequired, menuKindOfLogin } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import imgLoja from './img/loja.svg';
 
 export const APP_PACKAGE = 'talmera.kx';
 export const STORE_WINDOW = 'LINK-APP';
+/** The store window's features; the store page gets no hold on this page. */
+export const STORE_WINDOW_FEATURES = 'menubar=1, fullscreen=yes, scrollbars=auto, noopener';
 
-/** Nobody logged in goes to the login screen before any download starts. */
+/** Nobody logged in goes to the login screen before any download starts; both kinds of login
+ * open it, each with its own side menu. */
 export const updateStart: ScreenSpec<UpdateScreen> = {
   guard: loginRequired,
   downloads: ['download_produtos_kx', 'download_clientes_kx'],
   menu: 'atualizacoes_app',
+  menuKind: menuKindOfLogin,
   selectMenu: false,
 };
 
@@ -45,6 +49,6 @@ export class UpdateScreen implements Screen {
       platform.host?.open_google_play_kx_app(APP_PACKAGE);
       return;
     }
-    platform.openWindow(this.storeUrl, STORE_WINDOW);
+    platform.openWindow(this.storeUrl, STORE_WINDOW, STORE_WINDOW_FEATURES);
   }
 }

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { customerGuard, loginRequired } from '../screen/levels';
+import { customerGuard, loginRequired, sellerOnly } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { CUSTOMER_SIDE_RUN } from '../sync/runs';
@@ -17,8 +17,8 @@ export const PAGE_TITLE = 'PRODUTOS';
 
 /** The start of each screen: both mark `produtos` in the side menu; the shop's is the customer's. */
 export const PRODUCT_SCREEN_STARTS: Readonly<Record<ProductScreenName, ScreenSpec<ProductsScreen>>> = {
-  // Nobody logged in has no catalogue to see.
-  produtos: { menu: 'produtos', guard: loginRequired },
+  // Nobody logged in has no catalogue to see; a customer has her shop.
+  produtos: { menu: 'produtos', guard: sellerOnly(loginRequired) },
   produtos_cliente: { menu: 'produtos', menuKind: 'cliente', guard: customerGuard },
 };
 
