@@ -138,17 +138,32 @@ const test: E2ETest = async (t) => {
   });
 
   let second = '';
-  await step('without a connection the dialog stays on "PROCESSANDO PEDIDO!!!"; the list shows "EXCLUIR PEDIDO" and "FAZER PAGAMENTO"', async () => {
+  await step('without a connection the wait ends in the connection text for 1.5 s; the order stays closed and unsent, the list shows "EXCLUIR PEDIDO" and "FAZER PAGAMENTO", and the next run sends it', async () => {
     second = await checkoutOf(['1000000000509']);
+    // The device holds the app's pictures; here they come from the test server, so the error
+    // picture is loaded before the connection goes.
+    await page.evaluate(() => new Promise((done) => {
+      const img = new Image();
+      img.onload = img.onerror = () => done(null);
+      img.src = 'img/icon_error.svg';
+    }));
     await t.context.setOffline(true);
     try {
       await page.click('#bnt_fechar_pedido_kx');
       await page.click(`${dialog} .bnt_confirmar_fechar_kx`);
-      await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .titulo_fechar_pd_kx')?.textContent === 'PROCESSANDO PEDIDO!!!');
-      await waitFor('the closed order on the device', async () => (await local(second))?.sts_pd === 'pd_fechado');
-      await page.waitForTimeout(4000);
-      expect.ok(page.url().endsWith(`?open-excluir?${second}`));
-      expect.equal(await page.textContent(`${dialog} .titulo_fechar_pd_kx`), 'PROCESSANDO PEDIDO!!!');
+      await page.waitForSelector(`${dialog} .corpo_fechar_pd_kx .bloco_erro_kx`);
+      const shown = Date.now();
+      expect.equal(
+        (await page.innerText(`${dialog} .corpo_fechar_pd_kx`)).replace(/\s*\n\s*/g, ' / ').trim(),
+        'NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR. / VERIFIQUE SUA CONEXÃO COM A INTERNET',
+      );
+      expect.equal(await page.$(`${dialog} button`), null);
+      await page.waitForTimeout(250);
+      await phone(page, 'checkout-offline');
+      await page.waitForSelector(dialog, { state: 'detached' });
+      expect.ok(Date.now() - shown >= 1400, `the text stayed ${Date.now() - shown} ms`);
+      // The screen stays, its address still ending in "?" and the code.
+      expect.ok(page.url().endsWith(`?${second}`), page.url());
       expect.deepEqual(await local(second), { sts_pd: 'pd_fechado', sync_pd: 0 });
       expect.equal(await query(page, "SELECT COUNT(*) AS n FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'pd_fechado'", [second]).then((r) => r[0].n), 1);
     } finally {
@@ -158,6 +173,13 @@ const test: E2ETest = async (t) => {
     expect.deepEqual(await rowButtons(second), ['EXCLUIR PEDIDO', 'FAZER PAGAMENTO']);
     expect.deepEqual(await rowButtons(first), ['EXCLUIR PEDIDO', 'FAZER PAGAMENTO']);
     await t.screenshot('checkout-order-list');
+    // The next run sends the closed order with its comment.
+    expect.deepEqual(await local(second), { sts_pd: 'pd_fechado', sync_pd: 0 });
+    await page.click('.cab_pg_kx .bnt_sync');
+    await waitFor('the closed order sent', async () => (await local(second))?.sync_pd === 1);
+    const stored = (await (await fetch(`${standIn.url}/__test/records/order`)).json() as { records: Json[] }).records.find((o) => o.cod_pd === second);
+    expect.equal(stored?.sts_pd, 'pd_fechado');
+    await page.waitForSelector('#div_dialogo_kx', { state: 'detached' });
   });
 
   await step('after "PAGAR" on the stand-in, "FAZER PAGAMENTO" brings "pd_pago" into the local row and the buttons go', async () => {

@@ -341,6 +341,58 @@ const test: E2ETest = async (t) => {
     assert.deepEqual(await editComments(page, ADM_LATE.cod_pd), []);
   });
 
+  await step('pedidos: a product chosen or a line edited offline ends in the connection text for 1.5 s; picker, form and lines stay', async () => {
+    const D2 = '#div_dialogo_kx2';
+    const CONNECTION = 'VERIFICANDO INFORMAÇÕES NÃO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. VERIFIQUE SUA CONEXAO COM A INTERNET';
+    const check = () => page.$eval(`${D2} .div_sync_kx`, (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+    const failsFor1500 = async (shot?: string) => {
+      await page.waitForFunction((t) => document.querySelector('#div_dialogo_kx2 .div_sync_kx')?.textContent?.replace(/\s+/g, ' ').trim() === t, CONNECTION);
+      const shown = Date.now();
+      if (shot) await phoneShot(page, shot);
+      await page.waitForSelector(`${D2} .div_sync_kx`, { state: 'detached', timeout: 5000 });
+      assert.ok(Date.now() - shown >= 1400, `the text stayed ${Date.now() - shown} ms`);
+    };
+    await page.click('#icon_add_kx');
+    await formShown(page);
+    const cod = await value(page, '#cod_pd');
+    await page.click('#produtos_pedido_pd');
+    await page.click('#div_bnts_pd');
+    await page.waitForSelector(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
+    await page.click(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
+    await page.waitForSelector('#div_select_pr_pd .bnt_add_pr_pd');
+    await page.waitForTimeout(300);
+    await page.click('#div_select_pr_pd .bnt_add_pr_pd');
+    await page.waitForSelector(`#ul_pr_pd #ln_pr${PRODUCT}`, { timeout: 10_000 });
+    const lines = await items(page, '#ul_pr_pd');
+
+    await offline(page, standIn.url);
+    await page.click('#div_bnts_pd');
+    await page.waitForSelector(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
+    await page.click(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
+    assert.equal(await check(), 'VERIFICANDO INFORMAÇÕES CARREGANDO INFORMAÇÕES DO SERVIDOR');
+    await failsFor1500('editor-orders-product-offline');
+    assert.ok(await page.$('#div_produtos_pr_pd'), 'the picker stays');
+    assert.equal(await page.$('#div_select_pr_pd'), null);
+    await page.click('#div_produtos_pr_pd .bnt_voltar');
+    await page.waitForSelector('#div_produtos_pr_pd', { state: 'detached' });
+
+    await page.click(`#ul_pr_pd #ln_pr${PRODUCT} .bnt_editar_pr_pd`);
+    await failsFor1500();
+    assert.equal(await page.$('#div_select_pr_pd'), null);
+    assert.equal(await formIsOpen(page), true);
+    assert.deepEqual([await value(page, '#cod_pd'), await items(page, '#ul_pr_pd')], [cod, lines]);
+    await online(page, standIn.url);
+
+    // Back online the same line opens for editing; the form, never saved, writes nothing.
+    await page.click(`#ul_pr_pd #ln_pr${PRODUCT} .bnt_editar_pr_pd`);
+    await page.waitForSelector('#div_select_pr_pd .bnt_add_pr_pd');
+    await page.click('#div_select_pr_pd .secundario');
+    await page.waitForSelector('#div_select_pr_pd', { state: 'detached' });
+    await page.click(`${FORM} .bnt_voltar`);
+    await formHidden(page);
+    assert.equal(await local(page, cod), undefined);
+  });
+
   await step('the fixtures leave', async () => {
     await standIn.hook('remove', { kind: 'order', codes: ORDERS.map((o) => o.cod_pd) });
     const all = (await (await fetch(`${standIn.url}/__test/records/comment`)).json()) as { records: Record<string, unknown>[] };

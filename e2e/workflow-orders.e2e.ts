@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { clearRequests, DEMO_PASSWORD, loginAs, logout, query, type DemoLogin } from './helpers';
+import { clearRequests, DEMO_PASSWORD, loginAs, logout, query, requests, type DemoLogin } from './helpers';
 import { dialogGone, dialogShown, menuEntry, phoneShot, statusGone, statusIs, statusText, today, uploadOf, uploadedOrders } from './workflow-kit';
 
 const ADMIN: DemoLogin = { cpf: '017.017.017-01', kind: 'vendedor', prot_usu: '1799000017101', name: 'ADMINISTRADORA DOS STATUS', clientes: 'administrador', pedidos: 'administrador' };
@@ -33,7 +33,8 @@ const INVOICED = ord('1799000017211', SELLER.prot_usu, 8);
 const FALLING = ord('1799000017212', SELLER.prot_usu, 7);
 const MOVED = ord('1799000017213', SELLER.prot_usu, 6);
 const DELETED = ord('1799000017214', SELLER.prot_usu, 5, { acao_estoque_pd: '' });
-const ORDERS = [SHORT, INVOICED, FALLING, MOVED, DELETED];
+const KEPT = ord('1799000017215', SELLER.prot_usu, 4);
+const ORDERS = [SHORT, INVOICED, FALLING, MOVED, DELETED, KEPT];
 /** On the device only: the server never knew it. */
 const UNKNOWN = '1799000017299';
 
@@ -186,6 +187,40 @@ const test: E2ETest = async (t) => {
     assert.deepEqual([sent.excluido_pd, sent.sts_pd, sent.acao_estoque_pd, sent.tipo_nf_pd], [1, 'faturado', 'estornar-estoque', 'excluir-pd']);
     assert.deepEqual((await comments(page, DELETED.cod_pd)).map((c) => [c.tipo_cm, c.txt_cm]), [['excluir', 'cliente desistiu']]);
     assert.equal((await uploadedOrders(standIn)).length, 1);
+  });
+
+  await step('EXCLUIR closed during the save, by CANCELAR after a tap beside the box or by the back key: nothing written, nothing sent', async () => {
+    const lookUps = async () => (await requests(standIn)).filter((r) => r.op === 'pedidos_pd_kx' && r.fields.cod_pd === KEPT.cod_pd).length;
+    for (const how of ['CANCELAR', 'back key'] as const) {
+      await clearRequests(standIn);
+      await menuEntry(page, KEPT.cod_pd, 'EXCLUIR');
+      await dialogShown(page, 'div_box_excluir_pd');
+      await page.fill('#texto_cm_pd', 'não era para excluir');
+      await page.click('#div_box_excluir_pd .bnt_salvar_pd');
+      await statusIs(page, 'PROCESSANDO...');
+      if (how === 'CANCELAR') {
+        await page.click('#div_dialogo_kx2 .fundo_camada_kx', { position: { x: 10, y: 10 } });
+        await statusGone(page);
+        await page.click('#div_box_excluir_pd .bnt_cancelar_pd');
+      } else {
+        await page.goBack();
+      }
+      await dialogGone(page);
+      // The save's own look-up has been answered.
+      const until = Date.now() + 10_000;
+      while ((await lookUps()) < 2) {
+        if (Date.now() > until) assert.fail('the save did not ask the server');
+        await page.waitForTimeout(100);
+      }
+      // The write would follow 1650 ms after the answer: the wait past it is what is tested.
+      await page.waitForTimeout(2500);
+      assert.equal(await statusText(page), null, how);
+      assert.ok((await rowIds(page)).includes(`ln_pd${KEPT.cod_pd}`), how);
+      assert.deepEqual([(await local(page, KEPT.cod_pd)).excluido_pd, (await local(page, KEPT.cod_pd)).sync_pd], [0, 1], how);
+      assert.deepEqual(await comments(page, KEPT.cod_pd), [], how);
+      assert.deepEqual(await uploadedOrders(standIn), [], how);
+    }
+    await phoneShot(page, 'workflow-excluir-cancelled');
   });
 
   await step('the fixtures leave', async () => {

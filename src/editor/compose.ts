@@ -3,6 +3,7 @@
 // without a customer, which the customer dialog then sets.
 import type { Kit } from '../screen/kit';
 import type { OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
+import { SCREEN_TEXTS } from '../workflow/texts';
 import { ItemLineSteps } from './line-steps';
 import { EditLoader, LOADER_VARIANTS } from './loader';
 import { OrderForm, type EditorHostState } from './order-form';
@@ -44,7 +45,7 @@ export interface ProductSteps {
 export function attachProductSteps(kit: Kit, form: OrderForm, screen: PickerScreen, state: Partial<PickerState>): ProductSteps {
   const tapped: { to?: ProductSelection } = {};
   const picker = new ProductPicker(kit, state, PICKER_VARIANTS[screen], (card) => tapped.to?.open_select_pr_pd('open', card));
-  const selection = new ProductSelection(kit, form, picker);
+  const selection = new ProductSelection(kit, form, picker, SCREEN_TEXTS[screen].connection);
   tapped.to = selection;
   const lines = new ItemLineSteps(kit, form).attach();
   const sel = selection;

@@ -28,6 +28,7 @@ let online: boolean;
 let productAsks: string[];
 let uploads: number;
 let uploaded: (() => void)[];
+let app: ClassNorvexa;
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
@@ -72,7 +73,7 @@ afterEach(() => vi.useRealTimers());
 
 async function screenOf(name: 'clientes' | 'clientes_padrao'): Promise<CustomersScreen> {
   p.local.set('json_kx', JSON.stringify({ ...SELLER, nivel_clientes_bd_cf_kx: name === 'clientes' ? 'administrador' : 'padrao' }));
-  const app = new ClassNorvexa(p, document);
+  app = new ClassNorvexa(p, document);
   app.download_ca_live = () => undefined;
   app.download_pd_live = () => undefined;
   app.services_sync_kx = (o) => {
@@ -281,6 +282,69 @@ describe('the picker', () => {
     tap('#look_busca_kx .bnt_limpar_busca_kx');
     await wait(0);
     expect([count(), live('#look_busca_kx')!.hidden]).toEqual([20, true]);
+  });
+
+  it.each(['clientes', 'clientes_padrao'] as const)('%s: a failed product check shows the connection text for 1.5 s, then form, lines and windows stay as they were', async (name) => {
+    const screen = await screenOf(name);
+    const form = await newOrder(screen);
+    await add('B', '2');
+    const lines = () => form.values.lines.map((l) => [l.cod_pr_pr, l.quantidade_pr, l.valor_pr, l.cod_pr]);
+    const before = lines();
+    const connection = 'NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. VERIFIQUE SUA CONEXAO COM A INTERNET';
+    const failsAndCloses = async (still: string) => {
+      await wait(500);
+      expect(statusText()).toBe(connection);
+      expect(live('.div_sync_kx img')!.getAttribute('src')).toContain('icon_error');
+      await wait(1499);
+      expect(statusText()).toBe(connection);
+      await wait(1);
+      await wait(400);
+      expect(statusText()).toBeUndefined();
+      expect(live(still)).toBeDefined();
+      expect(form.isOpen).toBe(true);
+      expect(lines()).toEqual(before);
+    };
+    online = false;
+    // Choosing: the picker stays, no selection opens.
+    tap('#div_bnts_pd');
+    await wait(50);
+    tap('#div_loop_pr_pd #ln_prA');
+    await failsAndCloses('#div_produtos_pr_pd');
+    expect(live('#div_select_pr_pd')).toBeUndefined();
+    // Adding: the selection stays with what was typed.
+    online = true;
+    tap('#div_loop_pr_pd #ln_prA');
+    await wait(500);
+    type('#quantidade_pr', '3');
+    await wait(250);
+    online = false;
+    tap('.bnt_add_pr_pd');
+    await failsAndCloses('#div_select_pr_pd');
+    expect(live<HTMLInputElement>('#quantidade_pr')!.value).toBe('3');
+    tap('#div_select_pr_pd .secundario');
+    tap('#div_produtos_pr_pd .bnt_voltar');
+    await wait(400);
+    // Editing a line: no edit window opens.
+    tap('#ul_pr_pd #ln_prB .bnt_editar_pr_pd');
+    await failsAndCloses('#div_form_insert_pd');
+    expect(live('#div_select_pr_pd')).toBeUndefined();
+    // Back online, the same steps work again.
+    online = true;
+    await add('A', '1');
+    expect(form.values.lines.map((l) => l.cod_pr_pr)).toEqual(['A', 'B']);
+  });
+
+  it('the back key during a product check closes the picker and the check\'s box with it', async () => {
+    const screen = await screenOf('clientes_padrao');
+    await newOrder(screen);
+    tap('#div_bnts_pd');
+    await wait(50);
+    tap('#div_loop_pr_pd #ln_prA');
+    expect(statusText()).toBe('CARREGANDO INFORMAÇÕES DO SERVIDOR');
+    app.backstack.back();
+    await wait(600);
+    await wait(400);
+    expect([live('#div_produtos_pr_pd'), live('#div_select_pr_pd'), statusText(), productAsks]).toEqual([undefined, undefined, undefined, []]);
   });
 
   it('a check whose window closed meanwhile, or that a newer check replaced, is dropped', async () => {

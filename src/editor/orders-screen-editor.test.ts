@@ -388,3 +388,33 @@ describe('the product search over the picker', () => {
     expect(q<HTMLInputElement>('#titulo_pr_busca_pd')!.value).toBe('suco');
   });
 });
+
+describe('the product checks without a connection', () => {
+  it.each(['pedidos', 'pedidos_padrao'] as const)('%s: the check ends in the screen\'s connection text, 1.5 s, and the picker and the new order stay', async (name) => {
+    await insertRows(p.db, 'produtos_pr', {
+      cod_pr: 'A', cod_ca_pr: 'c', cod_ma_pr: 'm', titulo_pr: 'PRODUTO A', resumo_pr: '', texto_pr: '', valor_pr: 10, qnt_est_pr: 9, ordem_pr: 1,
+      loop_ft_pr: '[]', excluido_ca_pr: 0, excluido_pr: 0, temp_pr: 0,
+    });
+    await open(name, []);
+    form.open_insert_pd('open', 'insert');
+    filled();
+    const cod = form.values.cod_pd;
+    const lines = JSON.stringify(form.values.lines);
+    await run(300);
+    q('#produtos_pedido_pd')!.click();
+    q('#div_bnts_pd')!.click();
+    await run(300);
+    q('#div_loop_pr_pd #ln_prA')!.click();
+    const box = () => q('#div_dialogo_kx2 .div_sync_kx')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    expect(box()).toBe('VERIFICANDO INFORMAÇÕES CARREGANDO INFORMAÇÕES DO SERVIDOR');
+    await run(500);
+    expect(http.ops()).toContain('produtos_pr_kx');
+    expect(box()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SAVE_VARIANTS[name].texts.connection.markup)}`);
+    await run(1500);
+    await run(400);
+    expect(box()).toBeNull();
+    expect([form.isOpen, form.values.cod_pd, JSON.stringify(form.values.lines)]).toEqual([true, cod, lines]);
+    expect(q('#div_produtos_pr_pd')).not.toBeNull();
+    expect(q('#div_select_pr_pd')).toBeNull();
+  });
+});

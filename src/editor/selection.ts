@@ -1,14 +1,16 @@
 // A product into the order, within its current stock on the server: the selection window of a
 // picker card (level 2) and the edit window of a line (level 1), each opened after a live check
 // of the product, and their add step, which checks again before it writes the line. Each check
-// reads its own answer, only for the product it asked about, and is dropped once its window has
-// closed or a newer check started.
+// reads its own answer, only for the product it asked about, and is dropped (its box closed)
+// once its window has closed or a newer check started. A check without an answer ends in the
+// screen's connection text; nothing else changes.
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import type { PanelContent } from '../frame/content';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
+import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import type { LiveResult } from '../sync/engine';
 import { CheckBox } from '../workflow/status-box';
@@ -59,6 +61,8 @@ export class ProductSelection {
     private readonly kit: Kit,
     private readonly form: OrderForm,
     private readonly picker?: ProductPicker,
+    /** What a check without an answer shows, in the screen's spelling. */
+    private readonly connectionText: PanelContent = '',
   ) {
     kit.app.backstack.registerActions({
       open_select_pr_pd: () => this.open_select_pr_pd('close'),
@@ -77,23 +81,34 @@ export class ProductSelection {
 
   /**
    * The live check: the status box (dialog 2), the look-up 500 ms later, then `done` with this
-   * check's product, unless a newer check started or `stillWanted` says its window went. A failed
-   * look-up leaves the box as it is until the seller taps it away.
+   * check's product. A check that a newer one replaced, or whose window `stillWanted` says went
+   * (the back key closes the window beneath the box), closes its box and stops. Without an
+   * answer the box shows the connection text for 1.5 s and closes: the form, its lines and the
+   * windows stay as they were.
    */
   private check(cod_pr: string, stillWanted: () => boolean, done: (p: ProductState | null, box: CheckBox) => void): void {
     const { app, platform, doc } = this.kit;
     const n = ++this.checks;
     const box = new CheckBox(app, doc, 2);
     box.open(TEXT_LOADING_FROM_SERVER);
+    const dropped = () => {
+      if (n === this.checks && stillWanted()) return false;
+      box.close();
+      return true;
+    };
+    const failed = () => {
+      if (dropped()) return;
+      box.error(this.connectionText);
+      platform.clock.setTimeout(() => box.close(), STATUS_CLOSE_MS);
+    };
     platform.clock.setTimeout(() => {
-      if (n !== this.checks || !stillWanted()) return;
+      if (dropped()) return;
       app.sync.lookUpProducts({ cod_pr }).then(
         (r: LiveResult) => {
-          if (n !== this.checks || !stillWanted()) return;
-          if (!r.ok) return;
-          done(productOfAnswer(r.answer, cod_pr), box);
+          if (!r.ok) failed();
+          else if (!dropped()) done(productOfAnswer(r.answer, cod_pr), box);
         },
-        () => undefined,
+        failed,
       );
     }, CHECK_DELAY_MS);
   }

@@ -163,7 +163,6 @@ describe('closing', () => {
     });
     expect(String(comments[0].time_cm)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(upload()).toHaveLength(1);
-    expect(upload()[0].funcao_erro_kx).toBeUndefined();
 
     // A backdrop tap closes the dialog; the hand-over still follows the upload.
     (dialog()!.querySelector('.fundo_camada_kx') as HTMLElement).click();
@@ -176,19 +175,31 @@ describe('closing', () => {
     expect(text(byId('numero_pd'))).toBe('000123/2');
   });
 
-  it('a failed upload leaves "PROCESSANDO PEDIDO!!!" and the order closed; a second close writes nothing and reaches payment', async () => {
+  it('a failed upload ends the wait in the connection text for 1.5 s; the order stays closed and unsent; a second close writes nothing and reaches payment', async () => {
     await checkout();
     await openConfirm();
     await close();
-    upload()[0].funcao_erro_kx?.();
-    await wait(5000);
-    expect(p.navigations).toEqual([]);
-    expect(text(dialog()!.querySelector('.titulo_fechar_pd_kx'))).toBe('PROCESSANDO PEDIDO!!!');
-    expect(await rows('SELECT sts_pd, sync_pd FROM pedidos_pd')).toEqual([{ sts_pd: 'pd_fechado', sync_pd: 0 }]);
-
-    history.back();
+    expect(upload()[0].funcao_erro_kx).toBeTypeOf('function');
+    upload()[0].funcao_erro_kx!();
+    await wait(0);
+    const body = () => dialog()?.querySelector('.corpo_fechar_pd_kx');
+    // Two lines, one under the other.
+    const connection = 'NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR.VERIFIQUE SUA CONEXÃO COM A INTERNET';
+    expect(text(dialog()!.querySelector('.cab_dl_kx'))).toBe('FECHAR PEDIDO');
+    expect(text(body())).toBe(connection);
+    expect(body()!.querySelectorAll('b br')).toHaveLength(1);
+    expect(body()!.querySelector('img')!.getAttribute('src')).toContain('icon_error');
+    expect(dialog()!.querySelectorAll('button')).toHaveLength(0);
+    await wait(1499);
+    expect(text(body())).toBe(connection);
+    await wait(1);
     await wait(500);
     expect(dialog()).toBeNull();
+    expect(p.session.get('funcoes_pg_kx')).toBeNull();
+    expect(p.navigations).toEqual([]);
+    expect(await rows('SELECT sts_pd, sync_pd FROM pedidos_pd')).toEqual([{ sts_pd: 'pd_fechado', sync_pd: 0 }]);
+    expect(await rows('SELECT sync_cm FROM pedidos_pd_cm')).toEqual([{ sync_cm: 0 }]);
+
     await openConfirm();
     expect(text(dialog()!.querySelector('.titulo_fechar_pd_kx'))).toBe('DESEJA FECHAR ESTE PEDIDO?');
     await close();
@@ -198,6 +209,22 @@ describe('closing', () => {
     upload()[0].funcao_kx!();
     await wait(3000);
     expect(p.navigations).toEqual([`pedido_fechado_cliente.html?${CODE}`]);
+  });
+
+  it('a failed upload after the wait was closed by the back key shows nothing and leaves the order closed and unsent', async () => {
+    await checkout();
+    await openConfirm();
+    await close();
+    history.back();
+    await wait(500);
+    expect(dialog()).toBeNull();
+    upload()[0].funcao_erro_kx!();
+    await wait(2000);
+    expect([dialog(), byId('div_dialogo_kx2'), p.navigations]).toEqual([null, null, []]);
+    expect(await rows('SELECT sts_pd, sync_pd FROM pedidos_pd')).toEqual([{ sts_pd: 'pd_fechado', sync_pd: 0 }]);
+    // Opened again, the dialog asks again.
+    await openConfirm();
+    expect(text(dialog()!.querySelector('.titulo_fechar_pd_kx'))).toBe('DESEJA FECHAR ESTE PEDIDO?');
   });
 
   it.each([

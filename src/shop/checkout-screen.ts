@@ -12,9 +12,11 @@ import { trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import { STATUS_CLOSE_MS, statusBlock } from '../screen/status-box';
 import { customerGuard } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
+import { CONNECTION_ERROR } from '../sync/runs';
 import type { CartLine } from './cart';
 import { addressCode, checkoutSummary, type CheckoutSummary, type CustomerLine } from './checkout';
 import { closeCart, closedAndLive, readCheckoutCart } from './checkout-queries';
@@ -43,8 +45,8 @@ export class CheckoutScreen implements Screen {
   readonly cod_pd_selecionado: string;
   /** The summary once drawn; undefined leaves the content box empty. */
   summary: CheckoutSummary | undefined;
-  /** What the dialog shows while open. */
-  dialog: 'confirm' | 'processing' = 'confirm';
+  /** What the dialog shows while open: the question, the wait for the upload, or its failure. */
+  dialog: 'confirm' | 'processing' | 'failed' = 'confirm';
   /** The hand-over to the payment screen is set: it happens once. */
   private handingOver = false;
   private readonly dialogHolder: HTMLElement;
@@ -87,10 +89,10 @@ export class CheckoutScreen implements Screen {
 
   /**
    * The dialog's "FECHAR PEDIDO": the cart is closed on the device, then the upload runs; its
-   * success leads on to payment when the order is closed and live.
+   * success leads on to payment when the order is closed and live, its failure ends the wait.
    */
   async fechar_pedido_pd(): Promise<void> {
-    if (this.dialog === 'processing') return;
+    if (this.dialog !== 'confirm') return;
     this.dialog = 'processing';
     this.drawDialog();
     const { clock } = this.kit.platform;
@@ -113,7 +115,27 @@ export class CheckoutScreen implements Screen {
       });
       return;
     }
-    this.kit.app.services_sync_kx({ tipo_kx: 'enviar_pedidos_pd', funcao_kx: () => void this.handOver() });
+    this.kit.app.services_sync_kx({ tipo_kx: 'enviar_pedidos_pd', funcao_kx: () => void this.handOver(), funcao_erro_kx: () => this.uploadFailed() });
+  }
+
+  /**
+   * The upload failed: a wait still on screen shows the connection text for 1.5 s and closes.
+   * The order stays closed and unsent on the device; the next order upload sends it.
+   */
+  private uploadFailed(): void {
+    if (this.dialog !== 'processing' || !this.dialogShown()) return;
+    this.dialog = 'failed';
+    this.drawDialog();
+    this.kit.platform.clock.setTimeout(() => {
+      // The customer may have tapped it away and started another close meanwhile.
+      if (this.dialog !== 'failed') return;
+      if (this.dialogShown()) closeDialog(this.kit.app);
+      this.dialog = 'confirm';
+    }, STATUS_CLOSE_MS);
+  }
+
+  private dialogShown(): boolean {
+    return this.dialogHolder.isConnected && !this.dialogHolder.closest('.fechando_kx');
   }
 
   /** After the upload: 3000 ms later the payment screen, without a fade, also if the dialog was closed. */
@@ -140,7 +162,9 @@ export class CheckoutScreen implements Screen {
           ${confirm
             ? html`<h2 class="titulo_fechar_pd_kx">${CONFIRM_HEADING}</h2>
                 <p class="texto_fechar_pd_kx">${toRenderable(CONFIRM_TEXT)}</p>`
-            : html`<h2 class="titulo_fechar_pd_kx">${PROCESSING_HEADING}</h2>`}
+            : this.dialog === 'failed'
+              ? statusBlock('error', CONNECTION_ERROR)
+              : html`<h2 class="titulo_fechar_pd_kx">${PROCESSING_HEADING}</h2>`}
         </div>
         ${confirm
           ? html`<div class="div_bnts_dl_kx">

@@ -311,6 +311,52 @@ describe('the frame: the chain, the dialogs and the endings', () => {
     expect(uploads()[0]).toMatchObject({ sts_pd: 'entregar', prot_usu_ent_pd: 'u2', data_entrega_pd: '2026-12-24', tipo_nf_pd: 'entregar-pd' });
   });
 
+  // [screen, action, how the seller closes the dialog during the save's wait, the box tapped away first]
+  const withdrawals: [WorkflowScreen, ActionName, 'CANCELAR' | 'back key', boolean][] = [
+    ['pedidos', 'excluir', 'CANCELAR', true],
+    ['pedidos', 'excluir', 'back key', true],
+    ['pedidos', 'faturar', 'back key', false],
+    ['pedidos', 'entregar', 'CANCELAR', true],
+    ['pedidos', 'entregue', 'back key', true],
+    ['pedidos', 'devolver', 'CANCELAR', true],
+    ['pedidos_padrao', 'excluir', 'back key', false],
+    ['pedidos_padrao', 'faturar', 'CANCELAR', true],
+    ['clientes', 'excluir', 'CANCELAR', true],
+    ['clientes', 'entregue', 'back key', false],
+    ['clientes_padrao', 'devolver', 'back key', true],
+    ['clientes_padrao', 'faturar', 'CANCELAR', true],
+  ];
+
+  it.each(withdrawals)('%s, %s: the dialog closed by %s during the save (box tapped away first: %s) writes nothing', async (screen, action, how, tapBox) => {
+    const status = PASSES[action];
+    await open(screen, [placed('o1', { sts_pd: status }), placed('o2', { sts_pd: status })], status);
+    plan = [{ sts_pd: status, excluido_pd: 0 }];
+    await openPhase(action);
+    if (action === 'entregar') type('#prot_usu_ent_pd', 'u1', 'change');
+    type('#texto_cm_pd', 'não');
+    q(`#${STATUS_ACTIONS[action].dialog} .bnt_salvar_pd`)!.click();
+    await run(600);
+    expect(asked).toHaveLength(2);
+    if (tapBox) {
+      q<HTMLElement>('#div_dialogo_kx2 .fundo_camada_kx')!.click();
+      await run(300);
+    }
+    if (how === 'CANCELAR') q(`#${STATUS_ACTIONS[action].dialog} .bnt_cancelar_pd`)!.click();
+    else app.backstack.back();
+    await run(400);
+    expect(dialogOf(action)).toBeNull();
+    await run(3000);
+    expect(await newComments()).toEqual([]);
+    expect(uploads()).toEqual([]);
+    expect(await local()).toMatchObject({ sync_pd: 1, excluido_pd: 0, sts_pd: status, tipo_nf_pd: 'insert-pd' });
+    expect(rowIds()).toContain('ln_pdo1');
+    // The box left over the list (back key) has closed; the chain is over: the next action runs.
+    expect(statusText()).toBeNull();
+    plan = [{ sts_pd: status, excluido_pd: 0 }];
+    await openPhase(action, 'o2');
+    expect(dialogOf(action)).not.toBeNull();
+  });
+
   it('with only the box tapped away, the dialog is read when the row is written', async () => {
     await open('pedidos');
     plan = [{ sts_pd: 'aberto' }];

@@ -39,7 +39,12 @@ interface OpenDialog {
   form: ActionForm;
   choices: readonly Deliverer[];
   holder: HTMLElement;
+  /** The seller closed it (CANCELAR or the back key): a save under way writes nothing. */
+  withdrawn?: boolean;
 }
+
+/** The write found its dialog withdrawn by the seller as the transaction started: nothing was written. */
+class SaveWithdrawn extends Error {}
 
 const shown = (el: HTMLElement) => el.isConnected && !el.closest('.fechando_kx');
 
@@ -67,7 +72,7 @@ export class StatusActionFrame {
 
   /** The close actions the back key runs, by the open operations' names. */
   closeActions(): Record<string, () => void> {
-    return Object.fromEntries(this.variant.actions.map((name) => [STATUS_ACTIONS[name].open, () => this.close()]));
+    return Object.fromEntries(this.variant.actions.map((name) => [STATUS_ACTIONS[name].open, () => this.cancel()]));
   }
 
   readonly salvar_excluir_pd = () => this.save('excluir');
@@ -85,7 +90,7 @@ export class StatusActionFrame {
   /** "open" with the tapped menu entry (it carries `cod_pd`); "close" closes the dialog and empties the back stack. */
   open(name: ActionName, status: OpenClose | string, entry?: OrderElement): void {
     if (status === 'close') {
-      this.close();
+      this.cancel();
       return;
     }
     if (status !== 'open' || !this.variant.actions.includes(name)) return;
@@ -128,7 +133,7 @@ export class StatusActionFrame {
               draw();
             },
             // Every action's CANCELAR closes the same way (the ship dialog's runs the invoice's close).
-            cancel: () => this.close(),
+            cancel: () => this.cancel(),
             save: () => this.save(a.name),
           }),
         holder,
@@ -138,7 +143,18 @@ export class StatusActionFrame {
     app.config_url_kx({ objeto_json_kx: { funcao_kx: a.open }, url_kx: a.marker, tipo_kx: 'replaceState' });
   }
 
-  /** The open operation's "close": the action's dialog goes (when it is still the one shown) and the back stack is emptied. */
+  /**
+   * The seller's close (CANCELAR, the back key, the open operation's "close"): a dialog still on
+   * screen is withdrawn, so a save waiting for its answer or its write writes nothing. A dialog
+   * already tapped away is not: its save goes on with what SALVAR held.
+   */
+  cancel(): void {
+    const d = this.dialog;
+    if (d && shown(d.holder)) d.withdrawn = true;
+    this.close();
+  }
+
+  /** The action's dialog goes (when it is still the one shown) and the back stack is emptied. */
   close(): void {
     const d = this.dialog;
     if (d && shown(d.holder)) this.kit.app.dialogo_full_screen_kx('close');
@@ -160,7 +176,7 @@ export class StatusActionFrame {
     }
     const end = this.chain.begin();
     if (!end) return;
-    // What SALVAR saw: written when the dialog is gone by the time of the write.
+    // What SALVAR saw: written when the dialog was tapped away by the time of the write.
     const held: ActionForm = { ...d.form };
     const box = new CheckBox(app, this.kit.doc, 2);
     box.open(TEXT_PROCESSING);
@@ -182,6 +198,7 @@ export class StatusActionFrame {
     const a = d.action;
     const clock = platform.clock;
     writeStatusAction(db, () => {
+      if (d.withdrawn) throw new SaveWithdrawn();
       const form = shown(d.holder) ? d.form : held;
       return {
         cod_pd: form.cod_pd,
@@ -199,6 +216,11 @@ export class StatusActionFrame {
         end();
       },
       (err: unknown) => {
+        if (err instanceof SaveWithdrawn) {
+          box.close();
+          end();
+          return;
+        }
         // Nothing was stored: the dialog stays open and the row stays listed.
         this.log(`ERRO AO GRAVAR O PEDIDO: ${String(err)}`);
         if (box.shown) box.error(this.texts.localWrite);
