@@ -8,6 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { SqlValue } from '../frame/db/types';
+import { moneyText } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import type { TimerHandle } from '../frame/platform';
 import { headerIcon } from '../screen/header';
@@ -20,7 +21,7 @@ import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
-import { moneyCents, moneyText, quantityOf, type ItemLine } from './record';
+import { moneyCents, quantityOf, type ItemLine } from './record';
 
 /** This screen writes it without the cedilla's tilde. */
 export const SELECT_TITLE = 'SELEÇAO DE PRODUTO';

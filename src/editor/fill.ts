@@ -3,9 +3,10 @@
 // the freight as money text, the date, the notes, and the lines rebuilt newest on top. Every
 // value is text; an empty or missing column loads as "".
 import { customerOf, customerSummary, type NumberLabel } from '../customers/order-customer';
+import { moneyText } from '../frame/order-values';
 import { textValue } from '../sync/values';
 import { shownDate, type OrderFormValues } from './form';
-import { CONDITION_KINDS, conditionSection, formLines, moneyText, type ConditionSections } from './record';
+import { CONDITION_KINDS, conditionSection, formLines, type ConditionSections } from './record';
 
 /** The form filled from a stored order row; the tab, mode and totals line are left as they are. */
 export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string, unknown>>, n: NumberLabel = 'N°'): OrderFormValues {

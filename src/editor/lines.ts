@@ -1,8 +1,9 @@
 // The form's item lines as data: one line per product, the newest on top, a product chosen again
 // replacing its line where it stands; and what a product check reads of the server's answer.
 // Money is worked in whole cents so sums stay exact.
+import { moneyText, roundMoney } from '../frame/order-values';
 import { asList, asRecord, keyText, textValue } from '../sync/values';
-import { moneyCents, moneyText, type ItemLine } from './record';
+import { moneyCents, type ItemLine } from './record';
 
 /** What a line takes of the product it is made for (a picker card, or the line being edited). */
 export type LineProduct = Pick<ItemLine, 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr' | 'foto_pr' | 'titulo_pr' | 'texto_pr'> & {
@@ -68,5 +69,5 @@ export function productOfAnswer(answer: unknown, cod_pr: string): ProductState |
   const price = typeof first.valor_pr === 'number' ? first.valor_pr : Number(textValue(first.valor_pr).replace(',', '.'));
   const flag = first.excluido_pr;
   const deleted = !(flag === 0 || flag === '0' || flag === '' || flag === undefined || flag === null);
-  return { valor_pr: Number.isFinite(price) ? Math.round(price * 100) / 100 : 0, qnt_est_pr: stockCount(first.qnt_est_pr), deleted };
+  return { valor_pr: Number.isFinite(price) ? roundMoney(price) : 0, qnt_est_pr: stockCount(first.qnt_est_pr), deleted };
 }

@@ -4,10 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
+import { moneyText, moneyValue } from '../frame/order-values';
 import { config_tabelas_bd } from '../frame/schema';
 import {
   conditionList, conditionSection, editCommentStatement, emptySections, formLines, INSERT_COLUMNS, insertOrderStatement, itemListText,
-  moneyText, moneyValue, orderTotals, positionText, quantityOf, RECORD_COLUMNS, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
+  orderTotals, positionText, quantityOf, RECORD_COLUMNS, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
   type OrderFormInput, type SaveContext,
 } from './record';
 
@@ -110,6 +111,7 @@ describe('order record', () => {
     ['thousands', 1234.56, '1.234,56'],
     ['millions', 1234567.8, '1.234.567,80'],
     ['a sum of two-decimal prices', 0.1 + 0.2, '0,30'],
+    ['a half cent', 1.005, '1,01'],
     ['not a number', 'abc', '0,00'],
   ])('money text of %s', (_n, v, text) => {
     expect(moneyText(v)).toBe(text);

@@ -6,10 +6,8 @@ import type { SqlValue, Statement } from '../frame/db/types';
 import type { GpsReading } from '../frame/host';
 import type { ColumnName } from '../frame/schema';
 import { ORDER_CUSTOMER_FIELDS, type OrderCustomer } from '../customers/order-customer';
-import { moneyText, moneyValue } from '../shop/money';
+import { moneyText, moneyValue, roundMoney } from '../frame/order-values';
 import { asList, asRecord, textValue } from '../sync/values';
-
-export { moneyText, moneyValue };
 
 /** The separator of the condition lists. */
 export const SEP = '<sep>';
@@ -18,7 +16,7 @@ export const FIRM_FOLDER = 'talmera';
 // ---------------------------------------------------------------- value forms
 
 /** A money text in whole cents (two-decimal prices sum exactly this way). */
-export const moneyCents = (text: unknown): number => Math.round(moneyValue(text) * 100);
+export const moneyCents = (text: unknown): number => Math.round(roundMoney(moneyValue(text)) * 100);
 
 /** A quantity: the whole number its digits form; empty (or no digits) counts as 0. */
 export function quantityOf(v: unknown): number {

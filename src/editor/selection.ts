@@ -5,6 +5,7 @@
 // closed or a newer check started.
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { moneyText } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
@@ -16,7 +17,7 @@ import { ALERT_MS, ALERT_TITLE } from '../workflow/texts';
 import { makeLine, productOfAnswer, writeLine, type LineProduct, type ProductState } from './lines';
 import type { LineButton, OrderForm } from './order-form';
 import type { PickerCard, ProductPicker } from './picker';
-import { moneyCents, moneyText, quantityOf } from './record';
+import { moneyCents, quantityOf } from './record';
 
 export const SELECT_TITLE = 'SELEÇÃO DE PRODUTO';
 export const UNAVAILABLE_HEADING = 'PRODUTO NÃO ESTÁ MAIS DISPONÍVEL';

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, writeAfterAdd, writeFromView, type CartLine, type LineValues,
 } from './cart';
-import { moneyText, moneyValue, quantityField } from './money';
+import { moneyText, moneyValue } from '../frame/order-values';
+import { quantityField } from './money';
 
 describe('money texts', () => {
   it.each([
     [1234.5, '1.234,50'],
     [0, '0,00'],
     [2.675, '2,68'],
+    [1.005, '1,01'],
+    [-2.675, '-2,68'],
     [1234567.891, '1.234.567,89'],
     [-12.5, '-12,50'],
     [null, '0,00'],

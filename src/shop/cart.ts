@@ -1,9 +1,10 @@
 // The cart order: the row a new cart is inserted with, its item lines, the totals and titles a
 // cart write stores, and the texts the cart view shows. Pure: the writes are in queries.ts.
 import type { Row, SqlValue } from '../frame/db/types';
+import { moneyText, moneyValue, roundMoney } from '../frame/order-values';
 import type { SessionRecord } from '../frame/session';
 import { padOrderNumber } from '../sync/orders';
-import { moneyText, moneyValue, quantityValue, toCents } from './money';
+import { quantityValue } from './money';
 import { cell } from './products';
 
 export const CART_STATUS = 'carrinho';
@@ -85,12 +86,12 @@ export function writeAfterAdd(list: StoredList, freight: number): CartWrite {
 }
 
 function cartWrite(list: readonly object[], total: number, value: number, freight: number, titles: string[]): CartWrite {
-  const valor_total_pr_pd = toCents(value);
+  const valor_total_pr_pd = roundMoney(value);
   return {
     loop_pr_pd: JSON.stringify(list),
     total_pr_pd: total,
     valor_total_pr_pd,
-    valor_pd: toCents(valor_total_pr_pd + freight),
+    valor_pd: roundMoney(valor_total_pr_pd + freight),
     titulos_pr_pd: titles.join(', '),
   };
 }
