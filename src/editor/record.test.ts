@@ -4,11 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
-import { moneyText, moneyValue } from '../frame/order-values';
+import { moneyText, moneyValue, quantityValue } from '../frame/order-values';
 import { config_tabelas_bd } from '../frame/schema';
 import {
   conditionList, conditionSection, editCommentStatement, emptySections, formLines, INSERT_COLUMNS, insertOrderStatement, itemListText,
-  orderTotals, positionText, quantityOf, RECORD_COLUMNS, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
+  orderTotals, positionText, RECORD_COLUMNS, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
   type OrderFormInput, type SaveContext,
 } from './record';
 
@@ -121,10 +121,22 @@ describe('order record', () => {
     expect(moneyValue(text)).toBe(n);
   });
 
-  it('sums in cents: no binary remainders; quantities by their digits, empty as 0', () => {
+  it('sums carry no binary remainders; quantities read as their numbers, empty as 0', () => {
     const t = orderTotals([line('1', '0,10', '1'), line('2', '0,20', '1'), line('3', '19,99', '3'), line('4', '5,00', '')]);
     expect(t).toEqual({ total_pr_pd: 5, valor_total_pr_pd: 60.27, titulos_pr_pd: 'PRODUTO 1, PRODUTO 2, PRODUTO 3, PRODUTO 4' });
-    expect([quantityOf('0012'), quantityOf('x'), quantityOf(3)]).toEqual([12, 0, 3]);
+    expect([quantityValue('0012'), quantityValue('x'), quantityValue(3)]).toEqual([12, 0, 3]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['1.5', '18,90', 1.5, '28,35'],
+    ['1,5', '18,90', 1.5, '28,35'],
+    ['10', '18,90', 10, '189,00'],
+    ['', '18,90', 0, '0,00'],
+  ])('a stored quantity %j is totalled and stored as its number', (q, price, n, total) => {
+    const lines = [line('1', price, q)];
+    const t = orderTotals(lines);
+    expect([t.total_pr_pd, moneyText(t.valor_total_pr_pd)]).toEqual([n, total]);
+    expect(JSON.parse(itemListText(lines))[0]).toMatchObject({ quantidade_pr: q, valor_total_pr: total });
   });
 
   it('condition lists join codes and titles with "<sep>"; a stored pair comes back whole as one entry', () => {

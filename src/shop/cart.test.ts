@@ -84,6 +84,8 @@ describe('cart lines and writes', () => {
     [[line('1', 'A', '1')], '1 Produto', '10,00'],
     [[line('1', 'A', '1'), line('2', 'B', '')], '1 Produto', '10,00'],
     [[line('1', 'A', '2', '1.234,50')], '2 Produtos', '2.469,00'],
+    [[line('1', 'A', '1.5', '18,90')], '1.5 Produtos', '28,35'],
+    [[line('1', 'A', '1,5', '18,90'), line('2', 'B', '10')], '11.5 Produtos', '128,35'],
   ])('the view totals of %j lines', (lines, count, value) => {
     expect(viewTotals(lines)).toEqual({ count, value });
   });
