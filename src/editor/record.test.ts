@@ -8,7 +8,7 @@ import { moneyText, moneyValue, quantityValue } from '../frame/order-values';
 import { config_tabelas_bd } from '../frame/schema';
 import {
   conditionList, conditionSection, editCommentStatement, emptySections, formLines, INSERT_COLUMNS, insertOrderStatement, itemListText,
-  orderTotals, positionText, RECORD_COLUMNS, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
+  orderTotals, positionText, RECORD_COLUMNS, recordValues, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
   type OrderFormInput, type SaveContext,
 } from './record';
 
@@ -104,6 +104,15 @@ describe('order record', () => {
       prot_site_cm: '1000000000000001', prot_usu_cm: '12', cod_cm: 'cm1', cod_pd_cm: '1700000000001', txt_cm: '', tipo_cm: 'editar', sts_vi_cm: 'editar',
       time_cm: '2024-05-02 11:00:00', sync_cm: 0,
     }]);
+  });
+
+  it.each<[string, string, number, number]>([
+    ['still shows what was read: the stored freight', '2,68', 2.675, 57.675],
+    ['was changed: the freight as shown', '2,69', 2.69, 57.69],
+    ['was emptied: no freight', '', 0, 55],
+  ])('a stored freight of 2.675 whose section %s', (_n, shown, freight, value) => {
+    const v = recordValues('update', form({ valor_frete_pd: shown, storedFreight: { value: 2.675, text: '2,68' } }), ctx());
+    expect([v.valor_frete_pd, v.valor_pd]).toEqual([freight, value]);
   });
 
   it.each<[string, unknown, string]>([

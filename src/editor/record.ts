@@ -6,7 +6,7 @@ import type { SqlValue, Statement } from '../frame/db/types';
 import type { GpsReading } from '../frame/host';
 import type { ColumnName } from '../frame/schema';
 import { ORDER_CUSTOMER_FIELDS, type OrderCustomer } from '../customers/order-customer';
-import { lineValue, moneyText, moneyValue, quantityValue, roundMoney, sumValues } from '../frame/order-values';
+import { lineValue, moneyText, quantityValue, savedMoney, sumValues, type StoredMoney } from '../frame/order-values';
 import { asList, asRecord, textValue } from '../sync/values';
 
 /** The separator of the condition lists. */
@@ -141,6 +141,8 @@ export interface OrderFormInput {
   conditions: ConditionSections;
   /** Money text, or empty. */
   valor_frete_pd: string;
+  /** The freight of a stored order as read, written back while `valor_frete_pd` still shows it. */
+  storedFreight?: StoredMoney | null;
   /** "Y-m-d", or empty. */
   data_prev_entrega_pd: string;
   /** "<br>" marks each line break. */
@@ -244,6 +246,9 @@ export const INSERT_COLUMNS = RECORD_COLUMNS.map((c) => c.column);
 /** The update's columns, in order: those the update rewrites, then the update-only ones. */
 export const UPDATE_COLUMNS = [...RECORD_COLUMNS.filter((c) => c.update !== null), ...UPDATE_ONLY_COLUMNS].map((c) => c.column);
 
+/** The freight a save writes: the stored one while the section still shows it, else the section's text read back. */
+const freightValue = (f: OrderFormInput): number => savedMoney(f.valor_frete_pd, f.storedFreight);
+
 /** The form's values by the column each is stored in. */
 export function formColumns(f: OrderFormInput): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {
@@ -252,7 +257,7 @@ export function formColumns(f: OrderFormInput): Record<string, SqlValue> {
     prot_cliente_pd: f.prot_cliente_pd,
     data_prev_entrega_pd: f.data_prev_entrega_pd,
     observacao_pd: f.observacao_pd,
-    valor_frete_pd: roundMoney(moneyValue(f.valor_frete_pd)),
+    valor_frete_pd: freightValue(f),
     loop_pr_pd: itemListText(f.lines),
   };
   for (const field of ORDER_CUSTOMER_FIELDS) out[field] = f.customer[field];
@@ -267,7 +272,7 @@ export function formColumns(f: OrderFormInput): Record<string, SqlValue> {
 /** The computed columns: the totals, and the order's value (products plus freight, added on the decimal digits). */
 export function computedColumns(f: OrderFormInput): Record<'valor_pd' | 'total_pr_pd' | 'valor_total_pr_pd' | 'titulos_pr_pd', SqlValue> {
   const t = orderTotals(f.lines);
-  return { ...t, valor_pd: sumValues([t.valor_total_pr_pd, roundMoney(moneyValue(f.valor_frete_pd))]) };
+  return { ...t, valor_pd: sumValues([t.valor_total_pr_pd, freightValue(f)]) };
 }
 
 interface Resolved {
