@@ -53,7 +53,7 @@ describe('order record', () => {
     expect(UPDATE_COLUMNS.slice(-3)).toEqual(['lat_long_gps_edit_pd', 'sys_opr_gps_edit_pd', 'acao_estoque_pd']);
     const untouched = RECORD_COLUMNS.filter((c) => c.update === null).map((c) => c.column);
     expect(untouched).toEqual(['cod_pd', 'cod_pd_pd', 'vs_pd', 'pg_pedido_pd', 'prot_site_pd', 'prot_usu_pd', 'prot_usu_rg_pd', 'ordem_pd', 'tp_pessoa_pd',
-      'time_pd', 'sts_pd', 'excluido_pd', 'lat_long_gps_pd', 'sys_opr_gps_pd']);
+      'insc_estadual_pd', 'insc_municipal_pd', 'time_pd', 'sts_pd', 'excluido_pd', 'lat_long_gps_pd', 'sys_opr_gps_pd']);
   });
 
   it('an insert: items stored oldest first with their totals, sums exact, titles newest first, values bound as given', async () => {

@@ -209,8 +209,9 @@ export const RECORD_COLUMNS: readonly RecordColumn[] = [
   customerCol('razao_social_pd'),
   customerCol('nome_fantasia_pd'),
   customerCol('cnpj_pd'),
-  col('insc_estadual_pd', fixed(''), fixed('')),
-  col('insc_municipal_pd', fixed(''), fixed('')),
+  // The form has no registrations: a new order has none, and an update keeps the stored ones.
+  col('insc_estadual_pd', fixed(''), null),
+  col('insc_municipal_pd', fixed(''), null),
   ...(['nome_pd', 'cpf_pd', 'email_pd', 'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd',
     'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd', 'data_prev_entrega_pd'] as const).map(customerCol),
   col('time_pd', 'save time', null),
