@@ -36,6 +36,7 @@ export function emptyForm(): OrderFormValues {
     customer: emptyOrderCustomer(),
     conditions: emptySections(),
     valor_frete_pd: '',
+    storedFreight: null,
     data_prev_entrega_pd: '',
     observacao_pd: '',
     lines: [],
