@@ -88,7 +88,6 @@ const bench: Bench = async (b) => {
       valor_frete_pd: '12,50', data_prev_entrega_pd: '', observacao_pd: 'NOTAS', lines,
     },
     { prot_site_kx: '1000000000000001', prot_usu_kx: '12', ms: 1, time: '2025-03-01 10:00:00', position: ',', platform: '' },
-    { insc_estadual_pd: '', insc_municipal_pd: '' },
   );
   const comment = editCommentStatement(BIG, { prot_site_kx: '1000000000000001', prot_usu_kx: '12', ms: 1, time: '2025-03-01 10:00:00', position: ',', platform: '' });
   const figures = await page.evaluate(

@@ -113,9 +113,9 @@ describe('EDITAR and the save', () => {
     expect(texts('#div_look_valor_total_pd')).toEqual(['Produtos: 5 Valor Pedido: 50,00']);
   });
 
-  it('an unchanged save rewrites the edit\'s 47 columns only: list order, "<sep>", registrations, status, person type and stock action stay; one "editar" comment; row redrawn; upload relabels', async () => {
-    expect(CUSTOMER_UPDATE_COLUMNS).toHaveLength(47);
-    expect(CUSTOMER_UPDATE_COLUMNS).not.toContain('acao_estoque_pd');
+  it('an unchanged save rewrites the edit\'s 45 columns only: list order, "<sep>", registrations, status, person type and stock action stay; one "editar" comment; row redrawn; upload relabels', async () => {
+    expect(CUSTOMER_UPDATE_COLUMNS).toHaveLength(45);
+    for (const kept of ['acao_estoque_pd', 'insc_estadual_pd', 'insc_municipal_pd']) expect(CUSTOMER_UPDATE_COLUMNS).not.toContain(kept);
     await start(OPEN);
     await editar();
     tap('#bnt_salvar_pd');

@@ -8,6 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { SqlValue } from '../frame/db/types';
+import { lineValue, moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import type { TimerHandle } from '../frame/platform';
 import { headerIcon } from '../screen/header';
@@ -20,7 +21,7 @@ import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
-import { moneyCents, moneyText, quantityOf, type ItemLine } from './record';
+import type { ItemLine } from './record';
 
 /** This screen writes it without the cedilla's tilde. */
 export const SELECT_TITLE = 'SELEÇAO DE PRODUTO';
@@ -87,7 +88,7 @@ export type Selection = ItemLine & { cod_pr_pr_pr: string };
 export const quantityDigits = (typed: string): string => typed.replace(/\D/g, '');
 
 /** Price times quantity as money text; an empty quantity counts as 0, there is no upper limit. */
-export const selectionTotal = (valor_pr: string, quantidade_pr: string): string => moneyText((moneyCents(valor_pr) * quantityOf(quantidade_pr)) / 100);
+export const selectionTotal = (valor_pr: string, quantidade_pr: string): string => moneyText(lineValue(valor_pr, quantityValue(quantidade_pr)));
 
 // ---------------------------------------------------------------- the picker
 
@@ -279,7 +280,7 @@ export class CustomerPicker {
     const d = this.dialog2;
     const sel = d?.kind === 'select' ? d.sel : this.editing;
     if (!sel) return;
-    const line = makeLine(sel, sel.valor_pr, quantityOf(sel.quantidade_pr), sel.cod_pr);
+    const line = makeLine(sel, sel.valor_pr, quantityValue(sel.quantidade_pr), sel.cod_pr);
     this.form.setLines(writeLine(this.form.values.lines, line));
     const { app } = this.kit;
     this.open = false;

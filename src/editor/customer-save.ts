@@ -1,6 +1,7 @@
 // The customer's offline edit on `pedidos_cliente`: EDITAR loads the stored order into the form
-// without asking the server, and the save icon rewrites exactly the edit's 47 columns with one
-// "editar" comment in one transaction, never the status, the person type or the stock action.
+// without asking the server, and the save icon rewrites exactly the edit's 45 columns with one
+// "editar" comment in one transaction, never the status, the person type, the registrations or
+// the stock action.
 // Then the row is redrawn in place and the upload starts.
 import { customerSummary, layoutOf } from '../customers/order-customer';
 import type { PanelContent } from '../frame/content';
@@ -17,17 +18,11 @@ import { editCommentStatement, recordValues, UPDATE_COLUMNS, type OrderFormInput
 import { saveContext } from './save-context';
 import { collectOrder, OrderInvalidError, OrderNotStoredError, validateOrder } from './save-queries';
 
-/** The registrations the loader read: no field shows them, the save writes them back unchanged. */
-export interface HeldRegistrations {
-  insc_estadual_pd: string;
-  insc_municipal_pd: string;
-}
-
-/** The edit's columns: the editor's update without the stock action (47). */
+/** The edit's columns: the editor's update without the stock action (45). */
 export const CUSTOMER_UPDATE_COLUMNS = UPDATE_COLUMNS.filter((c) => c !== 'acao_estoque_pd');
 
-export function customerUpdateStatement(input: OrderFormInput, ctx: SaveContext, held: HeldRegistrations): Statement {
-  const v: Record<string, SqlValue> = { ...recordValues('update', input, ctx), ...held };
+export function customerUpdateStatement(input: OrderFormInput, ctx: SaveContext): Statement {
+  const v: Record<string, SqlValue> = recordValues('update', input, ctx);
   return {
     sql: `UPDATE pedidos_pd SET ${CUSTOMER_UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE cod_pd = ?`,
     params: [...CUSTOMER_UPDATE_COLUMNS.map((c) => v[c]), input.cod_pd],
@@ -37,7 +32,6 @@ export function customerUpdateStatement(input: OrderFormInput, ctx: SaveContext,
 export interface CustomerWrite {
   input: OrderFormInput;
   ctx: SaveContext;
-  held: HeldRegistrations;
 }
 
 /**
@@ -49,14 +43,13 @@ export function saveCustomerOrder(db: Db, collect: () => CustomerWrite): Promise
     const w = collect();
     const invalid = validateOrder(w.input);
     if (invalid) throw new OrderInvalidError(invalid);
-    const [updated] = await txBatch(tx, [customerUpdateStatement(w.input, w.ctx, w.held), editCommentStatement(w.input.cod_pd, w.ctx)]);
+    const [updated] = await txBatch(tx, [customerUpdateStatement(w.input, w.ctx), editCommentStatement(w.input.cod_pd, w.ctx)]);
     if (updated.changes === 0) throw new OrderNotStoredError(w.input.cod_pd);
     return w;
   });
 }
 
 export class CustomerOrderEdit {
-  private held: HeldRegistrations = { insc_estadual_pd: '', insc_municipal_pd: '' };
   /** A save under way: a second tap on the save icon starts nothing. */
   private saving = false;
   /** Counts the loads: a slow read answers only the last EDITAR. */
@@ -88,7 +81,6 @@ export class CustomerOrderEdit {
         // The summary's layout follows the stored person type.
         values.summary = customerSummary(values.customer, layoutOf(values.customer.tp_pessoa_pd, 'person-dialog'), n);
         this.form.values = values;
-        this.held = { insc_estadual_pd: textValue(row.insc_estadual_pd), insc_municipal_pd: textValue(row.insc_municipal_pd) };
         this.form.open_insert_pd('open', 'editar');
         this.form.calc_valor_total_pd();
       },
@@ -110,8 +102,7 @@ export class CustomerOrderEdit {
     }
     const { app, db, platform } = this.kit;
     this.saving = true;
-    const held = { ...this.held };
-    saveCustomerOrder(db, () => ({ input: collectOrder(this.form.values), ctx: saveContext(this.kit), held })).then(
+    saveCustomerOrder(db, () => ({ input: collectOrder(this.form.values), ctx: saveContext(this.kit) })).then(
       (w) => {
         this.saving = false;
         const cod_pd = w.input.cod_pd;

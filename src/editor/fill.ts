@@ -1,11 +1,12 @@
 // The edit loader's fill: an order's stored row back into the form's values — the hidden
 // fields, the snapshot with its summary in the company layout, each condition pair as one item,
-// the freight as money text, the date, the notes, and the lines rebuilt newest on top. Every
-// value is text; an empty or missing column loads as "".
+// the freight as money text (kept as stored too, for an unchanged save), the date, the notes,
+// and the lines rebuilt newest on top. Every value is text; an empty or missing column loads as "".
 import { customerOf, customerSummary, type NumberLabel } from '../customers/order-customer';
+import { storedMoney } from '../frame/order-values';
 import { textValue } from '../sync/values';
 import { shownDate, type OrderFormValues } from './form';
-import { CONDITION_KINDS, conditionSection, formLines, moneyText, type ConditionSections } from './record';
+import { CONDITION_KINDS, conditionSection, formLines, type ConditionSections } from './record';
 
 /** The form filled from a stored order row; the tab, mode and totals line are left as they are. */
 export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string, unknown>>, n: NumberLabel = 'N°'): OrderFormValues {
@@ -13,7 +14,7 @@ export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string
   const conditions = Object.fromEntries(
     CONDITION_KINDS.map((k) => [k, conditionSection(row[`cod_${k}_pd`], row[`titulo_${k}_pd`])]),
   ) as unknown as ConditionSections;
-  const frete = moneyText(row.valor_frete_pd);
+  const frete = storedMoney(row.valor_frete_pd);
   const data = textValue(row.data_prev_entrega_pd);
   return {
     ...before,
@@ -23,8 +24,9 @@ export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string
     customer,
     summary: customerSummary(customer, 'company', n),
     conditions,
-    valor_frete_pd: frete,
-    frete_shown: frete,
+    valor_frete_pd: frete.text,
+    frete_shown: frete.text,
+    storedFreight: frete,
     data_prev_entrega_pd: data,
     data_shown: shownDate(data),
     observacao_pd: textValue(row.observacao_pd),

@@ -6,9 +6,10 @@ import {
   customerFromRegister, customerSummary, emptyOrderCustomer, layoutOf, type NumberLabel, type SummaryLine,
 } from '../customers/order-customer';
 import { converte_data_kx } from '../frame/dates';
+import { moneyText } from '../frame/order-values';
 import { asList, asRecord, textValue } from '../sync/values';
 import type { ConditionEntry } from './conditions';
-import { emptySections, moneyText, orderTotals, type ConditionKind, type ItemLine, type OrderFormInput } from './record';
+import { emptySections, orderTotals, type ConditionKind, type ItemLine, type OrderFormInput } from './record';
 
 export type FormTab = 'dados_pedido_pd' | 'produtos_pedido_pd';
 export type FormMode = '' | 'insert' | 'editar';
@@ -35,6 +36,7 @@ export function emptyForm(): OrderFormValues {
     customer: emptyOrderCustomer(),
     conditions: emptySections(),
     valor_frete_pd: '',
+    storedFreight: null,
     data_prev_entrega_pd: '',
     observacao_pd: '',
     lines: [],

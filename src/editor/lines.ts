@@ -1,8 +1,9 @@
 // The form's item lines as data: one line per product, the newest on top, a product chosen again
 // replacing its line where it stands; and what a product check reads of the server's answer.
-// Money is worked in whole cents so sums stay exact.
+// Prices and quantities are read and multiplied by src/frame/order-values.ts.
+import { lineValue, moneyText, roundMoney } from '../frame/order-values';
 import { asList, asRecord, keyText, textValue } from '../sync/values';
-import { moneyCents, moneyText, type ItemLine } from './record';
+import type { ItemLine } from './record';
 
 /** What a line takes of the product it is made for (a picker card, or the line being edited). */
 export type LineProduct = Pick<ItemLine, 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr' | 'foto_pr' | 'titulo_pr' | 'texto_pr'> & {
@@ -12,7 +13,7 @@ export type LineProduct = Pick<ItemLine, 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr'
 
 /** A line of a product at a unit price (money text) and quantity, with its own code. */
 export function makeLine(p: LineProduct, valor_pr: string, quantity: number, cod_pr: string): ItemLine {
-  const q = Math.max(0, Math.trunc(quantity));
+  const q = Math.max(0, quantity);
   return {
     cod_pr,
     cod_pr_pr: p.cod_pr_pr,
@@ -23,7 +24,7 @@ export function makeLine(p: LineProduct, valor_pr: string, quantity: number, cod
     texto_pr: p.texto_pr !== '' ? p.texto_pr : (p.resumo_pr ?? ''),
     valor_pr,
     quantidade_pr: String(q),
-    valor_total_pr: moneyText((moneyCents(valor_pr) * q) / 100),
+    valor_total_pr: moneyText(lineValue(valor_pr, q)),
   };
 }
 
@@ -68,5 +69,5 @@ export function productOfAnswer(answer: unknown, cod_pr: string): ProductState |
   const price = typeof first.valor_pr === 'number' ? first.valor_pr : Number(textValue(first.valor_pr).replace(',', '.'));
   const flag = first.excluido_pr;
   const deleted = !(flag === 0 || flag === '0' || flag === '' || flag === undefined || flag === null);
-  return { valor_pr: Number.isFinite(price) ? Math.round(price * 100) / 100 : 0, qnt_est_pr: stockCount(first.qnt_est_pr), deleted };
+  return { valor_pr: Number.isFinite(price) ? roundMoney(price) : 0, qnt_est_pr: stockCount(first.qnt_est_pr), deleted };
 }

@@ -315,6 +315,25 @@ describe('through the shared writes', () => {
     expect(row.cod_pd_pd).toBe('777');
   });
 
+  it('an unchanged save sends the figures it read (a quantity of 1.5, a freight of 2.675, the registrations); list and form show them one way', async () => {
+    const loop = JSON.stringify([{ ...stock('1', '18,90'), quantidade_pr: '1.5', valor_total_pr: '28,35' }]);
+    const figures = { total_pr_pd: 1.5, valor_total_pr_pd: 28.35, valor_frete_pd: 2.675, valor_pd: 31.025, insc_estadual_pd: 'ISENTO', insc_municipal_pd: 'M-1' };
+    await open('pedidos', [placed('o1', { sync_pd: 0, loop_pr_pd: loop, ...figures })]);
+    const shown = (sel: string) => q(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(shown('#ln_pdo1')).toContain('31,03');
+    await loaded();
+    await run(200);
+    expect(shown('#ul_pr_pd')).toContain('Valor Unit: 18,90 Quant: 1.5');
+    expect(shown('#div_look_valor_total_pd')).toBe('Produtos: 1.5 Valor Pedido: 28,35');
+    expect(shown('#div_valor_frete_pd')).toContain('2,68');
+    plan = [{ sts_pd: 'aberto' }];
+    tapSave();
+    await run(500 + 1650);
+    const [sent] = http.sent.filter((x) => x.form.tp_api_kx === 'salvar_pedidos_pd_kx').map((x) => x.record!);
+    expect(Object.fromEntries(Object.keys(figures).map((k) => [k, sent[k]]))).toEqual(figures);
+    expect([sent.tipo_nf_pd, sent.loop_pr_pd]).toEqual(['editar-pd', loop]);
+  });
+
   it('an item list that does not parse loads no lines; its save ends in the alert and leaves the stored list; empty columns load as empty text', async () => {
     await open('pedidos_padrao', [placed('o1', { sync_pd: 0, loop_pr_pd: '[{"cod_pr":', observacao_pd: null, valor_frete_pd: null, cidade_pd: null })]);
     await loaded();

@@ -5,11 +5,11 @@
 import '../shop/shop.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { cardColumns, searchBanner } from '../shop/card-columns';
+import { moneyText } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { cell, coverPhoto, photoOrPlaceholder, showPlaceholder } from '../shop/products';
-import { moneyText } from './record';
 import { initialPickerState, PickerPages, type PickerState } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';

@@ -4,10 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
+import { moneyText, moneyValue, quantityValue } from '../frame/order-values';
 import { config_tabelas_bd } from '../frame/schema';
 import {
   conditionList, conditionSection, editCommentStatement, emptySections, formLines, INSERT_COLUMNS, insertOrderStatement, itemListText,
-  moneyText, moneyValue, orderTotals, positionText, quantityOf, RECORD_COLUMNS, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
+  orderTotals, positionText, RECORD_COLUMNS, recordValues, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
   type OrderFormInput, type SaveContext,
 } from './record';
 
@@ -52,7 +53,7 @@ describe('order record', () => {
     expect(UPDATE_COLUMNS.slice(-3)).toEqual(['lat_long_gps_edit_pd', 'sys_opr_gps_edit_pd', 'acao_estoque_pd']);
     const untouched = RECORD_COLUMNS.filter((c) => c.update === null).map((c) => c.column);
     expect(untouched).toEqual(['cod_pd', 'cod_pd_pd', 'vs_pd', 'pg_pedido_pd', 'prot_site_pd', 'prot_usu_pd', 'prot_usu_rg_pd', 'ordem_pd', 'tp_pessoa_pd',
-      'time_pd', 'sts_pd', 'excluido_pd', 'lat_long_gps_pd', 'sys_opr_gps_pd']);
+      'insc_estadual_pd', 'insc_municipal_pd', 'time_pd', 'sts_pd', 'excluido_pd', 'lat_long_gps_pd', 'sys_opr_gps_pd']);
   });
 
   it('an insert: items stored oldest first with their totals, sums exact, titles newest first, values bound as given', async () => {
@@ -105,11 +106,21 @@ describe('order record', () => {
     }]);
   });
 
+  it.each<[string, string, number, number]>([
+    ['still shows what was read: the stored freight', '2,68', 2.675, 57.675],
+    ['was changed: the freight as shown', '2,69', 2.69, 57.69],
+    ['was emptied: no freight', '', 0, 55],
+  ])('a stored freight of 2.675 whose section %s', (_n, shown, freight, value) => {
+    const v = recordValues('update', form({ valor_frete_pd: shown, storedFreight: { value: 2.675, text: '2,68' } }), ctx());
+    expect([v.valor_frete_pd, v.valor_pd]).toEqual([freight, value]);
+  });
+
   it.each<[string, unknown, string]>([
     ['zero', 0, '0,00'],
     ['thousands', 1234.56, '1.234,56'],
     ['millions', 1234567.8, '1.234.567,80'],
     ['a sum of two-decimal prices', 0.1 + 0.2, '0,30'],
+    ['a half cent', 1.005, '1,01'],
     ['not a number', 'abc', '0,00'],
   ])('money text of %s', (_n, v, text) => {
     expect(moneyText(v)).toBe(text);
@@ -119,10 +130,22 @@ describe('order record', () => {
     expect(moneyValue(text)).toBe(n);
   });
 
-  it('sums in cents: no binary remainders; quantities by their digits, empty as 0', () => {
+  it('sums carry no binary remainders; quantities read as their numbers, empty as 0', () => {
     const t = orderTotals([line('1', '0,10', '1'), line('2', '0,20', '1'), line('3', '19,99', '3'), line('4', '5,00', '')]);
     expect(t).toEqual({ total_pr_pd: 5, valor_total_pr_pd: 60.27, titulos_pr_pd: 'PRODUTO 1, PRODUTO 2, PRODUTO 3, PRODUTO 4' });
-    expect([quantityOf('0012'), quantityOf('x'), quantityOf(3)]).toEqual([12, 0, 3]);
+    expect([quantityValue('0012'), quantityValue('x'), quantityValue(3)]).toEqual([12, 0, 3]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['1.5', '18,90', 1.5, '28,35'],
+    ['1,5', '18,90', 1.5, '28,35'],
+    ['10', '18,90', 10, '189,00'],
+    ['', '18,90', 0, '0,00'],
+  ])('a stored quantity %j is totalled and stored as its number', (q, price, n, total) => {
+    const lines = [line('1', price, q)];
+    const t = orderTotals(lines);
+    expect([t.total_pr_pd, moneyText(t.valor_total_pr_pd)]).toEqual([n, total]);
+    expect(JSON.parse(itemListText(lines))[0]).toMatchObject({ quantidade_pr: q, valor_total_pr: total });
   });
 
   it('condition lists join codes and titles with "<sep>"; a stored pair comes back whole as one entry', () => {

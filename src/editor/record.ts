@@ -6,25 +6,14 @@ import type { SqlValue, Statement } from '../frame/db/types';
 import type { GpsReading } from '../frame/host';
 import type { ColumnName } from '../frame/schema';
 import { ORDER_CUSTOMER_FIELDS, type OrderCustomer } from '../customers/order-customer';
-import { moneyText, moneyValue } from '../shop/money';
+import { lineValue, moneyText, quantityValue, savedMoney, sumValues, type StoredMoney } from '../frame/order-values';
 import { asList, asRecord, textValue } from '../sync/values';
-
-export { moneyText, moneyValue };
 
 /** The separator of the condition lists. */
 export const SEP = '<sep>';
 export const FIRM_FOLDER = 'talmera';
 
 // ---------------------------------------------------------------- value forms
-
-/** A money text in whole cents (two-decimal prices sum exactly this way). */
-export const moneyCents = (text: unknown): number => Math.round(moneyValue(text) * 100);
-
-/** A quantity: the whole number its digits form; empty (or no digits) counts as 0. */
-export function quantityOf(v: unknown): number {
-  const digits = textValue(v).replace(/\D/g, '');
-  return digits === '' ? 0 : Number(digits);
-}
 
 /** The position text of a GPS reading: latitude and longitude joined by ","; a lone "," without one. */
 export function positionText(reading: GpsReading | '' | null | undefined): string {
@@ -73,7 +62,7 @@ export interface ItemLine {
   texto_pr: string;
   /** Unit price, money text. */
   valor_pr: string;
-  /** Digits. */
+  /** Quantity as stored (digits when typed here); read by `quantityValue`. */
   quantidade_pr: string;
   /** Line total, money text. */
   valor_total_pr: string;
@@ -87,15 +76,15 @@ export const ITEM_MEMBERS = [
 
 export type StoredItem = ItemLine & { excluido_pr: 0 };
 
-/** A line's total in cents: the unit price read back times the quantity. */
-export const lineCents = (l: Pick<ItemLine, 'valor_pr' | 'quantidade_pr'>): number => moneyCents(l.valor_pr) * quantityOf(l.quantidade_pr);
+/** A line's value: the unit price read back times the quantity, unrounded. */
+export const lineTotal = (l: Pick<ItemLine, 'valor_pr' | 'quantidade_pr'>): number => lineValue(l.valor_pr, quantityValue(l.quantidade_pr));
 
 /** A line as the item list stores it: its total worked out again, the flag 0, members in order. */
 export function storedItem(l: ItemLine): StoredItem {
   return {
     cod_pr: l.cod_pr, cod_pr_pr: l.cod_pr_pr, cod_ca_pr: l.cod_ca_pr, cod_ma_pr: l.cod_ma_pr, foto_pr: l.foto_pr,
     titulo_pr: l.titulo_pr, texto_pr: l.texto_pr, valor_pr: l.valor_pr, quantidade_pr: l.quantidade_pr,
-    valor_total_pr: moneyText(lineCents(l) / 100), excluido_pr: 0,
+    valor_total_pr: moneyText(lineTotal(l)), excluido_pr: 0,
   };
 }
 
@@ -127,20 +116,18 @@ export function formLines(loop_pr_pd: unknown): ItemLine[] {
 export interface OrderTotals {
   /** Sum of the quantities. */
   total_pr_pd: number;
-  /** Sum of price times quantity, unrounded (exact to the cent). */
+  /** Sum of price times quantity, unrounded (added on the decimal digits). */
   valor_total_pr_pd: number;
   /** Titles in the form's order (newest first), joined with ", ". */
   titulos_pr_pd: string;
 }
 
 export function orderTotals(lines: readonly ItemLine[]): OrderTotals {
-  let qty = 0;
-  let cents = 0;
-  for (const l of lines) {
-    qty += quantityOf(l.quantidade_pr);
-    cents += lineCents(l);
-  }
-  return { total_pr_pd: qty, valor_total_pr_pd: cents / 100, titulos_pr_pd: lines.map((l) => l.titulo_pr).join(', ') };
+  return {
+    total_pr_pd: sumValues(lines.map((l) => quantityValue(l.quantidade_pr))),
+    valor_total_pr_pd: sumValues(lines.map(lineTotal)),
+    titulos_pr_pd: lines.map((l) => l.titulo_pr).join(', '),
+  };
 }
 
 // ---------------------------------------------------------------- the record table
@@ -154,6 +141,8 @@ export interface OrderFormInput {
   conditions: ConditionSections;
   /** Money text, or empty. */
   valor_frete_pd: string;
+  /** The freight of a stored order as read, written back while `valor_frete_pd` still shows it. */
+  storedFreight?: StoredMoney | null;
   /** "Y-m-d", or empty. */
   data_prev_entrega_pd: string;
   /** "<br>" marks each line break. */
@@ -220,8 +209,9 @@ export const RECORD_COLUMNS: readonly RecordColumn[] = [
   customerCol('razao_social_pd'),
   customerCol('nome_fantasia_pd'),
   customerCol('cnpj_pd'),
-  col('insc_estadual_pd', fixed(''), fixed('')),
-  col('insc_municipal_pd', fixed(''), fixed('')),
+  // The form has no registrations: a new order has none, and an update keeps the stored ones.
+  col('insc_estadual_pd', fixed(''), null),
+  col('insc_municipal_pd', fixed(''), null),
   ...(['nome_pd', 'cpf_pd', 'email_pd', 'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd',
     'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd', 'data_prev_entrega_pd'] as const).map(customerCol),
   col('time_pd', 'save time', null),
@@ -257,6 +247,9 @@ export const INSERT_COLUMNS = RECORD_COLUMNS.map((c) => c.column);
 /** The update's columns, in order: those the update rewrites, then the update-only ones. */
 export const UPDATE_COLUMNS = [...RECORD_COLUMNS.filter((c) => c.update !== null), ...UPDATE_ONLY_COLUMNS].map((c) => c.column);
 
+/** The freight a save writes: the stored one while the section still shows it, else the section's text read back. */
+const freightValue = (f: OrderFormInput): number => savedMoney(f.valor_frete_pd, f.storedFreight);
+
 /** The form's values by the column each is stored in. */
 export function formColumns(f: OrderFormInput): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {
@@ -265,7 +258,7 @@ export function formColumns(f: OrderFormInput): Record<string, SqlValue> {
     prot_cliente_pd: f.prot_cliente_pd,
     data_prev_entrega_pd: f.data_prev_entrega_pd,
     observacao_pd: f.observacao_pd,
-    valor_frete_pd: moneyCents(f.valor_frete_pd) / 100,
+    valor_frete_pd: freightValue(f),
     loop_pr_pd: itemListText(f.lines),
   };
   for (const field of ORDER_CUSTOMER_FIELDS) out[field] = f.customer[field];
@@ -277,10 +270,10 @@ export function formColumns(f: OrderFormInput): Record<string, SqlValue> {
   return out;
 }
 
-/** The computed columns: the totals, and the order's value (products plus freight, exact to the cent). */
+/** The computed columns: the totals, and the order's value (products plus freight, added on the decimal digits). */
 export function computedColumns(f: OrderFormInput): Record<'valor_pd' | 'total_pr_pd' | 'valor_total_pr_pd' | 'titulos_pr_pd', SqlValue> {
   const t = orderTotals(f.lines);
-  return { ...t, valor_pd: (Math.round(t.valor_total_pr_pd * 100) + moneyCents(f.valor_frete_pd)) / 100 };
+  return { ...t, valor_pd: sumValues([t.valor_total_pr_pd, freightValue(f)]) };
 }
 
 interface Resolved {

@@ -5,8 +5,13 @@ import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
+import { insertRows } from '../testing/records';
+import { fillFromRow } from './fill';
+import { emptyForm } from './form';
 import { emptySections, type ItemLine, type OrderFormInput, type SaveContext } from './record';
-import { insert_pd, localOrder, OrderInvalidError, OrderNotStoredError, sentCodes, TEXT_NO_CUSTOMER, TEXT_NO_ITEMS, update_pd } from './save-queries';
+import {
+  collectOrder, insert_pd, localOrder, OrderInvalidError, OrderNotStoredError, sentCodes, TEXT_NO_CUSTOMER, TEXT_NO_ITEMS, update_pd,
+} from './save-queries';
 
 const line = (cod_pr_pr: string, valor_pr: string, quantidade_pr: string): ItemLine => ({
   cod_pr: `L${cod_pr_pr}`, cod_pr_pr, cod_ca_pr: '', cod_ma_pr: '', foto_pr: '', titulo_pr: cod_pr_pr, texto_pr: '', valor_pr, quantidade_pr, valor_total_pr: '',
@@ -45,6 +50,24 @@ describe('insert_pd and update_pd', () => {
     expect(await rows('SELECT cod_cm, cod_pd_cm, tipo_cm, sts_vi_cm, sync_cm FROM pedidos_pd_cm')).toEqual([
       { cod_cm: '99', cod_pd_cm: '1700000000001', tipo_cm: 'editar', sts_vi_cm: 'editar', sync_cm: 0 },
     ]);
+  });
+
+  it('an unchanged save writes back what it read: quantities, prices, freight, registrations and totals', async () => {
+    const item = (cod: string, valor_pr: string, quantidade_pr: string, valor_total_pr: string) => ({
+      cod_pr: `L${cod}`, cod_pr_pr: cod, cod_ca_pr: 'c', cod_ma_pr: 'm', foto_pr: '', titulo_pr: cod, texto_pr: '', valor_pr, quantidade_pr, valor_total_pr,
+      excluido_pr: 0,
+    });
+    const figures = {
+      loop_pr_pd: JSON.stringify([item('A', '18,90', '1.5', '28,35'), item('B', '1.234,56', '1', '1.234,56'), item('C', '12,50', '2', '25,00')]),
+      total_pr_pd: 4.5, valor_total_pr_pd: 1287.91, valor_frete_pd: 2.675, valor_pd: 1290.585, insc_estadual_pd: 'ISENTO', insc_municipal_pd: 'M-1',
+    };
+    await insertRows(db, 'pedidos_pd', { cod_pd: 'o1', prot_cliente_pd: 'C1', sts_pd: 'aberto', sync_pd: 1, ...figures });
+    const read = async () => (await rows(`SELECT ${Object.keys(figures).join(', ')} FROM pedidos_pd WHERE cod_pd = ?`, ['o1']))[0];
+    const [row] = await rows('SELECT * FROM pedidos_pd WHERE cod_pd = ?', ['o1']);
+    const form = fillFromRow(emptyForm(), row);
+    expect([form.valor_frete_pd, form.lines.map((l) => l.quantidade_pr)]).toEqual(['2,68', ['2', '1', '1.5']]);
+    await update_pd(db, () => ({ input: collectOrder(form), ctx: ctx({ acao_estoque_pd: '', cod_cm: '9' }) }));
+    expect(await read()).toEqual(figures);
   });
 
   it('validates as the write starts, the customer first, and keeps nothing on any failure', async () => {

@@ -26,6 +26,7 @@ export function collectOrder(v: OrderFormValues): OrderFormInput {
       transportador: [...v.conditions.transportador],
     },
     valor_frete_pd: v.valor_frete_pd,
+    storedFreight: v.storedFreight,
     data_prev_entrega_pd: v.data_prev_entrega_pd,
     observacao_pd: v.observacao_pd,
     lines: v.lines.map((l) => ({ ...l })),

@@ -7,6 +7,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PanelContent } from '../frame/content';
+import { lineValue, moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
@@ -18,7 +19,6 @@ import { ALERT_MS, ALERT_TITLE } from '../workflow/texts';
 import { makeLine, productOfAnswer, writeLine, type LineProduct, type ProductState } from './lines';
 import type { LineButton, OrderForm } from './order-form';
 import type { PickerCard, ProductPicker } from './picker';
-import { moneyCents, moneyText, quantityOf } from './record';
 
 export const SELECT_TITLE = 'SELEÇÃO DE PRODUTO';
 export const UNAVAILABLE_HEADING = 'PRODUTO NÃO ESTÁ MAIS DISPONÍVEL';
@@ -178,7 +178,7 @@ export class ProductSelection {
         this.unavailable(line);
         return;
       }
-      this.openWindow('edit', line, line.cod_pr, line.valor_pr, quantityOf(line.quantidade_pr), p.qnt_est_pr);
+      this.openWindow('edit', line, line.cod_pr, line.valor_pr, quantityValue(line.quantidade_pr), p.qnt_est_pr);
     });
   }
 
@@ -217,7 +217,7 @@ export class ProductSelection {
   add_rem_qnt_pr(direction: string): void {
     const s = this.sel;
     if (!s || !s.live) return;
-    const n = quantityOf(s.quantity) + (direction === 'menos' ? -1 : 1);
+    const n = quantityValue(s.quantity) + (direction === 'menos' ? -1 : 1);
     if (n > s.qnt_est_pr_selecionado) {
       s.quantity = String(s.qnt_est_pr_selecionado);
       this.draw(s);
@@ -234,12 +234,12 @@ export class ProductSelection {
     if (!s) return;
     this.kit.platform.clock.setTimeout(() => {
       if (this.sel !== s) return;
-      let q = quantityOf(s.quantity);
+      let q = quantityValue(s.quantity);
       if (q > s.qnt_est_pr_selecionado) {
         q = s.qnt_est_pr_selecionado;
         s.quantity = String(q);
       }
-      s.total = moneyText((moneyCents(s.valor_pr) * q) / 100);
+      s.total = moneyText(lineValue(s.valor_pr, q));
       this.draw(s);
     }, LINE_TOTAL_MS);
   }
@@ -257,7 +257,7 @@ export class ProductSelection {
     const s = this.sel;
     if (!s || !this.isShown(s)) return;
     const { app, platform } = this.kit;
-    if (quantityOf(s.quantity) === 0) {
+    if (quantityValue(s.quantity) === 0) {
       app.alerta_full_screen_kx2('open', { titulos_al: { titulo_al: ALERT_TITLE, texto_al: TEXT_ZERO }, time_close_al: ALERT_MS });
       return;
     }
@@ -271,7 +271,7 @@ export class ProductSelection {
         refuse(TEXT_GONE);
         return;
       }
-      const q = quantityOf(s.quantity);
+      const q = quantityValue(s.quantity);
       if (q > p.qnt_est_pr) {
         s.max = p.qnt_est_pr;
         this.draw(s);

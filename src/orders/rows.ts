@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { converte_data_kx } from '../frame/dates';
+import { moneyText as orderMoneyText } from '../frame/order-values';
 import { selecionar_usu_kx, type UserEntry } from '../frame/session';
 import { stampText, textValue } from '../sync/values';
 
@@ -64,13 +65,10 @@ export function productCount(v: unknown): string {
   return n === null ? '' : `${textValue(v).trim()} ${n <= 1 ? 'Produto' : 'Produtos'}`;
 }
 
-/** 1234.5 reads "1.234,50": two decimals, "," as the decimal mark, "." between thousands. */
+/** 1234.5 reads "1.234,50", as every screen writes money; a row without a value shows nothing. */
 export function moneyText(v: unknown): string {
   const n = numberOf(v);
-  if (n === null) return '';
-  const [whole, cents] = Math.abs(n).toFixed(2).split('.');
-  const sign = n < 0 && Number(`${whole}.${cents}`) !== 0 ? '-' : '';
-  return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents}`;
+  return n === null ? '' : orderMoneyText(n);
 }
 
 /** The company name, or the person's name when there is none. */

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, writeAfterAdd, writeFromView, type CartLine, type LineValues,
 } from './cart';
-import { moneyText, moneyValue, quantityField } from './money';
+import { moneyText, moneyValue } from '../frame/order-values';
+import { quantityField } from './money';
 
 describe('money texts', () => {
   it.each([
     [1234.5, '1.234,50'],
     [0, '0,00'],
     [2.675, '2,68'],
+    [1.005, '1,01'],
+    [-2.675, '-2,68'],
     [1234567.891, '1.234.567,89'],
     [-12.5, '-12,50'],
     [null, '0,00'],
@@ -81,6 +84,8 @@ describe('cart lines and writes', () => {
     [[line('1', 'A', '1')], '1 Produto', '10,00'],
     [[line('1', 'A', '1'), line('2', 'B', '')], '1 Produto', '10,00'],
     [[line('1', 'A', '2', '1.234,50')], '2 Produtos', '2.469,00'],
+    [[line('1', 'A', '1.5', '18,90')], '1.5 Produtos', '28,35'],
+    [[line('1', 'A', '1,5', '18,90'), line('2', 'B', '10')], '11.5 Produtos', '128,35'],
   ])('the view totals of %j lines', (lines, count, value) => {
     expect(viewTotals(lines)).toEqual({ count, value });
   });

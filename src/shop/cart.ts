@@ -1,9 +1,9 @@
 // The cart order: the row a new cart is inserted with, its item lines, the totals and titles a
 // cart write stores, and the texts the cart view shows. Pure: the writes are in queries.ts.
 import type { Row, SqlValue } from '../frame/db/types';
+import { lineValue, moneyText, moneyValue, quantityValue, sumValues } from '../frame/order-values';
 import type { SessionRecord } from '../frame/session';
 import { padOrderNumber } from '../sync/orders';
-import { moneyText, moneyValue, quantityValue, toCents } from './money';
 import { cell } from './products';
 
 export const CART_STATUS = 'carrinho';
@@ -31,7 +31,7 @@ export type LineValues = Omit<CartLine, 'quantidade_pr' | 'valor_total_pr' | 'ex
 /** The line a window makes with a quantity: the total is always recomputed from price and quantity. */
 export function lineOf(values: LineValues, quantidade_pr: string, excluido_pr: '0' | 0): CartLine {
   const { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr } = values;
-  const valor_total_pr = moneyText(moneyValue(valor_pr) * quantityValue(quantidade_pr));
+  const valor_total_pr = moneyText(lineValue(valor_pr, quantityValue(quantidade_pr)));
   return { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr, quantidade_pr, valor_total_pr, excluido_pr };
 }
 
@@ -75,22 +75,18 @@ export interface CartWrite {
 
 /** The write after an added line: totals and titles walk the list as stored, oldest first. */
 export function writeAfterAdd(list: StoredList, freight: number): CartWrite {
-  let total = 0;
-  let value = 0;
-  for (const l of list) {
-    total += quantityValue(l.quantidade_pr);
-    value += moneyValue(l.valor_total_pr);
-  }
+  const total = sumValues(list.map((l) => quantityValue(l.quantidade_pr)));
+  const value = sumValues(list.map((l) => moneyValue(l.valor_total_pr)));
   return cartWrite(list, total, value, freight, list.map((l) => cell(l.titulo_pr)));
 }
 
+/** Sums are added on their decimal digits: no binary remainder, and nothing rounded away. */
 function cartWrite(list: readonly object[], total: number, value: number, freight: number, titles: string[]): CartWrite {
-  const valor_total_pr_pd = toCents(value);
   return {
     loop_pr_pd: JSON.stringify(list),
     total_pr_pd: total,
-    valor_total_pr_pd,
-    valor_pd: toCents(valor_total_pr_pd + freight),
+    valor_total_pr_pd: value,
+    valor_pd: sumValues([value, freight]),
     titulos_pr_pd: titles.join(', '),
   };
 }
@@ -100,16 +96,17 @@ function cartWrite(list: readonly object[], total: number, value: number, freigh
  * oldest first, the titles stay in the order shown, every total is recomputed.
  */
 export function writeFromView(shown: readonly CartLine[], freight: number): CartWrite {
-  const list: CartLine[] = [];
-  let total = 0;
-  let value = 0;
-  for (const l of shown) {
-    const line = lineOf(l, l.quantidade_pr, 0);
-    list.unshift(line);
-    total += quantityValue(l.quantidade_pr);
-    value += moneyValue(l.valor_pr) * quantityValue(l.quantidade_pr);
-  }
-  return cartWrite(list, total, value, freight, shown.map((l) => l.titulo_pr));
+  const list = shown.map((l) => lineOf(l, l.quantidade_pr, 0)).reverse();
+  const { n, value } = shownSums(shown);
+  return cartWrite(list, n, value, freight, shown.map((l) => l.titulo_pr));
+}
+
+/** The quantities and the value (price times quantity) of the lines shown. */
+function shownSums(shown: readonly CartLine[]): { n: number; value: number } {
+  return {
+    n: sumValues(shown.map((l) => quantityValue(l.quantidade_pr))),
+    value: sumValues(shown.map((l) => lineValue(l.valor_pr, quantityValue(l.quantidade_pr)))),
+  };
 }
 
 /** Whether the list already holds a line of the product. */
@@ -117,12 +114,7 @@ export const holdsProduct = (list: StoredList, cod_pr_pr: string): boolean => li
 
 /** The cart view's totals of the lines shown: count with its word, and value without freight. */
 export function viewTotals(shown: readonly CartLine[]): { count: string; value: string } {
-  let n = 0;
-  let value = 0;
-  for (const l of shown) {
-    n += quantityValue(l.quantidade_pr);
-    value += moneyValue(l.valor_pr) * quantityValue(l.quantidade_pr);
-  }
+  const { n, value } = shownSums(shown);
   return { count: `${n}${n <= 1 ? ' Produto' : ' Produtos'}`, value: moneyText(value) };
 }
 

@@ -1,8 +1,8 @@
 // What the checkout shows of a cart order: its number, the customer's data as copied into the
 // order, the total and the item lines, newest first. Pure: the reads are in checkout-queries.ts.
 import type { Row } from '../frame/db/types';
+import { moneyText } from '../frame/order-values';
 import { orderNumberText, readCartList, viewLine, type CartLine } from './cart';
-import { moneyText } from './money';
 import { cell } from './products';
 
 /**

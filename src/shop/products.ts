@@ -1,7 +1,7 @@
 // The product list of the catalogue and of the shop: the two screens' list parameters, and the
 // card a product row becomes (its cover, photo address, shown texts and hidden values).
 import type { SqlValue } from '../frame/db/types';
-import { moneyText } from './money';
+import { moneyText } from '../frame/order-values';
 
 /** The screens that show the product list. */
 export type ProductScreenName = 'produtos' | 'produtos_cliente';

@@ -8,6 +8,7 @@ import { slideUp } from '../frame/anim';
 import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
+import { lineValue, moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
@@ -16,7 +17,7 @@ import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
   customerName, lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, type CartLine, type LineValues,
 } from './cart';
-import { moneyText, moneyValue, quantityField, quantityValue } from './money';
+import { quantityField } from './money';
 import { cell, outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
 import { closeDialog, openDialog } from './dialogs';
 import { readCartView } from './queries';
@@ -202,7 +203,7 @@ export class Shop {
     this.later(TIMES.total, () => {
       const sel = this.selection;
       if (!sel) return;
-      sel.total = moneyText(moneyValue(sel.values.valor_pr) * quantityValue(sel.quantity));
+      sel.total = moneyText(lineValue(sel.values.valor_pr, quantityValue(sel.quantity)));
       this.drawWindow();
     });
   }

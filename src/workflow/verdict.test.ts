@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { quantityNumber } from '../frame/order-values';
 import { item, order } from '../testing/records';
 import type { ActionName, Phase } from './actions';
 import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
-import { firstOrder, isLive, shortItems, statusActionVerdict, stockNumber, type Verdict } from './verdict';
+import { firstOrder, isLive, shortItems, statusActionVerdict, type Verdict } from './verdict';
 
 /** A verdict as a word: "go", "stock", or the key of its refusal text in the screen's table. */
 function word(v: Verdict, screen: WorkflowScreen): string {
@@ -145,7 +146,7 @@ describe('the invoice stock check', () => {
   });
 
   it('reads figures as numbers, never throwing on odd values', () => {
-    expect([stockNumber(''), stockNumber(' 7 '), stockNumber(7), stockNumber(NaN), stockNumber({}), stockNumber('1.234,5')]).toEqual([0, 7, 7, null, null, 1234.5]);
+    expect([quantityNumber(''), quantityNumber(' 7 '), quantityNumber(7), quantityNumber(NaN), quantityNumber({}), quantityNumber('1.234,5')]).toEqual([0, 7, 7, null, null, 1234.5]);
     expect([isLive(0), isLive('0'), isLive(''), isLive(undefined), isLive('1')]).toEqual([true, true, true, false, false]);
   });
 });

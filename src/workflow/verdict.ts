@@ -1,5 +1,6 @@
 // What the server's copy of an order allows: one pure verdict per action, screen and phase over
 // the order of the action's own look-up. The server is the authority on the order's state.
+import { quantityNumber } from '../frame/order-values';
 import type { TrustedText } from '../frame/text';
 import { asList, asRecord, textValue, type Rec } from '../sync/values';
 import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionName, type Phase } from './actions';
@@ -45,27 +46,15 @@ export function hasWord(status: string, word: string): boolean {
   return status.toLowerCase().includes(word.toLowerCase());
 }
 
-/**
- * A quantity or stock figure as a number: an empty text reads as 0; missing, or anything that
- * is not a number, is null and never makes an item short.
- */
-export function stockNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (t === '') return 0;
-  const n = Number(t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** The items, in list order, whose quantity is above the server's stock; an item list that is no list has none. */
 export function shortItems(order: Rec): ShortItem[] {
   const out: ShortItem[] = [];
   for (const el of asList(order.loop_pr_pd)) {
     const it = asRecord(el);
     if (!it) continue;
-    const q = stockNumber(it.quantidade_pr);
-    const e = stockNumber(it.qnt_est_pr);
+    // A figure that cannot be read (null) never makes an item short.
+    const q = quantityNumber(it.quantidade_pr);
+    const e = quantityNumber(it.qnt_est_pr);
     if (q === null || e === null || !(q > e)) continue;
     out.push({
       titulo_pr: textValue(it.titulo_pr), valor_pr: textValue(it.valor_pr), quantidade_pr: textValue(it.quantidade_pr),
