@@ -4,6 +4,7 @@ import { ClassNorvexa } from './app';
 import { config_tabelas_bd } from './frame/schema';
 import { LOGOUT_KEYS, UNSENT_TITLE } from './frame/session';
 import { testPlatform, type TestPlatform } from './frame/test-platform';
+import { insertOrder, localComment, localOrder } from './testing/records';
 
 describe('logout', () => {
   let p: TestPlatform;
@@ -51,5 +52,20 @@ describe('logout', () => {
     expect(p.local.get('json_kx')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.navigations).toEqual([]);
+  });
+
+  // The shop makes the cart, unsent, when it opens: with no line it holds nothing of the user.
+  const cart = (over: Record<string, unknown>) => localOrder('1700000000001', { sts_pd: 'carrinho', total_pr_pd: 0, acao_estoque_pd: '', ...over });
+  it.each<[string, boolean, () => Promise<void>]>([
+    ['a cart just made (no item list)', true, () => insertOrder(p.db, cart({ loop_pr_pd: '' }))],
+    ['a cart whose lines were all removed', true, () => insertOrder(p.db, cart({ loop_pr_pd: '[]' }))],
+    ['a cart with a line', false, () => insertOrder(p.db, cart({ total_pr_pd: 1 }))],
+    ['an empty cart the customer deleted', false, () => insertOrder(p.db, cart({ loop_pr_pd: '', excluido_pd: 1 }))],
+    ['an empty cart with an unsent comment', false, () => insertOrder(p.db, cart({ loop_pr_pd: '' }), localComment('c1', '1700000000001'))],
+    ['an empty order that is not a cart', false, () => insertOrder(p.db, localOrder('1700000000002', { loop_pr_pd: '' }))],
+  ])('with %s unsent, logout leaves: %s', async (_name, leaves, make) => {
+    await make();
+    expect(await app.sair_login_kx()).toBe(leaves);
+    expect(await tables()).toBe(leaves ? 0 : 14);
   });
 });

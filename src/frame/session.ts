@@ -47,13 +47,22 @@ export const LOGOUT_KEYS = [
   'json_dw_live_pr',
 ] as const;
 
-/** Tables whose rows with sync flag 0 are changes not yet sent. */
+/**
+ * Tables whose rows with sync flag 0 are changes not yet sent, and the rows among them that
+ * hold no work of the user: the cart the shop makes when it opens, while it has no line (its
+ * comments, if any, are counted on their own).
+ */
 export const UNSENT_CHECKS = [
-  ['clientes_ca', 'sync_ca'],
-  ['pedidos_pd', 'sync_pd'],
-  ['pedidos_pd_cm', 'sync_cm'],
-  ['mensagens_mn', 'sync_mn'],
-  ['mensagens_mn_cm', 'sync_cm'],
+  ['clientes_ca', 'sync_ca', ''],
+  [
+    'pedidos_pd',
+    'sync_pd',
+    ` AND NOT (COALESCE(sts_pd, '') = 'carrinho' AND COALESCE(excluido_pd, 0) = 0 AND (loop_pr_pd IS NULL OR TRIM(loop_pr_pd) = ''
+      OR (json_valid(loop_pr_pd) AND json_type(loop_pr_pd) = 'array' AND json_array_length(loop_pr_pd) = 0)))`,
+  ],
+  ['pedidos_pd_cm', 'sync_cm', ''],
+  ['mensagens_mn', 'sync_mn', ''],
+  ['mensagens_mn_cm', 'sync_cm', ''],
 ] as const;
 
 /** Parses stored JSON; anything unparsable counts as absent. */
@@ -113,9 +122,9 @@ export async function dropIfNothingUnsent(db: Db): Promise<LogoutOutcome> {
   return db.transaction(async (tx) => {
     const present = await existingTables(tx);
     let unsent = 0;
-    for (const [table, flag] of UNSENT_CHECKS) {
+    for (const [table, flag, noWork] of UNSENT_CHECKS) {
       if (!present.has(table)) continue;
-      const [row] = await queryRows<{ n: number }>(tx, `SELECT COUNT(*) AS n FROM ${table} WHERE ${flag} = 0`);
+      const [row] = await queryRows<{ n: number }>(tx, `SELECT COUNT(*) AS n FROM ${table} WHERE ${flag} = 0${noWork}`);
       unsent += row.n;
     }
     if (unsent > 0) return { dropped: false, unsent };
