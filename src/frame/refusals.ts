@@ -7,7 +7,7 @@
 import type { Row, SqlValue } from './db/types';
 import type { KvStore } from './platform';
 import { queryRows, type Queryable } from './rows';
-import { TABLES } from './schema';
+import { primaryKey } from './schema';
 
 export const REFUSALS_KEY = 'refused_uploads';
 
@@ -33,10 +33,6 @@ export interface RefusedRecord {
   label: string;
 }
 
-/** The column numbering each table's rows on the device. */
-function primaryKey(table: string): string | undefined {
-  return TABLES.find((t) => t.name === table)?.columns.find(([, type]) => type.startsWith('INTEGER PRIMARY KEY'))?.[0];
-}
 
 function cell(v: unknown): string {
   return v == null ? '' : String(v).trim();
