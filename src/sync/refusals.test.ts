@@ -7,17 +7,8 @@ import {
   orderAck, ordersAnswer,
 } from '../testing/records';
 import { createDispatcher } from './core';
-import { registerMessages } from './messages';
-import { registerOrders } from './orders';
-import { API, deferred, kit, SITE, type Kit, type Sent } from './testkit';
+import { API, deferred, orderKit as engine, SITE, type Kit, type Sent } from './testkit';
 import type { Rec } from './values';
-
-async function engine(opts: Parameters<typeof kit>[0] = {}): Promise<Kit> {
-  const k = await kit(opts);
-  registerOrders(k.d);
-  registerMessages(k.d);
-  return k;
-}
 
 type Ended = 'ok' | 'error' | { refused: readonly RefusedRecord[] };
 
