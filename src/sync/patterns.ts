@@ -323,16 +323,17 @@ function setClause(marks: readonly (readonly [string, SqlValue])[]): { sql: stri
 export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<UploadOutcome> {
   const { db } = ctx;
   // Rows left unsent by this upload: not sent again by it.
-  const refused: SqlValue[] = [];
-  const records: RefusedRecord[] = [];
+  const left: SqlValue[] = [];
+  // Those of them the server refused.
+  const refused: RefusedRecord[] = [];
   // Some row was left for another reason than the server's refusal.
   let unanswered = false;
   for (;;) {
     let picked: { row: Row; built: BuiltUpload } | null;
     try {
       picked = await db.transaction(async (tx) => {
-        const skip = refused.length ? ` AND ${desc.rowid} NOT IN (${refused.map(() => '?').join(', ')})` : '';
-        const row = await tx.get(`SELECT * FROM ${desc.table} WHERE ${desc.sync} = 0${skip} LIMIT 1`, refused);
+        const skip = left.length ? ` AND ${desc.rowid} NOT IN (${left.map(() => '?').join(', ')})` : '';
+        const row = await tx.get(`SELECT * FROM ${desc.table} WHERE ${desc.sync} = 0${skip} LIMIT 1`, left);
         if (!row) return null;
         return { row, built: await desc.build(tx, row, ctx) };
       });
@@ -340,13 +341,13 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
       ctx.log(`ERRO AO LER ${desc.table} PARA ENVIO: ${String(err)}`);
       return 'error';
     }
-    if (!picked) return !refused.length ? 'ok' : unanswered ? 'error' : { refused: records };
+    if (!picked) return !left.length ? 'ok' : unanswered ? 'error' : { refused };
     const { row, built } = picked;
     const rowid = row[desc.rowid] ?? null;
     const sentKey = keyText(row[desc.key]);
     if (sentKey === null) {
       ctx.log(`REGISTRO DE ${desc.table} SEM ${desc.key} (LINHA ${String(rowid)}) NAO ENVIADO`);
-      refused.push(rowid);
+      left.push(rowid);
       unanswered = true;
       continue;
     }
@@ -355,8 +356,8 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
     if (reply.kind === 'failed') return 'error';
     if (reply.kind === 'refused') {
       ctx.log(`${desc.key} ${sentKey} RECUSADO PELO SERVIDOR (${reply.status})`);
-      refused.push(rowid);
-      records.push({ table: desc.table, key: sentKey, label: refusalLabel(desc.table, row) });
+      left.push(rowid);
+      refused.push({ table: desc.table, key: sentKey, label: refusalLabel(desc.table, row) });
       remember(desc, ctx, sentKey, row, built);
       continue;
     }
@@ -366,7 +367,7 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
       .map(asRecord)
       .find((a) => a !== undefined && keyText(a[desc.ackKey]) === sentKey);
     if (!ack) {
-      refused.push(rowid);
+      left.push(rowid);
       unanswered = true;
       continue;
     }
