@@ -19,6 +19,13 @@ const menu = (page: Page) => page.$$eval('.menu_lateral_kx li', (lis) => lis.map
 /** The page once its veil has faded out. */
 const unveiled = (page: Page) => page.waitForFunction(() => document.getElementById('div_transicao_pg_kx')?.style.display === 'none');
 
+/** Dialog 1 has faded in and its box holds its whole content. */
+const laidOut = () => {
+  const layer = document.getElementById('div_dialogo_kx');
+  const scroll = layer?.querySelector<HTMLElement>('.div_inner_html_kx');
+  return !!layer && !!scroll && getComputedStyle(layer).opacity === '1' && scroll.scrollHeight <= scroll.clientHeight + 1;
+};
+
 const test: E2ETest = async (t) => {
   const { page, step, open, standIn } = t;
   await step('the login screen, on a phone', async () => {
@@ -304,6 +311,59 @@ const test: E2ETest = async (t) => {
     await page.waitForFunction(() => document.getElementById('menu_lateral_kx')?.getBoundingClientRect().left === 0);
     await t.screenshot('session-customer-profile-menu');
     await logout(t);
+  });
+
+  await step('a customer the server refuses: the home run names him and goes on, the refusal outlives the page, logout asks', async () => {
+    await loginAs(t, SELLER);
+    const [refused, changed] = (await query(page, 'SELECT prot_ca FROM clientes_ca ORDER BY prot_ca LIMIT 2')).map((r) => String(r.prot_ca));
+    await query(page, "UPDATE clientes_ca SET tp_pessoa_ca = 'fisica', nome_ca = 'CLIENTE RECUSADO E2E', sync_ca = 0 WHERE prot_ca = ?", [refused]);
+    await standIn.hook('refuse', { op: 'salvar_cliente_kx', keys: [refused] });
+    await standIn.hook('change-customer', { prot_ca: changed, patch: { nome_ca: 'NOME NOVO NO SERVIDOR' } });
+    try {
+      await clearRequests(standIn);
+      await watchStatus(page);
+      await page.click('.bnt_sync');
+      await statusShows(page, 'O SERVIDOR RECUSOU');
+      await page.waitForFunction(laidOut);
+      await t.screenshot('session-run-refused');
+      await statusClosed(page, 6000);
+      assert.deepEqual((await statusSeen(page)).at(-1),
+        'O SERVIDOR RECUSOU UM REGISTRO:CLIENTE CLIENTE RECUSADO E2EELE CONTINUA NO APARELHO E SERÁ ENVIADO NOVAMENTE NA PRÓXIMA SINCRONIZAÇÃO.');
+      // Not a lost connection: every later step asked, and what they brought came in.
+      assert.deepEqual((await requests(standIn)).map((r) => r.op),
+        ['salvar_cliente_kx', 'clientes_kx', 'pedidos_pd_kx', 'produtos_pr_kx', 'usuarios_kx', 'pedidos_pd_conds_kx']);
+      assert.deepEqual(await query(page, 'SELECT nome_ca FROM clientes_ca WHERE prot_ca = ?', [changed]), [{ nome_ca: 'NOME NOVO NO SERVIDOR' }]);
+      assert.deepEqual(await query(page, 'SELECT nome_ca, sync_ca FROM clientes_ca WHERE prot_ca = ?', [refused]), [{ nome_ca: 'CLIENTE RECUSADO E2E', sync_ca: 0 }]);
+
+      // A new page: logout still knows the refused customer, asks, and CANCELAR keeps him.
+      await open(page, 'index');
+      await page.dispatchEvent('#link_sair_kx', 'click');
+      const question = '#div_dialogo_kx .div_sair_recusados_kx';
+      await page.waitForSelector(question);
+      await page.waitForFunction(laidOut);
+      assert.deepEqual(await page.$$eval(`${question} p, ${question} li`, (els) => els.map((e) => e.textContent!.trim())), [
+        'O SERVIDOR RECUSOU UM REGISTRO QUE NÃO FOI ENVIADO:',
+        'CLIENTE CLIENTE RECUSADO E2E',
+        'SE SAIR AGORA, ELE SERÁ PERDIDO. DESEJA SAIR ASSIM MESMO?',
+      ]);
+      await t.screenshot('session-logout-refused');
+      await page.click(`${question} .bnt_kx.secundario`);
+      await page.waitForSelector(question, { state: 'detached' });
+      assert.match(page.url(), /\/index\.html$/);
+      assert.equal((await query(page, 'SELECT sync_ca FROM clientes_ca WHERE prot_ca = ?', [refused])).length, 1);
+
+      // SAIR in the question leaves, the refusal with the rest.
+      await page.dispatchEvent('#link_sair_kx', 'click');
+      await page.waitForSelector(question);
+      await page.click(`${question} .bnt_kx.perigo`);
+      await page.waitForURL(/\/login\.html$/);
+      await page.evaluate(() => window.conect_bd_kx!.ready);
+      assert.equal(await stored(page, 'json_kx'), null);
+      assert.equal(await stored(page, 'refused_uploads'), null);
+      assert.equal(await countRows(page, 'clientes_ca'), 0);
+    } finally {
+      await standIn.hook('refuse', { op: 'salvar_cliente_kx', keys: null });
+    }
   });
 };
 export default test;

@@ -8,6 +8,7 @@ import type { Db } from './frame/db/types';
 import { config_tabelas_bd } from './frame/schema';
 import { converte_data_kx, data_kx } from './frame/dates';
 import { HostWrappers } from './frame/host';
+import { refusedLogoutQuestion } from './frame/logout-question';
 import { formata_campos_kx, formata_strings_kx, somente_nr_kx } from './frame/masks';
 import { Menus } from './frame/menus';
 import { Panels } from './frame/panels';
@@ -129,6 +130,17 @@ export class ClassNorvexa {
         this.alerta_full_screen_kx('open', {
           titulos_al: { titulo_al: UNSENT_TITLE, texto_al: text },
           time_close_al: 3000,
+        }),
+      confirmRefused: (refused) =>
+        new Promise<boolean>((resolve) => {
+          const answer = (leave: boolean) => () => {
+            this.dialogo_full_screen_kx('close');
+            resolve(leave);
+          };
+          this.dialogo_full_screen_kx('open', {
+            attr_dl: { html_dl: refusedLogoutQuestion(refused, answer(false), answer(true)) },
+            cor_status_bar_dl: 'preto',
+          });
         }),
     });
 

@@ -263,6 +263,11 @@ export function tableDef<Name extends TableName>(name: Name): TableOf<Name> {
   return t;
 }
 
+/** The column numbering a table's rows on the device; none for a name that is no table. */
+export function primaryKey(table: string): string | undefined {
+  return TABLES.find((t) => t.name === table)?.columns.find(([, type]) => type === PK)?.[0];
+}
+
 /** Column names of a table, in creation order. */
 export function columnsOf<Name extends TableName>(name: Name): ColumnName<Name>[] {
   return tableDef(name).columns.map(([col]) => col as ColumnName<Name>);

@@ -3,6 +3,8 @@ import type { Db, Tx } from './db/types';
 import { queryRows } from './rows';
 import { dropTables } from './schema';
 import type { KvStore } from './platform';
+import { recordId, REFUSALS_KEY, standingRefusals, type RefusedRecord } from './refusals';
+import { primaryKey } from './schema';
 import { trusted } from './text';
 import type { Veil } from './veil';
 
@@ -45,15 +47,25 @@ export const LOGOUT_KEYS = [
   'json_dw_live_ca',
   'json_dw_live_pd',
   'json_dw_live_pr',
+  REFUSALS_KEY,
 ] as const;
 
-/** Tables whose rows with sync flag 0 are changes not yet sent. */
+/**
+ * Tables whose rows with sync flag 0 are changes not yet sent, and the rows among them that
+ * hold no work of the user: the cart the shop makes when it opens, while it has no line (its
+ * comments, if any, are counted on their own).
+ */
 export const UNSENT_CHECKS = [
-  ['clientes_ca', 'sync_ca'],
-  ['pedidos_pd', 'sync_pd'],
-  ['pedidos_pd_cm', 'sync_cm'],
-  ['mensagens_mn', 'sync_mn'],
-  ['mensagens_mn_cm', 'sync_cm'],
+  ['clientes_ca', 'sync_ca', ''],
+  [
+    'pedidos_pd',
+    'sync_pd',
+    ` AND NOT (COALESCE(sts_pd, '') = 'carrinho' AND COALESCE(excluido_pd, 0) = 0 AND (loop_pr_pd IS NULL OR TRIM(loop_pr_pd) = ''
+      OR (json_valid(loop_pr_pd) AND json_type(loop_pr_pd) = 'array' AND json_array_length(loop_pr_pd) = 0)))`,
+  ],
+  ['pedidos_pd_cm', 'sync_cm', ''],
+  ['mensagens_mn', 'sync_mn', ''],
+  ['mensagens_mn_cm', 'sync_cm', ''],
 ] as const;
 
 /** Parses stored JSON; anything unparsable counts as absent. */
@@ -103,22 +115,37 @@ async function existingTables(tx: Tx): Promise<Set<string>> {
   return new Set(rows.map((r) => r.name));
 }
 
-export type LogoutOutcome = { dropped: true } | { dropped: false; unsent: number };
+export type LogoutOutcome =
+  | { dropped: true }
+  /** `unsent`: rows that are work not yet sent; else `refused`: the records the server refused, unconfirmed. */
+  | { dropped: false; unsent: number; refused: readonly RefusedRecord[] };
+
+export interface DropOptions {
+  /** Where the refusals are remembered; without it every unsent row counts. */
+  local?: KvStore;
+  /** Refused records the user has agreed to lose (by `recordId`). */
+  confirmed?: ReadonlySet<string>;
+}
 
 /**
  * Drops every table unless some row is still unsent; the check and the drops share one
- * transaction, so nothing saved in between is lost.
+ * transaction, so nothing saved in between is lost. Rows the server refused, exactly as it
+ * refused them, are dropped only once the user has confirmed each of their records.
  */
-export async function dropIfNothingUnsent(db: Db): Promise<LogoutOutcome> {
+export async function dropIfNothingUnsent(db: Db, opts: DropOptions = {}): Promise<LogoutOutcome> {
   return db.transaction(async (tx) => {
     const present = await existingTables(tx);
+    const refused = opts.local ? await standingRefusals(tx, opts.local) : [];
+    const covered = new Set(refused.flatMap((r) => r.rows.map((part) => `${part.table} ${String(part.id)}`)));
     let unsent = 0;
-    for (const [table, flag] of UNSENT_CHECKS) {
+    for (const [table, flag, noWork] of UNSENT_CHECKS) {
       if (!present.has(table)) continue;
-      const [row] = await queryRows<{ n: number }>(tx, `SELECT COUNT(*) AS n FROM ${table} WHERE ${flag} = 0`);
-      unsent += row.n;
+      const rows = await queryRows<{ id: unknown }>(tx, `SELECT ${primaryKey(table)} AS id FROM ${table} WHERE ${flag} = 0${noWork}`);
+      unsent += rows.filter((r) => !covered.has(`${table} ${String(r.id)}`)).length;
     }
-    if (unsent > 0) return { dropped: false, unsent };
+    if (unsent > 0 || refused.some((r) => !opts.confirmed?.has(recordId(r)))) {
+      return { dropped: false, unsent, refused: refused.map(({ table, key, label }) => ({ table, key, label })) };
+    }
     await dropTables(tx);
     return { dropped: true } as const;
   });
@@ -132,6 +159,11 @@ export interface LogoutDeps {
   navigate: (url: string) => void;
   /** Shows the refusal when unsent work would be lost. */
   alertUnsent: (text: string) => void;
+  /**
+   * Asks whether to leave all the same when the only unsent rows are these records, refused by
+   * the server; resolves to the answer. Without it, logout refuses as for any unsent row.
+   */
+  confirmRefused?: (refused: readonly RefusedRecord[]) => Promise<boolean>;
 }
 
 export const UNSENT_TITLE = trusted('<b>ALERTA</b>');
@@ -141,16 +173,21 @@ export const UNSENT_CHECK_FAILED =
   'NÃO FOI POSSÍVEL VERIFICAR OS REGISTROS NÃO ENVIADOS. TENTE NOVAMENTE.';
 
 /**
- * Logout. Refuses, keeping every table and key, while rows are still unsent; otherwise drops
- * the tables, removes the session keys, fades the veil in and opens the login screen.
- * Resolves to whether the user was logged out.
+ * Logout. Refuses, keeping every table and key, while rows are still unsent; when the only
+ * unsent rows are records the server refused, it asks once and leaves only when the user
+ * confirms. Otherwise drops the tables, removes the session keys, fades the veil in and opens
+ * the login screen. Resolves to whether the user was logged out.
  */
 export async function sair_login_kx(deps: LogoutDeps): Promise<boolean> {
-  let outcome: LogoutOutcome | 'failed';
-  try {
-    outcome = await dropIfNothingUnsent(deps.db);
-  } catch {
-    outcome = 'failed';
+  const check = (confirmed?: ReadonlySet<string>): Promise<LogoutOutcome | 'failed'> =>
+    dropIfNothingUnsent(deps.db, { local: deps.local, confirmed }).catch(() => 'failed' as const);
+  let outcome = await check();
+  if (outcome !== 'failed' && !outcome.dropped && outcome.unsent === 0 && deps.confirmRefused) {
+    const asked = outcome.refused;
+    if (!(await deps.confirmRefused(asked))) return false;
+    outcome = await check(new Set(asked.map(recordId)));
+    // Refused again meanwhile, something else: the next logout asks about what stands then.
+    if (outcome !== 'failed' && !outcome.dropped && outcome.unsent === 0) return false;
   }
   if (outcome === 'failed' || !outcome.dropped) {
     // Unsent work, or a database that cannot tell: keep every table and key.

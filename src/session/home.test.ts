@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
+import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
+import { ScriptedHttp } from '../sync/testkit';
+import { conditionsAnswer, customersAnswer, insertCustomer, localCustomer, ordersAnswer, productsAnswer, usersAnswer } from '../testing/records';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { HomeScreen, homeStart } from './home';
@@ -140,6 +143,36 @@ describe('home screen', () => {
     expect(document.querySelector('#div_dialogo_kx .inner_html_kx')?.textContent?.trim()).toBe('INFORMAÇÕES SINCRONIZADAS');
     expect(home.state.users).toEqual([{ prot_ca: '12', nome_ca: 'ANA NOVA' }]);
     vi.advanceTimersByTime(1500 + 400);
+    expect(document.getElementById('div_dialogo_kx')).toBeNull();
+  });
+
+  it('a customer the server refuses does not stop the run: every later step asks, and the end names him', async () => {
+    const http = new ScriptedHttp()
+      .on('salvar_cliente_kx', { ok: false, status: 500 })
+      .on('clientes_kx', customersAnswer('C1'))
+      .on('pedidos_pd_kx', ordersAnswer('P1'))
+      .on('produtos_pr_kx', productsAnswer('R1', {}))
+      .on('usuarios_kx', usersAnswer('U1'))
+      .on('pedidos_pd_conds_kx', conditionsAnswer('D1'));
+    p = await testPlatform({ http });
+    p.local.set('versao_bd_app', '1.9');
+    await config_tabelas_bd(p.db);
+    await insertCustomer(p.db, localCustomer('A', { nome_ca: 'MARIA DA SILVA' }));
+    open({ tp_login_kx: 'vendedor' });
+    (document.querySelector('.bnt_sync') as HTMLElement).click();
+    const box = () => document.querySelector('#div_dialogo_kx .inner_html_kx');
+    for (let i = 0; i < 40 && !box()?.querySelector('.bloco_erro_kx'); i++) await vi.advanceTimersByTimeAsync(100);
+    expect(http.ops()).toEqual(['salvar_cliente_kx', 'clientes_kx', 'pedidos_pd_kx', 'produtos_pr_kx', 'usuarios_kx', 'pedidos_pd_conds_kx']);
+    const lines = [...(box()?.querySelector('b')?.childNodes ?? [])].filter((n) => n.nodeType === 3).map((n) => n.textContent!.trim());
+    expect(lines.filter(Boolean)).toEqual([
+      'O SERVIDOR RECUSOU UM REGISTRO:',
+      'CLIENTE MARIA DA SILVA',
+      'ELE CONTINUA NO APARELHO E SERÁ ENVIADO NOVAMENTE NA PRÓXIMA SINCRONIZAÇÃO.',
+    ]);
+    // The later downloads came in; the refused customer stays unsent, for the next run.
+    expect(p.local.get('time_query_pd')).toBe('P1');
+    expect(await p.db.query('SELECT sync_ca FROM clientes_ca')).toEqual([{ sync_ca: 0 }]);
+    await vi.advanceTimersByTimeAsync(3000 + 400);
     expect(document.getElementById('div_dialogo_kx')).toBeNull();
   });
 });

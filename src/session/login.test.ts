@@ -131,6 +131,11 @@ describe('login screen', () => {
   });
 
   it('an accepted login stores the session, without the password, only once everything is written', async () => {
+    // The host is told once the session is stored, never of one the app does not hold.
+    let storedWhenTold: string | null | undefined;
+    host.login_kx_app.mockImplementation(() => {
+      storedWhenTold = p.local.get('json_kx');
+    });
     open();
     type('123.456.789-09', 'segredo');
     screen.login_kx();
@@ -143,7 +148,9 @@ describe('login screen', () => {
     const stored = p.local.get('json_kx')!;
     expect(stored).not.toMatch(/senha|segredo/);
     expect(JSON.parse(stored)).toMatchObject({ total_kx: 1, prot_usu_kx: '12', nome_kx: 'ANA' });
+    expect(host.login_kx_app).toHaveBeenCalledOnce();
     expect(host.login_kx_app).toHaveBeenCalledWith(stored);
+    expect(storedWhenTold).toBe(stored);
     expect(p.local.get('tp_login_kx')).toBe('vendedor');
     expect(p.navigations).toEqual(['index.html']);
   });
@@ -158,6 +165,8 @@ describe('login screen', () => {
     expect(title()).toBe('ERRO NA CONEXAO COM A INTERNET!!!');
     expect(p.local.get('json_kx')).toBeNull();
     expect(p.local.get('tp_login_kx')).toBeNull();
+    // No session was stored: the host holds none either.
+    expect(host.login_kx_app).not.toHaveBeenCalled();
     expect(p.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(2500);
     expect(document.getElementById(ALERT_ID)).toBeNull();

@@ -171,12 +171,13 @@ export class LoginScreen implements Screen {
         app.alerta_full_screen_kx('close');
         app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: TITLE_CONFIGURING, texto_al: text } });
       },
-      afterFirstRequest: () => app.login_kx_app(record),
     }).then((result) => {
       if (result === 'done') {
         // Logged in from here on: everything the home screen reads is written.
         this.platform.local.set('json_kx', record);
         this.platform.local.set('tp_login_kx', s.tp_login_usu_kx);
+        // Only now: a host told earlier would keep a session the app never stored.
+        app.login_kx_app(record);
         this.kit.go('index');
         return;
       }

@@ -84,6 +84,7 @@ export const customerUpload: UploadSpec = {
     return { record, snapshot: contacts };
   },
   snapshot: contactsOf,
+  snapshotTable: 'contatos_ca',
 };
 
 export function registerCustomers(d: Dispatcher): void {

@@ -3,15 +3,21 @@
 // end is reported through the caller's callback pair.
 import type { Db } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
+import type { RefusedRecord } from '../frame/refusals';
 import { check_login_kx } from '../frame/session';
 import { AckBook } from './acks';
 import type { ApiClient, FieldList, PostOptions } from './api';
-import { runUpload, type SyncContext, type UploadSpec } from './patterns';
+import { runUpload, type SyncContext, type UploadOutcome, type UploadSpec } from './patterns';
 import { asRecord, stampText, type Rec } from './values';
 
 export interface Callbacks {
   funcao_kx?: () => void;
   funcao_erro_kx?: () => void;
+  /**
+   * An upload whose rows left unsent were all refused by the server (which answered: the link
+   * works) runs this in place of `funcao_erro_kx`, with those records; without it, the failure.
+   */
+  onRefused?: (refused: readonly RefusedRecord[]) => void;
 }
 
 /** Kinds that download an entity's changes and import them. */
@@ -80,6 +86,7 @@ export type RunExtra = Omit<SyncOptions, 'tipo_kx' | keyof Callbacks>;
 export interface Outcome {
   ok(): void;
   error(): void;
+  refused(records: readonly RefusedRecord[]): void;
 }
 
 export interface InHandOptions {
@@ -320,14 +327,15 @@ export class Dispatcher {
   private upload(tipo: string, desc: UploadSpec, ctx: SyncContext, done: Outcome): void {
     const prev = this.uploadTails.get(tipo) ?? Promise.resolve();
     const run = prev.then(async () => {
-      let result: 'ok' | 'error' = 'error';
+      let result: UploadOutcome = 'error';
       try {
         result = await runUpload(desc, ctx);
       } catch (err) {
         ctx.log(`ERRO NO ENVIO: ${String(err)}`);
       }
       if (result === 'ok') done.ok();
-      else done.error();
+      else if (result === 'error') done.error();
+      else done.refused(result.refused);
     });
     this.uploadTails.set(tipo, run);
     this.track(run);
@@ -343,15 +351,19 @@ export class Dispatcher {
 /** The callback pair of one call: at most one runs, once; a throwing callback is only logged. */
 export function outcome(cbs: Callbacks, log: (line: string) => void): Outcome {
   let spent = false;
-  const call = (fn: unknown) => {
+  const call = (fn: unknown, ...args: unknown[]) => {
     if (spent) return;
     spent = true;
     if (typeof fn !== 'function') return;
     try {
-      (fn as () => void)();
+      (fn as (...a: unknown[]) => void)(...args);
     } catch (err) {
       log(`ERRO NA FUNCAO DE RETORNO: ${String(err)}`);
     }
   };
-  return { ok: () => call(cbs.funcao_kx), error: () => call(cbs.funcao_erro_kx) };
+  return {
+    ok: () => call(cbs.funcao_kx),
+    error: () => call(cbs.funcao_erro_kx),
+    refused: (records) => (typeof cbs.onRefused === 'function' ? call(cbs.onRefused, records) : call(cbs.funcao_erro_kx)),
+  };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DbAdapter } from '../frame/db/adapter';
 import { memoryDriver, openMemoryDb } from '../frame/db/node';
 import type { Db, Statement } from '../frame/db/types';
@@ -93,21 +93,20 @@ beforeEach(async () => {
 });
 
 /** Starts the chain; `on` another database than the test's. */
-const start = (login: FirstLogin, api = fakeApi(), extra: { afterFirstRequest?: () => void } = {}, on: Db = db) => {
+const start = (login: FirstLogin, api = fakeApi(), on: Db = db) => {
   const steps: unknown[] = [];
-  const result = runFirstDownload(login, { api, db: on, local, log: () => undefined, step: (t) => steps.push(t), ...extra });
+  const result = runFirstDownload(login, { api, db: on, local, log: () => undefined, step: (t) => steps.push(t) });
   return { api, steps, result };
 };
 
 /** Runs the chain to its end. */
-const download = (login: FirstLogin, api = fakeApi(), on: Db = db) => start(login, api, {}, on).result;
+const download = (login: FirstLogin, api = fakeApi(), on: Db = db) => start(login, api, on).result;
 
 describe('first full download', () => {
   const run = start;
 
   it('a seller: users, products, customers, orders, conditions, with the exact requests and rows', async () => {
-    const host = vi.fn();
-    const { api, steps, result } = run(seller(), fakeApi(), { afterFirstRequest: host });
+    const { api, steps, result } = run(seller(), fakeApi());
     expect(await result).toBe('done');
     expect(api.sent.map((s) => [s.op, s.fields])).toEqual([
       ['usuarios_kx', [['prot_usu_kx', '12']]],
@@ -117,7 +116,6 @@ describe('first full download', () => {
       ['pedidos_pd_conds_kx', [['prot_site_qz_kx', '77'], ['prot_usu_kx', '12']]],
     ]);
     expect(api.sent.every((s) => s.site === SITE)).toBe(true);
-    expect(host).toHaveBeenCalledOnce();
     expect(steps).toHaveLength(5);
     expect(steps.slice(1, 4)).toEqual([TEXT_PRODUCTS, TEXT_CUSTOMERS, TEXT_ORDERS]);
 

@@ -38,8 +38,6 @@ export interface FirstDownloadDeps {
   log(line: string): void;
   /** Shows the step under way. */
   step(text: FixedText): void;
-  /** Runs once, right after the first request has been sent. */
-  afterFirstRequest?(): void;
 }
 
 /** 'refused': rows another user has not sent yet are on the device; nothing was touched. */
@@ -218,15 +216,9 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
   };
   const insert = (what: PlainInsert, recs: readonly Rec[]) => what.statements(recs, guarded);
 
-  let sentFirst = false;
   const ask = async (text: FixedText, op: string, fields: FieldList): Promise<Rec> => {
     deps.step(text);
-    const answer = deps.api.post(op, fields, { site: login.prot_site_kx });
-    if (!sentFirst) {
-      sentFirst = true;
-      deps.afterFirstRequest?.();
-    }
-    const a = await answer;
+    const a = await deps.api.post(op, fields, { site: login.prot_site_kx });
     if (!a) throw new Aborted(op);
     return a;
   };

@@ -47,6 +47,7 @@ export const MESSAGE_UPLOAD: UploadSpec = {
     return { record, travelled, snapshot: await ownUnsentLines(tx, row) };
   },
   snapshot: ownUnsentLines,
+  snapshotTable: 'mensagens_mn_cm',
   markTravelled: (tx, row, travelled) =>
     markTravelledChildren(tx, 'mensagens_mn_cm', '_id_cm_app', 'cod_mn_cm', row.cod_mn, travelled),
 };

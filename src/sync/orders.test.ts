@@ -6,17 +6,8 @@ import {
   insertMessage, insertOrder, insertRows, item, localComment, localMessage, localMessageLine, localOrder, messageAck, order, orderAck,
   orderComment, ordersAnswer,
 } from '../testing/records';
-import { registerMessages } from './messages';
-import { registerOrders } from './orders';
-import { deferred, failingDb, kit, SELLER, settle, type Kit } from './testkit';
+import { deferred, failingDb, orderKit, SELLER, settle, type Kit } from './testkit';
 import type { Rec } from './values';
-
-async function orderKit(opts: Parameters<typeof kit>[0] = {}): Promise<Kit> {
-  const k = await kit(opts);
-  registerOrders(k.d);
-  registerMessages(k.d);
-  return k;
-}
 
 const one = async (k: Kit, sql: string, params: SqlValue[] = []) => (await k.rows(sql, params))[0];
 

@@ -278,6 +278,7 @@ export const ORDER_UPLOAD: UploadSpec = {
     return { record, travelled, snapshot: await ownUnsentComments(tx, row) };
   },
   snapshot: ownUnsentComments,
+  snapshotTable: 'pedidos_pd_cm',
   ackMarks: (ack) => [['acao_estoque_pd', ''], ...numberMark(ack)],
   // Saved again meanwhile: still unsent, but the server's number is the order's from now on.
   ackAlways: numberMark,

@@ -3,6 +3,7 @@
 import { dbBatch, txBatch } from '../frame/db/batch';
 import type { Db, Row, RunResult, SqlValue, Statement, Tx } from '../frame/db/types';
 import type { KvStore } from '../frame/platform';
+import { forgetRefusal, refusalLabel, refusedPart, rememberRefusal, standingRefusals, type RefusedRecord } from '../frame/refusals';
 import type { SessionRecord } from '../frame/session';
 import type { AckBook } from './acks';
 import type { ApiClient } from './api';
@@ -216,6 +217,11 @@ export type RecordImport = RecordImportBase &
       }
   );
 
+/** Whether the row of that key is, as it stands, one the server refused. */
+async function refusedNow(ctx: SyncContext, table: string, key: string): Promise<boolean> {
+  return (await standingRefusals(ctx.db, ctx.local, { table, key })).length > 0;
+}
+
 /**
  * Imports the records of an answer first to last, each in a transaction of its own. A record
  * that cannot be read is skipped; one whose write fails is skipped too, and the import goes on.
@@ -243,7 +249,8 @@ export async function importRecords(desc: RecordImport, answer: Rec, ctx: SyncCo
         const write = desc.write;
         outcome = await ctx.db.transaction((tx) => write(tx, rec, ctx));
       }
-      if (outcome === 'kept') ctx.keptUnsent = true;
+      // A row the server refused is not waiting for this copy: kept as it is, it holds no stamp back.
+      if (outcome === 'kept' && !(desc.table && (await refusedNow(ctx, desc.table, String(keyText(rec[desc.key])))))) ctx.keptUnsent = true;
     } catch (err) {
       complete = false;
       ctx.log(`ERRO AO IMPORTAR ${desc.list} ${String(rec[desc.key])}: ${String(err)}`);
@@ -281,6 +288,8 @@ export interface UploadSpec {
   build(tx: Tx, row: Row, ctx: SyncContext): Promise<BuiltUpload>;
   /** Re-reads the further state for comparison (same shape as `snapshot`). */
   snapshot?(tx: Tx, row: Row): Promise<readonly Row[]>;
+  /** The table the rows of `snapshot` come from. */
+  snapshotTable?: string;
   /** Further marks of an acknowledged row that is unchanged (besides sync flag 1, ordering key 0). */
   ackMarks?(ack: Rec): readonly (readonly [column: string, value: SqlValue])[];
   /** Marks set even when the row changed meanwhile (an order's server number). */
@@ -289,7 +298,14 @@ export interface UploadSpec {
   markTravelled?(tx: Tx, row: Row, travelled: readonly Row[]): Promise<void>;
 }
 
-export type UploadOutcome = 'ok' | 'error';
+/** 'error': a row went unanswered or the link failed; `refused`: the server refused only these. */
+export type UploadOutcome = 'ok' | 'error' | { refused: readonly RefusedRecord[] };
+
+/** Remembers a refused row as it was read for sending, with what had to be unchanged beside it. */
+function remember(desc: UploadSpec, ctx: SyncContext, key: string, row: Row, built: BuiltUpload): void {
+  const parts = [refusedPart(desc.table, row), ...(built.snapshot ?? []).map((r) => (desc.snapshotTable ? refusedPart(desc.snapshotTable, r) : undefined))];
+  if (parts.every((p) => p !== undefined)) rememberRefusal(ctx.local, { table: desc.table, key, rows: parts });
+}
 
 function setClause(marks: readonly (readonly [string, SqlValue])[]): { sql: string; values: SqlValue[] } {
   return { sql: marks.map(([c]) => `${c} = ?`).join(', '), values: marks.map(([, v]) => v) };
@@ -300,19 +316,24 @@ function setClause(marks: readonly (readonly [string, SqlValue])[]): { sql: stri
  * request sent, and only when the row is as it was read for sending; a row saved meanwhile
  * stays unsent and goes again. A row the server does not acknowledge, or refuses with a failure
  * status, is not sent again in this upload and does not hold up the others; nor is a row
- * without its key, which the server could only refuse. The upload then ends as failed. No
+ * without its key, which the server could only refuse. The upload then ends as failed, or, when
+ * the server refused every row it left, with those records (remembered until acknowledged). No
  * connection, no answer in time, a body that is not JSON or a database error end it at once.
  */
 export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<UploadOutcome> {
   const { db } = ctx;
   // Rows left unsent by this upload: not sent again by it.
-  const refused: SqlValue[] = [];
+  const left: SqlValue[] = [];
+  // Those of them the server refused.
+  const refused: RefusedRecord[] = [];
+  // Some row was left for another reason than the server's refusal.
+  let unanswered = false;
   for (;;) {
     let picked: { row: Row; built: BuiltUpload } | null;
     try {
       picked = await db.transaction(async (tx) => {
-        const skip = refused.length ? ` AND ${desc.rowid} NOT IN (${refused.map(() => '?').join(', ')})` : '';
-        const row = await tx.get(`SELECT * FROM ${desc.table} WHERE ${desc.sync} = 0${skip} LIMIT 1`, refused);
+        const skip = left.length ? ` AND ${desc.rowid} NOT IN (${left.map(() => '?').join(', ')})` : '';
+        const row = await tx.get(`SELECT * FROM ${desc.table} WHERE ${desc.sync} = 0${skip} LIMIT 1`, left);
         if (!row) return null;
         return { row, built: await desc.build(tx, row, ctx) };
       });
@@ -320,13 +341,14 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
       ctx.log(`ERRO AO LER ${desc.table} PARA ENVIO: ${String(err)}`);
       return 'error';
     }
-    if (!picked) return refused.length ? 'error' : 'ok';
+    if (!picked) return !left.length ? 'ok' : unanswered ? 'error' : { refused };
     const { row, built } = picked;
     const rowid = row[desc.rowid] ?? null;
     const sentKey = keyText(row[desc.key]);
     if (sentKey === null) {
       ctx.log(`REGISTRO DE ${desc.table} SEM ${desc.key} (LINHA ${String(rowid)}) NAO ENVIADO`);
-      refused.push(rowid);
+      left.push(rowid);
+      unanswered = true;
       continue;
     }
 
@@ -334,7 +356,9 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
     if (reply.kind === 'failed') return 'error';
     if (reply.kind === 'refused') {
       ctx.log(`${desc.key} ${sentKey} RECUSADO PELO SERVIDOR (${reply.status})`);
-      refused.push(rowid);
+      left.push(rowid);
+      refused.push({ table: desc.table, key: sentKey, label: refusalLabel(desc.table, row) });
+      remember(desc, ctx, sentKey, row, built);
       continue;
     }
     const answer = reply.body;
@@ -343,7 +367,8 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
       .map(asRecord)
       .find((a) => a !== undefined && keyText(a[desc.ackKey]) === sentKey);
     if (!ack) {
-      refused.push(rowid);
+      left.push(rowid);
+      unanswered = true;
       continue;
     }
     // Before the marks: an import checking from now on holds its older answer back.
@@ -368,5 +393,7 @@ export async function runUpload(desc: UploadSpec, ctx: SyncContext): Promise<Upl
       ctx.log(`ERRO AO MARCAR ${desc.table} COMO ENVIADO: ${String(err)}`);
       return 'error';
     }
+    // The server took this key: whatever it refused before is settled.
+    forgetRefusal(ctx.local, desc.table, sentKey);
   }
 }

@@ -2,6 +2,7 @@
 // started 200 ms after the step before it succeeded, with the step shown in a status box.
 // The screen owns the box and draws it; this module only says what it shows and when, as text.
 import type { Clock } from '../frame/platform';
+import type { RefusedRecord } from '../frame/refusals';
 import type { FixedText } from '../frame/text';
 import type { SyncKind, SyncOptions } from './engine';
 
@@ -13,6 +14,8 @@ export interface RunTexts {
   step(n: number): FixedText;
   success: FixedText;
   failure: FixedText;
+  /** The end of a run in which the server refused these records (by their labels). */
+  refused(labels: readonly string[]): FixedText;
 }
 
 export interface RunCopy {
@@ -31,6 +34,36 @@ export interface RunView {
 
 export const STEP_DELAY_MS = 200;
 export const END_CLOSE_MS = 1500;
+/** The refusal names records: it stays long enough to be read, like the alerts. */
+export const REFUSED_CLOSE_MS = 3000;
+/** Records named one by one; the others are counted. */
+const REFUSED_NAMED = 5;
+
+/**
+ * What the server refused, and that it stays on the device: the copies without tildes write
+ * the last line their way.
+ */
+function refusedText(tail: { one: string; many: string }): RunTexts['refused'] {
+  return (labels) => {
+    const n = labels.length;
+    const rest = n - REFUSED_NAMED;
+    return [
+      n === 1 ? 'O SERVIDOR RECUSOU UM REGISTRO:' : `O SERVIDOR RECUSOU ${n} REGISTROS:`,
+      ...labels.slice(0, REFUSED_NAMED),
+      ...(rest > 0 ? [`E MAIS ${rest}`] : []),
+      n === 1 ? tail.one : tail.many,
+    ];
+  };
+}
+
+const REFUSED_ACCENTED = refusedText({
+  one: 'ELE CONTINUA NO APARELHO E SERÁ ENVIADO NOVAMENTE NA PRÓXIMA SINCRONIZAÇÃO.',
+  many: 'ELES CONTINUAM NO APARELHO E SERÃO ENVIADOS NOVAMENTE NA PRÓXIMA SINCRONIZAÇÃO.',
+});
+const REFUSED_PLAIN = refusedText({
+  one: 'ELE CONTINUA NO APARELHO E SERÁ ENVIADO NOVAMENTE NA PRÓXIMA SINCRONIZAÇAO.',
+  many: 'ELES CONTINUAM NO APARELHO E SERAO ENVIADOS NOVAMENTE NA PRÓXIMA SINCRONIZAÇAO.',
+});
 
 /** The connection failure of an operation the user started, in two lines. */
 export const CONNECTION_ERROR: FixedText = [
@@ -43,6 +76,7 @@ export const TEXTS_ACCENTED: RunTexts = {
   step: (n) => (n === 1 ? 'ETAPA 1/7 - ENVIANDO INFORMAÇÕES' : `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇÕES`),
   success: 'INFORMAÇÕES SINCRONIZADAS',
   failure: CONNECTION_ERROR,
+  refused: REFUSED_ACCENTED,
 };
 
 /** The home screen's run, for sellers and customers alike. */
@@ -78,6 +112,7 @@ export const TEXTS_ORDERS: RunTexts = {
   step: (n) => (n === 1 ? 'ETAPA 1/7 - DOWNLOAD INFORMAÇOES' : `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇOES`),
   success: 'INFORMAÇOES SINCRONIZADAS',
   failure: ['NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR.', 'VERIFIQUE SUA CONEXAO COM A INTERNET'],
+  refused: REFUSED_PLAIN,
 };
 
 /** The order screens' run: step 3 is a live look-up of the listed orders, given by the screen. */
@@ -106,32 +141,53 @@ export interface RunDeps {
 
 /**
  * Starts a run; returns at once. A failed step ends the run with the failure text and no later
- * step starts; a step that ends in neither callback leaves its text in the box.
+ * step starts; a step that ends in neither callback leaves its text in the box. An upload whose
+ * records the server refused is no lost connection: the run goes on, and its end names them.
  */
 export function runManualSync(copy: RunCopy, deps: RunDeps): void {
   const { clock, view } = deps;
   const total = copy.steps.length;
+  const refused: RefusedRecord[] = [];
 
-  const end = (show: () => void) => {
+  const end = (show: () => void, ms = END_CLOSE_MS) => {
     show();
-    clock.setTimeout(() => view.close(), END_CLOSE_MS);
+    clock.setTimeout(() => view.close(), ms);
+  };
+
+  const finish = () => {
+    if (!refused.length) {
+      end(() => {
+        view.success(copy.texts.success);
+        deps.onSuccess?.();
+      });
+      return;
+    }
+    end(() => {
+      view.error(copy.texts.refused(refused.map((r) => r.label)));
+      // The downloads came in all the same.
+      deps.onSuccess?.();
+    }, REFUSED_CLOSE_MS);
   };
 
   const start = (i: number) => {
     const step = copy.steps[i];
     let settled = false;
     // Each step reports once: a callback that comes twice must not run the chain twice.
-    const once = (fn: () => void) => () => {
-      if (settled) return;
-      settled = true;
-      fn();
-    };
-    const funcao_kx = once(() => (i + 1 < total ? next(i + 1) : end(() => {
-      view.success(copy.texts.success);
-      deps.onSuccess?.();
-    })));
+    const once =
+      <A extends unknown[]>(fn: (...a: A) => void) =>
+      (...a: A) => {
+        if (settled) return;
+        settled = true;
+        fn(...a);
+      };
+    const advance = () => (i + 1 < total ? next(i + 1) : finish());
+    const funcao_kx = once(advance);
     const funcao_erro_kx = once(() => end(() => view.error(copy.texts.failure)));
-    if (typeof step === 'string') deps.dispatch({ tipo_kx: step, funcao_kx, funcao_erro_kx });
+    const onRefused = once((records: readonly RefusedRecord[]) => {
+      refused.push(...records.filter((r) => !refused.some((x) => x.table === r.table && x.key === r.key)));
+      advance();
+    });
+    if (typeof step === 'string') deps.dispatch({ tipo_kx: step, funcao_kx, funcao_erro_kx, onRefused });
     else step({ funcao_kx, funcao_erro_kx });
   };
 
@@ -149,6 +205,7 @@ export const TEXTS_CUSTOMERS: RunTexts = {
   step: (n) => (n === 1 ? 'ETAPA 1/7 - ENVIANDO INFORMAÇOES' : `ETAPA ${n}/7 - DOWNLOAD DE INFORMAÇOES`),
   success: 'INFORMAÇOES SINCRONIZADAS',
   failure: ['NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR.', 'VERIFIQUE SUA CONEXAO COM A INTERNET'],
+  refused: REFUSED_PLAIN,
 };
 
 /**

@@ -7,6 +7,8 @@ import type { Clock, FormField, Http, HttpResult, MultipartField } from '../fram
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
 import type { Dispatcher, SyncKind, SyncOptions } from './dispatcher';
+import { registerMessages } from './messages';
+import { registerOrders } from './orders';
 import type { Rec } from './values';
 
 export const API = 'http://api.test';
@@ -146,6 +148,14 @@ export async function kit(opts: { session?: Rec | null; clock?: Clock; timeoutMs
       return Promise.race([called.promise, d.idle().then(() => ran[0] ?? ('none' as const))]);
     },
   };
+}
+
+/** A kit whose dispatcher also runs the order and message kinds, as the app's engine does. */
+export async function orderKit(opts: Parameters<typeof kit>[0] = {}): Promise<Kit> {
+  const k = await kit(opts);
+  registerOrders(k.d);
+  registerMessages(k.d);
+  return k;
 }
 
 /**

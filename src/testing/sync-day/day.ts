@@ -5,6 +5,7 @@
 // says what broke, in lines a person can follow.
 import fc from 'fast-check';
 import type { Row } from '../../frame/db/types';
+import { standingRefusals } from '../../frame/refusals';
 import { check_login_kx, type SessionRecord } from '../../frame/session';
 import type { DownloadKindName, UploadKindName } from '../../sync/dispatcher';
 import { LIVE_BUFFER, type CustomerLookUp, type OrderLookUp } from '../../sync/live';
@@ -296,9 +297,14 @@ class DayRun {
 
   // ---- works
 
-  private startWork(kind: DownloadKindName | UploadKindName): Work {
+  /** `refusals`: the caller hears of refused records apart from failures, as a manual run does. */
+  private startWork(kind: DownloadKindName | UploadKindName, refusals = false): Work {
     const upload = kind.startsWith('enviar_');
-    return this.w.start(kind, (cbs) => this.w.page.engine.d.services_sync_kx({ tipo_kx: kind, ...cbs }), { uploadOp: upload ? OP_OF[kind] : undefined });
+    return this.w.start(
+      kind,
+      ({ onRefused, ...pair }) => this.w.page.engine.d.services_sync_kx({ tipo_kx: kind, ...pair, ...(refusals ? { onRefused } : {}) }),
+      { uploadOp: upload ? OP_OF[kind] : undefined },
+    );
   }
 
   // ---- one step
@@ -338,7 +344,7 @@ class DayRun {
         return this.serverChange(s.change, s.pick, s.variant);
       case 'download':
       case 'upload': {
-        const work = this.startWork(s.kind);
+        const work = this.startWork(s.kind, true);
         await w.settle();
         return `page ${page.gen} starts ${s.kind} (work ${work.id})`;
       }
@@ -616,12 +622,23 @@ class DayRun {
     }
     for (const work of this.w.works) {
       if (work.ended.length > 1) this.violate(`work ${work.id} (${work.label}) ended ${work.ended.length} times: ${work.ended.join(', ')}`);
-      if (work.ended[0] === 'error' && !work.faulted) this.violate(`work ${work.id} (${work.label}) failed with no fault on its road`);
+      if (work.ended[0] !== undefined && work.ended[0] !== 'ok' && !work.faulted) {
+        this.violate(`work ${work.id} (${work.label}) ${work.ended[0] === 'refused' ? 'named a refusal' : 'failed'} with no fault on its road`);
+      }
+      // A refusal is the server's answer of a failure status to that record, never a lost link.
+      for (const key of work.refused ?? []) {
+        if (!this.w.statusAnswered.has(`${work.uploadOp} ${key}`)) this.violate(`work ${work.id} (${work.label}) named ${key} refused, which no failure status met`);
+      }
       const wrong = work.buffer && work.ended[0] === 'ok' ? bufferMismatch(work) : '';
       if (wrong) this.violate(`work ${work.id} (${work.label}) read in its buffer ${wrong}`);
     }
     for (const page of this.w.pages) {
       for (const line of page.logs) if (/ERRO/.test(line)) this.violate(`page ${page.gen} logged: ${line}`);
+    }
+    // What the device remembers as refused was refused, and is still unsent as it was.
+    for (const r of await standingRefusals(this.w.db, this.w.local)) {
+      const op = Object.keys(UPLOAD_TABLE).find((o) => UPLOAD_TABLE[o] === r.table);
+      if (!this.w.statusAnswered.has(`${op} ${r.key}`)) this.violate(`the device remembers ${r.table} ${r.key} as refused, which no failure status met`);
     }
   }
 
@@ -646,7 +663,7 @@ class DayRun {
     w.openPage();
     this.lines.push(`page ${was} is gone; page ${w.page.gen} opens`);
     for (const kind of [...uploadsOf(this.login), ...downloadsOf(this.login)]) {
-      const work = this.startWork(kind);
+      const work = this.startWork(kind, true);
       await w.settle();
       await this.drain();
       await this.check();
@@ -659,6 +676,8 @@ class DayRun {
   private async finalChecks(): Promise<void> {
     const { hooks } = this.w.server;
     for (const x of this.watched.values()) this.violate(`${x.table} ${x.key} is still unsent after the last uploads`);
+    // Every record once refused has now been acknowledged: no refusal stands any more.
+    for (const r of await standingRefusals(this.w.db, this.w.local)) this.violate(`${r.table} ${r.key} is still remembered as refused after the last uploads`);
     for (const table of Object.keys(KEY) as WatchedTable[]) {
       const unsent = await this.rows(`SELECT ${KEY[table]} AS k FROM ${table} WHERE ${SYNC[table]} = 0`);
       for (const r of unsent) this.violate(`${table} ${String(r.k)} is still unsent after the last uploads`);

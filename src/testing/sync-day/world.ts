@@ -11,6 +11,7 @@ import { txBatch } from '../../frame/db/batch';
 import { openMemoryDb } from '../../frame/db/node';
 import type { Db, SqlValue, Statement, Tx } from '../../frame/db/types';
 import type { FormField, Http, HttpResult, KvStore } from '../../frame/platform';
+import type { RefusedRecord } from '../../frame/refusals';
 import { config_tabelas_bd } from '../../frame/schema';
 import { ApiClient } from '../../sync/api';
 import { createDispatcher } from '../../sync/core';
@@ -46,9 +47,11 @@ export interface Work {
   label: string;
   /** Upload works take the requests of their operation while they are the oldest not ended. */
   uploadOp?: string;
-  ended: ('ok' | 'error')[];
+  ended: ('ok' | 'error' | 'refused')[];
   /** A fault or refusal met one of its requests: a failure is then its due. */
   faulted: boolean;
+  /** The keys of the records an upload said the server refused. */
+  refused?: string[];
   /** The requests it sent. */
   requests: GatedRequest[];
   /** A look-up's buffer key, and what its success callback read there as it began. */
@@ -198,6 +201,8 @@ export class World {
   private seq = 0;
   private readonly armed = new Map<string, Fault[]>();
   private readonly refusals = new Map<string, Set<string>>();
+  /** Uploads ("op key") the server answered with a failure status: a refusal of that record. */
+  readonly statusAnswered = new Set<string>();
 
   private constructor(
     readonly server: StandIn,
@@ -233,7 +238,7 @@ export class World {
   /** Starts one work on the open page with a callback pair that records how it ended. */
   start(
     label: string,
-    run: (cbs: { funcao_kx: () => void; funcao_erro_kx: () => void }) => void,
+    run: (cbs: { funcao_kx: () => void; funcao_erro_kx: () => void; onRefused: (records: readonly RefusedRecord[]) => void }) => void,
     opts: { uploadOp?: string; buffer?: string } = {},
   ): Work {
     const work: Work = {
@@ -241,14 +246,18 @@ export class World {
       buffer: opts.buffer ? { key: opts.buffer } : undefined,
     };
     this.works.push(work);
-    const end = (how: 'ok' | 'error') => () => {
+    const end = (how: Work['ended'][number]) => () => {
       // A caller reads the buffer as its success callback begins, before anything else runs.
       if (how === 'ok' && work.buffer && work.ended.length === 0) work.buffer.read = this.local.get(work.buffer.key);
       work.ended.push(how);
     };
+    const refused = (records: readonly RefusedRecord[]) => {
+      work.refused ??= records.map((r) => r.key);
+      end('refused')();
+    };
     this.starting = work;
     try {
-      run({ funcao_kx: end('ok'), funcao_erro_kx: end('error') });
+      run({ funcao_kx: end('ok'), funcao_erro_kx: end('error'), onRefused: refused });
     } finally {
       this.starting = undefined;
     }
@@ -337,6 +346,7 @@ export class World {
     }
     req.result = await answer;
     if (fault?.mode.startsWith('ack-')) hooks.ack(req.op, null);
+    if (req.key && !req.result.ok && req.result.status !== undefined) this.statusAnswered.add(`${req.op} ${req.key}`);
     if (fault || refused) {
       req.fault = refused ? `${req.key} refused` : fault!.mode;
       if (req.work) req.work.faulted = true;
