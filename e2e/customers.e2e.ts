@@ -143,10 +143,7 @@ const test: E2ETest = async (t) => {
     await t.screenshot('customers-excluidos');
     await page.click(`${row(BOA_VISTA)} .bnt_restaurar_ca`);
     await page.waitForSelector(row(BOA_VISTA), { state: 'detached' });
-    await page.waitForFunction(async (p) => {
-      const r = await window.conect_bd_kx!.query('SELECT sync_ca FROM clientes_ca WHERE prot_ca = ?', [p]);
-      return r[0]?.sync_ca === 1;
-    }, BOA_VISTA);
+    await waitForQuery(page, 'SELECT sync_ca FROM clientes_ca WHERE prot_ca = ?', [BOA_VISTA], (r) => r[0]?.sync_ca === 1);
     const sentKinds = (await requests(standIn)).filter((r) => r.op === 'salvar_cliente_kx').map((r) => (JSON.parse(String(r.fields.json_post_kx)) as { json_post_kx: { tipo_nf_ca: string } }).json_post_kx.tipo_nf_ca);
     assert.deepEqual(sentKinds, ['excluir-ca', 'restaurar-ca']);
   });
