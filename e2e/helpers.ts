@@ -6,6 +6,7 @@ import type { LoggedRequest } from '../server/standin';
 import type { E2EContext, StandInHandle } from './harness';
 
 export { installPageShim } from '../scripts/test-stack';
+export { waitForQuery } from '../scripts/page-wait';
 export { demoLogin, type DemoLogin };
 
 /** The demo logins' password, as the stand-in was seeded with it. */
@@ -52,27 +53,6 @@ export async function logout(t: Screen): Promise<void> {
 /** Runs SQL on the page's database, with bound values. */
 export function query(page: Page, sql: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(([s, p]) => window.conect_bd_kx!.query(s, p), [sql, params] as const);
-}
-
-/**
- * Waits until a query on the page's database gives rows that `until` accepts, and returns them.
- * Playwright's waitForFunction does not wait for a promise: an async predicate counts as met the
- * moment it is called, so a condition on the database has to be polled from here.
- */
-export async function waitForQuery(
-  page: Page,
-  sql: string,
-  params: (string | number | null)[],
-  until: (rows: Record<string, unknown>[]) => boolean,
-  timeout = 10_000,
-): Promise<Record<string, unknown>[]> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const rows = await query(page, sql, params);
-    if (until(rows)) return rows;
-    if (Date.now() > end) throw new Error(`${timeout} ms waiting on ${sql} [${params.join(', ')}]: ${JSON.stringify(rows)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 export async function countRows(page: Page, table: string): Promise<number> {
