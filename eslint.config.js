@@ -19,6 +19,16 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright's waitForFunction takes the promise of an async predicate for a met condition.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name='waitForFunction'] > :function[async=true]",
+        message: 'waitForFunction does not wait for a promise: an async predicate is met at once. Poll the database with waitForQuery (scripts/page-wait.ts).',
+      }],
+    },
+  },
+  {
     // The shared test records are for tests only: no screen or engine module may depend on them.
     files: ['src/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/testing/**', 'src/sync/testkit.ts', 'src/frame/test-*.ts'],

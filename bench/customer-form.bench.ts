@@ -5,6 +5,7 @@
 import { saveStatements, type CustomerSave } from '../src/customers/queries';
 import { newCustomerForm } from '../src/customers/form';
 import type { Bench, BenchContext } from './harness';
+import { waitForQuery } from '../scripts/page-wait';
 
 const N = 5000;
 const RUNS = 7;
@@ -97,7 +98,7 @@ function tapUntil(b: BenchContext, selector: string, until: Until, name: string,
 const bench: Bench = async (b) => {
   const { page } = b;
   await b.open('login');
-  await page.waitForFunction(async () => (await window.conect_bd_kx!.query("SELECT name FROM sqlite_master WHERE name = 'contatos_ca'")).length === 1);
+  await waitForQuery(page, "SELECT name FROM sqlite_master WHERE name = 'contatos_ca'", [], (r) => r.length === 1);
   await fill(b);
   await page.evaluate((j) => localStorage.setItem('json_kx', j), JSON.stringify(session));
   // Off line: the saves are measured without the server.

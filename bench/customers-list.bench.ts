@@ -4,6 +4,7 @@
 // the screens' own SQL on the page's database.
 import { listSql, processar_consulta_bd_ca, type CustomerFilter } from '../src/customers/queries';
 import type { Bench, BenchContext } from './harness';
+import { waitForQuery } from '../scripts/page-wait';
 
 const N = 5000;
 const RUNS = 7;
@@ -90,7 +91,7 @@ async function read(b: BenchContext, f: CustomerFilter, page: number): Promise<{
 const bench: Bench = async (b) => {
   const { page } = b;
   await b.open('login');
-  await page.waitForFunction(async () => (await window.conect_bd_kx!.query("SELECT name FROM sqlite_master WHERE name = 'clientes_ca'")).length === 1);
+  await waitForQuery(page, "SELECT name FROM sqlite_master WHERE name = 'clientes_ca'", [], (r) => r.length === 1);
   await fill(b);
   await page.addInitScript({ content: TIMING });
 

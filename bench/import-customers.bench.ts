@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { openMemoryDb } from '../src/frame/db/node';
 import type { Bench } from './harness';
 import { FIRST_SIZE, formatFigures, importWorkload, type ImportFigures, type ImportSize } from './import-customers.workload';
+import { waitForQuery } from '../scripts/page-wait';
 
 const TABLES = ['clientes_ca', 'contatos_ca', 'produtos_pr', 'produtos_pr_ma', 'produtos_pr_ca'];
 
@@ -34,10 +35,7 @@ async function bundleWorkload(): Promise<string> {
 const bench: Bench = async (b) => {
   const code = await bundleWorkload();
   await b.open('login');
-  await b.page.waitForFunction(async () => {
-    const rows = await window.conect_bd_kx!.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'contatos_ca'");
-    return rows.length === 1;
-  });
+  await waitForQuery(b.page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'contatos_ca'", [], (r) => r.length === 1);
   const clear = () =>
     b.page.evaluate(async (tables) => {
       for (const t of tables) await window.conect_bd_kx!.query(`DELETE FROM ${t}`);

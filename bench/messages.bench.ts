@@ -5,6 +5,7 @@
 // database open. Ratios are measured in the same run.
 import { INSERT_LINE_SQL, lineParams, REPLY_THREAD_SQL } from '../src/shop/message-queries';
 import { pageMarks, type Bench } from './harness';
+import { waitForQuery } from '../scripts/page-wait';
 
 const SITE = '1000000000000001';
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: SITE, prot_usu_kx: '191', prot_kx: '208', foto_kx: '', nome_kx: 'BENCH CLIENTE' };
@@ -62,7 +63,7 @@ const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x
 const bench: Bench = async (b) => {
   const { page } = b;
   await b.open('login');
-  await page.waitForFunction(async () => (await window.conect_bd_kx!.query("SELECT name FROM sqlite_master WHERE name = 'mensagens_mn_cm'")).length === 1);
+  await waitForQuery(page, "SELECT name FROM sqlite_master WHERE name = 'mensagens_mn_cm'", [], (r) => r.length === 1);
   await page.evaluate((s) => localStorage.setItem('json_kx', s), JSON.stringify(CUSTOMER));
   const filled = await page.evaluate<{ threads: number; lines: number }, [string, Record<string, number>]>(
     ([src, arg]) => (new Function(`return (${src})`)() as (a: Record<string, number>) => Promise<{ threads: number; lines: number }>)(arg),

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Db, RunResult, SqlValue, Statement, Tx } from '../src/frame/db/types';
 import { listOrders, type OrderListFilter } from '../src/orders/queries';
 import type { BenchContext } from './harness';
+import { waitForQuery } from '../scripts/page-wait';
 
 /** Marks, in every load of the page, when its database is open. */
 export const DB_MARK = `(() => {
@@ -85,7 +86,7 @@ const FILL = `async ({ n, customers, big, bigComments }) => {
 export async function fillOrders(b: BenchContext, session: Record<string, unknown>, o: FillOptions): Promise<{ orders: number; comments: number }> {
   const { page } = b;
   await b.open('login');
-  await page.waitForFunction(async () => (await window.conect_bd_kx!.query("SELECT name FROM sqlite_master WHERE name = 'pedidos_pd_cm'")).length === 1);
+  await waitForQuery(page, "SELECT name FROM sqlite_master WHERE name = 'pedidos_pd_cm'", [], (r) => r.length === 1);
   await page.evaluate((s) => {
     localStorage.setItem('json_kx', s);
     localStorage.setItem('versao_bd_app', '1.9');

@@ -6,6 +6,7 @@
 import { commentUpsert, orderUpsert } from '../src/sync/orders';
 import { compileColumns } from '../src/sync/patterns';
 import { rate, type Bench } from './harness';
+import { waitForQuery } from '../scripts/page-wait';
 
 interface ImportFigures {
   outcome: string;
@@ -154,10 +155,7 @@ function inPage<R>(b: Parameters<Bench>[0], source: string, arg: Record<string, 
 const bench: Bench = async (b) => {
   await b.open('login');
   // The login screen creates the tables; the engine reads the session at every call.
-  await b.page.waitForFunction(async () => {
-    const rows = await window.conect_bd_kx!.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'pedidos_pd_cm'");
-    return rows.length === 1;
-  });
+  await waitForQuery(b.page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'pedidos_pd_cm'", [], (r) => r.length === 1);
   await b.page.evaluate((s) => localStorage.setItem('json_kx', s), JSON.stringify(SESSION));
 
   const full = process.env.BENCH_FULL === '1';

@@ -8,6 +8,7 @@ import { CART_LIST_SQL, CART_WRITE_SQL, cartWriteParams, PRODUCT_PAGE_SQL, produ
 import { brandUpsert, categoryUpsert, productUpsert } from '../src/sync/products';
 import { brand, category, product } from '../src/testing/records';
 import type { Bench } from './harness';
+import { waitForQuery } from '../scripts/page-wait';
 
 const SITE = '1000000000000001';
 const SELLER = { total_kx: 1, tp_login_kx: 'vendedor', prot_site_kx: SITE, prot_usu_kx: '104', prot_kx: '104', foto_kx: '', nome_kx: 'BENCH', nivel_admin_pedidos_cf_kx: 'padrao' };
@@ -71,7 +72,7 @@ function seedStatements(): Statement[] {
 const bench: Bench = async (b) => {
   const { page } = b;
   await b.open('login');
-  await page.waitForFunction(async () => (await window.conect_bd_kx!.query("SELECT name FROM sqlite_master WHERE name = 'produtos_pr'")).length === 1);
+  await waitForQuery(page, "SELECT name FROM sqlite_master WHERE name = 'produtos_pr'", [], (r) => r.length === 1);
   const statements = seedStatements();
   await page.evaluate(async (s) => {
     const db = window.conect_bd_kx!;

@@ -4,7 +4,7 @@
 import type assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { alertShows, alertTitle, clearRequests, demoLogin, loginAs, query } from './helpers';
+import { alertShows, alertTitle, clearRequests, demoLogin, loginAs, query, waitForQuery } from './helpers';
 import { phoneShot, uploadOf } from './workflow-kit';
 
 const CUSTOMER = demoLogin('cliente');
@@ -129,10 +129,7 @@ const test: E2ETest = async (t) => {
       expect.deepEqual([deleted.excluido_pd, deleted.sts_pd], [1, 'carrinho']);
       await uploadOf(page, standIn, CART);
       await t.open(page, 'produtos_cliente');
-      await page.waitForFunction(async (cart) => {
-        const rows = await window.conect_bd_kx!.query("SELECT cod_pd FROM pedidos_pd WHERE sts_pd = 'carrinho' AND excluido_pd = 0 AND cod_pd <> ?", [cart]);
-        return rows.length > 0;
-      }, CART);
+      await waitForQuery(page, "SELECT cod_pd FROM pedidos_pd WHERE sts_pd = 'carrinho' AND excluido_pd = 0 AND cod_pd <> ?", [CART], (r) => r.length > 0);
       expect.equal((await local(page, CART)).excluido_pd, 1);
     });
 
@@ -247,7 +244,7 @@ const test: E2ETest = async (t) => {
       expect.deepEqual(await texts(page, '#ul_pr_pd .titulo_pr_pd'), ['C', 'B', 'A']);
       await page.click('#bnt_salvar_pd');
       await formClosed(page);
-      await page.waitForFunction(async (cod) => (await window.conect_bd_kx!.query("SELECT COUNT(*) AS n FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'editar'", [cod]))[0].n === 1, ABC);
+      await waitForQuery(page, "SELECT COUNT(*) AS n FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'editar'", [ABC], (r) => r[0].n === 1);
       const r = await local(page, ABC);
       expect.deepEqual(JSON.parse(String(r.loop_pr_pd)).map((i: { titulo_pr: string }) => i.titulo_pr), ['A', 'B', 'C']);
       expect.deepEqual(JSON.parse(String(r.loop_pr_pd)).map((i: Record<string, unknown>) => 'cod_pr_pr_pr' in i), [false, false, false]);
@@ -285,7 +282,7 @@ const test: E2ETest = async (t) => {
         await page.click('#bnt_salvar_pd');
         await formClosed(page);
       }
-      await page.waitForFunction(async (cod) => (await window.conect_bd_kx!.query("SELECT COUNT(*) AS n FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'editar'", [cod]))[0].n === 6, ABC);
+      await waitForQuery(page, "SELECT COUNT(*) AS n FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'editar'", [ABC], (r) => r[0].n === 6);
       expect.equal((await local(page, ABC)).observacao_pd, 'A & B');
     });
   } finally {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../server/standin';
 import type { E2ETest } from './harness';
-import { clearRequests, demoLogin, loginAs, query, requests, statusClosed, statusSeen, statusShows, stored, watchStatus } from './helpers';
+import { clearRequests, demoLogin, loginAs, query, requests, statusClosed, statusSeen, statusShows, stored, waitForQuery, watchStatus } from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao', clientes: 'padrao' });
 /** A seller whose identifier holds the logged-in seller's. */
@@ -143,10 +143,7 @@ const test: E2ETest = async (t) => {
     await t.screenshot('customers-excluidos');
     await page.click(`${row(BOA_VISTA)} .bnt_restaurar_ca`);
     await page.waitForSelector(row(BOA_VISTA), { state: 'detached' });
-    await page.waitForFunction(async (p) => {
-      const r = await window.conect_bd_kx!.query('SELECT sync_ca FROM clientes_ca WHERE prot_ca = ?', [p]);
-      return r[0]?.sync_ca === 1;
-    }, BOA_VISTA);
+    await waitForQuery(page, 'SELECT sync_ca FROM clientes_ca WHERE prot_ca = ?', [BOA_VISTA], (r) => r[0]?.sync_ca === 1);
     const sentKinds = (await requests(standIn)).filter((r) => r.op === 'salvar_cliente_kx').map((r) => (JSON.parse(String(r.fields.json_post_kx)) as { json_post_kx: { tipo_nf_ca: string } }).json_post_kx.tipo_nf_ca);
     assert.deepEqual(sentKinds, ['excluir-ca', 'restaurar-ca']);
   });
@@ -184,12 +181,17 @@ const test: E2ETest = async (t) => {
 
   await step('25 matching customers come 10, 10, 5; a third tap asks the server for page 3', async () => {
     await hook('add-customers', { records: lote.map((p, i) => fixture(p, { nome_ca: `LOTE ${String(i + 1).padStart(2, '0')}`, time_ca: `2025-07-01 08:${String(i).padStart(2, '0')}:00` })) });
-    // The screen's own download brings them in.
-    await openList('clientes_padrao');
-    await page.waitForFunction(async () => {
-      const r = await window.conect_bd_kx!.query("SELECT COUNT(*) AS n FROM clientes_ca WHERE nome_ca LIKE 'LOTE %'");
-      return Number(r[0].n) === 25;
-    });
+    // The screen's own download brings them in. Its answer is held a while, as a busy machine
+    // holds its import up, so every run shows that the list is paged only once all 25 are stored.
+    await hook('delay', { op: 'clientes_kx', ms: 2000 });
+    try {
+      await openList('clientes_padrao');
+      await waitForQuery(page, "SELECT COUNT(*) AS n FROM clientes_ca WHERE nome_ca LIKE 'LOTE %'", [], (r) => Number(r[0].n) === 25);
+    } finally {
+      await hook('delay', { op: 'clientes_kx', ms: 0 });
+    }
+    // Only the third tap asks the server: the first page and two more come from the device.
+    await clearRequests(standIn);
     await page.click('.bnt_busca');
     await page.fill('#cliente_kx', 'LOTE');
     await page.waitForTimeout(300);
@@ -198,7 +200,6 @@ const test: E2ETest = async (t) => {
     await waitRows(page, 10);
     assert.equal((await rows(page))[0], `li_ca${lote[24]}`);
     assert.equal((await page.textContent('#div_look_busca_kx'))?.trim(), 'CLIENTE: LOTE');
-    await clearRequests(standIn);
     for (const n of [20, 25]) {
       await page.click('#bnt_mostrar_mais_ca');
       await waitRows(page, n);

@@ -2,7 +2,7 @@
 import { TABLES } from '../src/frame/schema';
 import type assert from 'node:assert/strict';
 import type { E2ETest } from './harness';
-import { query } from './helpers';
+import { query, waitForQuery } from './helpers';
 
 type Cols = Record<string, [string, string][]>;
 
@@ -22,10 +22,7 @@ const test: E2ETest = async (t) => {
   const expect: typeof assert = t.expect;
   await step('the login page creates the fourteen tables with their exact columns', async () => {
     await open(page, 'login');
-    await page.waitForFunction(async () => {
-      const r = await window.conect_bd_kx!.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-      return Number(r[0].n) === 14;
-    });
+    await waitForQuery(page, "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", [], (r) => Number(r[0].n) === 14);
     const schema: Cols = await page.evaluate(readSchema);
     const expected: Cols = Object.fromEntries(TABLES.map((t) => [t.name, t.columns.map(([n, ty]) => [n, ty.replace(/ AUTOINCREMENT$/, '')] as [string, string])]));
     expect.deepEqual(schema, expected);

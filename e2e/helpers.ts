@@ -6,6 +6,7 @@ import type { LoggedRequest } from '../server/standin';
 import type { E2EContext, StandInHandle } from './harness';
 
 export { installPageShim } from '../scripts/test-stack';
+export { waitForQuery } from '../scripts/page-wait';
 export { demoLogin, type DemoLogin };
 
 /** The demo logins' password, as the stand-in was seeded with it. */

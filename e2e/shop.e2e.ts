@@ -5,7 +5,7 @@ import type assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2EContext, E2ETest } from './harness';
-import { alertClosed, alertTitle, clearRequests, demoLogin, loginAs, logout, query, requests, statusClosed, withoutDemoCart } from './helpers';
+import { alertClosed, alertTitle, clearRequests, demoLogin, loginAs, logout, query, requests, statusClosed, waitForQuery, withoutDemoCart } from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao' });
 const CUSTOMER = demoLogin('cliente');
@@ -142,7 +142,7 @@ const test: E2ETest = async (t) => {
     await loginAs(t, CUSTOMER);
     await clearRequests(standIn);
     await openList(t, 'produtos_cliente');
-    await page.waitForFunction(async () => (await window.conect_bd_kx!.query("SELECT COUNT(*) AS n FROM pedidos_pd WHERE sts_pd = 'carrinho'"))[0].n === 1);
+    await waitForQuery(page, "SELECT COUNT(*) AS n FROM pedidos_pd WHERE sts_pd = 'carrinho'", [], (r) => r[0].n === 1);
     const rows = await query(page, "SELECT * FROM pedidos_pd WHERE sts_pd = 'carrinho'");
     expect.equal(rows.length, 1);
     expect.equal(rows[0].tipo_nf_pd, 'insert-pd');
@@ -267,7 +267,7 @@ const test: E2ETest = async (t) => {
   await step('a cart deleted from the order list is not taken up again', async () => {
     await query(page, 'UPDATE pedidos_pd SET excluido_pd = 1 WHERE cod_pd = ?', [cod]);
     await openList(t, 'produtos_cliente');
-    await page.waitForFunction(async () => (await window.conect_bd_kx!.query("SELECT COUNT(*) AS n FROM pedidos_pd WHERE sts_pd = 'carrinho'"))[0].n === 2);
+    await waitForQuery(page, "SELECT COUNT(*) AS n FROM pedidos_pd WHERE sts_pd = 'carrinho'", [], (r) => r[0].n === 2);
     const fresh = await cart();
     expect.notEqual(fresh.cod_pd, cod);
     expect.equal(fresh.sync_pd, 0);
