@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from './app';
 import { config_tabelas_bd } from './frame/schema';
-import { LOGOUT_KEYS, UNSENT_TITLE } from './frame/session';
+import { LOGOUT_KEYS } from './frame/session';
 import { testPlatform, type TestPlatform } from './frame/test-platform';
 import { REFUSALS_KEY } from './frame/refusals';
+import { ALERT_TITLE } from './frame/text';
 import { ScriptedHttp } from './sync/testkit';
 import { insertCustomer, insertOrder, localComment, localContact, localCustomer, localOrder } from './testing/records';
 
@@ -47,7 +48,7 @@ describe('logout', () => {
     const alert = vi.spyOn(app, 'alerta_full_screen_kx');
     expect(await app.sair_login_kx()).toBe(false);
     expect(alert).toHaveBeenCalledWith('open', {
-      titulos_al: { titulo_al: UNSENT_TITLE, texto_al: expect.stringContaining('SINCRONIZE') },
+      titulos_al: { titulo_al: ALERT_TITLE, texto_al: expect.stringContaining('SINCRONIZE') },
       time_close_al: 3000,
     });
     expect(await tables()).toBe(14);
@@ -139,7 +140,7 @@ describe('logout', () => {
       const alert = vi.spyOn(app, 'alerta_full_screen_kx');
       expect(await app.sair_login_kx()).toBe(false);
       expect(question()).toBeNull();
-      expect(alert).toHaveBeenCalledWith('open', expect.objectContaining({ titulos_al: { titulo_al: UNSENT_TITLE, texto_al: expect.stringContaining('SINCRONIZE') } }));
+      expect(alert).toHaveBeenCalledWith('open', expect.objectContaining({ titulos_al: { titulo_al: ALERT_TITLE, texto_al: expect.stringContaining('SINCRONIZE') } }));
       expect(await tables()).toBe(14);
     });
 

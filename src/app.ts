@@ -13,7 +13,7 @@ import { formata_campos_kx, formata_strings_kx, somente_nr_kx } from './frame/ma
 import { Menus } from './frame/menus';
 import { Panels } from './frame/panels';
 import type { Platform } from './frame/platform';
-import { check_login_kx, sair_login_kx, UNSENT_TITLE } from './frame/session';
+import { check_login_kx, sair_login_kx } from './frame/session';
 import {
   calc_bytes_json_kx,
   calc_bytes_kx,
@@ -23,6 +23,7 @@ import {
   info_elemento_kx,
   processar_nome_aq,
 } from './frame/utils';
+import { ALERT_TITLE } from './frame/text';
 import { Veil } from './frame/veil';
 import { SyncEngine } from './sync/engine';
 
@@ -128,7 +129,7 @@ export class ClassNorvexa {
       navigate: (url) => this.platform.navigate(url),
       alertUnsent: (text) =>
         this.alerta_full_screen_kx('open', {
-          titulos_al: { titulo_al: UNSENT_TITLE, texto_al: text },
+          titulos_al: { titulo_al: ALERT_TITLE, texto_al: text },
           time_close_al: 3000,
         }),
       confirmRefused: (refused) =>

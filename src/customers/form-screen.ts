@@ -8,7 +8,7 @@ import { animate, fadeIn, slideUp } from '../frame/anim';
 import { data_kx } from '../frame/dates';
 import { attachMasks } from '../frame/masks';
 import type { PanelStatus } from '../frame/panels';
-import { trusted } from '../frame/text';
+import { ALERT_TITLE } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
 import {
@@ -23,7 +23,6 @@ import type { CustomersState } from './state';
 import type { CustomerVariant } from './variants';
 
 export const FORM_ALERT_MS = 3000;
-export const FORM_ALERT_TITLE = trusted('<b>ALERTA</b>');
 export const TEXT_NOT_SAVED = 'NÃO FOI POSSÍVEL SALVAR O CLIENTE NO APARELHO. TENTE NOVAMENTE.';
 export const BOX_FADE_MS = 200;
 export const BOX_SLIDE_MS = 200;
@@ -324,7 +323,7 @@ export class CustomerFormPart {
   // ---- the save
 
   private alert(text: string): void {
-    this.kit.app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: FORM_ALERT_TITLE, texto_al: text }, time_close_al: FORM_ALERT_MS });
+    this.kit.app.alerta_full_screen_kx('open', { titulos_al: { titulo_al: ALERT_TITLE, texto_al: text }, time_close_al: FORM_ALERT_MS });
   }
 
   /**

@@ -7,9 +7,9 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { slideUp } from '../frame/anim';
 import type { PanelStatus } from '../frame/panels';
 import { readUserList } from '../frame/session';
-import { trusted } from '../frame/text';
 import { attachOrderForm } from '../editor/compose';
 import type { OrderForm } from '../editor/order-form';
+import { ALERT_TITLE } from '../frame/text';
 import { OrderBox } from '../orders/box';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
@@ -34,7 +34,6 @@ export const TOP_MS = 250;
 export const UNDIM_MS = 400;
 export const ROW_LEAVE_MS = 400;
 export const ALERT_MS = 3000;
-export const ALERT_TITLE = trusted('<b>ALERTA</b>');
 export const TEXT_FLAG_NOT_WRITTEN = 'NÃO FOI POSSÍVEL ALTERAR O CLIENTE NO APARELHO. TENTE NOVAMENTE.';
 
 export class CustomersScreen implements Screen {

@@ -5,7 +5,6 @@ import { dropTables } from './schema';
 import type { KvStore } from './platform';
 import { recordId, REFUSALS_KEY, standingRefusals, type RefusedRecord } from './refusals';
 import { primaryKey } from './schema';
-import { trusted } from './text';
 import type { Veil } from './veil';
 
 /** The server's login answer as stored (never with the password). */
@@ -166,7 +165,6 @@ export interface LogoutDeps {
   confirmRefused?: (refused: readonly RefusedRecord[]) => Promise<boolean>;
 }
 
-export const UNSENT_TITLE = trusted('<b>ALERTA</b>');
 export const UNSENT_TEXT =
   'EXISTEM REGISTROS AINDA NÃO ENVIADOS AO SERVIDOR. SINCRONIZE AS INFORMAÇÕES ANTES DE SAIR.';
 export const UNSENT_CHECK_FAILED =

@@ -27,5 +27,8 @@ export function trusted<T extends string>(markup: string extends T ? never : T):
   return TrustedText.of(markup);
 }
 
+/** The title of every alert of the system. */
+export const ALERT_TITLE = trusted('<b>ALERTA</b>');
+
 /** A fixed text: plain (shown as text), the system's own markup, or lines one under the other. */
 export type FixedText = string | TrustedText | readonly string[];

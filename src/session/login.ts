@@ -4,8 +4,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { attachMask, formata_strings_kx } from '../frame/masks';
 import type { KvStore } from '../frame/platform';
-import { sessionText, UNSENT_TEXT, UNSENT_TITLE } from '../frame/session';
-import { trusted } from '../frame/text';
+import { sessionText, UNSENT_TEXT } from '../frame/session';
+import { ALERT_TITLE, trusted } from '../frame/text';
 import { DATA_VERSION } from '../screen/gates';
 import type { Kit } from '../screen/kit';
 import { loggedIn, type Guard } from '../screen/levels';
@@ -185,7 +185,7 @@ export class LoginScreen implements Screen {
       if (result === 'refused') {
         // Another user's changes are still waiting on this device: his login must send them.
         app.alerta_full_screen_kx('open', {
-          titulos_al: { titulo_al: UNSENT_TITLE, texto_al: UNSENT_TEXT },
+          titulos_al: { titulo_al: ALERT_TITLE, texto_al: UNSENT_TEXT },
           time_close_al: UNSENT_ALERT_MS,
           fullscreen_al: '0',
         });

@@ -8,7 +8,7 @@ import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
 import type { PanelStatus } from '../frame/panels';
-import { trusted } from '../frame/text';
+import { ALERT_TITLE, trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
@@ -22,7 +22,7 @@ import { addressCode, checkoutSummary, type CheckoutSummary, type CustomerLine }
 import { closeCart, closedAndLive, readCheckoutCart } from './checkout-queries';
 import { closeDialog, openDialog } from './dialogs';
 import { cell, photoOrPlaceholder, showPlaceholder } from './products';
-import { ALERT_TITLE, CART_WRITE_ERROR_TEXT } from './shop';
+import { CART_WRITE_ERROR_TEXT } from './shop';
 import './shop.css';
 import './checkout.css';
 

@@ -7,6 +7,7 @@ import { toRenderable } from '../frame/content';
 import { scrollTopTo } from '../frame/anim';
 import { data_kx } from '../frame/dates';
 import type { PanelStatus } from '../frame/panels';
+import { ALERT_TITLE } from '../frame/text';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { customerGuard } from '../screen/levels';
@@ -19,7 +20,6 @@ import {
   type NewLine, type ThreadItem, type ThreadLine,
 } from './messages';
 import { cell } from './products';
-import { ALERT_TITLE } from './shop';
 import './messages.css';
 
 export const MESSAGES_TITLE = 'MENSAGENS';

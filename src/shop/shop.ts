@@ -10,7 +10,7 @@ import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
 import { lineValue, moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
-import { trusted } from '../frame/text';
+import { ALERT_TITLE, trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
 import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
@@ -22,7 +22,6 @@ import { cell, outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard
 import { closeDialog, openDialog } from './dialogs';
 import { readCartView } from './queries';
 
-export const ALERT_TITLE = trusted('<b>ALERTA</b>');
 export const OUT_OF_STOCK_TEXT = 'PRODUTO ESTÁ EM FALTA NO ESTOQUE';
 export const ALREADY_IN_CART_TITLE = trusted('<b>PRODUTO JÁ ESTÁ ADICIONADO AO SEU PEDIDO!!!</b>');
 export const CART_WRITE_ERROR_TEXT = 'NAO FOI POSSÍVEL GRAVAR O PEDIDO NO APARELHO.';

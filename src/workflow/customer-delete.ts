@@ -3,6 +3,7 @@
 // one transaction, uploads it and lets the row leave. Status and stock action stay as they are.
 import './workflow.css';
 import { render } from 'lit-html';
+import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
 import { textValue } from '../sync/values';
@@ -10,7 +11,7 @@ import { STATUS_ACTIONS, type ActionForm } from './actions';
 import { actionDialog } from './dialogs';
 import { slideAway, writeStamp } from './frame';
 import { writeStatusAction } from './queries';
-import { ALERT_MS, ALERT_TITLE, TEXTS_NAO } from './texts';
+import { ALERT_MS, TEXTS_NAO } from './texts';
 
 const ACTION = STATUS_ACTIONS.excluir;
 

@@ -6,6 +6,7 @@ import './workflow.css';
 import { render, type TemplateResult } from 'lit-html';
 import { slideUp } from '../frame/anim';
 import type { Clock } from '../frame/platform';
+import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TEXT_PROCESSING } from '../screen/status-box';
 import type { OrderList, OrderListState } from '../orders/list';
@@ -17,7 +18,7 @@ import { OneChain } from './chain';
 import { actionDialog, deliverers, stockDialog, stockReport, type Deliverer } from './dialogs';
 import { writeStatusAction, type StatusWrite } from './queries';
 import { CheckBox } from './status-box';
-import { ALERT_MS, ALERT_TITLE, NO_DELIVERER, SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { ALERT_MS, NO_DELIVERER, SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
 import { firstOrder, serverStatus, statusActionVerdict, type Verdict } from './verdict';
 import type { TrustedText } from '../frame/text';
 

@@ -63,7 +63,6 @@ export const SCREEN_TEXTS: Readonly<Record<WorkflowScreen, RefusalTexts>> = {
   clientes_padrao: TEXTS_NAO,
 };
 
-export const ALERT_TITLE = trusted('<b>ALERTA</b>');
 export const NO_DELIVERER = 'SELECIONE UM ENTREGADOR';
 /** How long a validation alert stays. */
 export const ALERT_MS = 3000;
