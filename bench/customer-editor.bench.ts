@@ -3,7 +3,7 @@
 // against the bare database-open cost of the same page load; a search (the query alone and the tap
 // on BUSCAR to the rows drawn); EDITAR of a 100-line order to its lines drawn against a bare
 // one-row read; the save's write of that order against a bare one-row update. Ratios in one run.
-import { customerUpdateStatement } from '../src/editor/customer-save';
+import { customerUpdateStatement } from '../src/editor/save-queries';
 import { PICKER_PAGE_SQL } from '../src/editor/product-queries';
 import { emptySections, editCommentStatement, type ItemLine } from '../src/editor/record';
 import { emptyOrderCustomer } from '../src/customers/order-customer';

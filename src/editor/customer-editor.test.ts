@@ -16,7 +16,7 @@ import type { SyncOptions } from '../sync/engine';
 import { insertRows, localOrder } from '../testing/records';
 import { attachCustomerEditor, type CustomerEditor } from './customer-editor';
 import { lastCover } from './customer-picker';
-import { CUSTOMER_UPDATE_COLUMNS } from './customer-save';
+import { CUSTOMER_UPDATE_COLUMNS } from './save-queries';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', filesUrl: 'https://files.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: 'S1', prot_usu_kx: '90', prot_kx: 'C9' };

@@ -1,54 +1,18 @@
 // The customer's offline edit on `pedidos_cliente`: EDITAR loads the stored order into the form
-// without asking the server, and the save icon rewrites exactly the edit's 45 columns with one
-// "editar" comment in one transaction, never the status, the person type, the registrations or
-// the stock action.
-// Then the row is redrawn in place and the upload starts.
+// without asking the server, and the save icon rewrites the order with one "editar" comment
+// (`saveCustomerOrder` of the save queries), then redraws the row in place and starts the upload.
 import { customerSummary, layoutOf } from '../customers/order-customer';
 import type { PanelContent } from '../frame/content';
-import { txBatch } from '../frame/db/batch';
-import type { Db, SqlValue, Statement } from '../frame/db/types';
 import { ALERT_TITLE } from '../frame/text';
 import type { OrderElement, OrderListOwner } from '../orders/operations';
+import { storedOrder } from '../orders/queries';
 import type { Kit } from '../screen/kit';
 import { textValue } from '../sync/values';
 import { ALERT_MS, TEXTS_NAO } from '../workflow/texts';
 import { fillFromRow } from './fill';
-import { storedOrder } from './loader';
 import type { OrderForm } from './order-form';
-import { editCommentStatement, recordValues, UPDATE_COLUMNS, type OrderFormInput, type SaveContext } from './record';
 import { saveContext } from './save-context';
-import { collectOrder, OrderInvalidError, OrderNotStoredError, validateOrder } from './save-queries';
-
-/** The edit's columns: the editor's update without the stock action (45). */
-export const CUSTOMER_UPDATE_COLUMNS = UPDATE_COLUMNS.filter((c) => c !== 'acao_estoque_pd');
-
-export function customerUpdateStatement(input: OrderFormInput, ctx: SaveContext): Statement {
-  const v: Record<string, SqlValue> = recordValues('update', input, ctx);
-  return {
-    sql: `UPDATE pedidos_pd SET ${CUSTOMER_UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE cod_pd = ?`,
-    params: [...CUSTOMER_UPDATE_COLUMNS.map((c) => v[c]), input.cod_pd],
-  };
-}
-
-export interface CustomerWrite {
-  input: OrderFormInput;
-  ctx: SaveContext;
-}
-
-/**
- * The edit and its comment in one transaction, the form collected and checked as it starts.
- * Rejects (nothing kept) on a failed check, an order the device does not hold, or a database error.
- */
-export function saveCustomerOrder(db: Db, collect: () => CustomerWrite): Promise<CustomerWrite> {
-  return db.transaction(async (tx) => {
-    const w = collect();
-    const invalid = validateOrder(w.input);
-    if (invalid) throw new OrderInvalidError(invalid);
-    const [updated] = await txBatch(tx, [customerUpdateStatement(w.input, w.ctx), editCommentStatement(w.input.cod_pd, w.ctx)]);
-    if (updated.changes === 0) throw new OrderNotStoredError(w.input.cod_pd);
-    return w;
-  });
-}
+import { collectOrder, OrderInvalidError, saveCustomerOrder, validateOrder } from './save-queries';
 
 export class CustomerOrderEdit {
   /** A save under way: a second tap on the save icon starts nothing. */

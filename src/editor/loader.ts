@@ -5,6 +5,7 @@
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
 import type { OrderElement, OrderListOwner } from '../orders/operations';
+import { storedOrder } from '../orders/queries';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
 import { OneChain } from '../workflow/chain';
@@ -28,12 +29,6 @@ export const LOADER_VARIANTS: Readonly<Record<'clientes' | 'clientes_padrao', Lo
   clientes: { refusesDeleted: true, texts: SCREEN_TEXTS.clientes },
   clientes_padrao: { refusesDeleted: false, texts: SCREEN_TEXTS.clientes_padrao },
 };
-
-/** The stored order row with this code (bound), or undefined. */
-export async function storedOrder(db: Kit['db'], cod_pd: string): Promise<Record<string, unknown> | undefined> {
-  const [row] = await db.query('SELECT * FROM pedidos_pd WHERE cod_pd = ? LIMIT 1', [cod_pd]);
-  return row;
-}
 
 export class EditLoader {
   private readonly chain = new OneChain();

@@ -5,6 +5,7 @@
 import { customerSummary, layoutOf } from '../customers/order-customer';
 import type { TrustedText } from '../frame/text';
 import type { OrderElement, OrderListOwner } from '../orders/operations';
+import { storedOrder } from '../orders/queries';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
 import type { LiveResult } from '../sync/engine';
@@ -13,7 +14,7 @@ import { OneChain } from '../workflow/chain';
 import { CheckBox } from '../workflow/status-box';
 import { fillFromRow } from './fill';
 import type { OrderFormValues } from './form';
-import { LOAD_CLOSE_MS, LOAD_LOOKUP_MS, storedOrder } from './loader';
+import { LOAD_CLOSE_MS, LOAD_LOOKUP_MS } from './loader';
 import type { OrderForm } from './order-form';
 import { LOAD_TEXTS, loadDecision, type OrdersEditorScreen } from './orders-decisions';
 

@@ -1,12 +1,14 @@
-// The editor's writes: the insert of a new order and the update of a stored one with its
-// "editar" comment, each one transaction that first collects the form (so what is written is the
-// form as the write starts) and validates it. Every value is bound.
+// The editor's writes: the insert of a new order, the update of a stored one with its "editar"
+// comment, and the customer's own edit (exactly its 45 columns: never the status, the person
+// type, the registrations or the stock action). Each is one transaction that first collects the
+// form (so what is written is the form as the write starts) and validates it. Every value is bound.
 import { txBatch } from '../frame/db/batch';
-import type { Db, Statement } from '../frame/db/types';
+import type { Db, SqlValue, Statement } from '../frame/db/types';
 import { textValue } from '../sync/values';
 import type { OrderFormValues } from './form';
 import {
-  editCommentStatement, INSERT_COLUMNS, insertOrderStatement, updateOrderStatement, type OrderFormInput, type SaveContext,
+  editCommentStatement, INSERT_COLUMNS, insertOrderStatement, recordValues, UPDATE_COLUMNS, updateOrderStatement, type OrderFormInput,
+  type SaveContext,
 } from './record';
 
 export const TEXT_NO_CUSTOMER = 'SELECIONE UM CLIENTE';
@@ -117,4 +119,35 @@ export async function sentCodes(db: Db, codes: readonly string[]): Promise<Set<s
   if (codes.length === 0) return new Set();
   const rows = await db.query(`SELECT cod_pd FROM pedidos_pd WHERE sync_pd = 1 AND cod_pd IN (${codes.map(() => '?').join(', ')})`, [...codes]);
   return new Set(rows.map((r) => textValue(r.cod_pd)));
+}
+
+/** The edit's columns: the editor's update without the stock action (45). */
+export const CUSTOMER_UPDATE_COLUMNS = UPDATE_COLUMNS.filter((c) => c !== 'acao_estoque_pd');
+
+export function customerUpdateStatement(input: OrderFormInput, ctx: SaveContext): Statement {
+  const v: Record<string, SqlValue> = recordValues('update', input, ctx);
+  return {
+    sql: `UPDATE pedidos_pd SET ${CUSTOMER_UPDATE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE cod_pd = ?`,
+    params: [...CUSTOMER_UPDATE_COLUMNS.map((c) => v[c]), input.cod_pd],
+  };
+}
+
+export interface CustomerWrite {
+  input: OrderFormInput;
+  ctx: SaveContext;
+}
+
+/**
+ * The edit and its comment in one transaction, the form collected and checked as it starts.
+ * Rejects (nothing kept) on a failed check, an order the device does not hold, or a database error.
+ */
+export function saveCustomerOrder(db: Db, collect: () => CustomerWrite): Promise<CustomerWrite> {
+  return db.transaction(async (tx) => {
+    const w = collect();
+    const invalid = validateOrder(w.input);
+    if (invalid) throw new OrderInvalidError(invalid);
+    const [updated] = await txBatch(tx, [customerUpdateStatement(w.input, w.ctx), editCommentStatement(w.input.cod_pd, w.ctx)]);
+    if (updated.changes === 0) throw new OrderNotStoredError(w.input.cod_pd);
+    return w;
+  });
 }

@@ -1,7 +1,7 @@
 // The order lists' reads: the filter of a list state, one page of it, and one order by its
 // code. Fixed SQL fragments, every value bound.
 import type { SqlValue } from '../frame/db/types';
-import { selectRows, type Queryable, type RowPick } from '../frame/rows';
+import { selectRows, type Queryable, type RowOf, type RowPick } from '../frame/rows';
 import { ownedBySql, type SqlCondition } from '../sync/ownership';
 import { ROW_COLUMNS } from './rows';
 
@@ -83,6 +83,12 @@ export function listOrders(q: Queryable, f: OrderListFilter, offset: number, lim
 /** Every stored row of one order code, whatever its tab, search or owner. */
 export function ordersByCode(q: Queryable, cod_pd: string): Promise<OrderRow[]> {
   return selectRows(q, 'pedidos_pd', ROW_COLUMNS, 'WHERE cod_pd = ?', [cod_pd]);
+}
+
+/** The whole stored row of one order code (what the editor loads into its form), or undefined. */
+export async function storedOrder(q: Queryable, cod_pd: string): Promise<RowOf<'pedidos_pd'> | undefined> {
+  const [row] = await selectRows(q, 'pedidos_pd', '*', 'WHERE cod_pd = ? LIMIT 1', [cod_pd]);
+  return row;
 }
 
 /** The columns the detail view shows. */
