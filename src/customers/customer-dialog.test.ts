@@ -16,6 +16,7 @@ import type { Callbacks } from '../sync/dispatcher';
 import type { CustomerLookUp } from '../sync/live';
 import { LIVE_BUFFER } from '../sync/live';
 import { customer, customersAnswer, insertRows, localCustomer } from '../testing/records';
+import { flush } from '../testing/timers';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -28,9 +29,6 @@ let app: ClassNorvexa;
 let form: OrderForm;
 let lookUps: { opts: CustomerLookUp; cbs: Callbacks }[];
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-};
 const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const tap = (sel: string) => $(sel)!.click();
 const field = (name: string) => $<HTMLInputElement>(`#div_editar_dados_cliente_pd [name=${name}]`)!;

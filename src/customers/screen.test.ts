@@ -11,6 +11,7 @@ import type { Callbacks, CustomerLookUp, SyncOptions } from '../sync/engine';
 import { customer, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
 import { CustomersScreen } from './screen';
 import { CUSTOMER_VARIANTS, customersStart, type CustomersScreenName } from './variants';
+import { flush } from '../testing/timers';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -34,9 +35,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 async function open(screen: CustomersScreenName, session: Record<string, unknown> = screen === 'clientes' ? ADMIN : SELLER) {
   p.local.set('json_kx', JSON.stringify(session));
@@ -47,7 +45,7 @@ async function open(screen: CustomersScreenName, session: Record<string, unknown
   app.services_sync_kx = (o) => void syncs.push(o);
   const v = CUSTOMER_VARIANTS[screen];
   const s = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, settings));
-  await settle();
+  await flush();
   return s;
 }
 
@@ -105,7 +103,7 @@ describe('customers screens: start-up', () => {
     expect(marks()).toEqual(['menu_lateral_kx#clientes', 'menu_sup_kx#excluidos']);
     tab('clientes_ca');
     await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await flush();
     expect(marks()).toEqual(['menu_lateral_kx#clientes', 'menu_sup_kx#clientes_ca']);
     expect(s!.state.excluido_ca).toBe(0);
   });
@@ -119,7 +117,7 @@ describe('customers screens: the list', () => {
     expect(rowIds()[0]).toBe('li_ca124');
     for (const expected of [20, 25, 25]) {
       tap(more());
-      await settle();
+      await flush();
       expect(list()).toHaveLength(expected);
     }
     expect(lookUps.map((l) => l.opts.pagina_ca)).toEqual([3]);
@@ -140,7 +138,7 @@ describe('customers screens: the list', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(list()).toHaveLength(9);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await flush();
     expect(rowIds()).toEqual(['NENHUM CONTEÚDO ENCONTRADO']);
     expect(lookUps.map((l) => l.opts)).toEqual([{ tipo_ca: 'cliente', cliente_ca: '', excluido_ca: '1', pagina_ca: 0, limite_lp_ca: 10 }]);
   });
@@ -163,7 +161,7 @@ describe('customers screens: the list', () => {
     await p.db.query("UPDATE clientes_ca SET nome_ca = 'NOVO NOME', sync_ca = 0 WHERE prot_ca = '1'");
     s.load_dados_ca('1');
     s.load_dados_ca('nao-existe');
-    await settle();
+    await flush();
     expect(rowIds()).toEqual(['li_ca2', 'li_ca1']);
     expect(row('1')!.querySelector('.titulo_ca')!.textContent).toBe('NOVO NOME');
     expect(row('1')!.querySelector('.data_ca')!.textContent).toBe('CADASTRADO EM 2024-01-01 10:01:00');
@@ -176,22 +174,22 @@ describe('customers screens: the server look-up', () => {
     await insertRows(p.db, 'clientes_ca', ...Array.from({ length: 10 }, (_, i) => sent(`${100 + i}`)));
     await open('clientes_padrao');
     tap(more());
-    await settle();
+    await flush();
     tap(more());
-    await settle();
+    await flush();
     // Page 1 went to the server; page 2 found the guard set.
     expect(lookUps.map((l) => l.opts.pagina_ca)).toEqual([1]);
     answer(0, customer('900', { prot_usu_ca: '12' }));
     expect(rowIds().at(-1)).toBe('li_ca900');
     expect(lookUps).toHaveLength(1);
     tap(more());
-    await settle();
+    await flush();
     expect(lookUps.map((l) => l.opts.pagina_ca)).toEqual([1, 2]);
 
     // An answer arriving after its list was redrawn is not drawn; the redraw it kept from asking asks then.
     tab('excluidos');
     await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await flush();
     expect(lookUps).toHaveLength(2);
     answer(1, customer('901', { prot_usu_ca: '12' }));
     expect(row('901')).toBeUndefined();
@@ -221,7 +219,7 @@ describe('customers screens: the server look-up', () => {
     expect(rowIds()).toEqual(['NENHUM CONTEÚDO ENCONTRADO']);
     tab('clientes_ca');
     await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await flush();
     expect(lookUps).toHaveLength(2);
   });
 
@@ -231,7 +229,7 @@ describe('customers screens: the server look-up', () => {
     expect(rowIds()).toEqual(['NENHUM CONTEÚDO ENCONTRADO']);
     tab('clientes_ca');
     await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await flush();
     answer(1, customer('1', { prot_usu_ca: '112' }), customer('3', { prot_usu_ca: '5,12', razao_social_ca: "<b>D'Ávila</b>", time_ca: 'AGORA' }));
     expect(rowIds()).toEqual(['li_ca3']);
     const li = row('3')!;
@@ -253,7 +251,7 @@ describe('customers screens: deletion and restore', () => {
     expect(buttons.map((b) => b.textContent!.trim())).toEqual(['CANCELAR', 'EXCLUIR']);
     tap(buttons[1]);
     expect(p.session.get('funcoes_pg_kx')).toBeNull();
-    await settle();
+    await flush();
     expect((await p.db.query("SELECT excluido_ca, sync_ca, tipo_nf_ca, prot_usu_rg_nf_ca FROM clientes_ca WHERE prot_ca = '1'"))[0]).toEqual({
       excluido_ca: 1, sync_ca: 0, tipo_nf_ca: 'excluir-ca', prot_usu_rg_nf_ca: '12',
     });
@@ -264,10 +262,10 @@ describe('customers screens: deletion and restore', () => {
 
     tab('excluidos');
     await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await flush();
     expect(row('1')!.querySelector('.div_info_sync_ca')!.className).toContain('sync_no_ca');
     tap(row('1')!.querySelector('.bnt_restaurar_ca'));
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(400);
     expect(list()).toHaveLength(0);
     expect((await p.db.query("SELECT excluido_ca, tipo_nf_ca FROM clientes_ca WHERE prot_ca = '1'"))[0]).toEqual({ excluido_ca: 0, tipo_nf_ca: 'restaurar-ca' });
@@ -278,11 +276,11 @@ describe('customers screens: deletion and restore', () => {
     await open('clientes');
     await p.db.query("CREATE TRIGGER no_write BEFORE UPDATE ON clientes_ca BEGIN SELECT RAISE(ABORT, 'recusado'); END");
     tap(more());
-    await settle();
+    await flush();
     const before = syncs.length;
     tap(row('1')!.querySelector('.bnt_excluir_ca'));
     tap(row('1')!.querySelector('.bnt_excluir_ca'));
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(400);
     expect(row('1')).toBeDefined();
     expect(syncs).toHaveLength(before);
@@ -318,17 +316,17 @@ describe('customers screens: search', () => {
     field.value = 'an';
     field.dispatchEvent(new Event('input'));
     tap([...document.querySelectorAll('#div_busca_kx button')].find((b) => b.textContent === 'BUSCAR')!);
-    await settle();
+    await flush();
     expect(p.session.get('funcoes_pg_kx')).toBeNull();
     expect(document.getElementById('div_look_busca_kx')!.textContent).toBe('CLIENTE: an');
     expect(rowIds()).toEqual(['li_ca1']);
     tab('excluidos');
     await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await flush();
     expect(lookUps.at(-1)?.opts).toMatchObject({ cliente_ca: 'an', excluido_ca: '1' });
     expect(document.getElementById('look_busca_kx')).not.toBeNull();
     tap(document.querySelector('.bnt_cancelar_busca_kx'));
-    await settle();
+    await flush();
     expect(document.getElementById('look_busca_kx')).toBeNull();
 
     tap(document.querySelector('.bnt_busca'));
@@ -347,7 +345,7 @@ describe('customers screens: the run', () => {
     const s = (await open(screen))!;
     tab('excluidos');
     await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await flush();
     expect(lookUps).toHaveLength(1);
     lookUps[0].cbs.funcao_erro_kx!();
     syncs = [];
@@ -486,9 +484,9 @@ describe('customers screens: the customer form', () => {
     save();
     save();
     expect(shownBox()).toBe(true);
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(300);
-    await settle();
+    await flush();
     expect(await p.db.query('SELECT COUNT(*) AS n FROM clientes_ca WHERE prot_ca = ?', [prot_ca])).toEqual([{ n: 1 }]);
     expect(await stored(prot_ca)).toMatchObject({ nome_ca: 'Maria Silva', cpf_ca: '123.456.789-01', cep_ca: '13010-000', prot_usu_ca: '12', sync_ca: 0, tipo_nf_ca: 'insert-ca' });
     expect(shownBox()).toBe(false);
@@ -509,7 +507,7 @@ describe('customers screens: the customer form', () => {
     await fillPerson();
     syncs = [];
     save();
-    await settle();
+    await flush();
     expect(alertText()).toBe('NÃO FOI POSSÍVEL SALVAR O CLIENTE NO APARELHO. TENTE NOVAMENTE.');
     expect(shownBox()).toBe(true);
     expect(field('nome_ca').value).toBe('Maria Silva');
@@ -519,7 +517,7 @@ describe('customers screens: the customer form', () => {
     await p.db.query('DROP TRIGGER no_insert');
     await vi.advanceTimersByTimeAsync(3000);
     save();
-    await settle();
+    await flush();
     expect(await stored(s.state.prot_ca_selecionado!)).toMatchObject({ nome_ca: 'Maria Silva' });
   });
 
@@ -583,7 +581,7 @@ describe('customers screens: the customer form', () => {
     app.backstack.back();
     expect(shownBox()).toBe(true);
     save();
-    await settle();
+    await flush();
     const first = s.customerForm.form.contacts[0].prot_co_ca;
     expect(await stored(prot_ca)).toMatchObject({ tp_pessoa_ca: 'juridica', razao_social_ca: 'ACME LTDA', cnpj_ca: '12.345.678/0001-95', nome_ca: 'João <b>Souza</b>' });
     expect((await active(prot_ca)).map(([c, o, n]) => [c === first, o, n])).toEqual([[true, 0, 'João <b>Souza</b>'], [false, 1, 'Ana Lima']]);
@@ -629,7 +627,7 @@ describe('customers screens: the customer form', () => {
     const s = (await open('clientes_padrao'))!;
     tap(row('7')!.querySelector('.bnt_editar_ca'));
     tap(row('7')!.querySelector('.bnt_editar_ca'));
-    await settle();
+    await flush();
     expect(shownBox()).toBe(true);
     expect(s.state).toMatchObject({ tipo_acao_ca: 'update', prot_ca_selecionado: '7' });
     // A natural person's fields show contact #1, masked.
@@ -643,7 +641,7 @@ describe('customers screens: the customer form', () => {
 
     type('nome_ca', 'NOME EDITADO');
     save();
-    await settle();
+    await flush();
     expect(await stored('7')).toMatchObject({
       nome_ca: 'NOME EDITADO', prot_usu_ca: '12,45', prot_usus_ca: '12,45', insc_municipal_ca: 'IM-1', estado_ca: 'XX', ordem_ca: 0,
       time_ca: '2024-01-01 10:07:00', tipo_nf_ca: 'editar-ca', sync_ca: 0,
@@ -653,7 +651,7 @@ describe('customers screens: the customer form', () => {
     expect(row('7')!.querySelector('.data_ca')!.textContent).toBe('CADASTRADO EM 2024-01-01 10:07:00');
 
     tap(row('7')!.querySelector('.bnt_editar_ca'));
-    await settle();
+    await flush();
     expect(field('nome_ca').value).toBe('NOME EDITADO');
     // REMOVER, then leaving without a save: the contact is back at the next opening.
     tap(document.getElementById('contatos_cliente_ca'));
@@ -663,13 +661,13 @@ describe('customers screens: the customer form', () => {
     tap(document.querySelector('#div_form_ca .bnt_voltar'));
     await vi.advanceTimersByTimeAsync(200);
     tap(row('7')!.querySelector('.bnt_editar_ca'));
-    await settle();
+    await flush();
     expect(contactRows().map((li) => li.id)).toEqual(['li_caA', 'li_caB']);
     // Left and reopened while the row is still sliding away: it stays, shown.
     tap(contactRows()[1].querySelector('.bnt_remover_co_ca'));
     tap(document.querySelector('#div_form_ca .bnt_voltar'));
     tap(row('7')!.querySelector('.bnt_editar_ca'));
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(400);
     expect(contactRows().map((li) => [li.id, li.style.display])).toEqual([['li_caA', ''], ['li_caB', '']]);
   });
@@ -678,11 +676,11 @@ describe('customers screens: the customer form', () => {
     await insertCustomer(p.db, sent('8', { tp_pessoa_ca: 'juridica', razao_social_ca: 'EMPRESA X', cnpj_ca: '12345678000195', nome_ca: 'FULANO', data_nascimento_ca: '02/09/1988', telefone1_ca: '1133334444', endereco_ca: 'RUA DOIS', bairro_ca: 'CENTRO', cidade_ca: 'CAMPINAS' }));
     const s = (await open('clientes'))!;
     tap(row('8')!.querySelector('.bnt_editar_ca'));
-    await settle();
+    await flush();
     expect(field('cnpj_ca').value).toBe('12.345.678/0001-95');
     expect(field('data_nascimento_ca').value).toBe('');
     save();
-    await settle();
+    await flush();
     expect(await stored('8')).toMatchObject({ data_nascimento_ca: '02/09/1988', nome_ca: 'FULANO' });
     expect(await active('8')).toEqual([[s.customerForm.form.contacts[0].prot_co_ca, 0, 'FULANO']]);
   });
@@ -697,7 +695,7 @@ describe('customers screens: the customer form', () => {
     choose('prot_usu_ca', '45');
     await fillPerson();
     save();
-    await settle();
+    await flush();
     expect(await stored(s.state.prot_ca_selecionado!)).toMatchObject({ prot_usu_ca: '45', prot_usus_ca: '45', prot_usu_rg_nf_ca: '12' });
   });
 });

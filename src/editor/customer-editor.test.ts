@@ -17,6 +17,7 @@ import { insertRows, localOrder } from '../testing/records';
 import { attachCustomerEditor, type CustomerEditor } from './customer-editor';
 import { lastCover } from './customer-picker';
 import { CUSTOMER_UPDATE_COLUMNS } from './save-queries';
+import { flush, run } from '../testing/timers';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', filesUrl: 'https://files.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: 'S1', prot_usu_kx: '90', prot_kx: 'C9' };
@@ -38,13 +39,6 @@ let app: ClassNorvexa;
 let uploads: SyncOptions[];
 let editor: CustomerEditor;
 
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
-};
-const run = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-};
 const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const tap = (sel: string) => $(sel)!.click();
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());

@@ -13,6 +13,7 @@ import { runScreen } from '../screen/start';
 import type { LiveResult } from '../sync/engine';
 import { insertCustomer, insertOrder, insertRows, localCustomer, localOrder } from '../testing/records';
 import { attachCustomersEditor } from './compose';
+import { flush, run as wait } from '../testing/timers';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -30,13 +31,6 @@ let uploads: number;
 let uploaded: (() => void)[];
 let app: ClassNorvexa;
 
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
-};
-const wait = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-};
 const live = <E extends Element = HTMLElement>(sel: string) =>
   [...document.querySelectorAll<E>(sel)].find((e) => !e.closest('.fechando_kx'));
 const text = (sel: string) => live(sel)?.textContent?.replace(/\s+/g, ' ').trim();

@@ -15,6 +15,7 @@ import { runScreen } from '../screen/start';
 import { insertCustomer, insertRows, localCustomer } from '../testing/records';
 import { attachOrderForm } from './compose';
 import type { OrderForm } from './order-form';
+import { flush } from '../testing/timers';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -25,9 +26,6 @@ const ENV = { ...settings, apiUrl: 'https://api.test' };
 let p: TestPlatform;
 let app: ClassNorvexa;
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-};
 const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(sel);
 const tap = (sel: string) => $(sel)!.click();
 const val = (id: string) => $<HTMLInputElement>(`#${id}`)!.value;

@@ -19,6 +19,7 @@ import { attachOrdersScreenEditor } from './orders-compose';
 import { LOAD_TEXTS, type OrdersEditorScreen } from './orders-decisions';
 import { formLines } from './record';
 import { SAVE_VARIANTS } from './save-rules';
+import { flush, run } from '../testing/timers';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
@@ -41,13 +42,6 @@ let listed: unknown[];
 /** Upload answers: acknowledged, or failing (the rows stay unsent). */
 let uploads: 'ack' | 'fail';
 
-const flush = async () => {
-  for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(0);
-};
-const run = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-};
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });

@@ -15,6 +15,7 @@ import { LIVE_BUFFER } from '../sync/live';
 import { insertCustomer, insertRows, localCustomer, localOrder, order, ordersAnswer } from '../testing/records';
 import { NO_SCROLL_CLASS } from './box';
 import type { OrderElement } from './operations';
+import { flush } from '../testing/timers';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -47,9 +48,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 async function open(name: CustomersScreenName, session: Record<string, unknown>) {
   p.local.set('json_kx', JSON.stringify(session));

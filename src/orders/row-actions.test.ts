@@ -13,6 +13,7 @@ import type { OrderElement } from './operations';
 import type { OrderScreenName } from './rows';
 import { orderScreenSpec, OrdersScreen } from './screen';
 import { ORDER_SCREENS } from './variants';
+import { flush } from '../testing/timers';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', imageUrl: 'https://img.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const SELLER = {
@@ -49,9 +50,6 @@ describe('order screens: row menus, details and printing', () => {
     app.download_pd_live = () => undefined;
     return runScreen(orderScreenSpec(ORDER_SCREENS[name]), (kit) => new OrdersScreen(kit, ORDER_SCREENS[name]), new Kit(app, document, ENV))!;
   }
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-  };
   const tap = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
   const popup = () => document.getElementById('menu_mais_html_lp_kx');
   const entries = () => [...(popup()?.querySelectorAll<OrderElement>('button') ?? [])];

@@ -12,6 +12,7 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { Rec } from '../sync/values';
 import { LoginScreen, loginStart } from './login';
+import { flush } from '../testing/timers';
 
 const SITE = '1000000000000001';
 const ACCEPTED: Rec = {
@@ -70,9 +71,6 @@ describe('login screen', () => {
   };
   const title = () => document.querySelector(`#${ALERT_ID} .div_titulo`)?.textContent;
   /** Lets the first download's requests and transactions run. */
-  const settle = async () => {
-    for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(0);
-  };
 
   it('a stored session goes straight home and touches no key', () => {
     p.local.set('json_kx', JSON.stringify({ total_kx: 1, prot_usu_kx: '12', prot_site_kx: SITE }));
@@ -113,7 +111,7 @@ describe('login screen', () => {
     expect(login).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(login).toHaveBeenCalledWith('123.456.789-09', 'x');
-    await settle();
+    await flush();
     expect(document.getElementById(LOADING_ID)).toBeNull();
     const bold = document.querySelectorAll(`#${ALERT_ID} .div_titulo > b`);
     expect(bold).toHaveLength(1);
@@ -141,7 +139,7 @@ describe('login screen', () => {
     screen.login_kx();
     screen.login_kx(); // a second tap while the first runs does nothing
     await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await flush();
     expect(login).toHaveBeenCalledOnce();
     expect(posts.map((r) => r.op)).toEqual(['usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx', 'pedidos_pd_conds_kx']);
     expect(posts[2].fields).toEqual([['prot_usu_kx', '12'], ['only_prot_usu_ca', '1']]);
@@ -160,7 +158,7 @@ describe('login screen', () => {
     open();
     screen.login_kx();
     await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await flush();
     expect(posts.map((r) => r.op)).toEqual(['usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx']);
     expect(title()).toBe('ERRO NA CONEXAO COM A INTERNET!!!');
     expect(p.local.get('json_kx')).toBeNull();
@@ -178,7 +176,7 @@ describe('login screen', () => {
     open();
     screen.login_kx();
     await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await flush();
     for (const [status, opts] of spy.mock.calls) {
       if (status === 'open') steps.push(`${String(opts?.titulos_al?.titulo_al)}|${String(opts?.titulos_al?.texto_al)}`);
     }
@@ -209,7 +207,7 @@ describe('login screen', () => {
     type('123.456.789-09', 'x');
     screen.login_kx();
     await vi.advanceTimersByTimeAsync(2000);
-    await settle();
+    await flush();
     expect(await p.db.query('SELECT prot_ca, sync_ca FROM clientes_ca WHERE prot_ca = ?', ['LOCAL1'])).toEqual([{ prot_ca: 'LOCAL1', sync_ca: 0 }]);
     if (goesOn) {
       expect(p.navigations).toEqual(['index.html']);

@@ -13,6 +13,7 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { insertRows, localOrder } from '../testing/records';
+import { flush } from '../testing/timers';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: 'S1', prot_usu_kx: '90', prot_kx: 'C9' };
@@ -25,9 +26,6 @@ let app: ClassNorvexa;
 let uploads: string[];
 let screen: OrdersScreen;
 
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
-};
 const tap = (el: Element | null) => (el as HTMLElement).click();
 const dialog = () => document.querySelector('#div_dialogo_kx:not(.fechando_kx) #div_box_excluir_pd');
 const stack = () => p.session.get('funcoes_pg_kx');

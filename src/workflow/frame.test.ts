@@ -20,6 +20,7 @@ import type { ActionName, Phase } from './actions';
 import { STATUS_ACTIONS } from './actions';
 import { registerStatusActions, type StatusActionFrame } from './frame';
 import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { flush, run } from '../testing/timers';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
@@ -53,13 +54,6 @@ let frame: StatusActionFrame;
 let plan: Plan[];
 let asked: Sent[];
 
-const flush = async () => {
-  for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(0);
-};
-const run = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-};
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });
