@@ -70,7 +70,6 @@ describe('login screen', () => {
     (document.getElementById('senha_login_kx') as HTMLInputElement).value = password;
   };
   const title = () => document.querySelector(`#${ALERT_ID} .div_titulo`)?.textContent;
-  /** Lets the first download's requests and transactions run. */
 
   it('a stored session goes straight home and touches no key', () => {
     p.local.set('json_kx', JSON.stringify({ total_kx: 1, prot_usu_kx: '12', prot_site_kx: SITE }));
