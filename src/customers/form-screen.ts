@@ -13,7 +13,7 @@ import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
 import {
   FIELD_MASKS, contactSexExtra, editForm, emptyContact, freshCode, newCustomerForm, ownerLabel, saveContact, savedContacts,
-  select_tp_pessoa, sellerOptions, typedValue, validar_ca, type ContactValues, type CustomerField, type CustomerForm,
+  select_tp_pessoa, sellerOptions, typedValue, validateCustomer, type ContactValues, type CustomerField, type CustomerForm,
   type Option, type PersonField,
 } from './form';
 import { contactDialog, customerFormBox, type FormActions, type FormTab } from './form-view';
@@ -335,7 +335,7 @@ export class CustomerFormPart {
   salvar_ca(): void {
     if (this.saving || !this.isOpen) return;
     const s = this.state;
-    const failed = validar_ca(this.form.values);
+    const failed = validateCustomer(this.form.values);
     if (failed) {
       this.alert(failed);
       return;

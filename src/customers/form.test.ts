@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ESTADO_OPTIONS, editForm, newCustomerForm, ownerLabel, saveContact, savedContacts, select_tp_pessoa, sellerOptions,
-  typedValue, validar_ca, type ContactValues, type CustomerForm, type CustomerValues,
+  typedValue, validateCustomer, type ContactValues, type CustomerForm, type CustomerValues,
 } from './form';
 
 const SELLERS = [{ value: '12', label: 'ANA' }];
@@ -39,7 +39,7 @@ describe('customer form: the rules of a save', () => {
     ['the company fields do not count for a person', person({ razao_social_ca: '', cnpj_ca: '' }), null],
     ['any type but "juridica" is a person', person({ tp_pessoa_ca: 'outro', cpf_ca: '' }), 'PREENCHA O CAMPO DE CPF CORRETAMENTE'],
   ])('natural person, %s', (_n, values, expected) => {
-    expect(validar_ca(values)).toBe(expected);
+    expect(validateCustomer(values)).toBe(expected);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('customer form: the rules of a save', () => {
     ['no phone', company({ telefone1_ca: '' }), 'PREENCHA O CAMPO DE TELEFONE CORRETAMENTE'],
     ['a short city after everything else', company({ cidade_ca: 'X' }), 'PREENCHA O CAMPO DE CIDADE CORRETAMENTE'],
   ])('company, %s', (_n, values, expected) => {
-    expect(validar_ca(values)).toBe(expected);
+    expect(validateCustomer(values)).toBe(expected);
   });
 });
 

@@ -261,7 +261,7 @@ const length = (t: string) => [...t].length;
  * The text of the first rule the form fails, by its person type, or null. Lengths are of the
  * field texts as they stand: masked, nothing trimmed.
  */
-export function validar_ca(values: CustomerValues): string | null {
+export function validateCustomer(values: CustomerValues): string | null {
   const company = values.tp_pessoa_ca === 'juridica';
   for (const r of RULES) {
     if ((company ? r.company : r.person) && length(values[r.field]) < r.min) return r.text;

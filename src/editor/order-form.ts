@@ -285,7 +285,7 @@ export class OrderForm {
   }
 
   /** The section-tab handler: the tab marked, both frames and the add button hidden, then the tab's frame (and on PRODUTOS the add button) shown. */
-  tab_pd(tab: FormTab): void {
+  showTab(tab: FormTab): void {
     this.values.tab = tab;
     this.draw();
   }
@@ -607,8 +607,8 @@ export class OrderForm {
       <div class="div_iframe">
         <div class="corpo_form_pd" ${ref(this.scrollEl)}>
           ${tabStrip(INNER_TABS_ID, [
-            { id: 'dados_pedido_pd', label: 'INFORMAÇÕES DO PEDIDO', selected: !onProducts, onTap: () => this.tab_pd('dados_pedido_pd') },
-            { id: 'produtos_pedido_pd', label: 'PRODUTOS', selected: onProducts, onTap: () => this.tab_pd('produtos_pedido_pd') },
+            { id: 'dados_pedido_pd', label: 'INFORMAÇÕES DO PEDIDO', selected: !onProducts, onTap: () => this.showTab('dados_pedido_pd') },
+            { id: 'produtos_pedido_pd', label: 'PRODUTOS', selected: onProducts, onTap: () => this.showTab('produtos_pedido_pd') },
           ])}
           <div id="div_frame_dados_pd" class="div_frame_pd" ?hidden=${onProducts}>
             <div class="campos_ocultos_pd">
