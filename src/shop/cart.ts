@@ -4,7 +4,7 @@ import type { Row, SqlValue } from '../frame/db/types';
 import { lineValue, moneyText, moneyValue, quantityValue, sumValues } from '../frame/order-values';
 import type { SessionRecord } from '../frame/session';
 import { padOrderNumber } from '../sync/orders';
-import { cell } from './products';
+import { cell } from '../frame/values';
 
 export const CART_STATUS = 'carrinho';
 

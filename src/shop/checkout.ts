@@ -3,7 +3,7 @@
 import type { Row } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
 import { orderNumberText, readCartList, viewLine, type CartLine } from './cart';
-import { cell } from './products';
+import { cell } from '../frame/values';
 
 /**
  * The order code an address hands over: the text after its last "?", decoded. An address

@@ -18,7 +18,7 @@ import {
   CodeClock, limite_lp_mn, limite_lp_mn_min, messageDateTime, textLines, threadItem, threadLine,
   type NewLine, type ThreadItem, type ThreadLine,
 } from './messages';
-import { cell } from './products';
+import { cell } from '../frame/values';
 import { ALERT_TITLE } from './shop';
 import './messages.css';
 

@@ -2,6 +2,7 @@
 // card a product row becomes (its cover, photo address, shown texts and hidden values).
 import type { SqlValue } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
+import { cell } from '../frame/values';
 
 /** The screens that show the product list. */
 export type ProductScreenName = 'produtos' | 'produtos_cliente';
@@ -70,9 +71,6 @@ export interface ProductCard {
 }
 
 export const NO_PHOTO = 'img/no_img.jpg';
-
-/** A stored value as text; absent values are empty. */
-export const cell = (v: unknown): string => (v == null ? '' : String(v));
 
 const isNumberLike = (v: unknown, n: number) => v !== null && v !== '' && (typeof v === 'number' || typeof v === 'string') && Number(v) === n;
 

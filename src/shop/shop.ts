@@ -18,7 +18,8 @@ import {
   customerName, lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, type CartLine, type LineValues,
 } from './cart';
 import { quantityField } from './money';
-import { cell, outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
+import { cell } from '../frame/values';
+import { outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
 import { closeDialog, openDialog } from './dialogs';
 import { readCartView } from './queries';
 
