@@ -4,7 +4,8 @@
 // editor's statement against a bare one-row insert, and its row read back for the edit loader.
 import { emptyOrderCustomer } from '../src/customers/order-customer';
 import { PICKER_PAGE_SQL } from '../src/editor/product-queries';
-import { emptySections, type ItemLine } from '../src/editor/record';
+import { emptySections } from '../src/editor/record';
+import type { ItemLine } from '../src/frame/order';
 import { insertOnceStatement } from '../src/editor/save-queries';
 import type { Bench, BenchContext } from './harness';
 import { fillOrders, median, ms, statementMs, timeTap } from './order-fill';

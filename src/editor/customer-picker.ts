@@ -22,7 +22,7 @@ import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
-import type { ItemLine } from './record';
+import type { ItemLine } from '../frame/order';
 
 /** This screen writes it without the cedilla's tilde. */
 export const SELECT_TITLE = 'SELEÇAO DE PRODUTO';

@@ -3,7 +3,7 @@
 // Prices and quantities are read and multiplied by src/frame/order-values.ts.
 import { lineValue, moneyText, roundMoney } from '../frame/order-values';
 import { asList, asRecord, keyText, textValue } from '../sync/values';
-import type { ItemLine } from './record';
+import type { ItemLine } from '../frame/order';
 
 /** What a line takes of the product it is made for (a picker card, or the line being edited). */
 export type LineProduct = Pick<ItemLine, 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr' | 'foto_pr' | 'titulo_pr' | 'texto_pr'> & {

@@ -24,7 +24,8 @@ import {
   pickerDate, preselected, shownDate, toggled, withRegisterCustomer, type FormMode, type FormTab, type OrderFormValues,
 } from './form';
 import { registerCustomer } from './queries';
-import type { ConditionKind, ItemLine } from './record';
+import type { ItemLine } from '../frame/order';
+import type { ConditionKind } from './record';
 import type { EditorVariant } from './variants';
 
 export const FORM_TITLE = 'DADOS DO PEDIDO';

@@ -8,7 +8,8 @@ import { config_tabelas_bd } from '../frame/schema';
 import { insertRows } from '../testing/records';
 import { fillFromRow } from './fill';
 import { emptyForm } from './form';
-import { emptySections, type ItemLine, type OrderFormInput, type SaveContext } from './record';
+import type { ItemLine } from '../frame/order';
+import { emptySections, type OrderFormInput, type SaveContext } from './record';
 import {
   collectOrder, insert_pd, localOrder, OrderInvalidError, OrderNotStoredError, sentCodes, TEXT_NO_CUSTOMER, TEXT_NO_ITEMS, update_pd,
 } from './save-queries';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, writeAfterAdd, writeFromView, type CartLine, type LineValues,
-} from './cart';
+import type { LineValues } from '../frame/order';
+import { lineOf, newCartRow, orderNumberText, viewTotals, writeAfterAdd, writeFromView, type CartLine } from './cart';
 import { moneyText, moneyValue } from '../frame/order-values';
 import { quantityField } from './money';
 
@@ -88,22 +87,6 @@ describe('cart lines and writes', () => {
     [[line('1', 'A', '1,5', '18,90'), line('2', 'B', '10')], '11.5 Produtos', '128,35'],
   ])('the view totals of %j lines', (lines, count, value) => {
     expect(viewTotals(lines)).toEqual({ count, value });
-  });
-
-  it.each([
-    ['', []],
-    [null, []],
-    ['[{"cod_pr_pr":"1"}]', [{ cod_pr_pr: '1' }]],
-    ['{"quebrado', null],
-    ['{"cod_pr_pr":"1"}', null],
-    ['[null]', null],
-    ['["x"]', null],
-  ])('a stored list %j reads as %j', (text, list) => {
-    expect(readCartList(text)).toEqual(list);
-  });
-
-  it('a stored line from the server shows with text members', () => {
-    expect(viewLine({ cod_pr_pr: 501, quantidade_pr: 2, valor_pr: '1,00', titulo_pr: null })).toMatchObject({ cod_pr_pr: '501', quantidade_pr: '2', titulo_pr: '' });
   });
 
   it.each([

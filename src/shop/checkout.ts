@@ -2,7 +2,8 @@
 // order, the total and the item lines, newest first. Pure: the reads are in checkout-queries.ts.
 import type { Row } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
-import { orderNumberText, readCartList, viewLine, type CartLine } from './cart';
+import { shownLines, type ItemLine } from '../frame/order';
+import { orderNumberText } from './cart';
 import { cell } from '../frame/values';
 
 /**
@@ -40,7 +41,7 @@ export interface CheckoutSummary {
   /** Heading of the lines: the stored count and " PRODUTO(S) ". */
   count: string;
   /** The item lines, the last one of the stored list first. */
-  lines: CartLine[];
+  lines: ItemLine[];
 }
 
 const one = (label: string, value: string): CustomerLine => ({ fields: [[label, value]], joint: '' });
@@ -74,6 +75,6 @@ export function checkoutSummary(row: Row): CheckoutSummary {
     legal: cell(row.tp_pessoa_pd) === 'juridica',
     total: `R$ ${moneyText(row.valor_pd)}`,
     count: `${cell(row.total_pr_pd)} PRODUTO(S) `,
-    lines: (readCartList(row.loop_pr_pd) ?? []).map(viewLine).reverse(),
+    lines: shownLines(row.loop_pr_pd),
   };
 }

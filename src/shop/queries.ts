@@ -2,7 +2,8 @@
 // search, and the cart order. Fixed SQL, bound values, one transaction per user action.
 import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
 import { queryRows, selectRows } from '../frame/rows';
-import { CART_STATUS, readCartList, type CartWrite } from './cart';
+import { storedItemList } from '../frame/order';
+import { CART_STATUS, type CartWrite } from './cart';
 import type { ProductFilter, ProductRow } from './products';
 
 /**
@@ -91,7 +92,6 @@ export class CartWriteError extends Error {
   }
 }
 
-export const CART_LIST_SQL = 'SELECT loop_pr_pd FROM pedidos_pd WHERE cod_pd = ?';
 export const CART_WRITE_SQL = `UPDATE pedidos_pd SET total_pr_pd = ?, valor_total_pr_pd = ?, valor_pd = ?, titulos_pr_pd = ?, loop_pr_pd = ?, sync_pd = 0
   WHERE cod_pd = ?`;
 
@@ -101,9 +101,9 @@ export const cartWriteParams = (cod_pd: string, w: CartWrite): SqlValue[] => [
 ];
 
 async function storedList(tx: Tx, cod_pd: string): Promise<void> {
-  const row = await tx.get(CART_LIST_SQL, [cod_pd]);
-  if (!row) throw new CartWriteError('missing');
-  if (readCartList(row.loop_pr_pd) === null) throw new CartWriteError('unreadable');
+  const list = await storedItemList(tx, cod_pd);
+  if (list === undefined) throw new CartWriteError('missing');
+  if (list === null) throw new CartWriteError('unreadable');
 }
 
 /**

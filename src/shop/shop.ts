@@ -8,14 +8,15 @@ import { slideUp } from '../frame/anim';
 import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
-import { lineValue, moneyText, quantityValue } from '../frame/order-values';
+import { lineAt, lineTotalText, shownLines, type ItemLine, type LineValues } from '../frame/order';
+import { moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
 import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
-  customerName, lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, type CartLine, type LineValues,
+  customerName, lineOf, newCartRow, orderNumberText, viewTotals,
 } from './cart';
 import { quantityField } from './money';
 import { cell } from '../frame/values';
@@ -59,7 +60,7 @@ export interface CartViewState {
   row: Row | undefined;
   /** Whether the row's item list is the empty text (no list is shown then). */
   noList: boolean;
-  lines: CartLine[];
+  lines: ItemLine[];
   count: string;
   value: string;
 }
@@ -204,7 +205,7 @@ export class Shop {
     this.later(TIMES.total, () => {
       const sel = this.selection;
       if (!sel) return;
-      sel.total = moneyText(lineValue(sel.values.valor_pr, quantityValue(sel.quantity)));
+      sel.total = lineTotalText(sel.values.valor_pr, sel.quantity);
       this.drawWindow();
     });
   }
@@ -260,7 +261,7 @@ export class Shop {
     if (!sel || sel.mode !== 'edit') return;
     const lines = this.cartView.lines;
     const i = lines.findIndex((l) => l.cod_pr_pr === sel.values.cod_pr_pr);
-    if (i >= 0) lines[i] = lineOf(sel.values, sel.quantity, 0);
+    if (i >= 0) lines[i] = lineAt(sel.values, sel.quantity);
     this.drawView();
     this.calc_valor_total_pd();
     this.open_editar_pr_pd('close');
@@ -388,13 +389,13 @@ export class Shop {
     if (!row) return;
     view.row = row;
     view.noList = row.loop_pr_pd == null || row.loop_pr_pd === '';
-    view.lines = (readCartList(row.loop_pr_pd) ?? []).map(viewLine).reverse();
+    view.lines = shownLines(row.loop_pr_pd);
     view.count = cell(row.total_pr_pd);
     view.value = moneyText(row.valor_pd);
     this.drawView();
   }
 
-  private cartLine(l: CartLine): TemplateResult {
+  private cartLine(l: ItemLine): TemplateResult {
     const tap = (ev: Event, fn: (b: Element) => void) => fn(ev.currentTarget as Element);
     return html`<li id=${`ln_pr${l.cod_pr_pr}`} class="ln_pr_kx" .valores_pr=${l}>
       <div class="foto_ln_pr_kx"><img src=${this.photo(l.foto_pr)} alt="" @error=${showPlaceholder} /></div>

@@ -1,0 +1,121 @@
+// The order's item line and its stored list: one reading with one rule for a list that cannot
+// be read, the lines shown, the list an import stores and the list the device writes.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryDb } from './db/node';
+import type { Db } from './db/types';
+import {
+  importedItemList, ITEM_MEMBERS, itemLine, itemListText, LINE_MEMBERS, lineAt, orderTotals, readItemList, shownLines, storedItemList,
+  type ItemLine,
+} from './order';
+import { moneyText, quantityValue } from './order-values';
+import { config_tabelas_bd } from './schema';
+
+const line = (cod_pr_pr: string, valor_pr: string, quantidade_pr: string, over: Partial<ItemLine> = {}): ItemLine => ({
+  cod_pr: `L${cod_pr_pr}`, cod_pr_pr, cod_ca_pr: 'c1', cod_ma_pr: 'm1', foto_pr: '', titulo_pr: `PRODUTO ${cod_pr_pr}`, texto_pr: '', valor_pr,
+  quantidade_pr, valor_total_pr: '', ...over,
+});
+
+const P = { cod_pr_pr: 'P', quantidade_pr: 2 };
+
+describe('reading an item list', () => {
+  // Each row is an edge case one of the old readers met (the editor's form, the cart, the import,
+  // the invoice's stock check), read now by the one rule: no list is no lines; a list whose
+  // every entry is a record is its entries; anything else is unreadable as a whole.
+  it.each<[string, unknown, object[] | null]>([
+    ['missing', undefined, []],
+    ['null', null, []],
+    ['the empty text (a new cart)', '', []],
+    ['blank text', '  ', []],
+    ['an empty list', '[]', []],
+    ['a list of records as text', '[{"cod_pr_pr":"1"}]', [{ cod_pr_pr: '1' }]],
+    ['a list of records as received', [P], [P]],
+    ['members the line lacks stay missing', '[{"cod_pr":"9","excluido_pr":1}]', [{ cod_pr: '9', excluido_pr: 1 }]],
+    ['text that is not JSON', '[{', null],
+    ['text cut short', '{"quebrado', null],
+    ['a record, not a list (as text)', '{"cod_pr_pr":"1"}', null],
+    ['a record, not a list', { cod_pr: '1' }, null],
+    ['a number as text', '7', null],
+    ['a number', 5, null],
+    ['null as text', 'null', null],
+    ['a null entry', '[null]', null],
+    ['a text entry', '["x"]', null],
+    ['a list entry', [[1]], null],
+    // The editor's form used to show the record and pass over the 5; the stock check to count the record.
+    ['a record beside an entry that is not one', `[${JSON.stringify(P)}, 5]`, null],
+    ['a received record beside a text', [P, 'x'], null],
+  ])('%s', (_n, v, list) => {
+    expect(readItemList(v)).toEqual(list);
+    // A list that cannot be read shows no lines, and an import stores nothing of it.
+    expect(shownLines(v)).toHaveLength(list === null ? 0 : list.length);
+    expect(importedItemList(v)).toBe(list === null ? null : JSON.stringify(list.map((e) => ({ ...e, excluido_pr: 0 }))));
+  });
+
+  it('an entry becomes a line of text members; a missing one, null or a nested value is empty', () => {
+    expect(itemLine({ cod_pr_pr: 501, quantidade_pr: 2, valor_pr: '1,00', titulo_pr: null, foto_pr: { a: 1 }, texto_pr: true })).toEqual({
+      cod_pr: '', cod_pr_pr: '501', cod_ca_pr: '', cod_ma_pr: '', foto_pr: '', titulo_pr: '', texto_pr: '1', valor_pr: '1,00', quantidade_pr: '2',
+      valor_total_pr: '',
+    });
+  });
+
+  it('lines are shown newest first: the stored list is oldest first', () => {
+    expect(shownLines('[{"cod_pr_pr":"A"},{"cod_pr_pr":"B"}]').map((l) => l.cod_pr_pr)).toEqual(['B', 'A']);
+  });
+
+  it("an import keeps the known members in their order, the server's second code after the product's, and the flag 0", () => {
+    const entry = { excluido_pr: 1, valor_total_pr: '5,00', extra: 'drop', cod_pr_pr_pr: 'Z', cod_pr_pr: 'X', cod_pr: 'L1', quantidade_pr: null };
+    expect(importedItemList([entry])).toBe(
+      '[{"cod_pr":"L1","cod_pr_pr":"X","cod_pr_pr_pr":"Z","quantidade_pr":null,"valor_total_pr":"5,00","excluido_pr":0}]',
+    );
+    expect(ITEM_MEMBERS.filter((m) => m !== 'cod_pr_pr_pr')).toEqual([...LINE_MEMBERS]);
+  });
+});
+
+describe('writing an item list', () => {
+  it('a line at a quantity: members in order, the total worked out again from price and quantity', () => {
+    expect(lineAt(line('A', '1.234,50', '', { valor_total_pr: 'velho' }), '2')).toEqual({ ...line('A', '1.234,50', '2'), valor_total_pr: '2.469,00' });
+    expect(Object.keys(lineAt(line('A', '1,00', '1'), '1'))).toEqual([...LINE_MEMBERS]);
+  });
+
+  it('the device stores the lines oldest first, each with its total and the flag 0, and reads them back as they were', () => {
+    const shown = [line('B', '10,00', '3'), line('A', '12,50', '2')];
+    const text = itemListText(shown);
+    expect((JSON.parse(text) as Record<string, unknown>[]).map((i) => [i.cod_pr_pr, i.valor_total_pr, i.excluido_pr])).toEqual([
+      ['A', '25,00', 0],
+      ['B', '30,00', 0],
+    ]);
+    expect(itemListText(shownLines(text))).toBe(text);
+    expect(itemListText([])).toBe('[]');
+  });
+
+  it('sums carry no binary remainders; quantities read as their numbers, empty as 0', () => {
+    const t = orderTotals([line('1', '0,10', '1'), line('2', '0,20', '1'), line('3', '19,99', '3'), line('4', '5,00', '')]);
+    expect(t).toEqual({ total_pr_pd: 5, valor_total_pr_pd: 60.27, titulos_pr_pd: 'PRODUTO 1, PRODUTO 2, PRODUTO 3, PRODUTO 4' });
+    expect([quantityValue('0012'), quantityValue('x'), quantityValue(3)]).toEqual([12, 0, 3]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['1.5', '18,90', 1.5, '28,35'],
+    ['1,5', '18,90', 1.5, '28,35'],
+    ['10', '18,90', 10, '189,00'],
+    ['', '18,90', 0, '0,00'],
+  ])('a stored quantity %j is totalled and stored as its number', (q, price, n, total) => {
+    const lines = [line('1', price, q)];
+    const t = orderTotals(lines);
+    expect([t.total_pr_pd, moneyText(t.valor_total_pr_pd)]).toEqual([n, total]);
+    expect(JSON.parse(itemListText(lines))[0]).toMatchObject({ quantidade_pr: q, valor_total_pr: total });
+  });
+});
+
+describe('the stored list a write reads first', () => {
+  let db: Db;
+  beforeEach(async () => {
+    db = await openMemoryDb();
+    await config_tabelas_bd(db);
+    await db.query("INSERT INTO pedidos_pd (cod_pd, loop_pr_pd) VALUES ('ok', '[{\"cod_pr_pr\":\"A\"}]'), ('bad', '[{'), ('none', NULL)");
+  });
+
+  it('is the list, null when it cannot be read, undefined without the order', async () => {
+    const read = (cod_pd: string) => db.transaction((tx) => storedItemList(tx, cod_pd));
+    expect([await read('ok'), await read('bad'), await read('none'), await read('gone')]).toEqual([[{ cod_pr_pr: 'A' }], null, [], undefined]);
+  });
+});

@@ -1,0 +1,135 @@
+// The order as every screen and the engine read it: the item line, and the stored item list
+// (`loop_pr_pd`) read and written one way, with one rule for a list that cannot be read. The
+// figures inside (money texts, quantities, line values) are order-values.ts.
+import type { Tx } from './db/types';
+import { lineValue, moneyText, quantityValue, sumValues } from './order-values';
+import { asRecord, textValue, type Rec } from './values';
+
+// ---------------------------------------------------------------- the item line
+
+/** The members of a line the device writes, in stored order; the flag `excluido_pr` follows them. */
+export const LINE_MEMBERS = [
+  'cod_pr', 'cod_pr_pr', 'cod_ca_pr', 'cod_ma_pr', 'foto_pr', 'titulo_pr', 'texto_pr', 'valor_pr', 'quantidade_pr', 'valor_total_pr',
+] as const;
+
+/**
+ * The members an imported line keeps, in stored order, `excluido_pr` 0 following: the device's,
+ * and after the product's code the product's second code `cod_pr_pr_pr`, which only the
+ * server's lines carry (the device's windows hold it, its writes never store it).
+ */
+export const ITEM_MEMBERS = ['cod_pr', 'cod_pr_pr', 'cod_pr_pr_pr', ...LINE_MEMBERS.slice(2)] as const;
+
+export type LineMember = (typeof LINE_MEMBERS)[number];
+
+/**
+ * An item line, every member text: `cod_pr` the line's own code (when the product was chosen, in
+ * milliseconds), `cod_pr_pr` the product's code, `valor_pr` the unit price and `valor_total_pr`
+ * the line's total as money text, `quantidade_pr` the quantity as stored (digits when typed
+ * here; read by `quantityValue`).
+ */
+export type ItemLine = Record<LineMember, string>;
+
+/** A line as the device stores it: its members, then the flag `excluido_pr` 0. */
+export type StoredLine = ItemLine & { excluido_pr: 0 };
+
+/** What a line is before its quantity is set: what the selection and edit windows carry. */
+export type LineValues = Omit<ItemLine, 'quantidade_pr' | 'valor_total_pr'>;
+
+/** A line's value: the unit price read back times the quantity, unrounded. */
+export const lineTotal = (l: Pick<ItemLine, 'valor_pr' | 'quantidade_pr'>): number => lineValue(l.valor_pr, quantityValue(l.quantidade_pr));
+
+/** A line's total as money text: the unit price times the quantity. */
+export const lineTotalText = (valor_pr: string, quantidade_pr: string): string => moneyText(lineTotal({ valor_pr, quantidade_pr }));
+
+/** The line of these values at a quantity (as typed or stored): members in order, the total worked out again. */
+export function lineAt(v: LineValues, quantidade_pr: string): ItemLine {
+  const { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr } = v;
+  return { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr, quantidade_pr, valor_total_pr: lineTotalText(valor_pr, quantidade_pr) };
+}
+
+/** A line as the item list stores it: its total worked out again, the flag 0, members in order. */
+export const storedLine = (l: ItemLine): StoredLine => ({ ...lineAt(l, l.quantidade_pr), excluido_pr: 0 });
+
+/** The item list text of lines shown newest first: stored oldest first. */
+export const itemListText = (shown: readonly ItemLine[]): string => JSON.stringify([...shown].reverse().map(storedLine));
+
+export interface OrderTotals {
+  /** Sum of the quantities. */
+  total_pr_pd: number;
+  /** Sum of price times quantity, unrounded (added on the decimal digits). */
+  valor_total_pr_pd: number;
+  /** Titles in the lines' order, joined with ", ". */
+  titulos_pr_pd: string;
+}
+
+/** The totals an order stores of its lines. */
+export function orderTotals(lines: readonly ItemLine[]): OrderTotals {
+  return {
+    total_pr_pd: sumValues(lines.map((l) => quantityValue(l.quantidade_pr))),
+    valor_total_pr_pd: sumValues(lines.map(lineTotal)),
+    titulos_pr_pd: lines.map((l) => l.titulo_pr).join(', '),
+  };
+}
+
+// ---------------------------------------------------------------- the stored item list
+
+/** The entries of an item list, in stored order, each a record as it was stored or received. */
+export type ItemList = Rec[];
+
+/**
+ * The one reading of an item list, stored as JSON text or received as a list. No list (missing,
+ * null, the empty or blank text) is a list without lines. Anything else must be JSON text of a
+ * list, or a list, whose every entry is a record; else the whole list is unreadable (null), and
+ * then no part of it is shown, counted or stored again, no write goes over it, and an import
+ * skips the order that carries it. A member an entry lacks is simply missing.
+ */
+export function readItemList(v: unknown): ItemList | null {
+  if (v === undefined || v === null) return [];
+  let list = v;
+  if (typeof v === 'string') {
+    if (v.trim() === '') return [];
+    try {
+      list = JSON.parse(v);
+    } catch {
+      return null;
+    }
+  }
+  if (!Array.isArray(list)) return null;
+  return list.every((entry) => asRecord(entry) !== undefined) ? (list as ItemList) : null;
+}
+
+/** An entry as a line: the line's members as text, a missing one empty. */
+export const itemLine = (entry: Rec): ItemLine => Object.fromEntries(LINE_MEMBERS.map((m) => [m, textValue(entry[m])])) as ItemLine;
+
+/** The lines a screen shows of an item list, newest first; an unreadable list shows none. */
+export const shownLines = (v: unknown): ItemLine[] => (readItemList(v) ?? []).map(itemLine).reverse();
+
+/**
+ * The item list an import stores: every entry with those of `ITEM_MEMBERS` it carries, in that
+ * order, and `excluido_pr` 0. Null for an unreadable list: storing it half or empty would later
+ * upload the order without its items.
+ */
+export function importedItemList(v: unknown): string | null {
+  const list = readItemList(v);
+  if (list === null) return null;
+  return JSON.stringify(
+    list.map((entry) => {
+      const line: Rec = {};
+      for (const m of ITEM_MEMBERS) if (entry[m] !== undefined) line[m] = entry[m];
+      line.excluido_pr = 0;
+      return line;
+    }),
+  );
+}
+
+/** The read of an order's stored item list. */
+export const ITEM_LIST_SQL = 'SELECT loop_pr_pd FROM pedidos_pd WHERE cod_pd = ?';
+
+/**
+ * The stored item list of an order, read inside a write's transaction so that the write can
+ * refuse to go over a list it cannot read; undefined when no order has the code.
+ */
+export async function storedItemList(tx: Tx, cod_pd: string): Promise<ItemList | null | undefined> {
+  const row = await tx.get(ITEM_LIST_SQL, [cod_pd]);
+  return row ? readItemList(row.loop_pr_pd) : undefined;
+}
