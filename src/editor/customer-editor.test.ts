@@ -234,6 +234,18 @@ describe('EDITAR and the save', () => {
     expect($('#div_form_insert_pd')?.hasAttribute('inert')).toBe(false);
   });
 
+  it('an order whose stored item list cannot be read loads no lines, and its save goes over nothing: the local-write alert, the list kept', async () => {
+    const bad = `[${JSON.stringify(item('A', '2'))}, 5]`;
+    await start({ ...OPEN, loop_pr_pd: bad });
+    await editar();
+    expect(lines()).toEqual([]);
+    editor.form.setLines([{ ...item('Z', '1'), valor_total_pr: '10,00' }]);
+    tap('#bnt_salvar_pd');
+    await flush();
+    expect(alertText()).toBe('ALERTANAO FOI POSSÍVEL GRAVAR O PEDIDO NO APARELHO.');
+    expect([(await row()).loop_pr_pd, (await row()).sync_pd, await comments(), uploads]).toEqual([bad, 1, [], []]);
+  });
+
   it('the PRODUTOS tab stays chosen across openings; the back key in a section dialog closes the dialog, not the form', async () => {
     await start(OPEN, { ...OPEN, cod_pd: '6', loop_pr_pd: JSON.stringify([item('D', '1')]) });
     await editar();

@@ -16,7 +16,7 @@ import { storedOrder } from './loader';
 import type { OrderForm } from './order-form';
 import { editCommentStatement, recordValues, UPDATE_COLUMNS, type OrderFormInput, type SaveContext } from './record';
 import { saveContext } from './save-context';
-import { collectOrder, OrderInvalidError, OrderNotStoredError, validateOrder } from './save-queries';
+import { collectOrder, OrderInvalidError, OrderNotStoredError, refuseOverUnreadableList, validateOrder } from './save-queries';
 
 /** The edit's columns: the editor's update without the stock action (45). */
 export const CUSTOMER_UPDATE_COLUMNS = UPDATE_COLUMNS.filter((c) => c !== 'acao_estoque_pd');
@@ -36,13 +36,15 @@ export interface CustomerWrite {
 
 /**
  * The edit and its comment in one transaction, the form collected and checked as it starts.
- * Rejects (nothing kept) on a failed check, an order the device does not hold, or a database error.
+ * Rejects (nothing kept) on a failed check, a stored item list that cannot be read, an order the
+ * device does not hold, or a database error.
  */
 export function saveCustomerOrder(db: Db, collect: () => CustomerWrite): Promise<CustomerWrite> {
   return db.transaction(async (tx) => {
     const w = collect();
     const invalid = validateOrder(w.input);
     if (invalid) throw new OrderInvalidError(invalid);
+    await refuseOverUnreadableList(tx, w.input.cod_pd);
     const [updated] = await txBatch(tx, [customerUpdateStatement(w.input, w.ctx), editCommentStatement(w.input.cod_pd, w.ctx)]);
     if (updated.changes === 0) throw new OrderNotStoredError(w.input.cod_pd);
     return w;

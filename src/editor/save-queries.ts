@@ -2,7 +2,8 @@
 // "editar" comment, each one transaction that first collects the form (so what is written is the
 // form as the write starts) and validates it. Every value is bound.
 import { txBatch } from '../frame/db/batch';
-import type { Db, Statement } from '../frame/db/types';
+import type { Db, Statement, Tx } from '../frame/db/types';
+import { storedItemList } from '../frame/order';
 import { textValue } from '../sync/values';
 import type { OrderFormValues } from './form';
 import {
@@ -54,6 +55,18 @@ export class OrderNotStoredError extends Error {
   }
 }
 
+/** The stored item list cannot be read: the update would have gone over it, so nothing was written. */
+export class OrderListUnreadableError extends Error {
+  constructor(readonly cod_pd: string) {
+    super(`LISTA DE ITENS DO PEDIDO ${cod_pd} ILEGIVEL NO APARELHO`);
+  }
+}
+
+/** In an update's transaction, before it writes: a stored item list that cannot be read is never written over. */
+export async function refuseOverUnreadableList(tx: Tx, cod_pd: string): Promise<void> {
+  if ((await storedItemList(tx, cod_pd)) === null) throw new OrderListUnreadableError(cod_pd);
+}
+
 /** What a write collects as it starts: the form's order and the context of the save. */
 export interface OrderWrite {
   input: OrderFormInput;
@@ -94,12 +107,13 @@ export function insertOnceStatement(input: OrderFormInput, ctx: SaveContext): St
 
 /**
  * The update of a stored order with its "editar" comment, in one transaction; `ctx.acao_estoque_pd`
- * carries the stock action. Rejects with `OrderInvalidError`, `OrderNotStoredError` or the
- * database's error; nothing is kept then.
+ * carries the stock action. Rejects with `OrderInvalidError`, `OrderListUnreadableError`,
+ * `OrderNotStoredError` or the database's error; nothing is kept then.
  */
 export function update_pd(db: Db, collect: () => OrderWrite): Promise<OrderWrite> {
   return db.transaction(async (tx) => {
     const write = collected(collect);
+    await refuseOverUnreadableList(tx, write.input.cod_pd);
     const [updated] = await txBatch(tx, [updateOrderStatement(write.input, write.ctx), editCommentStatement(write.input.cod_pd, write.ctx)]);
     if (updated.changes === 0) throw new OrderNotStoredError(write.input.cod_pd);
     return write;
