@@ -6,8 +6,7 @@
 import { customerUpdateStatement } from '../src/editor/customer-save';
 import { PICKER_PAGE_SQL } from '../src/editor/product-queries';
 import { emptySections, editCommentStatement } from '../src/editor/record';
-import type { ItemLine } from '../src/frame/order';
-import { emptyOrderCustomer } from '../src/customers/order-customer';
+import { emptyOrderCustomer, type ItemLine } from '../src/frame/order';
 import type { Statement } from '../src/frame/db/types';
 import { productUpsert } from '../src/sync/products';
 import { product } from '../src/testing/records';

@@ -1,12 +1,11 @@
 // The order record: the columns an editor insert and update write, the value forms, the item
 // list's order, the totals and the edit comment, run on the in-memory database.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
 import { moneyText, moneyValue } from '../frame/order-values';
 import { config_tabelas_bd } from '../frame/schema';
-import { itemListText, shownLines, type ItemLine } from '../frame/order';
+import { emptyOrderCustomer, itemListText, shownLines, type ItemLine } from '../frame/order';
 import {
   conditionList, conditionSection, editCommentStatement, emptySections, INSERT_COLUMNS, insertOrderStatement, positionText, RECORD_COLUMNS,
   recordValues, UPDATE_COLUMNS, updateOrderStatement, type OrderFormInput, type SaveContext,

@@ -5,8 +5,7 @@
 import type { SqlValue, Statement } from '../frame/db/types';
 import type { GpsReading } from '../frame/host';
 import type { ColumnName } from '../frame/schema';
-import { ORDER_CUSTOMER_FIELDS, type OrderCustomer } from '../customers/order-customer';
-import { itemListText, orderTotals, type ItemLine } from '../frame/order';
+import { itemListText, ORDER_CUSTOMER_FIELDS, orderTotals, type ItemLine, type OrderCustomer } from '../frame/order';
 import { savedMoney, sumValues, type StoredMoney } from '../frame/order-values';
 import { textValue } from '../sync/values';
 

@@ -1,14 +1,13 @@
 // The editor's writes on the in-memory database: the insert once per code, the update with its
 // comment, validation and failures keeping nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { insertRows } from '../testing/records';
 import { fillFromRow } from './fill';
 import { emptyForm } from './form';
-import type { ItemLine } from '../frame/order';
+import { emptyOrderCustomer, type ItemLine } from '../frame/order';
 import { emptySections, type OrderFormInput, type SaveContext } from './record';
 import {
   collectOrder, insert_pd, localOrder, OrderInvalidError, OrderListUnreadableError, OrderNotStoredError, sentCodes, TEXT_NO_CUSTOMER, TEXT_NO_ITEMS,

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDb } from './db/node';
 import type { Db } from './db/types';
 import {
-  importedItemList, ITEM_MEMBERS, itemLine, itemListText, LINE_MEMBERS, lineAt, orderTotals, readItemList, shownLines, storedItemList,
+  CUSTOMER_COPY, customerFromRegister, customerFromSession, customerOf, importedItemList, ITEM_MEMBERS, itemLine, itemListText, LINE_MEMBERS,
+  lineAt, ORDER_CUSTOMER_FIELDS, orderCustomerName, orderTotals, readItemList, registerColumn, sessionField, shownLines, storedItemList,
   type ItemLine,
 } from './order';
 import { moneyText, quantityValue } from './order-values';
@@ -117,5 +118,39 @@ describe('the stored list a write reads first', () => {
   it('is the list, null when it cannot be read, undefined without the order', async () => {
     const read = (cod_pd: string) => db.transaction((tx) => storedItemList(tx, cod_pd));
     expect([await read('ok'), await read('bad'), await read('none'), await read('gone')]).toEqual([[{ cod_pr_pr: 'A' }], null, [], undefined]);
+  });
+});
+
+describe('the customer snapshot', () => {
+  it('is the person type, the typed code and the copy without the registrations, in column order', () => {
+    expect(ORDER_CUSTOMER_FIELDS).toEqual([
+      'tp_pessoa_pd', 'cod_ca_pd', 'razao_social_pd', 'nome_fantasia_pd', 'cnpj_pd', 'nome_pd', 'cpf_pd', 'email_pd', 'email_nf_pd', 'telefone1_pd',
+      'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd', 'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd',
+    ]);
+    expect(CUSTOMER_COPY.filter((c) => !(ORDER_CUSTOMER_FIELDS as readonly string[]).includes(c))).toEqual(['insc_estadual_pd', 'insc_municipal_pd']);
+  });
+
+  it.each<[string, (f: (typeof ORDER_CUSTOMER_FIELDS)[number]) => string, [string, string][]]>([
+    ['the register', registerColumn, [['cod_ca_pd', 'cod_ca'], ['tp_pessoa_pd', 'tp_pessoa_ca'], ['n_endereco_pd', 'n_endereco_ca'], ['estado_pd', 'estado_ca']]],
+    ["a customer's session", sessionField, [['cod_ca_pd', 'cod_kx'], ['tp_pessoa_pd', 'tp_pessoa_kx'], ['email_nf_pd', 'email_nf_kx'], ['estado_pd', 'estado_kx']]],
+  ])('is copied from %s, field by field', (_n, from, pairs) => {
+    for (const [f, name] of pairs) expect(from(f as (typeof ORDER_CUSTOMER_FIELDS)[number])).toBe(name);
+  });
+
+  it('reads every field as text, a missing one empty', () => {
+    expect(customerFromRegister({ cod_ca: 7, nome_ca: 'ANA', nome_pd: 'not this' })).toMatchObject({ cod_ca_pd: '7', nome_pd: 'ANA', cpf_pd: '' });
+    expect(customerFromSession({ cod_kx: 'C8', cidade_kx: 'SÃO PAULO', cod_ca_pd: 'not this' })).toMatchObject({ cod_ca_pd: 'C8', cidade_pd: 'SÃO PAULO', nome_pd: '' });
+    const row = { razao_social_pd: null, nome_pd: 'JOANA', insc_estadual_pd: 'ISENTO', sts_pd: 'aberto' };
+    expect(customerOf(row)).toEqual({ ...customerOf({}), nome_pd: 'JOANA' });
+    expect(Object.keys(customerOf({}))).toEqual([...ORDER_CUSTOMER_FIELDS]);
+  });
+
+  it.each<[object, string]>([
+    [{ razao_social_pd: 'ACME LTDA', nome_pd: 'JOANA' }, 'ACME LTDA'],
+    [{ razao_social_pd: '', nome_pd: 'JOANA' }, 'JOANA'],
+    [{ nome_pd: 42 }, '42'],
+    [{}, ''],
+  ])('the customer named on %j is %j', (o, name) => {
+    expect(orderCustomerName(o)).toBe(name);
   });
 });

@@ -1,6 +1,7 @@
-// The order as every screen and the engine read it: the item line, and the stored item list
-// (`loop_pr_pd`) read and written one way, with one rule for a list that cannot be read. The
-// figures inside (money texts, quantities, line values) are order-values.ts.
+// The order as every screen and the engine read it: the item line, the stored item list
+// (`loop_pr_pd`) read and written one way with one rule for a list that cannot be read, and the
+// customer snapshot an order carries. The figures (money texts, quantities, line values) are
+// order-values.ts.
 import type { Tx } from './db/types';
 import { lineValue, moneyText, quantityValue, sumValues } from './order-values';
 import { asRecord, textValue, type Rec } from './values';
@@ -133,3 +134,59 @@ export async function storedItemList(tx: Tx, cod_pd: string): Promise<ItemList |
   const row = await tx.get(ITEM_LIST_SQL, [cod_pd]);
   return row ? readItemList(row.loop_pr_pd) : undefined;
 }
+
+// ---------------------------------------------------------------- the customer snapshot
+
+/** The order's copy of its customer's register data, in column order (`razao_social_pd` to `estado_pd`). */
+export const CUSTOMER_COPY = [
+  'razao_social_pd', 'nome_fantasia_pd', 'cnpj_pd', 'insc_estadual_pd', 'insc_municipal_pd', 'nome_pd', 'cpf_pd',
+  'email_pd', 'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd',
+  'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd',
+] as const;
+
+type Registration = 'insc_estadual_pd' | 'insc_municipal_pd';
+const isRegistration = (c: string): c is Registration => c === 'insc_estadual_pd' || c === 'insc_municipal_pd';
+
+/**
+ * The snapshot the device copies into an order (from the register, the customer-data dialog or
+ * a customer's own session), each field named by its column: the person type, the typed code and
+ * the copy without the two registrations, which no screen of the device holds (a new order has
+ * none; an edit keeps the stored ones).
+ */
+export const ORDER_CUSTOMER_FIELDS = ['tp_pessoa_pd', 'cod_ca_pd', ...CUSTOMER_COPY.filter((c): c is Exclude<(typeof CUSTOMER_COPY)[number], Registration> => !isRegistration(c))] as const;
+export type OrderCustomerField = (typeof ORDER_CUSTOMER_FIELDS)[number];
+export type OrderCustomer = Record<OrderCustomerField, string>;
+
+/** The snapshot with the order's customer (`prot_ca`) and seller, as the dialog and the picker write them. */
+export interface OrderCustomerValues extends OrderCustomer {
+  prot_cliente_pd: string;
+  prot_usu_pd: string;
+}
+
+export function emptyOrderCustomer(): OrderCustomer {
+  return Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, ''])) as OrderCustomer;
+}
+
+/** The snapshot's fields read from a record by the name each takes there. */
+const snapshotOf = (rec: object, name: (f: OrderCustomerField) => string): OrderCustomer =>
+  Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, textValue((rec as Rec)[name(f)])])) as OrderCustomer;
+
+const stem = (f: OrderCustomerField): string => f.slice(0, -'_pd'.length);
+
+/** The register's column a snapshot field is copied from: `cod_ca`, else the same stem ending in `_ca`. */
+export const registerColumn = (f: OrderCustomerField): string => (f === 'cod_ca_pd' ? 'cod_ca' : `${stem(f)}_ca`);
+
+/** The snapshot of a register record (a stored row or a record of a server answer); missing values are empty. */
+export const customerFromRegister = (rec: object): OrderCustomer => snapshotOf(rec, registerColumn);
+
+/** The session field a customer's own order copies: `cod_kx`, else the same stem ending in `_kx`. */
+export const sessionField = (f: OrderCustomerField): string => (f === 'cod_ca_pd' ? 'cod_kx' : `${stem(f)}_kx`);
+
+/** The snapshot of a logged-in customer's own register data in her session; missing values are empty. */
+export const customerFromSession = (session: object): OrderCustomer => snapshotOf(session, sessionField);
+
+/** The snapshot fields of a wider record (an order row, the dialog's values), each as text. */
+export const customerOf = (values: object): OrderCustomer => snapshotOf(values, (f) => f);
+
+/** The customer named on an order: the company name, or the person's name without one. */
+export const orderCustomerName = (o: { razao_social_pd?: unknown; nome_pd?: unknown }): string => textValue(o.razao_social_pd) || textValue(o.nome_pd);

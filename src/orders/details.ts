@@ -9,7 +9,8 @@ import { selecionar_usu_kx, userPhotoUrl, type UserEntry } from '../frame/sessio
 import { textValue } from '../sync/values';
 import type { OrderElement } from './operations';
 import { orderComments, orderDetail, type OrderCommentRow, type OrderDetailRow } from './queries';
-import { BADGES, COLOURLESS_BADGE, customerName, moneyText, orderNumber, productCount, type OrderListScreen, type RowParts } from './rows';
+import { orderCustomerName } from '../frame/order';
+import { BADGES, COLOURLESS_BADGE, moneyText, orderNumber, productCount, type OrderListScreen, type RowParts } from './rows';
 
 export const NO_PHOTO = './img/no_photo.jpg';
 export const LOADING_TEXT = '...';
@@ -164,7 +165,7 @@ export function detailParts(o: Partial<OrderDetailRow>, v: DetailVariant, c: Det
     number: orderNumber(o.cod_pd_pd, o.vs_pd),
     synced,
     syncText: synced ? 'SINCRONIZADO' : v.unsynced,
-    customer: [v.labels.customer, customerName(o)],
+    customer: [v.labels.customer, orderCustomerName(o)],
     cells,
     titles: textValue(o.titulos_pr_pd),
     users: v.users

@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { converte_data_kx } from '../frame/dates';
+import { orderCustomerName } from '../frame/order';
 import { moneyText as orderMoneyText } from '../frame/order-values';
 import { selecionar_usu_kx, type UserEntry } from '../frame/session';
 import { stampText, textValue } from '../sync/values';
@@ -69,11 +70,6 @@ export function productCount(v: unknown): string {
 export function moneyText(v: unknown): string {
   const n = numberOf(v);
   return n === null ? '' : orderMoneyText(n);
-}
-
-/** The company name, or the person's name when there is none. */
-export function customerName(o: OrderRecord): string {
-  return textValue(o.razao_social_pd) || textValue(o.nome_pd);
 }
 
 /** The seller's name for a numeric seller above 0 (empty when the user list lacks him), else the screen's text. */
@@ -272,7 +268,7 @@ export function rowParts(o: OrderRecord, source: RowSource, screen: RowScreen, c
     number: orderNumber(o.cod_pd_pd, o.vs_pd),
     synced,
     syncText: synced ? 'SINCRONIZADO' : screen.unsynced,
-    customer: [labels.customer, customerName(o)],
+    customer: [labels.customer, orderCustomerName(o)],
     cells,
     titles: textValue(o.titulos_pr_pd),
     seller: layout.seller ? sellerName(o.prot_usu_pd, ctx.users, screen.notSelected) : null,

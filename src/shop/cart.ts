@@ -1,7 +1,7 @@
 // The cart order: the row a new cart is inserted with, its item lines, the totals and titles a
 // cart write stores, and the texts the cart view shows. Pure: the writes are in queries.ts.
 import type { Row, SqlValue } from '../frame/db/types';
-import { itemListText, lineAt, orderTotals, type ItemLine, type ItemList, type LineValues } from '../frame/order';
+import { customerFromSession, itemListText, lineAt, orderTotals, type ItemLine, type ItemList, type LineValues } from '../frame/order';
 import { moneyText, moneyValue, quantityValue, sumValues } from '../frame/order-values';
 import type { SessionRecord } from '../frame/session';
 import { cell, textValue } from '../frame/values';
@@ -70,9 +70,6 @@ export function orderNumberText(cod_pd_pd: SqlValue | undefined, vs_pd: SqlValue
   return `${padOrderNumber(cod_pd_pd ?? null)}${Number.isFinite(vs) && vs > 0 ? `/${vs}` : ''}`;
 }
 
-/** The customer named on an order: the company name, or the person's name without one. */
-export const customerName = (row: Row): string => cell(row.razao_social_pd) || cell(row.nome_pd);
-
 /** The clock readings a new cart is made with. */
 export interface CartClock {
   /** The new code, in milliseconds. */
@@ -82,16 +79,6 @@ export interface CartClock {
   /** "Y-m-d H:i:s" of the local time. */
   at: string;
 }
-
-/** The customer fields copied into a new cart, by column. */
-const CUSTOMER_COLUMNS: readonly [column: string, field: string][] = [
-  ['cod_ca_pd', 'cod_kx'], ['tp_pessoa_pd', 'tp_pessoa_kx'], ['razao_social_pd', 'razao_social_kx'],
-  ['nome_fantasia_pd', 'nome_fantasia_kx'], ['cnpj_pd', 'cnpj_kx'], ['nome_pd', 'nome_kx'], ['cpf_pd', 'cpf_kx'],
-  ['email_pd', 'email_kx'], ['email_nf_pd', 'email_nf_kx'], ['telefone1_pd', 'telefone1_kx'], ['telefone2_pd', 'telefone2_kx'],
-  ['celular1_pd', 'celular1_kx'], ['celular2_pd', 'celular2_kx'], ['endereco_pd', 'endereco_kx'], ['n_endereco_pd', 'n_endereco_kx'],
-  ['complemento_pd', 'complemento_kx'], ['bairro_pd', 'bairro_kx'], ['cep_pd', 'cep_kx'], ['cidade_pd', 'cidade_kx'],
-  ['estado_pd', 'estado_kx'],
-];
 
 const EMPTY_COLUMNS = [
   'insc_estadual_pd', 'insc_municipal_pd', 'data_prev_entrega_pd', 'cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd',
@@ -121,7 +108,7 @@ export function newCartRow(s: SessionRecord, clock: CartClock): Row {
     sts_pd: CART_STATUS,
     tipo_nf_pd: 'insert-pd',
   };
-  for (const [column, field] of CUSTOMER_COLUMNS) row[column] = cell(s[field]);
+  Object.assign(row, customerFromSession(s));
   for (const c of EMPTY_COLUMNS) row[c] = '';
   for (const c of ZERO_COLUMNS) row[c] = 0;
   return row;

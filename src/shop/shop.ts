@@ -8,7 +8,7 @@ import { slideUp } from '../frame/anim';
 import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
-import { lineAt, lineTotalText, shownLines, type ItemLine, type LineValues } from '../frame/order';
+import { lineAt, lineTotalText, orderCustomerName, shownLines, type ItemLine, type LineValues } from '../frame/order';
 import { moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
@@ -16,7 +16,7 @@ import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
 import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
-  customerName, lineOf, newCartRow, orderNumberText, viewTotals,
+  lineOf, newCartRow, orderNumberText, viewTotals,
 } from './cart';
 import { quantityField } from './money';
 import { cell } from '../frame/values';
@@ -430,7 +430,7 @@ export class Shop {
             >
           </div>
           <div class="linha_info_pd_kx">
-            <div><span class="rotulo_info_pd_kx">CLIENTE</span><b>${customerName(row)}</b></div>
+            <div><span class="rotulo_info_pd_kx">CLIENTE</span><b>${orderCustomerName(row)}</b></div>
           </div>
           <div class="linha_info_pd_kx">
             <div><span class="rotulo_info_pd_kx">TOTAL PRODUTOS</span><b id="total_pr_pd">${v.count}</b></div>

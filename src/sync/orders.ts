@@ -2,7 +2,7 @@
 // unsent local changes, only what the login may see) and the upload of unsent orders with every
 // unsent comment.
 import type { Row, SqlValue, Tx } from '../frame/db/types';
-import { importedItemList } from '../frame/order';
+import { CUSTOMER_COPY, importedItemList } from '../frame/order';
 import type { SessionRecord } from '../frame/session';
 import { pick } from './customers';
 import type { Dispatcher, DownloadKind } from './dispatcher';
@@ -12,13 +12,6 @@ import {
   type WritePlan,
 } from './patterns';
 import { asRecord, bindValue, jsonValue, keyText, sameRow, textValue, type Rec } from './values';
-
-/** The order's copy of its customer, in column order. */
-export const CUSTOMER_COPY = [
-  'razao_social_pd', 'nome_fantasia_pd', 'cnpj_pd', 'insc_estadual_pd', 'insc_municipal_pd', 'nome_pd', 'cpf_pd',
-  'email_pd', 'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd',
-  'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd',
-] as const;
 
 const CONDITIONS = [
   'cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd', 'cod_cond_pagamento_pd', 'titulo_cond_pagamento_pd',
