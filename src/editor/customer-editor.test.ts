@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import type { Row } from '../frame/db/types';
+import { markedCover } from '../frame/order';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
@@ -15,7 +16,6 @@ import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { insertRows, localOrder } from '../testing/records';
 import { attachCustomerEditor, type CustomerEditor } from './customer-editor';
-import { lastCover } from './customer-picker';
 import { CUSTOMER_UPDATE_COLUMNS } from './customer-save';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', filesUrl: 'https://files.test', notifyScriptUrl: '', notifyScriptSha256: '' };
@@ -300,8 +300,8 @@ describe('the local picker, the selection and the line editor', () => {
     await flush();
     expect(pickerRows().length).toBe(21);
     expect($('#bnt_mostrar_mais_pr_pd')).not.toBeNull();
-    expect(lastCover('[{"foto_ft":"x","capa_pr_ft":0}]')).toBe('');
-    expect(lastCover('not json')).toBe('');
+    expect(markedCover('[{"foto_ft":"x","capa_pr_ft":0}]')).toBe('');
+    expect(markedCover('not json')).toBe('');
   });
 
   it('the search: dialog 2 over the picker, its bar with "X"; nothing found shows the text; the filters stay across openings', async () => {

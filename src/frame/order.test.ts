@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDb } from './db/node';
 import type { Db } from './db/types';
 import {
-  CUSTOMER_COPY, customerFromRegister, customerFromSession, customerOf, importedItemList, ITEM_MEMBERS, itemLine, itemListText, LINE_MEMBERS,
-  lineAt, ORDER_CUSTOMER_FIELDS, orderCustomerName, orderTotals, readItemList, registerColumn, sessionField, shownLines, storedItemList,
+  coverPhoto, CUSTOMER_COPY, customerFromRegister, customerFromSession, customerOf, importedItemList, ITEM_MEMBERS, itemLine, itemListText, LINE_MEMBERS,
+  lineAt, markedCover, newLineValues, ORDER_CUSTOMER_FIELDS, orderCustomerName, orderTotals, productValues, readItemList, registerColumn, sessionField, shownLines, storedItemList,
   type ItemLine,
 } from './order';
 import { moneyText, quantityValue } from './order-values';
@@ -152,5 +152,38 @@ describe('the customer snapshot', () => {
     [{}, ''],
   ])('the customer named on %j is %j', (o, name) => {
     expect(orderCustomerName(o)).toBe(name);
+  });
+});
+
+describe('the product a line is made of', () => {
+  const cover = (foto_ft: string, capa_pr_ft: unknown, excluido_ft: unknown) => ({ foto_ft, capa_pr_ft, excluido_ft });
+
+  // The customer's order picker reads the same list but not the deletion mark.
+  it.each<[string, unknown[], string, string]>([
+    ['two live covers: the later', [cover('a.jpg', 1, 0), cover('b.jpg', 1, 0)], 'b.jpg', 'b.jpg'],
+    ['a deleted cover never (the customer\'s picker: still)', [cover('a.jpg', 1, 0), cover('b.jpg', 1, 1)], 'a.jpg', 'b.jpg'],
+    ['a photo that is no cover never', [cover('a.jpg', 0, 0)], '', ''],
+    ['flags as text', [cover('a.jpg', '1', '0')], 'a.jpg', 'a.jpg'],
+    ['a deletion flag missing counts as deleted', [{ foto_ft: 'a.jpg', capa_pr_ft: 1 }], '', 'a.jpg'],
+    ['an empty cover flag is none', [cover('a.jpg', '', 0)], '', ''],
+    ['no photos', [], '', ''],
+  ])('cover: %s', (_n, list, live, marked) => {
+    expect([coverPhoto(JSON.stringify(list)), markedCover(JSON.stringify(list)), coverPhoto(list)]).toEqual([live, marked, live]);
+  });
+
+  it.each(['{quebrado', 'null', '"a.jpg"', '', null, '[null, 3]', 'not json'])('an unreadable photo list %j gives no cover', (text) => {
+    expect([coverPhoto(text), markedCover(text)]).toEqual(['', '']);
+  });
+
+  it("a product row's values, and a new line of them: its own code, the product's codes moved one place, the summary without a description", () => {
+    const p = productValues({ cod_pr: 501, cod_pr_pr: 'CF-500', cod_ca_pr: 'c1', cod_ma_pr: null, titulo_pr: 'CAFÉ', resumo_pr: 'CAFÉ 500G', texto_pr: '', valor_pr: 1234.5 }, 'a.jpg');
+    expect(p).toEqual({
+      foto_pr: 'a.jpg', cod_pr: '501', cod_pr_pr: 'CF-500', cod_ca_pr: 'c1', cod_ma_pr: '', titulo_pr: 'CAFÉ', resumo_pr: 'CAFÉ 500G', texto_pr: '',
+      valor_pr: 1234.5, qnt_est_pr: null,
+    });
+    expect(newLineValues(p, '1700000000001')).toEqual({
+      cod_pr: '1700000000001', cod_pr_pr: '501', cod_ca_pr: 'c1', cod_ma_pr: '', foto_pr: 'a.jpg', titulo_pr: 'CAFÉ', texto_pr: 'CAFÉ 500G', valor_pr: '1.234,50',
+    });
+    expect(newLineValues({ ...p, texto_pr: 'MOÍDO' }, '1').texto_pr).toBe('MOÍDO');
   });
 });

@@ -1,10 +1,10 @@
-// The order as every screen and the engine read it: the item line, the stored item list
-// (`loop_pr_pd`) read and written one way with one rule for a list that cannot be read, and the
-// customer snapshot an order carries. The figures (money texts, quantities, line values) are
-// order-values.ts.
-import type { Tx } from './db/types';
+// The order as every screen and the engine read it: the item line and the product it is made of
+// (with the product's cover photo), the stored item list (`loop_pr_pd`) read and written one way
+// with one rule for a list that cannot be read, and the customer snapshot an order carries. The
+// figures (money texts, quantities, line values) are order-values.ts.
+import type { SqlValue, Tx } from './db/types';
 import { lineValue, moneyText, quantityValue, sumValues } from './order-values';
-import { asRecord, textValue, type Rec } from './values';
+import { asList, asRecord, cell, isNumber, textValue, type Rec } from './values';
 
 // ---------------------------------------------------------------- the item line
 
@@ -71,6 +71,63 @@ export function orderTotals(lines: readonly ItemLine[]): OrderTotals {
     titulos_pr_pd: lines.map((l) => l.titulo_pr).join(', '),
   };
 }
+
+// ---------------------------------------------------------------- the product a line is made of
+
+/** The members of a product row a line takes, as text. */
+const PRODUCT_MEMBERS = ['cod_pr', 'cod_pr_pr', 'cod_ca_pr', 'cod_ma_pr', 'titulo_pr', 'resumo_pr', 'texto_pr'] as const;
+
+/** A product row as the product lists read it (any member may be missing). */
+export type ProductRowValues = Partial<Record<(typeof PRODUCT_MEMBERS)[number] | 'valor_pr' | 'qnt_est_pr', SqlValue>>;
+
+/**
+ * A product as a card or a picker row carries it for its tap: its members as text (`cod_pr` the
+ * product's code, `cod_pr_pr` its second code), `foto_pr` its cover's file name, the stored price
+ * and stock as stored (not the texts shown).
+ */
+export type ProductValues = Record<(typeof PRODUCT_MEMBERS)[number] | 'foto_pr', string> & { valor_pr: SqlValue; qnt_est_pr: SqlValue };
+
+/** The values of a product row, with the cover the screen chose for it. */
+export function productValues(row: ProductRowValues, foto_pr: string): ProductValues {
+  const values = Object.fromEntries(PRODUCT_MEMBERS.map((m) => [m, cell(row[m])])) as Record<(typeof PRODUCT_MEMBERS)[number], string>;
+  return { foto_pr, ...values, valor_pr: row.valor_pr ?? null, qnt_est_pr: row.qnt_est_pr ?? null };
+}
+
+/** A line's description: the product's description, its summary when that is empty. */
+export const lineText = (p: { texto_pr: string; resumo_pr?: string }): string => (p.texto_pr !== '' ? p.texto_pr : (p.resumo_pr ?? ''));
+
+/** A new line's values for a product: its own code, the product's code as `cod_pr_pr`, the stored price as money text. */
+export const newLineValues = (p: ProductValues, cod_pr: string): LineValues => ({
+  cod_pr, cod_pr_pr: p.cod_pr, cod_ca_pr: p.cod_ca_pr, cod_ma_pr: p.cod_ma_pr, foto_pr: p.foto_pr, titulo_pr: p.titulo_pr, texto_pr: lineText(p),
+  valor_pr: moneyText(p.valor_pr),
+});
+
+/** The file name of the last photo of a photo list (`loop_ft_pr`, JSON text or a list) that counts; empty without one or for a list that cannot be read. */
+function lastPhoto(loop_ft_pr: unknown, counts: (photo: Rec) => boolean): string {
+  let list = loop_ft_pr;
+  if (typeof loop_ft_pr === 'string') {
+    try {
+      list = JSON.parse(loop_ft_pr);
+    } catch {
+      return '';
+    }
+  }
+  let cover = '';
+  for (const entry of asList(list)) {
+    const photo = asRecord(entry);
+    if (photo && counts(photo)) cover = cell(photo.foto_ft);
+  }
+  return cover;
+}
+
+/** A product's cover: the last photo marked as cover (`capa_pr_ft` 1) and live (`excluido_ft` 0). */
+export const coverPhoto = (loop_ft_pr: unknown): string => lastPhoto(loop_ft_pr, (p) => isNumber(p.capa_pr_ft, 1) && isNumber(p.excluido_ft, 0));
+
+/**
+ * The cover of the customer's own order picker: the last photo marked as cover, deleted or not.
+ * Its one difference, kept as it is: that picker has never read the deletion mark.
+ */
+export const markedCover = (loop_ft_pr: unknown): string => lastPhoto(loop_ft_pr, (p) => isNumber(p.capa_pr_ft, 1));
 
 // ---------------------------------------------------------------- the stored item list
 

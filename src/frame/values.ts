@@ -38,3 +38,7 @@ export function textValue(v: unknown): string {
  * session flag reads as open only when it is 1 and a session field is copied as it is.
  */
 export const cell = (v: unknown): string => (v == null ? '' : String(v));
+
+/** Whether a stored flag or figure is the number `n`, written as a number or as the text of one. */
+export const isNumber = (v: unknown, n: number): boolean =>
+  v !== null && v !== '' && (typeof v === 'number' || typeof v === 'string') && Number(v) === n;

@@ -8,7 +8,7 @@ import { slideUp } from '../frame/anim';
 import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
-import { lineAt, lineTotalText, orderCustomerName, shownLines, type ItemLine, type LineValues } from '../frame/order';
+import { lineAt, lineTotalText, newLineValues, orderCustomerName, shownLines, type ItemLine, type LineValues } from '../frame/order';
 import { moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
@@ -162,16 +162,7 @@ export class Shop {
       return;
     }
     if (this.kit.app.panels.isOpen('window1')) return;
-    this.openWindow('add', {
-      cod_pr: String(gerar_id_cont_kx(this.clock)),
-      cod_pr_pr: v.cod_pr,
-      cod_ca_pr: v.cod_ca_pr,
-      cod_ma_pr: v.cod_ma_pr,
-      foto_pr: v.foto_pr,
-      titulo_pr: v.titulo_pr,
-      texto_pr: v.texto_pr || v.resumo_pr,
-      valor_pr: moneyText(v.valor_pr),
-    }, '1');
+    this.openWindow('add', newLineValues(v, String(gerar_id_cont_kx(this.clock))), '1');
   }
 
   private closeWindow(): void {
