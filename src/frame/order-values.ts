@@ -39,8 +39,8 @@ function centsOf(d: Decimal): bigint {
   return (r < 0n ? -r : r) * 2n >= unit ? q + (d.m < 0n ? -1n : 1n) : q;
 }
 
-/** A number, or the text of one ("12.5"); anything else is null. */
-function numeric(v: unknown): number | null {
+/** A stored or received figure: a number, or the text of one ("12.5"); anything else (the empty text too) is null. */
+export function numberValue(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 }
@@ -49,11 +49,14 @@ function numeric(v: unknown): number | null {
 
 /** A number (or the text of one) as money text; anything that is not a number reads as 0 ("0,00"). */
 export function moneyText(v: unknown): string {
-  const c = centsOf(decimalOf(numeric(v) ?? 0));
+  const c = centsOf(decimalOf(numberValue(v) ?? 0));
   const abs = c < 0n ? -c : c;
   const whole = String(abs / 100n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${c < 0n ? '-' : ''}${whole},${String(abs % 100n).padStart(2, '0')}`;
 }
+
+/** The value a listed order shows: its money text, or nothing when the record has no figure (a server's record may leave it out). */
+export const listedMoneyText = (v: unknown): string => (numberValue(v) === null ? '' : moneyText(v));
 
 /** A money text read back: every "." removed, the first "," the decimal point; a number stays itself; unreadable is 0. */
 export function moneyValue(v: unknown): number {
@@ -75,7 +78,7 @@ export interface StoredMoney {
   text: string;
 }
 
-export const storedMoney = (v: unknown): StoredMoney => ({ value: numeric(v) ?? 0, text: moneyText(v) });
+export const storedMoney = (v: unknown): StoredMoney => ({ value: numberValue(v) ?? 0, text: moneyText(v) });
 
 /**
  * The number a money field saves: the stored one while the field still shows its text (an

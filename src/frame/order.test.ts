@@ -5,7 +5,7 @@ import { openMemoryDb } from './db/node';
 import type { Db } from './db/types';
 import {
   coverPhoto, CUSTOMER_COPY, customerFromRegister, customerFromSession, customerOf, importedItemList, ITEM_MEMBERS, itemLine, itemListText, LINE_MEMBERS,
-  lineAt, markedCover, newLineValues, ORDER_CUSTOMER_FIELDS, orderCustomerName, orderTotals, productValues, readItemList, registerColumn, sessionField, shownLines, storedItemList,
+  lineAt, markedCover, newLineValues, ORDER_CUSTOMER_FIELDS, orderCustomerName, orderNumberText, orderTotals, padOrderNumber, productValues, readItemList, registerColumn, sessionField, shownLines, storedItemList,
   type ItemLine,
 } from './order';
 import { moneyText, quantityValue } from './order-values';
@@ -17,6 +17,23 @@ const line = (cod_pr_pr: string, valor_pr: string, quantidade_pr: string, over: 
 });
 
 const P = { cod_pr_pr: 'P', quantidade_pr: 2 };
+
+describe('the order number', () => {
+  // What an upload sends and every screen shows: a stored number of any kind, as its text.
+  it.each<[unknown, string]>([['42', '000042'], [42, '000042'], [42n, '000042'], ['1234567', '1234567'], ['0', '000000'], [null, '000000'], [new Uint8Array([1]), '000000']])(
+    'number %s is sent as %s',
+    (n, text) => {
+      expect(padOrderNumber(n)).toBe(text);
+    },
+  );
+
+  it.each<[unknown, string]>([[2, '000123/2'], [' 3 ', '000123/3'], [0, '000123'], ['', '000123'], [null, '000123'], [-1, '000123'], ['x', '000123']])(
+    'version %j shows %j',
+    (vs, text) => {
+      expect(orderNumberText('123', vs)).toBe(text);
+    },
+  );
+});
 
 describe('reading an item list', () => {
   // Each row is an edge case one of the old readers met (the editor's form, the cart, the import,

@@ -1,10 +1,21 @@
-// The order as every screen and the engine read it: the item line and the product it is made of
-// (with the product's cover photo), the stored item list (`loop_pr_pd`) read and written one way
-// with one rule for a list that cannot be read, and the customer snapshot an order carries. The
-// figures (money texts, quantities, line values) are order-values.ts.
+// The order as every screen and the engine read it: its number's text, the item line and the
+// product it is made of (with the product's cover photo), the stored item list (`loop_pr_pd`) read
+// and written one way with one rule for a list that cannot be read, and the customer snapshot an
+// order carries. The figures (money texts, quantities, line values) are order-values.ts.
 import type { SqlValue, Tx } from './db/types';
-import { lineValue, moneyText, quantityValue, sumValues } from './order-values';
+import { lineValue, moneyText, numberValue, quantityValue, sumValues } from './order-values';
 import { asList, asRecord, cell, isNumber, textValue, type Rec } from './values';
+
+// ---------------------------------------------------------------- the order number
+
+/** The server's order number (`cod_pd_pd`) as uploaded and shown: its text left-padded with "0" to six characters. */
+export const padOrderNumber = (cod_pd_pd: unknown): string => textValue(cod_pd_pd).padStart(6, '0');
+
+/** The order number as the screens show it: six digits, then "/" and the version (`vs_pd`) when it is above 0. */
+export function orderNumberText(cod_pd_pd: unknown, vs_pd: unknown): string {
+  const vs = numberValue(vs_pd);
+  return vs !== null && vs > 0 ? `${padOrderNumber(cod_pd_pd)}/${textValue(vs_pd).trim()}` : padOrderNumber(cod_pd_pd);
+}
 
 // ---------------------------------------------------------------- the item line
 

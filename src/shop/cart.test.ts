@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LineValues } from '../frame/order';
-import { lineOf, newCartRow, orderNumberText, viewTotals, writeAfterAdd, writeFromView, type CartLine } from './cart';
+import { orderNumberText, type LineValues } from '../frame/order';
+import { lineOf, newCartRow, viewTotals, writeAfterAdd, writeFromView, type CartLine } from './cart';
 import { moneyText, moneyValue } from '../frame/order-values';
 import { quantityField } from './money';
 

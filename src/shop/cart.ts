@@ -1,11 +1,10 @@
 // The cart order: the row a new cart is inserted with, its item lines, the totals and titles a
 // cart write stores, and the texts the cart view shows. Pure: the writes are in queries.ts.
-import type { Row, SqlValue } from '../frame/db/types';
+import type { Row } from '../frame/db/types';
 import { customerFromSession, itemListText, lineAt, orderTotals, type ItemLine, type ItemList, type LineValues } from '../frame/order';
 import { moneyText, moneyValue, quantityValue, sumValues } from '../frame/order-values';
 import type { SessionRecord } from '../frame/session';
 import { cell, textValue } from '../frame/values';
-import { padOrderNumber } from '../sync/orders';
 
 export const CART_STATUS = 'carrinho';
 
@@ -62,12 +61,6 @@ export const holdsProduct = (list: ItemList, cod_pr_pr: string): boolean => list
 export function viewTotals(shown: readonly ItemLine[]): { count: string; value: string } {
   const { total_pr_pd: n, valor_total_pr_pd: value } = orderTotals(shown);
   return { count: `${n}${n <= 1 ? ' Produto' : ' Produtos'}`, value: moneyText(value) };
-}
-
-/** The order number as the cart view shows it: six digits, then "/" and the version above 0. */
-export function orderNumberText(cod_pd_pd: SqlValue | undefined, vs_pd: SqlValue | undefined): string {
-  const vs = Number(vs_pd);
-  return `${padOrderNumber(cod_pd_pd ?? null)}${Number.isFinite(vs) && vs > 0 ? `/${vs}` : ''}`;
 }
 
 /** The clock readings a new cart is made with. */

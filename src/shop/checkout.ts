@@ -2,8 +2,7 @@
 // order, the total and the item lines, newest first. Pure: the reads are in checkout-queries.ts.
 import type { Row } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
-import { shownLines, type ItemLine } from '../frame/order';
-import { orderNumberText } from './cart';
+import { orderNumberText, shownLines, type ItemLine } from '../frame/order';
 import { cell } from '../frame/values';
 
 /**

@@ -8,7 +8,7 @@ import { slideUp } from '../frame/anim';
 import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
-import { lineAt, lineTotalText, newLineValues, orderCustomerName, shownLines, type ItemLine, type LineValues } from '../frame/order';
+import { lineAt, lineTotalText, newLineValues, orderCustomerName, orderNumberText, shownLines, type ItemLine, type LineValues } from '../frame/order';
 import { moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
@@ -16,7 +16,7 @@ import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
 import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
-  lineOf, newCartRow, orderNumberText, viewTotals,
+  lineOf, newCartRow, viewTotals,
 } from './cart';
 import { quantityField } from './money';
 import { cell } from '../frame/values';

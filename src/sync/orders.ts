@@ -2,7 +2,7 @@
 // unsent local changes, only what the login may see) and the upload of unsent orders with every
 // unsent comment.
 import type { Row, SqlValue, Tx } from '../frame/db/types';
-import { CUSTOMER_COPY, importedItemList } from '../frame/order';
+import { CUSTOMER_COPY, importedItemList, padOrderNumber } from '../frame/order';
 import type { SessionRecord } from '../frame/session';
 import { pick } from './customers';
 import type { Dispatcher, DownloadKind } from './dispatcher';
@@ -11,7 +11,7 @@ import {
   fixed, importRecords, nothing, runPlan, Upsert, withBefore, type ColumnSource, type SyncContext, type UploadSpec,
   type WritePlan,
 } from './patterns';
-import { asRecord, bindValue, jsonValue, keyText, sameRow, textValue, type Rec } from './values';
+import { asRecord, bindValue, keyText, sameRow, textValue, type Rec } from './values';
 
 const CONDITIONS = [
   'cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd', 'cod_cond_pagamento_pd', 'titulo_cond_pagamento_pd',
@@ -170,12 +170,6 @@ export const ORDER_UPLOAD_MEMBERS = [
 ] as const;
 
 export const COMMENT_UPLOAD_MEMBERS = ['prot_site_cm', 'prot_usu_cm', 'cod_cm', 'cod_pd_cm', 'txt_cm', 'tipo_cm', 'time_cm'] as const;
-
-/** The order number as uploaded: text left-padded with "0" to six characters. */
-export function padOrderNumber(v: SqlValue | undefined): string {
-  const j = jsonValue(v);
-  return (j === null ? '' : String(j)).padStart(6, '0');
-}
 
 /** Builds the upload record of an order row (the comments are attached by the caller). */
 export function check_enviar_pedidos_pd(row: Row): Rec {
