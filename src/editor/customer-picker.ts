@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { lineTotalText, markedCover, newLineValues, productValues, type ItemLine, type ProductValues } from '../frame/order';
-import { moneyText, quantityValue } from '../frame/order-values';
+import { moneyText, quantityDigits, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import type { TimerHandle } from '../frame/platform';
 import { headerIcon } from '../screen/header';
@@ -46,9 +46,6 @@ export const pickerItem = (r: PickerRow): ProductValues => productValues(r, mark
  * which the dialogs carry and the save never stores.
  */
 export type Selection = ItemLine & { cod_pr_pr_pr: string };
-
-/** The quantity field keeps digits only. */
-export const quantityDigits = (typed: string): string => typed.replace(/\D/g, '');
 
 // ---------------------------------------------------------------- the picker
 

@@ -7,7 +7,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PanelContent } from '../frame/content';
-import { lineValue, moneyText, quantityValue } from '../frame/order-values';
+import { lineValue, moneyText, quantityDigits, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
@@ -246,7 +246,7 @@ export class ProductSelection {
 
   private typed(s: Selection, ev: Event): void {
     const field = ev.currentTarget as HTMLInputElement;
-    const digits = field.value.replace(/\D/g, '');
+    const digits = quantityDigits(field.value);
     if (field.value !== digits) field.value = digits;
     s.quantity = digits;
     if (s.live) this.calc_valor_total_pr_pd();

@@ -1,6 +1,7 @@
-// The figures of an order, read and written one way on every screen: money text (two decimals,
-// "," before them, "." between thousands, no currency sign), money text read back, a stored
-// quantity read as its number, and the line value of a price and a quantity.
+// The figures of an order, read and written one way on every screen: a stored figure read as a
+// number, money text (two decimals, "," before them, "." between thousands, no currency sign),
+// money text read back, a stored quantity read as its number, what a quantity field keeps, and
+// the line value of a price and a quantity.
 //
 // Everything is worked on the decimal digits a number is written with (what the server sent and
 // the seller sees), never on its binary value: 2.675 is held in binary as 2.67499999…, which one
@@ -103,6 +104,15 @@ export function quantityNumber(v: unknown): number | null {
   const n = Number(t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t);
   return Number.isFinite(n) ? n : null;
 }
+
+/** What a quantity field keeps of the typed text: its digits (an empty field counts as 0). */
+export const quantityDigits = (typed: string): string => typed.replace(/\D/g, '');
+
+/**
+ * The shop's quantity field: its digits as a whole number, "0" when none. It differs on purpose:
+ * its "-" and "+" count on from the number the field shows, so the field always shows one.
+ */
+export const cartQuantityField = (typed: string): string => quantityDigits(typed).replace(/^0+(?=\d)/, '') || '0';
 
 /** A quantity as a number, 0 when it cannot be read: what the lines, totals and counters add up. */
 export const quantityValue = (v: unknown): number => quantityNumber(v) ?? 0;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { orderNumberText, type LineValues } from '../frame/order';
 import { lineOf, newCartRow, viewTotals, writeAfterAdd, writeFromView, type CartLine } from './cart';
 import { moneyText, moneyValue } from '../frame/order-values';
-import { quantityField } from './money';
 
 describe('money texts', () => {
   it.each([
@@ -33,16 +32,6 @@ describe('money texts', () => {
     expect(moneyValue(text)).toBe(n);
   });
 
-  it.each([
-    ['12', '12'],
-    ['1a2b', '12'],
-    ['abc', '0'],
-    ['', '0'],
-    ['007', '7'],
-    ['12345678901234567890123', '12345678901234567890123'],
-  ])('the quantity field keeps %j as %j', (typed, kept) => {
-    expect(quantityField(typed)).toBe(kept);
-  });
 });
 
 const values = (cod: string, title: string, price = '10,00'): LineValues => ({

@@ -3,6 +3,7 @@
 import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
 import { queryRows, selectRows } from '../frame/rows';
 import { storedItemList } from '../frame/order';
+import { numberValue } from '../frame/order-values';
 import { CART_STATUS, type CartWrite } from './cart';
 import type { ProductFilter, ProductRow } from './products';
 
@@ -55,7 +56,7 @@ export interface CartCopy {
 const LIVE_CART = `prot_cliente_pd = ? AND sts_pd = ? AND IFNULL(excluido_pd, 0) = 0`;
 
 function copyOf(row: Row): CartCopy {
-  const n = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+  const n = (v: unknown) => numberValue(v) ?? 0;
   return {
     cod_pd: row.cod_pd == null ? '' : String(row.cod_pd),
     loop_pr_pd: typeof row.loop_pr_pd === 'string' ? row.loop_pr_pd : '',

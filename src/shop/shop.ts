@@ -9,7 +9,7 @@ import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
 import { lineAt, lineTotalText, newLineValues, orderCustomerName, orderNumberText, shownLines, type ItemLine, type LineValues } from '../frame/order';
-import { moneyText, quantityValue } from '../frame/order-values';
+import { cartQuantityField, moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
@@ -18,7 +18,6 @@ import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
   lineOf, newCartRow, viewTotals,
 } from './cart';
-import { quantityField } from './money';
 import { cell } from '../frame/values';
 import { outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
 import { closeDialog, openDialog } from './dialogs';
@@ -205,7 +204,7 @@ export class Shop {
     const sel = this.selection;
     if (!sel) return;
     const field = ev.currentTarget as HTMLInputElement;
-    const q = quantityField(field.value);
+    const q = cartQuantityField(field.value);
     if (field.value !== q) field.value = q;
     sel.quantity = q;
     this.calc_valor_total_pr_pd();
