@@ -5,8 +5,8 @@
 // one-row read; the save's write of that order against a bare one-row update. Ratios in one run.
 import { customerUpdateStatement } from '../src/editor/save-queries';
 import { PICKER_PAGE_SQL } from '../src/editor/product-queries';
-import { emptySections, editCommentStatement, type ItemLine } from '../src/editor/record';
-import { emptyOrderCustomer } from '../src/customers/order-customer';
+import { emptySections, editCommentStatement } from '../src/editor/record';
+import { emptyOrderCustomer, type ItemLine } from '../src/frame/order';
 import type { Statement } from '../src/frame/db/types';
 import { productUpsert } from '../src/sync/products';
 import { product } from '../src/testing/records';

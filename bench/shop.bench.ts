@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import type { Statement } from '../src/frame/db/types';
 import { writeAfterAdd } from '../src/shop/cart';
-import { CART_LIST_SQL, CART_WRITE_SQL, cartWriteParams, PRODUCT_PAGE_SQL, productPageParams } from '../src/shop/queries';
+import { ITEM_LIST_SQL } from '../src/frame/order';
+import { CART_WRITE_SQL, cartWriteParams, PRODUCT_PAGE_SQL, productPageParams } from '../src/shop/queries';
 import { brandUpsert, categoryUpsert, productUpsert } from '../src/sync/products';
 import { brand, category, product } from '../src/testing/records';
 import type { Bench } from './harness';
@@ -123,7 +124,7 @@ const bench: Bench = async (b) => {
         productPageParams({ titulo_pr_busca: 'PRODUTO 1', cod_ca_pr_busca: 'c3' }, 0, 39),
         productPageParams({ titulo_pr_busca: 'nada assim', cod_ca_pr_busca: '' }, 0, 39),
       ],
-      listSql: CART_LIST_SQL,
+      listSql: ITEM_LIST_SQL,
       writeSql: CART_WRITE_SQL,
       cart: cartWriteParams('BENCH-CART', writeAfterAdd(
         Array.from({ length: 50 }, (_, i) => ({

@@ -7,15 +7,13 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { attachMasks, type TextMaskKind } from '../frame/masks';
+import { customerFromRegister, ORDER_CUSTOMER_FIELDS, type OrderCustomerField, type OrderCustomerValues } from '../frame/order';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
 import { textValue, type Rec } from '../sync/values';
 import { CustomerPicker, type PickerHost } from './customer-picker';
 import { typedValue, type Option } from './form';
-import {
-  customerFromRegister, customerSummary, layoutOf, ORDER_CUSTOMER_FIELDS, type NumberLabel, type OrderCustomerField,
-  type OrderCustomerValues, type SummaryLine,
-} from './order-customer';
+import { customerSummary, layoutOf, type NumberLabel, type SummaryLine } from './order-customer';
 
 export const DIALOG_TITLE = 'DADOS DO CLIENTE';
 /** The fields are filled and the masks bound this long after the dialog opens. */

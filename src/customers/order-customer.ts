@@ -1,39 +1,7 @@
-// The customer of an order as the order form keeps it: its own copy of the customer's register
-// data (the snapshot), taken from the register or typed in the customer-data dialog, and the
-// summary drawn from it. Editing the copy never changes the register.
-import { textValue } from '../sync/values';
-
-/** The snapshot's fields, each named by the order column it is stored in. */
-export const ORDER_CUSTOMER_FIELDS = [
-  'tp_pessoa_pd', 'cod_ca_pd', 'razao_social_pd', 'nome_fantasia_pd', 'cnpj_pd', 'nome_pd', 'cpf_pd', 'email_pd',
-  'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd', 'n_endereco_pd',
-  'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd',
-] as const;
-export type OrderCustomerField = (typeof ORDER_CUSTOMER_FIELDS)[number];
-export type OrderCustomer = Record<OrderCustomerField, string>;
-
-/** The snapshot with the order's customer (`prot_ca`) and seller, as the dialog and the picker write them. */
-export interface OrderCustomerValues extends OrderCustomer {
-  prot_cliente_pd: string;
-  prot_usu_pd: string;
-}
-
-export function emptyOrderCustomer(): OrderCustomer {
-  return Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, ''])) as OrderCustomer;
-}
-
-/** The register's column a snapshot field is copied from: `cod_ca`, else the same stem ending in `_ca`. */
-export const registerColumn = (f: OrderCustomerField): string => (f === 'cod_ca_pd' ? 'cod_ca' : `${f.slice(0, -'_pd'.length)}_ca`);
-
-/** The snapshot of a register record (a stored row or a record of a server answer); missing values are empty. */
-export function customerFromRegister(rec: Readonly<Record<string, unknown>>): OrderCustomer {
-  return Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, textValue(rec[registerColumn(f)])])) as OrderCustomer;
-}
-
-/** The snapshot fields of a wider record, each as text. */
-export function customerOf(values: Readonly<Record<OrderCustomerField, unknown>>): OrderCustomer {
-  return Object.fromEntries(ORDER_CUSTOMER_FIELDS.map((f) => [f, textValue(values[f])])) as OrderCustomer;
-}
+// The summary of an order's customer as the order form and the customer-data dialog draw it from
+// the order's own copy of the customer's register data (the snapshot, src/frame/order.ts).
+// Editing the copy never changes the register.
+import type { OrderCustomer, OrderCustomerField } from '../frame/order';
 
 // ---- the summary
 

@@ -4,7 +4,8 @@
 import type { ConditionsCache } from '../editor/conditions';
 import { initialPickerState, type PickerState } from '../editor/picker-pages';
 import type { SessionRecord, UserEntry } from '../frame/session';
-import { text, type MenuKind } from '../screen/levels';
+import { cell } from '../frame/values';
+import type { MenuKind } from '../screen/levels';
 import type { CustomerRow } from './rows';
 import type { CustomerVariant } from './variants';
 
@@ -97,11 +98,11 @@ export function customersState(session: SessionRecord, users: UserEntry[], v: Cu
     ...initialPickerState(),
     json_login_kx: session,
     total_kx: Number(session.total_kx) || 0,
-    prot_site_kx: text(session.prot_site_kx),
-    prot_usu_kx: text(session.prot_usu_kx),
-    admin_clientes_bd_cf_kx: text(session.admin_clientes_bd_cf_kx),
-    nivel_clientes_bd_cf_kx: text(session.nivel_clientes_bd_cf_kx),
-    nivel_admin_pedidos_cf_kx: text(session.nivel_admin_pedidos_cf_kx),
+    prot_site_kx: cell(session.prot_site_kx),
+    prot_usu_kx: cell(session.prot_usu_kx),
+    admin_clientes_bd_cf_kx: cell(session.admin_clientes_bd_cf_kx),
+    nivel_clientes_bd_cf_kx: cell(session.nivel_clientes_bd_cf_kx),
+    nivel_admin_pedidos_cf_kx: cell(session.nivel_admin_pedidos_cf_kx),
   };
   if (v.screen === 'clientes') s.nivel_menu_lateral_kx = v.menuKind(session);
   return s;

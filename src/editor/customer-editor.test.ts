@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import type { Row } from '../frame/db/types';
+import { markedCover } from '../frame/order';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
@@ -15,7 +16,6 @@ import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { insertRows, localOrder } from '../testing/records';
 import { attachCustomerEditor, type CustomerEditor } from './customer-editor';
-import { lastCover } from './customer-picker';
 import { CUSTOMER_UPDATE_COLUMNS } from './save-queries';
 import { flush, run } from '../testing/timers';
 
@@ -228,6 +228,18 @@ describe('EDITAR and the save', () => {
     expect($('#div_form_insert_pd')?.hasAttribute('inert')).toBe(false);
   });
 
+  it('an order whose stored item list cannot be read loads no lines, and its save goes over nothing: the local-write alert, the list kept', async () => {
+    const bad = `[${JSON.stringify(item('A', '2'))}, 5]`;
+    await start({ ...OPEN, loop_pr_pd: bad });
+    await editar();
+    expect(lines()).toEqual([]);
+    editor.form.setLines([{ ...item('Z', '1'), valor_total_pr: '10,00' }]);
+    tap('#bnt_salvar_pd');
+    await flush();
+    expect(alertText()).toBe('ALERTANAO FOI POSSÍVEL GRAVAR O PEDIDO NO APARELHO.');
+    expect([(await row()).loop_pr_pd, (await row()).sync_pd, await comments(), uploads]).toEqual([bad, 1, [], []]);
+  });
+
   it('the PRODUTOS tab stays chosen across openings; the back key in a section dialog closes the dialog, not the form', async () => {
     await start(OPEN, { ...OPEN, cod_pd: '6', loop_pr_pd: JSON.stringify([item('D', '1')]) });
     await editar();
@@ -282,8 +294,8 @@ describe('the local picker, the selection and the line editor', () => {
     await flush();
     expect(pickerRows().length).toBe(21);
     expect($('#bnt_mostrar_mais_pr_pd')).not.toBeNull();
-    expect(lastCover('[{"foto_ft":"x","capa_pr_ft":0}]')).toBe('');
-    expect(lastCover('not json')).toBe('');
+    expect(markedCover('[{"foto_ft":"x","capa_pr_ft":0}]')).toBe('');
+    expect(markedCover('not json')).toBe('');
   });
 
   it('the search: dialog 2 over the picker, its bar with "X"; nothing found shows the text; the filters stay across openings', async () => {

@@ -7,13 +7,13 @@ import './customer-picker.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { SqlValue } from '../frame/db/types';
-import { lineValue, moneyText, quantityValue } from '../frame/order-values';
+import { lineTotalText, markedCover, newLineValues, productValues, type ItemLine, type ProductValues } from '../frame/order';
+import { moneyText, quantityDigits, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import type { TimerHandle } from '../frame/platform';
 import { headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { cell, productPhotoUrl } from '../shop/products';
+import { productPhotoUrl } from '../shop/products';
 import { makeLine, writeLine } from './lines';
 import { MORE_PRODUCTS, NO_PRODUCTS, PICKER_TITLE } from './picker';
 import { PickerPages, type PickerState } from './picker-pages';
@@ -21,7 +21,6 @@ import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
-import type { ItemLine } from './record';
 
 /** This screen writes it without the cedilla's tilde. */
 export const SELECT_TITLE = 'SELEÇAO DE PRODUTO';
@@ -38,44 +37,8 @@ export interface CustomerPickerState extends PickerState {
   prot_site_kx: string;
 }
 
-/** This picker's cover: the last photo marked as cover (its deletion mark is not read); empty without one or for a list that does not parse. */
-export function lastCover(loop_ft_pr: unknown): string {
-  let list: unknown = loop_ft_pr;
-  if (typeof loop_ft_pr === 'string') {
-    try {
-      list = JSON.parse(loop_ft_pr);
-    } catch {
-      return '';
-    }
-  }
-  if (!Array.isArray(list)) return '';
-  let cover = '';
-  for (const f of list) {
-    const photo = f !== null && typeof f === 'object' ? (f as Record<string, unknown>) : undefined;
-    if (photo && photo.capa_pr_ft !== '' && photo.capa_pr_ft !== null && Number(photo.capa_pr_ft) === 1) cover = cell(photo.foto_ft);
-  }
-  return cover;
-}
-
-/** A picker row: what it shows and the values it carries for its tap. */
-export interface PickerItem {
-  cod_pr: string;
-  cod_pr_pr: string;
-  cod_ca_pr: string;
-  cod_ma_pr: string;
-  foto_pr: string;
-  titulo_pr: string;
-  resumo_pr: string;
-  texto_pr: string;
-  /** The stored number. */
-  valor_pr: SqlValue;
-  qnt_est_pr: string;
-}
-
-export const pickerItem = (r: PickerRow): PickerItem => ({
-  cod_pr: cell(r.cod_pr), cod_pr_pr: cell(r.cod_pr_pr), cod_ca_pr: cell(r.cod_ca_pr), cod_ma_pr: cell(r.cod_ma_pr), foto_pr: lastCover(r.loop_ft_pr),
-  titulo_pr: cell(r.titulo_pr), resumo_pr: cell(r.resumo_pr), texto_pr: cell(r.texto_pr), valor_pr: r.valor_pr, qnt_est_pr: cell(r.qnt_est_pr),
-});
+/** A picker row's values: its cover the last photo marked as cover (this picker's own rule). */
+export const pickerItem = (r: PickerRow): ProductValues => productValues(r, markedCover(r.loop_ft_pr));
 
 /**
  * The selection record and the dialog's fields, what SALVAR turns into a line: a line's values
@@ -83,12 +46,6 @@ export const pickerItem = (r: PickerRow): PickerItem => ({
  * which the dialogs carry and the save never stores.
  */
 export type Selection = ItemLine & { cod_pr_pr_pr: string };
-
-/** The quantity field keeps digits only. */
-export const quantityDigits = (typed: string): string => typed.replace(/\D/g, '');
-
-/** Price times quantity as money text; an empty quantity counts as 0, there is no upper limit. */
-export const selectionTotal = (valor_pr: string, quantidade_pr: string): string => moneyText(lineValue(valor_pr, quantityValue(quantidade_pr)));
 
 // ---------------------------------------------------------------- the picker
 
@@ -101,7 +58,7 @@ function hideBroken(ev: Event): void {
 type Dialog2 = { kind: 'select'; sel: Selection };
 
 export class CustomerPicker {
-  private readonly pages: PickerPages<PickerItem>;
+  private readonly pages: PickerPages<ProductValues>;
   private bar = false;
   private open = false;
   private readonly holder: HTMLElement;
@@ -203,23 +160,15 @@ export class CustomerPicker {
   // ---------------------------------------------------------------- selection and line editor
 
   /** A row's tap: its own values (never another element of the same product), a new line code, dialog 2. */
-  open_select_pr_pd(status: PanelStatus | string, item?: PickerItem): void {
+  open_select_pr_pd(status: PanelStatus | string, item?: ProductValues): void {
     if (status !== 'open' || !item) {
       if (this.dialog2?.kind === 'select') this.dialog2 = undefined;
       this.kit.app.dialogo_full_screen_kx2('close');
       return;
     }
-    const valor_pr = moneyText(item.valor_pr);
     const sel: Selection = {
-      cod_pr: String(this.kit.app.gerar_id_cont_kx(this.kit.platform.clock)),
-      cod_pr_pr: item.cod_pr,
+      ...newLineValues(item, String(this.kit.app.gerar_id_cont_kx(this.kit.platform.clock))),
       cod_pr_pr_pr: item.cod_pr_pr,
-      cod_ca_pr: item.cod_ca_pr,
-      cod_ma_pr: item.cod_ma_pr,
-      foto_pr: item.foto_pr,
-      titulo_pr: item.titulo_pr,
-      texto_pr: item.texto_pr !== '' ? item.texto_pr : item.resumo_pr,
-      valor_pr,
       quantidade_pr: '1',
       valor_total_pr: moneyText(0),
     };
@@ -259,7 +208,8 @@ export class CustomerPicker {
     if (this.totalTimer !== undefined) clock.clearTimeout(this.totalTimer);
     this.totalTimer = clock.setTimeout(() => {
       this.totalTimer = undefined;
-      sel.valor_total_pr = selectionTotal(sel.valor_pr, sel.quantidade_pr);
+      // An empty quantity counts as 0; there is no upper limit.
+      sel.valor_total_pr = lineTotalText(sel.valor_pr, sel.quantidade_pr);
       redraw();
     }, LINE_TOTAL_MS);
   }
@@ -342,7 +292,7 @@ export class CustomerPicker {
     if (sel) render(this.selectionView(sel, () => this.open_editar_pr_pd('close'), () => this.drawEditor(), 'div_editar_pr_pd'), this.editorHolder);
   }
 
-  private itemView(i: PickerItem): TemplateResult {
+  private itemView(i: ProductValues): TemplateResult {
     return html`<li id=${`ln_pr${i.cod_pr}`} class="li li_produto_cliente_pd" .dados_pr=${i} @click=${() => this.open_select_pr_pd('open', i)}>
       ${i.foto_pr ? html`<img class="foto_pr_pd" .src=${this.photo(i.foto_pr)} alt="" loading="lazy" @error=${hideBroken} />` : nothing}
       <div class="dados_pr_pd">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fillFromRow } from './fill';
 import { emptyForm } from './form';
-import { itemListText } from './record';
+import { itemListText } from '../frame/order';
 import { collectOrder } from './save-queries';
 
 const row = {

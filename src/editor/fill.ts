@@ -2,15 +2,16 @@
 // fields, the snapshot with its summary in the company layout, each condition pair as one item,
 // the freight as money text (kept as stored too, for an unchanged save), the date, the notes,
 // and the lines rebuilt newest on top. Every value is text; an empty or missing column loads as "".
-import { customerOf, customerSummary, type NumberLabel } from '../customers/order-customer';
+import { customerSummary, type NumberLabel } from '../customers/order-customer';
+import { customerOf, shownLines } from '../frame/order';
 import { storedMoney } from '../frame/order-values';
 import { textValue } from '../sync/values';
 import { shownDate, type OrderFormValues } from './form';
-import { CONDITION_KINDS, conditionSection, formLines, type ConditionSections } from './record';
+import { CONDITION_KINDS, conditionSection, type ConditionSections } from './record';
 
 /** The form filled from a stored order row; the tab, mode and totals line are left as they are. */
 export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string, unknown>>, n: NumberLabel = 'N°'): OrderFormValues {
-  const customer = customerOf(row as Record<string, unknown> as never);
+  const customer = customerOf(row);
   const conditions = Object.fromEntries(
     CONDITION_KINDS.map((k) => [k, conditionSection(row[`cod_${k}_pd`], row[`titulo_${k}_pd`])]),
   ) as unknown as ConditionSections;
@@ -30,6 +31,6 @@ export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string
     data_prev_entrega_pd: data,
     data_shown: shownDate(data),
     observacao_pd: textValue(row.observacao_pd),
-    lines: formLines(row.loop_pr_pd),
+    lines: shownLines(row.loop_pr_pd),
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formTotals } from './form';
 import { capped, makeLine, productOfAnswer, stockCount, withoutLine, writeLine } from './lines';
-import { computedColumns, itemListText, type ItemLine } from './record';
+import { itemListText, type ItemLine } from '../frame/order';
+import { computedColumns } from './record';
 
 const product = (code: string, titulo = `P${code}`) => ({ cod_pr_pr: code, cod_ca_pr: 'c', cod_ma_pr: 'm', foto_pr: '', titulo_pr: titulo, texto_pr: '', resumo_pr: 'resumo' });
 

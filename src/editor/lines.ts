@@ -1,9 +1,9 @@
 // The form's item lines as data: one line per product, the newest on top, a product chosen again
 // replacing its line where it stands; and what a product check reads of the server's answer.
-// Prices and quantities are read and multiplied by src/frame/order-values.ts.
-import { lineValue, moneyText, roundMoney } from '../frame/order-values';
+// A line's values and total are made by src/frame/order.ts.
+import { lineAt, lineText, type ItemLine } from '../frame/order';
+import { roundMoney } from '../frame/order-values';
 import { asList, asRecord, keyText, textValue } from '../sync/values';
-import type { ItemLine } from './record';
 
 /** What a line takes of the product it is made for (a picker card, or the line being edited). */
 export type LineProduct = Pick<ItemLine, 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr' | 'foto_pr' | 'titulo_pr' | 'texto_pr'> & {
@@ -11,21 +11,10 @@ export type LineProduct = Pick<ItemLine, 'cod_pr_pr' | 'cod_ca_pr' | 'cod_ma_pr'
   resumo_pr?: string;
 };
 
-/** A line of a product at a unit price (money text) and quantity, with its own code. */
+/** A line of a product at a unit price (money text) and quantity (never below 0), with its own code. */
 export function makeLine(p: LineProduct, valor_pr: string, quantity: number, cod_pr: string): ItemLine {
-  const q = Math.max(0, quantity);
-  return {
-    cod_pr,
-    cod_pr_pr: p.cod_pr_pr,
-    cod_ca_pr: p.cod_ca_pr,
-    cod_ma_pr: p.cod_ma_pr,
-    foto_pr: p.foto_pr,
-    titulo_pr: p.titulo_pr,
-    texto_pr: p.texto_pr !== '' ? p.texto_pr : (p.resumo_pr ?? ''),
-    valor_pr,
-    quantidade_pr: String(q),
-    valor_total_pr: moneyText(lineValue(valor_pr, q)),
-  };
+  const { cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr } = p;
+  return lineAt({ cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr: lineText(p), valor_pr }, String(Math.max(0, quantity)));
 }
 
 /** The lines with this one written: a product not listed goes on top; a listed one is replaced in its place. */

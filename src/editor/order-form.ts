@@ -9,7 +9,7 @@ import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { OrderCustomerDialog } from '../customers/customer-dialog';
-import { customerOf, type OrderCustomerValues, type SummaryLine } from '../customers/order-customer';
+import type { SummaryLine } from '../customers/order-customer';
 import { animate, fadeIn } from '../frame/anim';
 import { toRenderable, type PanelContent } from '../frame/content';
 import type { PanelStatus } from '../frame/panels';
@@ -24,7 +24,8 @@ import {
   pickerDate, preselected, shownDate, toggled, withRegisterCustomer, type FormMode, type FormTab, type OrderFormValues,
 } from './form';
 import { registerCustomer } from './queries';
-import type { ConditionKind, ItemLine } from './record';
+import { customerOf, type ItemLine, type OrderCustomerValues } from '../frame/order';
+import type { ConditionKind } from './record';
 import type { EditorVariant } from './variants';
 
 export const FORM_TITLE = 'DADOS DO PEDIDO';

@@ -17,7 +17,7 @@ import { insertRows, localOrder, order, orderAck, ordersAnswer, type Json } from
 import type { OrderForm } from './order-form';
 import { attachOrdersScreenEditor } from './orders-compose';
 import { LOAD_TEXTS, type OrdersEditorScreen } from './orders-decisions';
-import { formLines } from './record';
+import { shownLines } from '../frame/order';
 import { SAVE_VARIANTS } from './save-rules';
 import { flush, run } from '../testing/timers';
 
@@ -108,7 +108,7 @@ async function written(): Promise<string[]> {
 function filled(): void {
   form.values.prot_cliente_pd = 'C1';
   form.values.prot_usu_pd = '12';
-  form.values.lines = formLines(ITEMS).slice(0, 1);
+  form.values.lines = shownLines(ITEMS).slice(0, 1);
 }
 
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);

@@ -1,15 +1,14 @@
 // The order record: the columns an editor insert and update write, the value forms, the item
 // list's order, the totals and the edit comment, run on the in-memory database.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
-import { moneyText, moneyValue, quantityValue } from '../frame/order-values';
+import { moneyText, moneyValue } from '../frame/order-values';
 import { config_tabelas_bd } from '../frame/schema';
+import { emptyOrderCustomer, itemListText, shownLines, type ItemLine } from '../frame/order';
 import {
-  conditionList, conditionSection, editCommentStatement, emptySections, formLines, INSERT_COLUMNS, insertOrderStatement, itemListText,
-  orderTotals, positionText, RECORD_COLUMNS, recordValues, UPDATE_COLUMNS, updateOrderStatement, type ItemLine,
-  type OrderFormInput, type SaveContext,
+  conditionList, conditionSection, editCommentStatement, emptySections, INSERT_COLUMNS, insertOrderStatement, positionText, RECORD_COLUMNS,
+  recordValues, UPDATE_COLUMNS, updateOrderStatement, type OrderFormInput, type SaveContext,
 } from './record';
 
 const line = (cod_pr_pr: string, valor_pr: string, quantidade_pr: string, over: Partial<ItemLine> = {}): ItemLine => ({
@@ -76,8 +75,8 @@ describe('order record', () => {
     ]);
     expect(Object.keys(items[0])).toEqual(['cod_pr', 'cod_pr_pr', 'cod_ca_pr', 'cod_ma_pr', 'foto_pr', 'titulo_pr', 'texto_pr', 'valor_pr', 'quantidade_pr', 'valor_total_pr', 'excluido_pr']);
     // Loaded again the lines come back as the form showed them, so an unchanged save stores the same list.
-    expect(formLines(row.loop_pr_pd).map((l) => l.cod_pr_pr)).toEqual(['B', 'A']);
-    expect(itemListText(formLines(row.loop_pr_pd))).toBe(row.loop_pr_pd);
+    expect(shownLines(row.loop_pr_pd).map((l) => l.cod_pr_pr)).toEqual(['B', 'A']);
+    expect(itemListText(shownLines(row.loop_pr_pd))).toBe(row.loop_pr_pd);
   });
 
   it('an update: the update columns, the stock action and the edit position; creation, seller, type and status stay; one "editar" comment', async () => {
@@ -130,36 +129,11 @@ describe('order record', () => {
     expect(moneyValue(text)).toBe(n);
   });
 
-  it('sums carry no binary remainders; quantities read as their numbers, empty as 0', () => {
-    const t = orderTotals([line('1', '0,10', '1'), line('2', '0,20', '1'), line('3', '19,99', '3'), line('4', '5,00', '')]);
-    expect(t).toEqual({ total_pr_pd: 5, valor_total_pr_pd: 60.27, titulos_pr_pd: 'PRODUTO 1, PRODUTO 2, PRODUTO 3, PRODUTO 4' });
-    expect([quantityValue('0012'), quantityValue('x'), quantityValue(3)]).toEqual([12, 0, 3]);
-  });
-
-  it.each<[string, string, number, string]>([
-    ['1.5', '18,90', 1.5, '28,35'],
-    ['1,5', '18,90', 1.5, '28,35'],
-    ['10', '18,90', 10, '189,00'],
-    ['', '18,90', 0, '0,00'],
-  ])('a stored quantity %j is totalled and stored as its number', (q, price, n, total) => {
-    const lines = [line('1', price, q)];
-    const t = orderTotals(lines);
-    expect([t.total_pr_pd, moneyText(t.valor_total_pr_pd)]).toEqual([n, total]);
-    expect(JSON.parse(itemListText(lines))[0]).toMatchObject({ quantidade_pr: q, valor_total_pr: total });
-  });
-
   it('condition lists join codes and titles with "<sep>"; a stored pair comes back whole as one entry', () => {
     expect(conditionList([{ cod_cd: 'a', titulo_cd: 'A' }, { cod_cd: 'b', titulo_cd: 'B' }])).toEqual({ cods: 'a<sep>b', titulos: 'A<sep>B' });
     expect(conditionList([])).toEqual({ cods: '', titulos: '' });
     expect(conditionSection('a<sep>b', 'A<sep>B')).toEqual([{ cod_cd: 'a<sep>b', titulo_cd: 'A<sep>B' }]);
     expect(conditionSection(null, '')).toEqual([]);
-  });
-
-  it('an item list that does not parse, or is not a list, loads no lines; missing members read as empty', () => {
-    for (const bad of ['[{', '{"a":1}', '7', null, undefined]) expect(formLines(bad)).toEqual([]);
-    expect(formLines('[{"cod_pr_pr":"P","quantidade_pr":2}, 5]')).toEqual([{
-      cod_pr: '', cod_pr_pr: 'P', cod_ca_pr: '', cod_ma_pr: '', foto_pr: '', titulo_pr: '', texto_pr: '', valor_pr: '', quantidade_pr: '2', valor_total_pr: '',
-    }]);
   });
 
   it('the position text: latitude and longitude, a lone "," without a reading', () => {

@@ -1,13 +1,13 @@
 // The order record: what the order editor writes into a row of `pedidos_pd`, column by column, on
-// insert and on update, with the value forms it stores (money text, the item list, the condition
-// lists) and the "editar" comment an update adds. The table is data; the statements are built
-// from it, every value bound.
+// insert and on update, with the value forms it stores (the condition lists; the item list is
+// written by src/frame/order.ts) and the "editar" comment an update adds. The table is data; the
+// statements are built from it, every value bound.
 import type { SqlValue, Statement } from '../frame/db/types';
 import type { GpsReading } from '../frame/host';
 import type { ColumnName } from '../frame/schema';
-import { ORDER_CUSTOMER_FIELDS, type OrderCustomer } from '../customers/order-customer';
-import { lineValue, moneyText, quantityValue, savedMoney, sumValues, type StoredMoney } from '../frame/order-values';
-import { asList, asRecord, textValue } from '../sync/values';
+import { itemListText, ORDER_CUSTOMER_FIELDS, orderTotals, type ItemLine, type OrderCustomer } from '../frame/order';
+import { savedMoney, sumValues, type StoredMoney } from '../frame/order-values';
+import { textValue } from '../sync/values';
 
 /** The separator of the condition lists. */
 export const SEP = '<sep>';
@@ -46,88 +46,6 @@ export function conditionSection(cods: unknown, titulos: unknown): ConditionItem
   const cod_cd = textValue(cods);
   const titulo_cd = textValue(titulos);
   return cod_cd === '' && titulo_cd === '' ? [] : [{ cod_cd, titulo_cd }];
-}
-
-// ---------------------------------------------------------------- the item list
-
-/** An item line of the order form: every value text. */
-export interface ItemLine {
-  /** The line's own code: when the product was chosen (milliseconds). */
-  cod_pr: string;
-  cod_pr_pr: string;
-  cod_ca_pr: string;
-  cod_ma_pr: string;
-  foto_pr: string;
-  titulo_pr: string;
-  texto_pr: string;
-  /** Unit price, money text. */
-  valor_pr: string;
-  /** Quantity as stored (digits when typed here); read by `quantityValue`. */
-  quantidade_pr: string;
-  /** Line total, money text. */
-  valor_total_pr: string;
-}
-
-/** The members of a stored item, in their order. */
-export const ITEM_MEMBERS = [
-  'cod_pr', 'cod_pr_pr', 'cod_ca_pr', 'cod_ma_pr', 'foto_pr', 'titulo_pr', 'texto_pr', 'valor_pr', 'quantidade_pr',
-  'valor_total_pr', 'excluido_pr',
-] as const;
-
-export type StoredItem = ItemLine & { excluido_pr: 0 };
-
-/** A line's value: the unit price read back times the quantity, unrounded. */
-export const lineTotal = (l: Pick<ItemLine, 'valor_pr' | 'quantidade_pr'>): number => lineValue(l.valor_pr, quantityValue(l.quantidade_pr));
-
-/** A line as the item list stores it: its total worked out again, the flag 0, members in order. */
-export function storedItem(l: ItemLine): StoredItem {
-  return {
-    cod_pr: l.cod_pr, cod_pr_pr: l.cod_pr_pr, cod_ca_pr: l.cod_ca_pr, cod_ma_pr: l.cod_ma_pr, foto_pr: l.foto_pr,
-    titulo_pr: l.titulo_pr, texto_pr: l.texto_pr, valor_pr: l.valor_pr, quantidade_pr: l.quantidade_pr,
-    valor_total_pr: moneyText(lineTotal(l)), excluido_pr: 0,
-  };
-}
-
-/** The item list text of the form's lines (newest on top): stored oldest first. */
-export function itemListText(lines: readonly ItemLine[]): string {
-  return JSON.stringify([...lines].reverse().map(storedItem));
-}
-
-/**
- * The form's lines of a stored item list, newest on top again. A list that does not parse, or is
- * not a list, gives no lines; a member that is missing reads as empty text.
- */
-export function formLines(loop_pr_pd: unknown): ItemLine[] {
-  let list: unknown = loop_pr_pd;
-  if (typeof loop_pr_pd === 'string') {
-    try {
-      list = JSON.parse(loop_pr_pd);
-    } catch {
-      return [];
-    }
-  }
-  return asList(list)
-    .map(asRecord)
-    .filter((r) => r !== undefined)
-    .map((r) => Object.fromEntries(ITEM_MEMBERS.filter((m) => m !== 'excluido_pr').map((m) => [m, textValue(r[m])])) as unknown as ItemLine)
-    .reverse();
-}
-
-export interface OrderTotals {
-  /** Sum of the quantities. */
-  total_pr_pd: number;
-  /** Sum of price times quantity, unrounded (added on the decimal digits). */
-  valor_total_pr_pd: number;
-  /** Titles in the form's order (newest first), joined with ", ". */
-  titulos_pr_pd: string;
-}
-
-export function orderTotals(lines: readonly ItemLine[]): OrderTotals {
-  return {
-    total_pr_pd: sumValues(lines.map((l) => quantityValue(l.quantidade_pr))),
-    valor_total_pr_pd: sumValues(lines.map(lineTotal)),
-    titulos_pr_pd: lines.map((l) => l.titulo_pr).join(', '),
-  };
 }
 
 // ---------------------------------------------------------------- the record table

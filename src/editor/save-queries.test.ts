@@ -1,16 +1,17 @@
 // The editor's writes on the in-memory database: the insert once per code, the update with its
 // comment, validation and failures keeping nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { emptyOrderCustomer } from '../customers/order-customer';
 import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { insertRows } from '../testing/records';
 import { fillFromRow } from './fill';
 import { emptyForm } from './form';
-import { emptySections, type ItemLine, type OrderFormInput, type SaveContext } from './record';
+import { emptyOrderCustomer, type ItemLine } from '../frame/order';
+import { emptySections, type OrderFormInput, type SaveContext } from './record';
 import {
-  collectOrder, insert_pd, localOrder, OrderInvalidError, OrderNotStoredError, sentCodes, TEXT_NO_CUSTOMER, TEXT_NO_ITEMS, update_pd,
+  collectOrder, insert_pd, localOrder, OrderInvalidError, OrderListUnreadableError, OrderNotStoredError, sentCodes, TEXT_NO_CUSTOMER, TEXT_NO_ITEMS,
+  update_pd,
 } from './save-queries';
 
 const line = (cod_pr_pr: string, valor_pr: string, quantidade_pr: string): ItemLine => ({
@@ -75,6 +76,13 @@ describe('insert_pd and update_pd', () => {
     await expect(insert_pd(db, () => ({ input: input({ lines: [] }), ctx: ctx() }))).rejects.toEqual(new OrderInvalidError(TEXT_NO_ITEMS));
     await expect(update_pd(db, () => ({ input: input(), ctx: ctx({ acao_estoque_pd: '' }) }))).rejects.toBeInstanceOf(OrderNotStoredError);
     expect(await rows('SELECT cod_pd FROM pedidos_pd')).toEqual([]);
+    expect(await rows('SELECT cod_cm FROM pedidos_pd_cm')).toEqual([]);
+  });
+
+  it.each(['[{', '[{"cod_pr_pr":"A"}, 5]', '{"cod_pr_pr":"A"}'])('an update never goes over a stored item list that cannot be read (%j): nothing is written', async (bad) => {
+    await insertRows(db, 'pedidos_pd', { cod_pd: '1700000000001', prot_cliente_pd: 'C1', sts_pd: 'aberto', sync_pd: 1, loop_pr_pd: bad, total_pr_pd: 9 });
+    await expect(update_pd(db, () => ({ input: input(), ctx: ctx({ acao_estoque_pd: '' }) }))).rejects.toBeInstanceOf(OrderListUnreadableError);
+    expect(await rows('SELECT loop_pr_pd, total_pr_pd, sync_pd FROM pedidos_pd')).toEqual([{ loop_pr_pd: bad, total_pr_pd: 9, sync_pd: 1 }]);
     expect(await rows('SELECT cod_cm FROM pedidos_pd_cm')).toEqual([]);
   });
 

@@ -3,7 +3,8 @@
 // type, the registrations or the stock action). Each is one transaction that first collects the
 // form (so what is written is the form as the write starts) and validates it. Every value is bound.
 import { txBatch } from '../frame/db/batch';
-import type { Db, SqlValue, Statement } from '../frame/db/types';
+import type { Db, SqlValue, Statement, Tx } from '../frame/db/types';
+import { storedItemList } from '../frame/order';
 import { textValue } from '../sync/values';
 import type { OrderFormValues } from './form';
 import {
@@ -56,6 +57,18 @@ export class OrderNotStoredError extends Error {
   }
 }
 
+/** The stored item list cannot be read: the update would have gone over it, so nothing was written. */
+export class OrderListUnreadableError extends Error {
+  constructor(readonly cod_pd: string) {
+    super(`LISTA DE ITENS DO PEDIDO ${cod_pd} ILEGIVEL NO APARELHO`);
+  }
+}
+
+/** In an update's transaction, before it writes: a stored item list that cannot be read is never written over. */
+export async function refuseOverUnreadableList(tx: Tx, cod_pd: string): Promise<void> {
+  if ((await storedItemList(tx, cod_pd)) === null) throw new OrderListUnreadableError(cod_pd);
+}
+
 /** What a write collects as it starts: the form's order and the context of the save. */
 export interface OrderWrite {
   input: OrderFormInput;
@@ -96,12 +109,13 @@ export function insertOnceStatement(input: OrderFormInput, ctx: SaveContext): St
 
 /**
  * The update of a stored order with its "editar" comment, in one transaction; `ctx.acao_estoque_pd`
- * carries the stock action. Rejects with `OrderInvalidError`, `OrderNotStoredError` or the
- * database's error; nothing is kept then.
+ * carries the stock action. Rejects with `OrderInvalidError`, `OrderListUnreadableError`,
+ * `OrderNotStoredError` or the database's error; nothing is kept then.
  */
 export function update_pd(db: Db, collect: () => OrderWrite): Promise<OrderWrite> {
   return db.transaction(async (tx) => {
     const write = collected(collect);
+    await refuseOverUnreadableList(tx, write.input.cod_pd);
     const [updated] = await txBatch(tx, [updateOrderStatement(write.input, write.ctx), editCommentStatement(write.input.cod_pd, write.ctx)]);
     if (updated.changes === 0) throw new OrderNotStoredError(write.input.cod_pd);
     return write;
@@ -139,13 +153,15 @@ export interface CustomerWrite {
 
 /**
  * The edit and its comment in one transaction, the form collected and checked as it starts.
- * Rejects (nothing kept) on a failed check, an order the device does not hold, or a database error.
+ * Rejects (nothing kept) on a failed check, a stored item list that cannot be read, an order the
+ * device does not hold, or a database error.
  */
 export function saveCustomerOrder(db: Db, collect: () => CustomerWrite): Promise<CustomerWrite> {
   return db.transaction(async (tx) => {
     const w = collect();
     const invalid = validateOrder(w.input);
     if (invalid) throw new OrderInvalidError(invalid);
+    await refuseOverUnreadableList(tx, w.input.cod_pd);
     const [updated] = await txBatch(tx, [customerUpdateStatement(w.input, w.ctx), editCommentStatement(w.input.cod_pd, w.ctx)]);
     if (updated.changes === 0) throw new OrderNotStoredError(w.input.cod_pd);
     return w;

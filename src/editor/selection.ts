@@ -7,7 +7,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PanelContent } from '../frame/content';
-import { lineValue, moneyText, quantityValue } from '../frame/order-values';
+import { lineText, lineTotalText } from '../frame/order';
+import { moneyText, quantityDigits, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE, trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
@@ -239,14 +240,14 @@ export class ProductSelection {
         q = s.qnt_est_pr_selecionado;
         s.quantity = String(q);
       }
-      s.total = moneyText(lineValue(s.valor_pr, q));
+      s.total = lineTotalText(s.valor_pr, s.quantity);
       this.draw(s);
     }, LINE_TOTAL_MS);
   }
 
   private typed(s: Selection, ev: Event): void {
     const field = ev.currentTarget as HTMLInputElement;
-    const digits = field.value.replace(/\D/g, '');
+    const digits = quantityDigits(field.value);
     if (field.value !== digits) field.value = digits;
     s.quantity = digits;
     if (s.live) this.calc_valor_total_pr_pd();
@@ -304,7 +305,7 @@ export class ProductSelection {
         <div class="cab_kx cab_dl_kx"><span>${SELECT_TITLE}</span></div>
         <div class="corpo_select_pr_kx">
           ${hidden('cod_pr', s.cod_pr)} ${hidden('cod_pr_pr', p.cod_pr_pr)} ${hidden('cod_ca_pr', p.cod_ca_pr)} ${hidden('cod_ma_pr', p.cod_ma_pr)}
-          ${hidden('foto_pr', p.foto_pr)} ${hidden('titulo_pr', p.titulo_pr)} ${hidden('texto_pr', p.texto_pr || (p.resumo_pr ?? ''))}
+          ${hidden('foto_pr', p.foto_pr)} ${hidden('titulo_pr', p.titulo_pr)} ${hidden('texto_pr', lineText(p))}
           <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
           <h3 class="titulo_select_pr_kx">${p.titulo_pr}</h3>
           <table class="tabela_select_pr_kx">

@@ -1,6 +1,9 @@
 // The figures of an order: one money text, one reading back, one quantity reading, one line value.
 import { describe, expect, it } from 'vitest';
-import { lineValue, moneyText, moneyValue, quantityNumber, quantityValue, roundMoney, savedMoney, storedMoney, sumValues } from './order-values';
+import {
+  cartQuantityField, lineValue, listedMoneyText, moneyText, moneyValue, numberValue, quantityDigits, quantityNumber, quantityValue, roundMoney, savedMoney,
+  storedMoney, sumValues,
+} from './order-values';
 
 describe('money text', () => {
   it.each<[string, unknown, string]>([
@@ -43,6 +46,23 @@ describe('money text', () => {
       expect(moneyValue(text)).toBe(n);
     },
   );
+
+  it.each<[unknown, number | null, string]>([
+    [1234.5, 1234.5, '1.234,50'],
+    ['0.5', 0.5, '0,50'],
+    [' 12 ', 12, '12,00'],
+    [0, 0, '0,00'],
+    [12n, 12, '12,00'],
+    ['', null, ''],
+    ['abc', null, ''],
+    ['1.234,56', null, ''],
+    [null, null, ''],
+    [undefined, null, ''],
+    [true, null, ''],
+  ])('a stored figure %s is the number %s; a listed order shows %j', (v, n, listed) => {
+    expect(numberValue(v)).toBe(n);
+    expect(listedMoneyText(v)).toBe(listed);
+  });
 
   it('rounds and adds on the decimal digits: what the text shows, with no binary remainder', () => {
     expect([roundMoney(2.675), roundMoney(1.005), roundMoney(-2.675), roundMoney(60.27)]).toEqual([2.68, 1.01, -2.68, 60.27]);
@@ -93,5 +113,17 @@ describe('quantities', () => {
     ['5,00', -2, -10],
   ])('a line of %s times %d is worth %d', (price, q, value) => {
     expect(lineValue(price, q)).toBe(value);
+  });
+
+  it.each([
+    ['12', '12', '12'],
+    ['1a2b', '12', '12'],
+    ['abc', '0', ''],
+    ['', '0', ''],
+    ['007', '7', '007'],
+    ['12345678901234567890123', '12345678901234567890123', '12345678901234567890123'],
+  ])('the quantity field keeps %j as %j in the shop, as %j in the order windows', (typed, kept, digits) => {
+    expect(cartQuantityField(typed)).toBe(kept);
+    expect(quantityDigits(typed)).toBe(digits);
   });
 });

@@ -1,6 +1,7 @@
-// The figures of an order, read and written one way on every screen: money text (two decimals,
-// "," before them, "." between thousands, no currency sign), money text read back, a stored
-// quantity read as its number, and the line value of a price and a quantity.
+// The figures of an order, read and written one way on every screen: a stored figure read as a
+// number, money text (two decimals, "," before them, "." between thousands, no currency sign),
+// money text read back, a stored quantity read as its number, what a quantity field keeps, and
+// the line value of a price and a quantity.
 //
 // Everything is worked on the decimal digits a number is written with (what the server sent and
 // the seller sees), never on its binary value: 2.675 is held in binary as 2.67499999…, which one
@@ -39,8 +40,8 @@ function centsOf(d: Decimal): bigint {
   return (r < 0n ? -r : r) * 2n >= unit ? q + (d.m < 0n ? -1n : 1n) : q;
 }
 
-/** A number, or the text of one ("12.5"); anything else is null. */
-function numeric(v: unknown): number | null {
+/** A stored or received figure: a number, or the text of one ("12.5"); anything else (the empty text too) is null. */
+export function numberValue(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 }
@@ -49,11 +50,14 @@ function numeric(v: unknown): number | null {
 
 /** A number (or the text of one) as money text; anything that is not a number reads as 0 ("0,00"). */
 export function moneyText(v: unknown): string {
-  const c = centsOf(decimalOf(numeric(v) ?? 0));
+  const c = centsOf(decimalOf(numberValue(v) ?? 0));
   const abs = c < 0n ? -c : c;
   const whole = String(abs / 100n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${c < 0n ? '-' : ''}${whole},${String(abs % 100n).padStart(2, '0')}`;
 }
+
+/** The value a listed order shows: its money text, or nothing when the record has no figure (a server's record may leave it out). */
+export const listedMoneyText = (v: unknown): string => (numberValue(v) === null ? '' : moneyText(v));
 
 /** A money text read back: every "." removed, the first "," the decimal point; a number stays itself; unreadable is 0. */
 export function moneyValue(v: unknown): number {
@@ -75,7 +79,7 @@ export interface StoredMoney {
   text: string;
 }
 
-export const storedMoney = (v: unknown): StoredMoney => ({ value: numeric(v) ?? 0, text: moneyText(v) });
+export const storedMoney = (v: unknown): StoredMoney => ({ value: numberValue(v) ?? 0, text: moneyText(v) });
 
 /**
  * The number a money field saves: the stored one while the field still shows its text (an
@@ -100,6 +104,15 @@ export function quantityNumber(v: unknown): number | null {
   const n = Number(t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t);
   return Number.isFinite(n) ? n : null;
 }
+
+/** What a quantity field keeps of the typed text: its digits (an empty field counts as 0). */
+export const quantityDigits = (typed: string): string => typed.replace(/\D/g, '');
+
+/**
+ * The shop's quantity field: its digits as a whole number, "0" when none. It differs on purpose:
+ * its "-" and "+" count on from the number the field shows, so the field always shows one.
+ */
+export const cartQuantityField = (typed: string): string => quantityDigits(typed).replace(/^0+(?=\d)/, '') || '0';
 
 /** A quantity as a number, 0 when it cannot be read: what the lines, totals and counters add up. */
 export const quantityValue = (v: unknown): number => quantityNumber(v) ?? 0;

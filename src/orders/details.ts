@@ -9,7 +9,9 @@ import { selecionar_usu_kx, userPhotoUrl, type UserEntry } from '../frame/sessio
 import { textValue } from '../sync/values';
 import type { OrderElement } from './operations';
 import { orderComments, orderDetail, type OrderCommentRow, type OrderDetailRow } from './queries';
-import { BADGES, COLOURLESS_BADGE, customerName, moneyText, orderNumber, productCount, type OrderListScreen, type RowParts } from './rows';
+import { orderCustomerName, orderNumberText } from '../frame/order';
+import { listedMoneyText } from '../frame/order-values';
+import { BADGES, COLOURLESS_BADGE, productCount, type OrderListScreen, type RowParts } from './rows';
 
 export const NO_PHOTO = './img/no_photo.jpg';
 export const LOADING_TEXT = '...';
@@ -154,17 +156,17 @@ export function detailParts(o: Partial<OrderDetailRow>, v: DetailVariant, c: Det
   const synced = textValue(o.sync_pd).trim() !== '0';
   const cells: [string, string][] = [
     [v.labels.count, productCount(o.total_pr_pd)],
-    [v.labels.value, moneyText(o.valor_pd)],
+    [v.labels.value, listedMoneyText(o.valor_pd)],
   ];
   if (v.delivery) cells.push([v.labels.delivery, dateAndTime(o.data_prev_entrega_pd).date]);
   const badge = v.badges.includes(status) ? BADGES[status] : undefined;
   return {
     date: dated('EM ', o.time_pd),
     badge: badge ? { text: badge.text, cls: c.colourless ? COLOURLESS_BADGE : badge.cls } : null,
-    number: orderNumber(o.cod_pd_pd, o.vs_pd),
+    number: orderNumberText(o.cod_pd_pd, o.vs_pd),
     synced,
     syncText: synced ? 'SINCRONIZADO' : v.unsynced,
-    customer: [v.labels.customer, customerName(o)],
+    customer: [v.labels.customer, orderCustomerName(o)],
     cells,
     titles: textValue(o.titulos_pr_pd),
     users: v.users

@@ -1,33 +1,35 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
+import { orderNumberText } from '../frame/order';
+import { listedMoneyText } from '../frame/order-values';
 import {
-  moneyText, orderNumber, orderRowView, productCount, ROW_SCREENS, rowDate, rowDateTime, rowParts, sellerName,
-  type OrderButton, type OrderListScreen, type OrderRecord, type RowSource,
+  orderRowView, productCount, ROW_SCREENS, rowDate, rowDateTime, rowParts, sellerName, type OrderButton, type OrderListScreen, type OrderRecord,
+  type RowSource,
 } from './rows';
 
 const USERS = [{ prot_ca: '12', nome_ca: 'ANA' }, { prot_ca: '12', nome_ca: 'ANA NOVA' }];
 
 describe('row formats', () => {
   it.each<[string, string, string]>([
-    ['number 123 version 2', orderNumber('123', 2), '000123/2'],
-    ['seven digits stay', orderNumber('1234567', 0), '1234567'],
-    ['version empty', orderNumber('57', ''), '000057'],
-    ['not numbered yet', orderNumber('0', 0), '000000'],
-    ['no number at all', orderNumber(null, null), '000000'],
+    ['number 123 version 2', orderNumberText('123', 2), '000123/2'],
+    ['seven digits stay', orderNumberText('1234567', 0), '1234567'],
+    ['version empty', orderNumberText('57', ''), '000057'],
+    ['not numbered yet', orderNumberText('0', 0), '000000'],
+    ['no number at all', orderNumberText(null, null), '000000'],
     ['count 0', productCount(0), '0 Produto'],
     ['count 1', productCount('1'), '1 Produto'],
     ['count 5', productCount(5), '5 Produtos'],
     ['no count', productCount(null), ''],
-    ['value 1234.5', moneyText(1234.5), '1.234,50'],
-    ['value 0.5', moneyText('0.5'), '0,50'],
-    ['value 1234567.891', moneyText(1234567.891), '1.234.567,89'],
-    ['negative value', moneyText(-12), '-12,00'],
-    ['a half cent, as every screen rounds it', moneyText(2.675), '2,68'],
-    ['another half cent', moneyText('1.005'), '1,01'],
-    ['a half cent below zero', moneyText(-2.675), '-2,68'],
-    ['no value', moneyText(undefined), ''],
-    ['a value that is no number', moneyText('abc'), ''],
+    ['value 1234.5', listedMoneyText(1234.5), '1.234,50'],
+    ['value 0.5', listedMoneyText('0.5'), '0,50'],
+    ['value 1234567.891', listedMoneyText(1234567.891), '1.234.567,89'],
+    ['negative value', listedMoneyText(-12), '-12,00'],
+    ['a half cent, as every screen rounds it', listedMoneyText(2.675), '2,68'],
+    ['another half cent', listedMoneyText('1.005'), '1,01'],
+    ['a half cent below zero', listedMoneyText(-2.675), '-2,68'],
+    ['no value', listedMoneyText(undefined), ''],
+    ['a value that is no number', listedMoneyText('abc'), ''],
     ['date and time', rowDateTime('2018-03-07 14:05:59'), '07/03/2018 AS 14:05'],
     ['no creation time', rowDateTime(null), ''],
     ['delivery date', rowDate('2018-03-20'), '20/03/2018'],

@@ -4,7 +4,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { converte_data_kx } from '../frame/dates';
-import { moneyText as orderMoneyText } from '../frame/order-values';
+import { orderCustomerName, orderNumberText } from '../frame/order';
+import { listedMoneyText, numberValue } from '../frame/order-values';
 import { selecionar_usu_kx, type UserEntry } from '../frame/session';
 import { stampText, textValue } from '../sync/values';
 
@@ -45,40 +46,15 @@ export function rowDate(v: unknown): string {
   return t ? converte_data_kx({ data: t, tipo: 'en' }).replace(/-/g, '/') : '';
 }
 
-const numberOf = (v: unknown): number | null => {
-  const t = textValue(v).trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-};
-
-/** The server's number padded to six digits, then "/" and the version when it is above 0. */
-export function orderNumber(cod_pd_pd: unknown, vs_pd: unknown): string {
-  const n = textValue(cod_pd_pd).padStart(6, '0');
-  const vs = numberOf(vs_pd);
-  return vs !== null && vs > 0 ? `${n}/${textValue(vs_pd).trim()}` : n;
-}
-
 /** "1 Produto", "5 Produtos" (0 included in the singular); no count, no text. */
 export function productCount(v: unknown): string {
-  const n = numberOf(v);
+  const n = numberValue(v);
   return n === null ? '' : `${textValue(v).trim()} ${n <= 1 ? 'Produto' : 'Produtos'}`;
-}
-
-/** 1234.5 reads "1.234,50", as every screen writes money; a row without a value shows nothing. */
-export function moneyText(v: unknown): string {
-  const n = numberOf(v);
-  return n === null ? '' : orderMoneyText(n);
-}
-
-/** The company name, or the person's name when there is none. */
-export function customerName(o: OrderRecord): string {
-  return textValue(o.razao_social_pd) || textValue(o.nome_pd);
 }
 
 /** The seller's name for a numeric seller above 0 (empty when the user list lacks him), else the screen's text. */
 export function sellerName(prot_usu_pd: unknown, users: readonly UserEntry[], notSelected: string): string {
-  const n = numberOf(prot_usu_pd);
+  const n = numberValue(prot_usu_pd);
   if (n === null || n <= 0) return notSelected;
   return selecionar_usu_kx(users, textValue(prot_usu_pd).trim()).nome_ca_kx;
 }
@@ -261,7 +237,7 @@ export function rowParts(o: OrderRecord, source: RowSource, screen: RowScreen, c
   const { labels } = layout;
   const cells: [string, string][] = [
     [labels.count, productCount(o.total_pr_pd)],
-    [labels.value, moneyText(o.valor_pd)],
+    [labels.value, listedMoneyText(o.valor_pd)],
   ];
   if (layout.delivery) cells.push([labels.delivery, rowDate(o.data_prev_entrega_pd)]);
   return {
@@ -269,10 +245,10 @@ export function rowParts(o: OrderRecord, source: RowSource, screen: RowScreen, c
     menu: layout.menu && !(deleted && layout.noMenuWhenDeleted) ? Object.fromEntries(layout.menu.map((a) => [a, menuValues[a]])) : null,
     date: `${layout.datePrefix}${rowDateTime(o.time_pd)}`,
     badge: layout.badge && screen.badges.includes(status) && BADGES[status] ? { ...BADGES[status], cls: screen.colourless ? COLOURLESS_BADGE : BADGES[status].cls } : null,
-    number: orderNumber(o.cod_pd_pd, o.vs_pd),
+    number: orderNumberText(o.cod_pd_pd, o.vs_pd),
     synced,
     syncText: synced ? 'SINCRONIZADO' : screen.unsynced,
-    customer: [labels.customer, customerName(o)],
+    customer: [labels.customer, orderCustomerName(o)],
     cells,
     titles: textValue(o.titulos_pr_pd),
     seller: layout.seller ? sellerName(o.prot_usu_pd, ctx.users, screen.notSelected) : null,

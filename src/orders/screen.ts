@@ -10,7 +10,8 @@ import { emptyConditions, loop_conds_pd, type ConditionsCache } from '../editor/
 import { initialPickerState, type PickerState } from '../editor/picker-pages';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { menuKindByOrderLevel, text, type MenuKind } from '../screen/levels';
+import { cell } from '../frame/values';
+import { menuKindByOrderLevel, type MenuKind } from '../screen/levels';
 import { startScreenNotifications } from '../screen/notify';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
@@ -70,16 +71,16 @@ export function ordersState(v: OrderScreenVariant, session: SessionRecord, users
     ...initialPickerState(),
     json_login_kx: session,
     total_kx: Number(session.total_kx) || 0,
-    prot_site_kx: text(session.prot_site_kx),
-    prot_usu_kx: text(session.prot_usu_kx),
-    foto_kx: text(session.foto_kx),
-    nome_kx: text(session.nome_kx),
+    prot_site_kx: cell(session.prot_site_kx),
+    prot_usu_kx: cell(session.prot_usu_kx),
+    foto_kx: cell(session.foto_kx),
+    nome_kx: cell(session.nome_kx),
   };
   if (v.sellerCopies) {
-    s.admin_clientes_bd_cf_kx = text(session.admin_clientes_bd_cf_kx);
-    s.nivel_clientes_bd_cf_kx = text(session.nivel_clientes_bd_cf_kx);
-    s.admin_pedidos_cf_kx = text(session.admin_pedidos_cf_kx);
-    s.nivel_admin_pedidos_cf_kx = text(session.nivel_admin_pedidos_cf_kx);
+    s.admin_clientes_bd_cf_kx = cell(session.admin_clientes_bd_cf_kx);
+    s.nivel_clientes_bd_cf_kx = cell(session.nivel_clientes_bd_cf_kx);
+    s.admin_pedidos_cf_kx = cell(session.admin_pedidos_cf_kx);
+    s.nivel_admin_pedidos_cf_kx = cell(session.nivel_admin_pedidos_cf_kx);
   }
   if (v.notifications) {
     s.nivel_menu_lateral_kx = menuKindByOrderLevel(session.nivel_admin_pedidos_cf_kx);

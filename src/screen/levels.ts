@@ -1,31 +1,29 @@
 // Which side menu and which variant of a screen a session gets, by its module flags and levels.
 import type { SessionRecord } from '../frame/session';
+import { cell } from '../frame/values';
 
 /** Side-menu kinds: the customer set, the standard set, or the full set (with the reports). */
 export type MenuKind = 'cliente' | 'padrao' | '';
 
-/** A session field as text; an absent one is empty. */
-export const text = (v: unknown): string => (v == null ? '' : String(v));
-
-export const isCustomer = (s: SessionRecord): boolean => text(s.tp_login_kx) === 'cliente';
+export const isCustomer = (s: SessionRecord): boolean => cell(s.tp_login_kx) === 'cliente';
 
 /** The order levels that see every order get the full menu; the others the standard one. */
 export function menuKindByOrderLevel(level: unknown): MenuKind {
-  return /administrador|supervisor|entregador/i.test(text(level)) ? '' : 'padrao';
+  return /administrador|supervisor|entregador/i.test(cell(level)) ? '' : 'padrao';
 }
 
 /** The home screen's menu: for a seller full only at the order level "administrador" itself;
  * anyone else (a customer, nobody logged in) gets the customer set. */
 export function homeMenuKind(s: SessionRecord): MenuKind {
-  if (text(s.tp_login_kx) !== 'vendedor') return 'cliente';
-  return text(s.nivel_admin_pedidos_cf_kx) === 'administrador' ? '' : 'padrao';
+  if (cell(s.tp_login_kx) !== 'vendedor') return 'cliente';
+  return cell(s.nivel_admin_pedidos_cf_kx) === 'administrador' ? '' : 'padrao';
 }
 
 /** The administrator variant of a module, only for the level "administrador" itself. */
-export const isAdminLevel = (level: unknown): boolean => text(level) === 'administrador';
+export const isAdminLevel = (level: unknown): boolean => cell(level) === 'administrador';
 
 /** A module flag opens its screens when it is 1, as a number or as text. */
-export const moduleOpen = (flag: unknown): boolean => text(flag) === '1';
+export const moduleOpen = (flag: unknown): boolean => cell(flag) === '1';
 
 export const loggedIn = (s: SessionRecord): boolean => Number(s.total_kx) > 0;
 
@@ -73,7 +71,7 @@ export function ordersGuard(variant: 'pedidos' | 'pedidos_padrao'): Guard {
   return (s) => {
     if (!loggedIn(s)) return 'login';
     if (!moduleOpen(s.admin_pedidos_cf_kx)) return 'index';
-    const level = text(s.nivel_admin_pedidos_cf_kx);
+    const level = cell(s.nivel_admin_pedidos_cf_kx);
     if (variant === 'pedidos') return ADMIN_WORDS.test(level) ? null : 'pedidos_padrao';
     return ADMIN_WORDS.test(level) && !STANDARD_WORDS.test(level) ? 'pedidos' : null;
   };

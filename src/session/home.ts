@@ -8,7 +8,8 @@ import { readUserList, type SessionRecord, type UserEntry } from '../frame/sessi
 import { currentVersion } from '../screen/gates';
 import { FIRM_NAME, headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { homeMenuKind, isAdminLevel, isCustomer, text, type MenuKind } from '../screen/levels';
+import { cell } from '../frame/values';
+import { homeMenuKind, isAdminLevel, isCustomer, type MenuKind } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { HOME_RUN } from '../sync/runs';
@@ -77,9 +78,9 @@ export class HomeScreen implements Screen {
     const { session } = kit;
     this.state = {
       session,
-      prot_site: text(session.prot_site_kx),
-      prot_usuario: text(session.prot_usu_kx),
-      nome_usu: text(session.nome_kx),
+      prot_site: cell(session.prot_site_kx),
+      prot_usuario: cell(session.prot_usu_kx),
+      nome_usu: cell(session.nome_kx),
       nivel_menu_lateral_kx: homeMenuKind(session),
       users: readUserList(kit.platform.local),
     };

@@ -8,7 +8,8 @@ import { parseStored, updateSession, userPhotoUrl, type SessionRecord } from '..
 import { anyVersion } from '../screen/gates';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { loginRequired, sellerOnly, text } from '../screen/levels';
+import { cell } from '../frame/values';
+import { loginRequired, sellerOnly } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { TITLE_LOGIN_DATA } from '../screen/status-box';
@@ -51,8 +52,8 @@ export interface ProfileState {
 export function profileState(session: SessionRecord, imageUrl: string): ProfileState {
   return {
     session,
-    name: text(session.nome_kx),
-    photo: text(session.foto_kx) === '' ? fotoPadrao : userPhotoUrl(imageUrl, session.prot_usu_kx, session.foto_kx),
+    name: cell(session.nome_kx),
+    photo: cell(session.foto_kx) === '' ? fotoPadrao : userPhotoUrl(imageUrl, session.prot_usu_kx, session.foto_kx),
     src_aq_selecionado: '',
     chosen: undefined,
     saved: true,
@@ -174,7 +175,7 @@ export class ProfileScreen implements Screen, HostCallbacks {
 
   /** The host's photo pick. */
   look_imagem_selecionado_kx_app(pick: { src_aq: string }): void {
-    const src = text(asRecord(pick)?.src_aq);
+    const src = cell(asRecord(pick)?.src_aq);
     if (!src) return;
     this.state.src_aq_selecionado = src;
     this.state.photo = src;
@@ -221,7 +222,7 @@ export class ProfileScreen implements Screen, HostCallbacks {
     }
     const own = ownEntry(answer, this.state.session.prot_usu_kx);
     if (own) {
-      const patch = { foto_kx: text(own.foto_ca), nome_kx: text(own.nome_ca) };
+      const patch = { foto_kx: cell(own.foto_ca), nome_kx: cell(own.nome_ca) };
       this.state.session = { ...this.state.session, ...patch };
       updateSession(platform.local, patch);
     }

@@ -3,7 +3,9 @@
 // one before it: an add made while the cart is still being looked up, or while another write
 // is on its way, waits for it and is never lost.
 import type { Db, Row } from '../frame/db/types';
-import { holdsProduct, readCartList, writeAfterAdd, writeFromView, type CartLine, type CartWrite } from './cart';
+import { readItemList, type ItemLine } from '../frame/order';
+import { textValue } from '../frame/values';
+import { holdsProduct, writeAfterAdd, writeFromView, type CartLine, type CartWrite } from './cart';
 import { CartWriteError, findOrCreateCart, readCartCopy, writeCart, type CartCopy } from './queries';
 
 export type AddOutcome = 'added' | 'duplicate' | 'unreadable' | 'failed';
@@ -77,7 +79,7 @@ export class CartBook {
   /** Appends a line of a product the cart does not hold yet, and writes the cart. */
   add(line: CartLine): Promise<AddOutcome> {
     return this.queue(async () => {
-      const list = readCartList(this.loop_pr_pd_selecionado);
+      const list = readItemList(this.loop_pr_pd_selecionado);
       if (list === null) return 'unreadable';
       if (holdsProduct(list, line.cod_pr_pr)) return 'duplicate';
       const done = await this.write(writeAfterAdd([...list, line], this.valor_frete_pd_selecionado));
@@ -90,7 +92,7 @@ export class CartBook {
    * at once and `wait` runs on it, so what is queued meanwhile (a new add, the view read again)
    * comes after the rewrite.
    */
-  rewrite(shown: () => readonly CartLine[], wait?: () => Promise<void>): Promise<RewriteOutcome> {
+  rewrite(shown: () => readonly ItemLine[], wait?: () => Promise<void>): Promise<RewriteOutcome> {
     return this.queue(async () => {
       await wait?.();
       return this.write(writeFromView(shown(), this.valor_frete_pd_selecionado));
@@ -99,9 +101,9 @@ export class CartBook {
 
   /** Takes a product's line out of the copy at once (the rewrite that follows stores it). */
   dropFromCopy(cod_pr_pr: string): void {
-    const list = readCartList(this.loop_pr_pd_selecionado);
+    const list = readItemList(this.loop_pr_pd_selecionado);
     if (list === null) return;
-    this.loop_pr_pd_selecionado = JSON.stringify(list.filter((l) => String(l.cod_pr_pr ?? '') !== cod_pr_pr));
+    this.loop_pr_pd_selecionado = JSON.stringify(list.filter((l) => textValue(l.cod_pr_pr) !== cod_pr_pr));
   }
 
   /** Runs a read on the cart's turn, after every write queued before it. */

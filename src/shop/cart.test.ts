@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, writeAfterAdd, writeFromView, type CartLine, type LineValues,
-} from './cart';
+import { orderNumberText, type LineValues } from '../frame/order';
+import { lineOf, newCartRow, viewTotals, writeAfterAdd, writeFromView, type CartLine } from './cart';
 import { moneyText, moneyValue } from '../frame/order-values';
-import { quantityField } from './money';
 
 describe('money texts', () => {
   it.each([
@@ -34,16 +32,6 @@ describe('money texts', () => {
     expect(moneyValue(text)).toBe(n);
   });
 
-  it.each([
-    ['12', '12'],
-    ['1a2b', '12'],
-    ['abc', '0'],
-    ['', '0'],
-    ['007', '7'],
-    ['12345678901234567890123', '12345678901234567890123'],
-  ])('the quantity field keeps %j as %j', (typed, kept) => {
-    expect(quantityField(typed)).toBe(kept);
-  });
 });
 
 const values = (cod: string, title: string, price = '10,00'): LineValues => ({
@@ -88,22 +76,6 @@ describe('cart lines and writes', () => {
     [[line('1', 'A', '1,5', '18,90'), line('2', 'B', '10')], '11.5 Produtos', '128,35'],
   ])('the view totals of %j lines', (lines, count, value) => {
     expect(viewTotals(lines)).toEqual({ count, value });
-  });
-
-  it.each([
-    ['', []],
-    [null, []],
-    ['[{"cod_pr_pr":"1"}]', [{ cod_pr_pr: '1' }]],
-    ['{"quebrado', null],
-    ['{"cod_pr_pr":"1"}', null],
-    ['[null]', null],
-    ['["x"]', null],
-  ])('a stored list %j reads as %j', (text, list) => {
-    expect(readCartList(text)).toEqual(list);
-  });
-
-  it('a stored line from the server shows with text members', () => {
-    expect(viewLine({ cod_pr_pr: 501, quantidade_pr: 2, valor_pr: '1,00', titulo_pr: null })).toMatchObject({ cod_pr_pr: '501', quantidade_pr: '2', titulo_pr: '' });
   });
 
   it.each([

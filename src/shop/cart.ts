@@ -1,68 +1,22 @@
 // The cart order: the row a new cart is inserted with, its item lines, the totals and titles a
 // cart write stores, and the texts the cart view shows. Pure: the writes are in queries.ts.
-import type { Row, SqlValue } from '../frame/db/types';
-import { lineValue, moneyText, moneyValue, quantityValue, sumValues } from '../frame/order-values';
+import type { Row } from '../frame/db/types';
+import { customerFromSession, itemListText, lineAt, orderTotals, type ItemLine, type ItemList, type LineValues } from '../frame/order';
+import { moneyText, moneyValue, quantityValue, sumValues } from '../frame/order-values';
 import type { SessionRecord } from '../frame/session';
-import { padOrderNumber } from '../sync/orders';
-import { cell } from './products';
+import { cell, textValue } from '../frame/values';
 
 export const CART_STATUS = 'carrinho';
 
-/** One line of a cart's item list, its members in the order the cart writes them. */
-// A type alias, so that a line also counts as a record of the stored list.
-export type CartLine = {
-  cod_pr: string;
-  cod_pr_pr: string;
-  cod_ca_pr: string;
-  cod_ma_pr: string;
-  foto_pr: string;
-  titulo_pr: string;
-  texto_pr: string;
-  valor_pr: string;
-  quantidade_pr: string;
-  valor_total_pr: string;
-  /** "0" when the line is added, the number 0 once the cart view has rewritten the list. */
-  excluido_pr: '0' | 0;
-};
-
-/** What a line is before its quantity is set: what the selection and edit windows carry. */
-export type LineValues = Omit<CartLine, 'quantidade_pr' | 'valor_total_pr' | 'excluido_pr'>;
+/**
+ * A line of the cart's item list: the order's line and the flag the cart writes after it, the
+ * text "0" when the line is added and the number 0 once the cart view has rewritten the list
+ * (the server has always been sent both).
+ */
+export type CartLine = ItemLine & { excluido_pr: '0' | 0 };
 
 /** The line a window makes with a quantity: the total is always recomputed from price and quantity. */
-export function lineOf(values: LineValues, quantidade_pr: string, excluido_pr: '0' | 0): CartLine {
-  const { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr } = values;
-  const valor_total_pr = moneyText(lineValue(valor_pr, quantityValue(quantidade_pr)));
-  return { cod_pr, cod_pr_pr, cod_ca_pr, cod_ma_pr, foto_pr, titulo_pr, texto_pr, valor_pr, quantidade_pr, valor_total_pr, excluido_pr };
-}
-
-/** A stored line as the cart view holds it: every member as text. */
-export function viewLine(stored: Record<string, unknown>): CartLine {
-  const t = (k: keyof CartLine) => cell(stored[k]);
-  return {
-    cod_pr: t('cod_pr'), cod_pr_pr: t('cod_pr_pr'), cod_ca_pr: t('cod_ca_pr'), cod_ma_pr: t('cod_ma_pr'), foto_pr: t('foto_pr'),
-    titulo_pr: t('titulo_pr'), texto_pr: t('texto_pr'), valor_pr: t('valor_pr'), quantidade_pr: t('quantidade_pr'),
-    valor_total_pr: t('valor_total_pr'), excluido_pr: 0,
-  };
-}
-
-export type StoredList = Record<string, unknown>[];
-
-/**
- * A stored item list: the empty text (or none) is a cart without lines; text that is not a JSON
- * list of records gives null, and such a list must never be overwritten.
- */
-export function readCartList(text: SqlValue | undefined): StoredList | null {
-  if (text == null || text === '') return [];
-  if (typeof text !== 'string') return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(v)) return null;
-  return v.every((l) => l !== null && typeof l === 'object' && !Array.isArray(l)) ? (v as StoredList) : null;
-}
+export const lineOf = (values: LineValues, quantidade_pr: string, excluido_pr: '0' | 0): CartLine => ({ ...lineAt(values, quantidade_pr), excluido_pr });
 
 /** The six columns every cart write sets (with `sync_pd` 0). */
 export interface CartWrite {
@@ -74,16 +28,16 @@ export interface CartWrite {
 }
 
 /** The write after an added line: totals and titles walk the list as stored, oldest first. */
-export function writeAfterAdd(list: StoredList, freight: number): CartWrite {
+export function writeAfterAdd(list: ItemList, freight: number): CartWrite {
   const total = sumValues(list.map((l) => quantityValue(l.quantidade_pr)));
   const value = sumValues(list.map((l) => moneyValue(l.valor_total_pr)));
-  return cartWrite(list, total, value, freight, list.map((l) => cell(l.titulo_pr)));
+  return cartWrite(JSON.stringify(list), total, value, freight, list.map((l) => textValue(l.titulo_pr)));
 }
 
 /** Sums are added on their decimal digits: no binary remainder, and nothing rounded away. */
-function cartWrite(list: readonly object[], total: number, value: number, freight: number, titles: string[]): CartWrite {
+function cartWrite(loop_pr_pd: string, total: number, value: number, freight: number, titles: string[]): CartWrite {
   return {
-    loop_pr_pd: JSON.stringify(list),
+    loop_pr_pd,
     total_pr_pd: total,
     valor_total_pr_pd: value,
     valor_pd: sumValues([value, freight]),
@@ -95,37 +49,19 @@ function cartWrite(list: readonly object[], total: number, value: number, freigh
  * The rewrite from the cart view's lines, newest first as shown: the stored list goes back to
  * oldest first, the titles stay in the order shown, every total is recomputed.
  */
-export function writeFromView(shown: readonly CartLine[], freight: number): CartWrite {
-  const list = shown.map((l) => lineOf(l, l.quantidade_pr, 0)).reverse();
-  const { n, value } = shownSums(shown);
-  return cartWrite(list, n, value, freight, shown.map((l) => l.titulo_pr));
-}
-
-/** The quantities and the value (price times quantity) of the lines shown. */
-function shownSums(shown: readonly CartLine[]): { n: number; value: number } {
-  return {
-    n: sumValues(shown.map((l) => quantityValue(l.quantidade_pr))),
-    value: sumValues(shown.map((l) => lineValue(l.valor_pr, quantityValue(l.quantidade_pr)))),
-  };
+export function writeFromView(shown: readonly ItemLine[], freight: number): CartWrite {
+  const t = orderTotals(shown);
+  return cartWrite(itemListText(shown), t.total_pr_pd, t.valor_total_pr_pd, freight, shown.map((l) => l.titulo_pr));
 }
 
 /** Whether the list already holds a line of the product. */
-export const holdsProduct = (list: StoredList, cod_pr_pr: string): boolean => list.some((l) => cell(l.cod_pr_pr) === cod_pr_pr);
+export const holdsProduct = (list: ItemList, cod_pr_pr: string): boolean => list.some((l) => textValue(l.cod_pr_pr) === cod_pr_pr);
 
 /** The cart view's totals of the lines shown: count with its word, and value without freight. */
-export function viewTotals(shown: readonly CartLine[]): { count: string; value: string } {
-  const { n, value } = shownSums(shown);
+export function viewTotals(shown: readonly ItemLine[]): { count: string; value: string } {
+  const { total_pr_pd: n, valor_total_pr_pd: value } = orderTotals(shown);
   return { count: `${n}${n <= 1 ? ' Produto' : ' Produtos'}`, value: moneyText(value) };
 }
-
-/** The order number as the cart view shows it: six digits, then "/" and the version above 0. */
-export function orderNumberText(cod_pd_pd: SqlValue | undefined, vs_pd: SqlValue | undefined): string {
-  const vs = Number(vs_pd);
-  return `${padOrderNumber(cod_pd_pd ?? null)}${Number.isFinite(vs) && vs > 0 ? `/${vs}` : ''}`;
-}
-
-/** The customer named on an order: the company name, or the person's name without one. */
-export const customerName = (row: Row): string => cell(row.razao_social_pd) || cell(row.nome_pd);
 
 /** The clock readings a new cart is made with. */
 export interface CartClock {
@@ -136,16 +72,6 @@ export interface CartClock {
   /** "Y-m-d H:i:s" of the local time. */
   at: string;
 }
-
-/** The customer fields copied into a new cart, by column. */
-const CUSTOMER_COLUMNS: readonly [column: string, field: string][] = [
-  ['cod_ca_pd', 'cod_kx'], ['tp_pessoa_pd', 'tp_pessoa_kx'], ['razao_social_pd', 'razao_social_kx'],
-  ['nome_fantasia_pd', 'nome_fantasia_kx'], ['cnpj_pd', 'cnpj_kx'], ['nome_pd', 'nome_kx'], ['cpf_pd', 'cpf_kx'],
-  ['email_pd', 'email_kx'], ['email_nf_pd', 'email_nf_kx'], ['telefone1_pd', 'telefone1_kx'], ['telefone2_pd', 'telefone2_kx'],
-  ['celular1_pd', 'celular1_kx'], ['celular2_pd', 'celular2_kx'], ['endereco_pd', 'endereco_kx'], ['n_endereco_pd', 'n_endereco_kx'],
-  ['complemento_pd', 'complemento_kx'], ['bairro_pd', 'bairro_kx'], ['cep_pd', 'cep_kx'], ['cidade_pd', 'cidade_kx'],
-  ['estado_pd', 'estado_kx'],
-];
 
 const EMPTY_COLUMNS = [
   'insc_estadual_pd', 'insc_municipal_pd', 'data_prev_entrega_pd', 'cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd',
@@ -175,7 +101,7 @@ export function newCartRow(s: SessionRecord, clock: CartClock): Row {
     sts_pd: CART_STATUS,
     tipo_nf_pd: 'insert-pd',
   };
-  for (const [column, field] of CUSTOMER_COLUMNS) row[column] = cell(s[field]);
+  Object.assign(row, customerFromSession(s));
   for (const c of EMPTY_COLUMNS) row[c] = '';
   for (const c of ZERO_COLUMNS) row[c] = 0;
   return row;

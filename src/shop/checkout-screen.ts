@@ -17,11 +17,12 @@ import { customerGuard } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { CONNECTION_ERROR } from '../sync/runs';
-import type { CartLine } from './cart';
+import type { ItemLine } from '../frame/order';
 import { addressCode, checkoutSummary, type CheckoutSummary, type CustomerLine } from './checkout';
 import { closeCart, closedAndLive, readCheckoutCart } from './checkout-queries';
 import { closeDialog, openDialog } from './dialogs';
-import { cell, photoOrPlaceholder, showPlaceholder } from './products';
+import { cell } from '../frame/values';
+import { photoOrPlaceholder, showPlaceholder } from './products';
 import { CART_WRITE_ERROR_TEXT } from './shop';
 import './shop.css';
 import './checkout.css';
@@ -183,7 +184,7 @@ export class CheckoutScreen implements Screen {
     return photoOrPlaceholder(this.kit.settings.filesUrl, this.kit.session.prot_site_kx, foto);
   }
 
-  private line(l: CartLine): TemplateResult {
+  private line(l: ItemLine): TemplateResult {
     return html`<li id=${`ln_pr${l.cod_pr_pr}`} class="ln_pr_kx">
       <div class="foto_ln_pr_kx"><img src=${this.photo(l.foto_pr)} alt="" @error=${showPlaceholder} /></div>
       <div class="dados_ln_pr_kx">

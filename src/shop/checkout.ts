@@ -2,8 +2,8 @@
 // order, the total and the item lines, newest first. Pure: the reads are in checkout-queries.ts.
 import type { Row } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
-import { orderNumberText, readCartList, viewLine, type CartLine } from './cart';
-import { cell } from './products';
+import { orderNumberText, shownLines, type ItemLine } from '../frame/order';
+import { cell } from '../frame/values';
 
 /**
  * The order code an address hands over: the text after its last "?", decoded. An address
@@ -40,7 +40,7 @@ export interface CheckoutSummary {
   /** Heading of the lines: the stored count and " PRODUTO(S) ". */
   count: string;
   /** The item lines, the last one of the stored list first. */
-  lines: CartLine[];
+  lines: ItemLine[];
 }
 
 const one = (label: string, value: string): CustomerLine => ({ fields: [[label, value]], joint: '' });
@@ -74,6 +74,6 @@ export function checkoutSummary(row: Row): CheckoutSummary {
     legal: cell(row.tp_pessoa_pd) === 'juridica',
     total: `R$ ${moneyText(row.valor_pd)}`,
     count: `${cell(row.total_pr_pd)} PRODUTO(S) `,
-    lines: (readCartList(row.loop_pr_pd) ?? []).map(viewLine).reverse(),
+    lines: shownLines(row.loop_pr_pd),
   };
 }

@@ -19,7 +19,7 @@ import {
   CodeClock, limite_lp_mn, limite_lp_mn_min, messageDateTime, textLines, threadItem, threadLine,
   type NewLine, type ThreadItem, type ThreadLine,
 } from './messages';
-import { cell } from './products';
+import { cell } from '../frame/values';
 import './messages.css';
 
 export const MESSAGES_TITLE = 'MENSAGENS';

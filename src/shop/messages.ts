@@ -3,7 +3,7 @@
 // the reads and writes are in message-queries.ts.
 import type { SqlValue } from '../frame/db/types';
 import { rowDateTime } from '../orders/rows';
-import { cell } from './products';
+import { cell } from '../frame/values';
 
 /** Threads per page, and the first page offers "MOSTRAR MAIS PEDIDOS" when it returned more than the threshold. */
 export const limite_lp_mn = 20;

@@ -9,7 +9,7 @@ import { customerGuard } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { addressCode } from './checkout';
-import { cell } from './products';
+import { cell } from '../frame/values';
 import './checkout.css';
 
 export const PAYMENT_TITLE = 'PAGAMENTO';

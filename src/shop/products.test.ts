@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverPhoto, NO_PHOTO, outOfStock, PRODUCT_LIST_VARIANTS, productCard, productPhotoUrl, type ProductRow } from './products';
+import { NO_PHOTO, outOfStock, PRODUCT_LIST_VARIANTS, productCard, productPhotoUrl, type ProductRow } from './products';
 
 describe('product list variants', () => {
   it.each([
@@ -12,21 +12,6 @@ describe('product list variants', () => {
 
 describe('product cards', () => {
   const cover = (foto_ft: string, capa_pr_ft: unknown, excluido_ft: unknown) => ({ foto_ft, capa_pr_ft, excluido_ft });
-
-  it.each([
-    ['two live covers: the later', [cover('a.jpg', 1, 0), cover('b.jpg', 1, 0)], 'b.jpg'],
-    ['a deleted cover never', [cover('a.jpg', 1, 0), cover('b.jpg', 1, 1)], 'a.jpg'],
-    ['a photo that is no cover never', [cover('a.jpg', 0, 0)], ''],
-    ['flags as text', [cover('a.jpg', '1', '0')], 'a.jpg'],
-    ['a deletion flag missing counts as deleted', [{ foto_ft: 'a.jpg', capa_pr_ft: 1 }], ''],
-    ['no photos', [], ''],
-  ])('%s', (_n, list, expected) => {
-    expect(coverPhoto(JSON.stringify(list))).toBe(expected);
-  });
-
-  it.each(['{quebrado', 'null', '"a.jpg"', '', null, '[null, 3]'])('an unreadable photo list %j gives no cover', (text) => {
-    expect(coverPhoto(text)).toBe('');
-  });
 
   it('photo addresses encode the site and the file name, the name right after "medio"', () => {
     expect(productPhotoUrl('https://f.example', '1000000000000001', '_cafe.svg')).toBe(

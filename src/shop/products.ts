@@ -1,7 +1,10 @@
 // The product list of the catalogue and of the shop: the two screens' list parameters, and the
-// card a product row becomes (its cover, photo address, shown texts and hidden values).
+// card a product row becomes (its photo address, shown texts and hidden values; the cover is
+// read by src/frame/order.ts).
 import type { SqlValue } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
+import { coverPhoto, productValues, type ProductValues } from '../frame/order';
+import { cell, isNumber } from '../frame/values';
 
 /** The screens that show the product list. */
 export type ProductScreenName = 'produtos' | 'produtos_cliente';
@@ -42,23 +45,9 @@ export interface ProductRow {
   titulo_ma: SqlValue;
 }
 
-/** The values a card carries unseen, for its tap. */
-export interface CardValues {
-  foto_pr: string;
-  cod_pr: string;
-  cod_pr_pr: string;
-  cod_ca_pr: string;
-  cod_ma_pr: string;
-  titulo_pr: string;
-  resumo_pr: string;
-  texto_pr: string;
-  /** The stored price, a number (not the formatted one). */
-  valor_pr: SqlValue;
-  qnt_est_pr: SqlValue;
-}
-
 export interface ProductCard {
-  values: CardValues;
+  /** The values a card carries unseen, for its tap. */
+  values: ProductValues;
   /** Page and place within the page: even places go to column 1, odd ones to column 2. */
   page: number;
   index: number;
@@ -70,29 +59,6 @@ export interface ProductCard {
 }
 
 export const NO_PHOTO = 'img/no_img.jpg';
-
-/** A stored value as text; absent values are empty. */
-export const cell = (v: unknown): string => (v == null ? '' : String(v));
-
-const isNumberLike = (v: unknown, n: number) => v !== null && v !== '' && (typeof v === 'number' || typeof v === 'string') && Number(v) === n;
-
-/** The cover's file name: the last photo marked as cover and not deleted; empty without one. */
-export function coverPhoto(loop_ft_pr: unknown): string {
-  let list: unknown;
-  try {
-    list = typeof loop_ft_pr === 'string' ? JSON.parse(loop_ft_pr) : loop_ft_pr;
-  } catch {
-    return '';
-  }
-  if (!Array.isArray(list)) return '';
-  let cover = '';
-  for (const f of list) {
-    if (f === null || typeof f !== 'object') continue;
-    const photo = f as Record<string, unknown>;
-    if (isNumberLike(photo.capa_pr_ft, 1) && isNumberLike(photo.excluido_ft, 0)) cover = cell(photo.foto_ft);
-  }
-  return cover;
-}
 
 /**
  * A product photo on the file server: the site's folder, then "medio" followed directly by the
@@ -113,26 +79,15 @@ export const photoOrPlaceholder = (filesUrl: string, site: unknown, foto: string
   foto === '' ? NO_PHOTO : productPhotoUrl(filesUrl, site, foto);
 
 /** Only a stock of exactly 0 keeps a product out of the cart; an unknown or negative one does not. */
-export const outOfStock = (qnt_est_pr: unknown): boolean => isNumberLike(qnt_est_pr, 0);
+export const outOfStock = (qnt_est_pr: unknown): boolean => isNumber(qnt_est_pr, 0);
 
 export function productCard(row: ProductRow, page: number, index: number, photo: (foto: string) => string): ProductCard {
-  const foto_pr = coverPhoto(row.loop_ft_pr);
+  const values = productValues(row, coverPhoto(row.loop_ft_pr));
   return {
-    values: {
-      foto_pr,
-      cod_pr: cell(row.cod_pr),
-      cod_pr_pr: cell(row.cod_pr_pr),
-      cod_ca_pr: cell(row.cod_ca_pr),
-      cod_ma_pr: cell(row.cod_ma_pr),
-      titulo_pr: cell(row.titulo_pr),
-      resumo_pr: cell(row.resumo_pr),
-      texto_pr: cell(row.texto_pr),
-      valor_pr: row.valor_pr,
-      qnt_est_pr: row.qnt_est_pr,
-    },
+    values,
     page,
     index,
-    photo: foto_pr === '' ? NO_PHOTO : photo(foto_pr),
+    photo: values.foto_pr === '' ? NO_PHOTO : photo(values.foto_pr),
     stock: cell(row.qnt_est_pr),
     brand: cell(row.titulo_ma),
     price: moneyText(row.valor_pr),

@@ -2,7 +2,9 @@
 // search, and the cart order. Fixed SQL, bound values, one transaction per user action.
 import type { Db, Row, SqlValue, Tx } from '../frame/db/types';
 import { queryRows, selectRows } from '../frame/rows';
-import { CART_STATUS, readCartList, type CartWrite } from './cart';
+import { storedItemList } from '../frame/order';
+import { numberValue } from '../frame/order-values';
+import { CART_STATUS, type CartWrite } from './cart';
 import type { ProductFilter, ProductRow } from './products';
 
 /**
@@ -54,7 +56,7 @@ export interface CartCopy {
 const LIVE_CART = `prot_cliente_pd = ? AND sts_pd = ? AND IFNULL(excluido_pd, 0) = 0`;
 
 function copyOf(row: Row): CartCopy {
-  const n = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+  const n = (v: unknown) => numberValue(v) ?? 0;
   return {
     cod_pd: row.cod_pd == null ? '' : String(row.cod_pd),
     loop_pr_pd: typeof row.loop_pr_pd === 'string' ? row.loop_pr_pd : '',
@@ -91,7 +93,6 @@ export class CartWriteError extends Error {
   }
 }
 
-export const CART_LIST_SQL = 'SELECT loop_pr_pd FROM pedidos_pd WHERE cod_pd = ?';
 export const CART_WRITE_SQL = `UPDATE pedidos_pd SET total_pr_pd = ?, valor_total_pr_pd = ?, valor_pd = ?, titulos_pr_pd = ?, loop_pr_pd = ?, sync_pd = 0
   WHERE cod_pd = ?`;
 
@@ -101,9 +102,9 @@ export const cartWriteParams = (cod_pd: string, w: CartWrite): SqlValue[] => [
 ];
 
 async function storedList(tx: Tx, cod_pd: string): Promise<void> {
-  const row = await tx.get(CART_LIST_SQL, [cod_pd]);
-  if (!row) throw new CartWriteError('missing');
-  if (readCartList(row.loop_pr_pd) === null) throw new CartWriteError('unreadable');
+  const list = await storedItemList(tx, cod_pd);
+  if (list === undefined) throw new CartWriteError('missing');
+  if (list === null) throw new CartWriteError('unreadable');
 }
 
 /**

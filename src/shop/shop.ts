@@ -8,17 +8,18 @@ import { slideUp } from '../frame/anim';
 import type { Row } from '../frame/db/types';
 import { data_kx } from '../frame/dates';
 import { pageHref } from '../frame/menus';
-import { lineValue, moneyText, quantityValue } from '../frame/order-values';
+import { lineAt, lineTotalText, newLineValues, orderCustomerName, orderNumberText, shownLines, type ItemLine, type LineValues } from '../frame/order';
+import { cartQuantityField, moneyText, quantityValue } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE, trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
 import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
-  customerName, lineOf, newCartRow, orderNumberText, readCartList, viewLine, viewTotals, type CartLine, type LineValues,
+  lineOf, newCartRow, viewTotals,
 } from './cart';
-import { quantityField } from './money';
-import { cell, outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
+import { cell } from '../frame/values';
+import { outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
 import { closeDialog, openDialog } from './dialogs';
 import { readCartView } from './queries';
 
@@ -57,7 +58,7 @@ export interface CartViewState {
   row: Row | undefined;
   /** Whether the row's item list is the empty text (no list is shown then). */
   noList: boolean;
-  lines: CartLine[];
+  lines: ItemLine[];
   count: string;
   value: string;
 }
@@ -159,16 +160,7 @@ export class Shop {
       return;
     }
     if (this.kit.app.panels.isOpen('window1')) return;
-    this.openWindow('add', {
-      cod_pr: String(gerar_id_cont_kx(this.clock)),
-      cod_pr_pr: v.cod_pr,
-      cod_ca_pr: v.cod_ca_pr,
-      cod_ma_pr: v.cod_ma_pr,
-      foto_pr: v.foto_pr,
-      titulo_pr: v.titulo_pr,
-      texto_pr: v.texto_pr || v.resumo_pr,
-      valor_pr: moneyText(v.valor_pr),
-    }, '1');
+    this.openWindow('add', newLineValues(v, String(gerar_id_cont_kx(this.clock))), '1');
   }
 
   private closeWindow(): void {
@@ -202,7 +194,7 @@ export class Shop {
     this.later(TIMES.total, () => {
       const sel = this.selection;
       if (!sel) return;
-      sel.total = moneyText(lineValue(sel.values.valor_pr, quantityValue(sel.quantity)));
+      sel.total = lineTotalText(sel.values.valor_pr, sel.quantity);
       this.drawWindow();
     });
   }
@@ -211,7 +203,7 @@ export class Shop {
     const sel = this.selection;
     if (!sel) return;
     const field = ev.currentTarget as HTMLInputElement;
-    const q = quantityField(field.value);
+    const q = cartQuantityField(field.value);
     if (field.value !== q) field.value = q;
     sel.quantity = q;
     this.calc_valor_total_pr_pd();
@@ -258,7 +250,7 @@ export class Shop {
     if (!sel || sel.mode !== 'edit') return;
     const lines = this.cartView.lines;
     const i = lines.findIndex((l) => l.cod_pr_pr === sel.values.cod_pr_pr);
-    if (i >= 0) lines[i] = lineOf(sel.values, sel.quantity, 0);
+    if (i >= 0) lines[i] = lineAt(sel.values, sel.quantity);
     this.drawView();
     this.calc_valor_total_pd();
     this.open_editar_pr_pd('close');
@@ -386,13 +378,13 @@ export class Shop {
     if (!row) return;
     view.row = row;
     view.noList = row.loop_pr_pd == null || row.loop_pr_pd === '';
-    view.lines = (readCartList(row.loop_pr_pd) ?? []).map(viewLine).reverse();
+    view.lines = shownLines(row.loop_pr_pd);
     view.count = cell(row.total_pr_pd);
     view.value = moneyText(row.valor_pd);
     this.drawView();
   }
 
-  private cartLine(l: CartLine): TemplateResult {
+  private cartLine(l: ItemLine): TemplateResult {
     const tap = (ev: Event, fn: (b: Element) => void) => fn(ev.currentTarget as Element);
     return html`<li id=${`ln_pr${l.cod_pr_pr}`} class="ln_pr_kx" .valores_pr=${l}>
       <div class="foto_ln_pr_kx"><img src=${this.photo(l.foto_pr)} alt="" @error=${showPlaceholder} /></div>
@@ -427,7 +419,7 @@ export class Shop {
             >
           </div>
           <div class="linha_info_pd_kx">
-            <div><span class="rotulo_info_pd_kx">CLIENTE</span><b>${customerName(row)}</b></div>
+            <div><span class="rotulo_info_pd_kx">CLIENTE</span><b>${orderCustomerName(row)}</b></div>
           </div>
           <div class="linha_info_pd_kx">
             <div><span class="rotulo_info_pd_kx">TOTAL PRODUTOS</span><b id="total_pr_pd">${v.count}</b></div>

@@ -2,6 +2,7 @@
 // unsent local changes, only what the login may see) and the upload of unsent orders with every
 // unsent comment.
 import type { Row, SqlValue, Tx } from '../frame/db/types';
+import { CUSTOMER_COPY, importedItemList, padOrderNumber } from '../frame/order';
 import type { SessionRecord } from '../frame/session';
 import { pick } from './customers';
 import type { Dispatcher, DownloadKind } from './dispatcher';
@@ -10,14 +11,7 @@ import {
   fixed, importRecords, nothing, runPlan, Upsert, withBefore, type ColumnSource, type SyncContext, type UploadSpec,
   type WritePlan,
 } from './patterns';
-import { asRecord, bindValue, jsonValue, keyText, sameRow, textValue, type Rec } from './values';
-
-/** The order's copy of its customer, in column order. */
-export const CUSTOMER_COPY = [
-  'razao_social_pd', 'nome_fantasia_pd', 'cnpj_pd', 'insc_estadual_pd', 'insc_municipal_pd', 'nome_pd', 'cpf_pd',
-  'email_pd', 'email_nf_pd', 'telefone1_pd', 'telefone2_pd', 'celular1_pd', 'celular2_pd', 'endereco_pd',
-  'n_endereco_pd', 'complemento_pd', 'bairro_pd', 'cep_pd', 'cidade_pd', 'estado_pd',
-] as const;
+import { asRecord, bindValue, keyText, sameRow, textValue, type Rec } from './values';
 
 const CONDITIONS = [
   'cod_forma_pagamento_pd', 'titulo_forma_pagamento_pd', 'cod_cond_pagamento_pd', 'titulo_cond_pagamento_pd',
@@ -82,40 +76,8 @@ export const commentUpsert = new Upsert({
   text: ['txt_cm'],
 });
 
-/** Members of an item line, in the order they are stored; `excluido_pr` 0 follows. */
-export const ITEM_MEMBERS = [
-  'cod_pr', 'cod_pr_pr', 'cod_pr_pr_pr', 'cod_ca_pr', 'cod_ma_pr', 'foto_pr', 'titulo_pr', 'texto_pr', 'valor_pr',
-  'quantidade_pr', 'valor_total_pr',
-] as const;
-
-/**
- * The item list as stored: every line rebuilt with the known members (those the line lacks left
- * out) and `excluido_pr` 0. No list gives "[]". A list that is not a list of records gives null:
- * storing it half or empty would later upload an order without its items.
- */
-export function itemListText(v: unknown): string | null {
-  if (v === undefined || v === null) return '[]';
-  let list = v;
-  if (typeof v === 'string') {
-    if (v.trim() === '') return '[]';
-    try {
-      list = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  if (!Array.isArray(list)) return null;
-  const out: Rec[] = [];
-  for (const el of list) {
-    const item = asRecord(el);
-    if (!item) return null;
-    const line: Rec = {};
-    for (const m of ITEM_MEMBERS) if (item[m] !== undefined) line[m] = item[m];
-    line.excluido_pr = 0;
-    out.push(line);
-  }
-  return JSON.stringify(out);
-}
+// The first download reads the item list under its old name.
+export { importedItemList as itemListText } from '../frame/order';
 
 function loginKind(session: SessionRecord, stored: string | null): unknown {
   return session.tp_login_kx ?? stored;
@@ -158,7 +120,7 @@ export type OrderOutcome = 'inserted' | 'updated' | 'kept' | 'skipped';
  * batch. An order whose item list cannot be read writes nothing, comments included.
  */
 export function orderPlan(rec: Rec, log: (line: string) => void = () => undefined): WritePlan<OrderOutcome> {
-  const items = itemListText(rec.loop_pr_pd);
+  const items = importedItemList(rec.loop_pr_pd);
   if (items === null) {
     log(`PEDIDO ${String(rec.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
     return nothing<OrderOutcome>('skipped');
@@ -208,12 +170,6 @@ export const ORDER_UPLOAD_MEMBERS = [
 ] as const;
 
 export const COMMENT_UPLOAD_MEMBERS = ['prot_site_cm', 'prot_usu_cm', 'cod_cm', 'cod_pd_cm', 'txt_cm', 'tipo_cm', 'time_cm'] as const;
-
-/** The order number as uploaded: text left-padded with "0" to six characters. */
-export function padOrderNumber(v: SqlValue | undefined): string {
-  const j = jsonValue(v);
-  return (j === null ? '' : String(j)).padStart(6, '0');
-}
 
 /** Builds the upload record of an order row (the comments are attached by the caller). */
 export function check_enviar_pedidos_pd(row: Row): Rec {

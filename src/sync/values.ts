@@ -1,17 +1,10 @@
 // Reading server answers defensively: whatever shape a member arrives in, the engine binds a
 // value SQLite accepts, skips what cannot be a record and never throws.
 import type { Row, SqlValue } from '../frame/db/types';
+import { textValue } from '../frame/values';
 
-export type Rec = Record<string, unknown>;
-
-export function asRecord(v: unknown): Rec | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined;
-}
-
-/** The elements of a list member; anything that is not an array counts as empty. */
-export function asList(v: unknown): readonly unknown[] {
-  return Array.isArray(v) ? v : [];
-}
+// The frame reads records, lists and member texts; the engine reads them through here too.
+export { asList, asRecord, textValue, type Rec } from '../frame/values';
 
 /** A count member as a number; missing or unreadable counts as 0. */
 export function count(v: unknown): number {
@@ -32,22 +25,6 @@ export function bindValue(v: unknown): SqlValue {
       return v ? 1 : 0;
     default:
       return null;
-  }
-}
-
-/** Members stored as text: missing, null or empty become the empty text. */
-export function textValue(v: unknown): string {
-  switch (typeof v) {
-    case 'string':
-      return v;
-    case 'number':
-      return Number.isFinite(v) ? String(v) : '';
-    case 'bigint':
-      return String(v);
-    case 'boolean':
-      return v ? '1' : '0';
-    default:
-      return '';
   }
 }
 

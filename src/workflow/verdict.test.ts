@@ -135,11 +135,15 @@ describe('the invoice stock check', () => {
     });
   });
 
-  it('an item list that is no list, or holds no records, has no short item; the other actions never check stock', () => {
-    for (const loop_pr_pd of ['[{"quantidade_pr":9,"qnt_est_pr":0}]', null, 7, [null, 'x', [1]]]) {
+  it('an item list that is no list, or cannot be read, has no short item; the other actions never check stock', () => {
+    const short = [item('1', { quantidade_pr: 9, qnt_est_pr: 0 })];
+    // An entry that is not a record makes the whole list unreadable: none of its lines is counted.
+    for (const loop_pr_pd of ['[{"quantidade_pr":9,', null, 7, { quantidade_pr: 9, qnt_est_pr: 0 }, [null, 'x', [1]], [...short, 'x']]) {
       expect(statusActionVerdict('faturar', 'clientes', 'open', order('o1', { loop_pr_pd }))).toBe('go');
     }
-    const short = [item('1', { quantidade_pr: 9, qnt_est_pr: 0 })];
+    // A list sent as JSON text reads as the import reads it.
+    const asText = statusActionVerdict('faturar', 'clientes', 'open', order('o1', { loop_pr_pd: '[{"titulo_pr":"A","quantidade_pr":9,"qnt_est_pr":0}]' }));
+    expect(asText !== 'go' && 'stock' in asText && asText.stock.items.map((i) => [i.titulo_pr, i.quantidade_pr, i.qnt_est_pr])).toEqual([['A', '9', '0']]);
     expect(statusActionVerdict('entregar', 'clientes', 'open', order('o1', { sts_pd: 'faturado', loop_pr_pd: short }))).toBe('go');
     // The state test comes first.
     expect(word(statusActionVerdict('faturar', 'clientes', 'open', order('o1', { sts_pd: 'faturado', loop_pr_pd: short })), 'clientes')).toBe('faturado');

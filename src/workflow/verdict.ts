@@ -1,5 +1,6 @@
 // What the server's copy of an order allows: one pure verdict per action, screen and phase over
 // the order of the action's own look-up. The server is the authority on the order's state.
+import { readItemList } from '../frame/order';
 import { quantityNumber } from '../frame/order-values';
 import type { TrustedText } from '../frame/text';
 import { asList, asRecord, textValue, type Rec } from '../sync/values';
@@ -46,12 +47,13 @@ export function hasWord(status: string, word: string): boolean {
   return status.toLowerCase().includes(word.toLowerCase());
 }
 
-/** The items, in list order, whose quantity is above the server's stock; an item list that is no list has none. */
+/**
+ * The items, in list order, whose quantity is above the server's stock. An item list that cannot
+ * be read has none: no line of it is counted.
+ */
 export function shortItems(order: Rec): ShortItem[] {
   const out: ShortItem[] = [];
-  for (const el of asList(order.loop_pr_pd)) {
-    const it = asRecord(el);
-    if (!it) continue;
+  for (const it of readItemList(order.loop_pr_pd) ?? []) {
     // A figure that cannot be read (null) never makes an item short.
     const q = quantityNumber(it.quantidade_pr);
     const e = quantityNumber(it.qnt_est_pr);

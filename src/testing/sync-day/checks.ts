@@ -3,7 +3,8 @@
 import type { Row } from '../../frame/db/types';
 import type { SessionRecord } from '../../frame/session';
 import { CONTACT_UPLOAD_MEMBERS, CUSTOMER_UPLOAD_MEMBERS, customerUpsert, customerVisible } from '../../sync/customers';
-import { ITEM_MEMBERS, ORDER_UPLOAD_MEMBERS, orderUpsert, orderVisible } from '../../sync/orders';
+import { ITEM_MEMBERS } from '../../frame/order';
+import { ORDER_UPLOAD_MEMBERS, orderUpsert, orderVisible } from '../../sync/orders';
 import type { ColumnDef } from '../../sync/patterns';
 import { productUpsert } from '../../sync/products';
 import type { WatchedTable } from './saves';
