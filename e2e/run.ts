@@ -1,5 +1,5 @@
-// Browser tests: builds the app against a stand-in on a free port, serves the build and runs
-// every e2e/*.e2e.ts in Chromium, each file in a fresh browser context.
+// Browser tests: builds the app against a stand-in in its own process on a free port, serves the
+// build and runs every e2e/*.e2e.ts in Chromium, each file in a fresh browser context.
 import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,7 +18,7 @@ const files = readdirSync(join(root, 'e2e'))
 
 // Before the build: a machine without Chromium gets it now, or learns at once what to run.
 const executablePath = ensureChromium();
-const stack = await startTestStack('dist-e2e');
+const stack = await startTestStack('e2e');
 const api = stack.api;
 const resultsDir = join(root, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
