@@ -1,5 +1,6 @@
 // What the browser tests share: logging in as a demo user, the page's database and storage,
-// alerts, the status box, and the stand-in's request log.
+// alerts, the status box, the stand-in's request log, and waits for the screen to come to rest.
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CART, demoLogin, type DemoLogin } from '../server/seed';
 import type { LoggedRequest } from '../server/standin';
@@ -123,6 +124,83 @@ export async function requests(standIn: StandInHandle): Promise<LoggedRequest[]>
 
 export async function clearRequests(standIn: StandInHandle): Promise<void> {
   await fetch(`${standIn.url}/__test/requests`, { method: 'DELETE' });
+}
+
+/**
+ * Waits until the stand-in has logged at least `n` requests of `op` (or that `match` picks)
+ * since the log was cleared; gives them, oldest first.
+ */
+export async function logged(standIn: StandInHandle, match: string | ((r: LoggedRequest) => boolean), n = 1, timeout = 15_000): Promise<LoggedRequest[]> {
+  const picks = typeof match === 'string' ? (r: LoggedRequest) => r.op === match : match;
+  let got: LoggedRequest[] = [];
+  await waitUntil(`${n} request(s) of ${typeof match === 'string' ? match : 'the kind asked for'} in the stand-in's log`, async () => {
+    got = (await requests(standIn)).filter(picks);
+    return got.length >= n;
+  }, timeout);
+  return got;
+}
+
+// ---------------------------------------------------------------- waits
+
+/** Polls a check from the test's side (the stand-in, the page's database) until it holds. */
+export async function waitUntil(what: string, check: () => Promise<boolean> | boolean, timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until every request, import and upload the page's engine has started so far has ended. */
+export async function syncIdle(page: Page): Promise<void> {
+  await page.evaluate(() => window.class_norvexa!.sync.dispatcher.idle());
+}
+
+/**
+ * Waits in the page until a delay of the app that began before this call has run out: a page
+ * timer of the same length set now fires after the app's. Only for the app's own delays (a
+ * dialog's controls going live, a tab's first page asked for later), which are its behaviour.
+ */
+export async function appDelayPassed(page: Page, ms: number): Promise<void> {
+  await page.evaluate((d) => new Promise<void>((r) => setTimeout(r, d)), ms);
+}
+
+/**
+ * Waits until the screen has come to rest: no animation or transition under way, no panel
+ * leaving, every open window and dialog laid out over its content (they lay themselves out
+ * again every 100 ms as it grows), the page's scroll still for a frame, fonts and images loaded.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __settleY?: number };
+    const y = document.scrollingElement?.scrollTop ?? 0;
+    const still = w.__settleY === y;
+    w.__settleY = y;
+    if (!still || document.fonts.status !== 'loaded') return false;
+    if ([...document.images].some((i) => !i.complete)) return false;
+    if (document.getAnimations().some((a) => a.pending || a.playState === 'running')) return false;
+    if (document.querySelector('.camada_kx.fechando_kx')) return false;
+    const H = window.innerHeight || document.documentElement.clientHeight;
+    return [...document.querySelectorAll<HTMLElement>('.camada_window_kx[id], .camada_dialogo_kx[id]')].every((layer) => {
+      const scroll = layer.querySelector<HTMLElement>('.div_html_kx > .div_inner_html_kx');
+      const root = scroll?.querySelector<HTMLElement>(':scope > .conteudo_dl_kx');
+      if (!scroll || !root) return true;
+      let h = root.offsetHeight + (root.querySelector<HTMLElement>('.cab_dl_kx')?.offsetHeight ?? 0) + (root.querySelector<HTMLElement>('.div_bnts_dl_kx')?.offsetHeight ?? 0);
+      if (layer.classList.contains('camada_window_kx')) h = Math.min(h, H);
+      else {
+        let top = H / 2 - h;
+        if (top < 0) top = 20;
+        if (h > H - 2 * top) h = H - 2 * top;
+      }
+      return scroll.style.height === `${h}px`;
+    });
+  }, undefined, { timeout, polling: 'raf' });
+}
+
+/** Once the screen is at rest, saves what the phone's screen shows as test-results/NAME.png (dialogs sit on the viewport). */
+export async function phoneShot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', `${name}.png`) });
 }
 
 // ---------------------------------------------------------------- demo data

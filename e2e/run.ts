@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
 import { installPageShim, openScreen, startTestStack } from '../scripts/test-stack';
 import type { E2EContext, E2ETest } from './harness';
+import { settled } from './helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const only = process.argv.slice(2);
@@ -66,6 +67,7 @@ try {
         }
       },
       async screenshot(name) {
+        await settled(page);
         await page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: true });
       },
       open: (p, screen) => openScreen(p, stack.appUrl, screen),
