@@ -221,7 +221,7 @@ const test: E2ETest = async (t) => {
   await step('back online the sync sends it as "aberto", "insert-pd", position ",", items as JSON text with money-text prices; then its number', async () => {
     const cod = await value(page, '#cod_pd');
     await page.click('.cab_pg_kx .bnt_sync');
-    const sent = await uploadOf(page, standIn, cod, 20_000);
+    const sent = await uploadOf(standIn, cod, 20_000);
     assert.deepEqual([sent.sts_pd, sent.tipo_nf_pd, sent.lat_long_gps_pd, sent.prot_cliente_pd, sent.prot_usu_pd], ['aberto', 'insert-pd', ',', CUSTOMER, SELLER.prot_usu]);
     assert.equal(typeof sent.loop_pr_pd, 'string');
     const [it] = JSON.parse(String(sent.loop_pr_pd)) as Record<string, unknown>[];
@@ -317,7 +317,7 @@ const test: E2ETest = async (t) => {
     assert.ok(answered, 'the save asked the server');
     assert.ok(Date.now() - asked >= 1650 + 400, 'the update waits 1650 ms after the answer');
     await formHidden(page);
-    const sent = await uploadOf(page, standIn, ADM.cod_pd);
+    const sent = await uploadOf(standIn, ADM.cod_pd);
     assert.deepEqual([sent.tipo_nf_pd, sent.acao_estoque_pd, Number(sent.valor_frete_pd), sent.sts_pd], ['editar-pd', 'update-estoque', 12.5, 'entregue']);
     assert.deepEqual((sent.loop_cm_pd as Record<string, unknown>[]).map((c) => c.tipo_cm), ['editar']);
     // The stored list comes back as it was stored: oldest first.

@@ -174,7 +174,7 @@ const test: E2ETest = async (t) => {
     await page.click(`${BOX} .bnt_voltar`);
     await page.waitForTimeout(500);
     await page.locator('.bnt_sync').first().click();
-    const up = await uploadOf(page, standIn, saved, 20_000);
+    const up = await uploadOf(standIn, saved, 20_000);
     assert.deepEqual([up.cod_pd_pd, up.sts_pd, up.tipo_nf_pd], ['000000', 'aberto', 'insert-pd']);
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 15_000 });
     const number = String((await local(page, saved)).cod_pd_pd);
@@ -193,7 +193,7 @@ const test: E2ETest = async (t) => {
     await addLine(page, PA, '1');
     assert.deepEqual(await page.$$eval('#ul_pr_pd > li', (l) => l.map((x) => x.id)), [`ln_pr${PB}`, `ln_pr${PA}`]);
     await page.click('#bnt_salvar_pd');
-    const up = await uploadOf(page, standIn, saved, 20_000);
+    const up = await uploadOf(standIn, saved, 20_000);
     assert.equal(up.tipo_nf_pd, 'editar-pd');
     await page.waitForFunction((c) => document.querySelector(`#div_loop_pd #ln_pd${c}`)?.textContent?.includes('SINCRONIZADO'), saved, { timeout: 15_000 });
     const r = await local(page, saved);
@@ -267,7 +267,7 @@ const test: E2ETest = async (t) => {
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
     await clearRequests(standIn);
     await page.click('#bnt_salvar_pd');
-    const up = await uploadOf(page, standIn, EDITED_ADMIN, 20_000);
+    const up = await uploadOf(standIn, EDITED_ADMIN, 20_000);
     assert.equal(up.acao_estoque_pd, 'update-estoque');
     assert.equal(up.tipo_nf_pd, 'editar-pd');
     const comments = await query(page, "SELECT tipo_cm FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'editar'", [EDITED_ADMIN]);

@@ -151,10 +151,55 @@ export async function waitUntil(what: string, check: () => Promise<boolean> | bo
   }
 }
 
-/** Waits until every request, import and upload the page's engine has started so far has ended. */
-export async function syncIdle(page: Page): Promise<void> {
-  await page.evaluate(() => window.class_norvexa!.sync.dispatcher.idle());
+/**
+ * Presses the back key and waits until the screen's back handler has run: a listener added now
+ * comes after the screen's, so once it has seen the press the screen has handled it.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __backSeen?: boolean };
+    w.__backSeen = false;
+    window.addEventListener('popstate', () => (w.__backSeen = true), { once: true });
+  });
+  await page.goBack();
+  await page.waitForFunction(() => (window as unknown as { __backSeen?: boolean }).__backSeen === true);
 }
+
+/**
+ * After a tab tap: waits out the app's wait before it reads the tab's first page, then until
+ * that page is drawn (the list, dimmed at the tap, is back at full opacity).
+ */
+export async function tabDrawn(page: Page, list: string): Promise<void> {
+  await appDelayPassed(page, APP_DELAYS.tabFirstPage);
+  await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)?.style.opacity === '1', list);
+}
+
+/** Waits until the field's value reads `value` (a live mask writes it a while after the typing). */
+export async function valueIs(page: Page, sel: string, value: string): Promise<void> {
+  await page.waitForFunction(([s, v]) => (document.querySelector(s) as HTMLInputElement | null)?.value === v, [sel, value] as const);
+}
+
+/**
+ * Waits until every request, import, upload and live look-up the page's engine has started has
+ * ended. Work that an answer's callback starts is waited for in the next round.
+ */
+export async function syncIdle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 5; round++) await window.class_norvexa!.sync.live.idle();
+  });
+}
+
+/** The app's own delays that the tests wait out, each named as in its module. */
+export const APP_DELAYS = {
+  /** src/editor/order-form.ts DIALOG_LIVE_MS: a section dialog of the order form takes taps. */
+  sectionLive: 50,
+  /** src/customers/form-screen.ts CONTACT_SETUP_MS: the contact dialog's masks and values are set up. */
+  contactSetup: 200,
+  /** src/customers/customer-dialog.ts DIALOG_FILL_MS: the order's customer dialog is filled and takes typing. */
+  customerDialogFill: 50,
+  /** TAB_REDRAW_MS (src/orders/screen.ts), TAB_DRAW_MS (src/orders/box.ts, src/customers/screen.ts): a tab's first page is read this long after the tap. */
+  tabFirstPage: 500,
+} as const;
 
 /**
  * Waits in the page until a delay of the app that began before this call has run out: a page

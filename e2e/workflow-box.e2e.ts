@@ -87,7 +87,7 @@ const test: E2ETest = async (t) => {
     await page.click('#div_box_entregar_pd .bnt_salvar_pd');
     await statusIs(page, 'PROCESSANDO...');
     await rowGone(page, SHIP.cod_pd);
-    const sent = await uploadOf(page, standIn, SHIP.cod_pd);
+    const sent = await uploadOf(standIn, SHIP.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.prot_usu_ent_pd, sent.data_entrega_pd, sent.tipo_nf_pd], ['entregar', '1799000017602', '2027-03-15', 'entregar-pd']);
     assert.deepEqual(await commentsOf(page, SHIP.cod_pd), [{ tipo_cm: 'entregar', sts_vi_cm: 'entregar', txt_cm: `saiu com a "Bia" & <cia>` }]);
   });
@@ -103,7 +103,7 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('#div_box_entregue_pd .bnt_salvar_pd');
     await rowGone(page, DELIVER.cod_pd);
-    const sent = await uploadOf(page, standIn, DELIVER.cod_pd);
+    const sent = await uploadOf(standIn, DELIVER.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.data_entrega_pd, sent.prot_usu_ent_pd, sent.tipo_nf_pd], ['entregue', '', '1799000017601', 'entregue-pd']);
     assert.deepEqual(await commentsOf(page, DELIVER.cod_pd), [{ tipo_cm: 'entregue', sts_vi_cm: 'entregue', txt_cm: '' }]);
   });
@@ -117,7 +117,7 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('#div_box_devolver_pd .bnt_salvar_pd');
     await rowGone(page, RETURN.cod_pd);
-    const sent = await uploadOf(page, standIn, RETURN.cod_pd);
+    const sent = await uploadOf(standIn, RETURN.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.data_entrega_pd, sent.prot_usu_ent_pd, sent.tipo_nf_pd], ['faturado', await today(page), '1799000017602', 'devolver-pd']);
     assert.deepEqual(await commentsOf(page, RETURN.cod_pd), [{ tipo_cm: 'devolver', sts_vi_cm: 'devolver', txt_cm: 'cliente ausente' }]);
   });

@@ -89,7 +89,7 @@ const test: E2ETest = async (t) => {
     await statusIs(page, 'PROCESSANDO...');
     await page.waitForSelector(`#ln_pd${SHORT.cod_pd} .sts_pd:text-is("AG FATURAMENTO")`, { timeout: 10_000 });
     await dialogGone(page);
-    const sent = await uploadOf(page, standIn, SHORT.cod_pd);
+    const sent = await uploadOf(standIn, SHORT.cod_pd);
     assert.deepEqual(
       [sent.sts_pd, sent.acao_estoque_pd, sent.tipo_nf_pd, sent.n_nf_pd, sent.data_nf_pd, sent.prot_usu_rg_nf_pd],
       ['ag_faturamento', 'faturar-pd', 'faturar-pd', '4567', await today(page), ADMIN.prot_usu],
@@ -136,7 +136,7 @@ const test: E2ETest = async (t) => {
     await page.click('#div_box_faturar_pd .bnt_salvar_pd');
     await page.waitForSelector(`#ln_pd${INVOICED.cod_pd}`, { state: 'detached', timeout: 10_000 });
     assert.equal(await statusText(page), null);
-    const sent = await uploadOf(page, standIn, INVOICED.cod_pd);
+    const sent = await uploadOf(standIn, INVOICED.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.acao_estoque_pd, sent.n_nf_pd], ['faturado', 'faturar-pd', '88']);
     assert.deepEqual((await comments(page, INVOICED.cod_pd)).map((c) => [c.tipo_cm, c.sts_vi_cm, c.txt_cm]), [['faturado', 'faturado', '']]);
   });
@@ -182,7 +182,7 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('#div_box_excluir_pd .bnt_salvar_pd');
     await page.waitForSelector(`#ln_pd${DELETED.cod_pd}`, { state: 'detached', timeout: 10_000 });
-    const sent = await uploadOf(page, standIn, DELETED.cod_pd);
+    const sent = await uploadOf(standIn, DELETED.cod_pd);
     assert.deepEqual([sent.excluido_pd, sent.sts_pd, sent.acao_estoque_pd, sent.tipo_nf_pd], [1, 'faturado', 'estornar-estoque', 'excluir-pd']);
     assert.deepEqual((await comments(page, DELETED.cod_pd)).map((c) => [c.tipo_cm, c.txt_cm]), [['excluir', 'cliente desistiu']]);
     assert.equal((await uploadedOrders(standIn)).length, 1);
