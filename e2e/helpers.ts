@@ -171,7 +171,33 @@ export async function pressBack(page: Page): Promise<void> {
  */
 export async function tabDrawn(page: Page, list: string): Promise<void> {
   await appDelayPassed(page, APP_DELAYS.tabFirstPage);
-  await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)?.style.opacity === '1', list);
+  // Never dimmed (a tap the strip did not take) reads as drawn too.
+  await page.waitForFunction((sel) => ['', '1'].includes(document.querySelector<HTMLElement>(sel)?.style.opacity ?? 'none'), list);
+}
+
+/** Waits until the element is shown: displayed, faded in to full opacity and taking input. */
+export async function shown(page: Page, sel: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s);
+    return !!el && !el.hasAttribute('inert') && getComputedStyle(el).display !== 'none' && getComputedStyle(el).opacity === '1';
+  }, sel);
+}
+
+/** Waits until a dialog or window has left the page, its fading layer too. */
+export async function panelGone(page: Page, sel: string): Promise<void> {
+  await page.waitForSelector(sel, { state: 'detached' });
+  await page.waitForSelector('.camada_kx.fechando_kx', { state: 'detached' });
+}
+
+/**
+ * Taps a customer row's PEDIDOS and waits until the order box has faded in, takes tab taps (the
+ * page stops scrolling then) and has drawn its first page.
+ */
+export async function openOrderBox(page: Page, prot_ca: string): Promise<void> {
+  await page.click(`#li_ca${prot_ca} .bnt_pedidos_ca`);
+  await shown(page, '#div_loop_pd');
+  await page.waitForFunction(() => document.documentElement.classList.contains('sem_rolagem_kx'));
+  await page.waitForSelector('#div_loop_pd #div_look_loop_pd .ul_conteudos > li');
 }
 
 /** Waits until the field's value reads `value` (a live mask writes it a while after the typing). */
@@ -197,6 +223,12 @@ export const APP_DELAYS = {
   contactSetup: 200,
   /** src/customers/customer-dialog.ts DIALOG_FILL_MS: the order's customer dialog is filled and takes typing. */
   customerDialogFill: 50,
+  /** src/editor/selection.ts CONTROLS_MS: the product selection and line-edit windows take taps. */
+  selectionLive: 50,
+  /** src/editor/selection.ts LINE_TOTAL_MS: the selection window works out its line total after a change. */
+  lineTotal: 200,
+  /** src/editor/order-form.ts TOTALS_MS: the order form rewrites its totals line after its lines change. */
+  formTotals: 200,
   /** TAB_REDRAW_MS (src/orders/screen.ts), TAB_DRAW_MS (src/orders/box.ts, src/customers/screen.ts): a tab's first page is read this long after the tap. */
   tabFirstPage: 500,
 } as const;

@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { alertClosed, alertShows, clearRequests, DEMO_PASSWORD, loginAs, query, type DemoLogin } from './helpers';
-import { boxEntry, dialogGone, dialogShown, phoneShot, stackOf, statusGone, statusIs, today, uploadOf } from './workflow-kit';
+import { alertClosed, alertShows, clearRequests, DEMO_PASSWORD, loginAs, phoneShot, query, type DemoLogin } from './helpers';
+import { boxEntry, dialogGone, dialogShown, stackOf, statusGone, statusIs, today, uploadOf } from './workflow-kit';
 
 const ADMIN: DemoLogin = { cpf: '017.017.017-03', kind: 'vendedor', prot_usu: '1799000017103', name: 'GERENTE DAS ENTREGAS', clientes: 'administrador', pedidos: 'administrador' };
 const CUSTOMER = '1799000017301';

@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { clearRequests, DEMO_PASSWORD, loginAs, logout, query, type DemoLogin } from './helpers';
-import { dialogGone, dialogShown, menuEntry, phoneShot, statusGone, statusIs, statusText, today, uploadOf, uploadedOrders } from './workflow-kit';
+import { clearRequests, DEMO_PASSWORD, loginAs, logout, phoneShot, query, type DemoLogin } from './helpers';
+import { dialogGone, dialogShown, menuEntry, statusGone, statusIs, statusText, today, uploadOf, uploadedOrders } from './workflow-kit';
 
 const ADMIN: DemoLogin = { cpf: '017.017.017-01', kind: 'vendedor', prot_usu: '1799000017101', name: 'ADMINISTRADORA DOS STATUS', clientes: 'administrador', pedidos: 'administrador' };
 const SELLER: DemoLogin = { cpf: '017.017.017-02', kind: 'vendedor', prot_usu: '1799000017102', name: 'VENDEDOR DOS STATUS', clientes: 'padrao', pedidos: 'padrao' };
