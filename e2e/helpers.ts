@@ -206,6 +206,16 @@ export async function valueIs(page: Page, sel: string, value: string): Promise<v
 }
 
 /**
+ * Waits until the page's database has answered what the page asked of it before, and what those
+ * answers asked next: its work is queued, so a query queued now is answered after them.
+ */
+export async function dbCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 3; round++) await window.conect_bd_kx!.query('SELECT 1');
+  });
+}
+
+/**
  * Waits until every request, import, upload and live look-up the page's engine has started has
  * ended. Work that an answer's callback starts is waited for in the next round.
  */
@@ -229,6 +239,8 @@ export const APP_DELAYS = {
   lineTotal: 200,
   /** src/editor/order-form.ts TOTALS_MS: the order form rewrites its totals line after its lines change. */
   formTotals: 200,
+  /** src/orders/box.ts MENU_ARM_MS: an order box row's menu is closed by the next tap from this long on. */
+  menuArm: 200,
   /** TAB_REDRAW_MS (src/orders/screen.ts), TAB_DRAW_MS (src/orders/box.ts, src/customers/screen.ts): a tab's first page is read this long after the tap. */
   tabFirstPage: 500,
 } as const;
@@ -245,15 +257,19 @@ export async function appDelayPassed(page: Page, ms: number): Promise<void> {
 /**
  * Waits until the screen has come to rest: no animation or transition under way, no panel
  * leaving, every open window and dialog laid out over its content (they lay themselves out
- * again every 100 ms as it grows), the page's scroll still for a frame, fonts and images loaded.
+ * again every 100 ms as it grows), every scroll position still, fonts and images loaded.
  */
 export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __settle?: unknown }).__settle = undefined));
   await page.waitForFunction(() => {
-    const w = window as unknown as { __settleY?: number };
-    const y = document.scrollingElement?.scrollTop ?? 0;
-    const still = w.__settleY === y;
-    w.__settleY = y;
-    if (!still || document.fonts.status !== 'loaded') return false;
+    // Scrolls the app animates step on a timer: every scroll position the same for three frames.
+    const w = window as unknown as { __settle?: { at: string; frames: number } };
+    let at = '';
+    document.querySelectorAll('*').forEach((el, i) => {
+      if (el.scrollTop || el.scrollLeft) at += `${i}:${el.scrollTop},${el.scrollLeft};`;
+    });
+    w.__settle = { at, frames: w.__settle?.at === at ? w.__settle.frames + 1 : 0 };
+    if (w.__settle.frames < 3 || document.fonts.status !== 'loaded') return false;
     if ([...document.images].some((i) => !i.complete)) return false;
     if (document.getAnimations().some((a) => a.pending || a.playState === 'running')) return false;
     if (document.querySelector('.camada_kx.fechando_kx')) return false;
