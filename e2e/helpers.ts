@@ -175,6 +175,12 @@ export async function tabDrawn(page: Page, list: string): Promise<void> {
   await page.waitForFunction((sel) => ['', '1'].includes(document.querySelector<HTMLElement>(sel)?.style.opacity ?? 'none'), list);
 }
 
+/** Taps a tab of an order screen and waits until its first page is drawn. */
+export async function tapOrdersTab(page: Page, id: string): Promise<void> {
+  await page.click(`#menu_sup_kx #${id}`);
+  await tabDrawn(page, '.div_lista_pd');
+}
+
 /** Waits until the element is shown: displayed, faded in to full opacity and taking input. */
 export async function shown(page: Page, sel: string): Promise<void> {
   await page.waitForFunction((s) => {
