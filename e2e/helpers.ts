@@ -263,7 +263,7 @@ export async function appDelayPassed(page: Page, ms: number): Promise<void> {
 /**
  * Waits until the screen has come to rest: no animation or transition under way, no panel
  * leaving, every open window and dialog laid out over its content (they lay themselves out
- * again every 100 ms as it grows), every scroll position still, fonts and images loaded.
+ * again every 100 ms as it grows), every scroll position still, fonts and the images on the screen loaded.
  */
 export async function settled(page: Page, timeout = 15_000): Promise<void> {
   await page.evaluate(() => ((window as unknown as { __settle?: unknown }).__settle = undefined));
@@ -276,7 +276,12 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
     });
     w.__settle = { at, frames: w.__settle?.at === at ? w.__settle.frames + 1 : 0 };
     if (w.__settle.frames < 3 || document.fonts.status !== 'loaded') return false;
-    if ([...document.images].some((i) => !i.complete)) return false;
+    // A lazy image off the screen loads only once scrolled to.
+    const offScreen = (i: HTMLImageElement) => {
+      const r = i.getBoundingClientRect();
+      return r.bottom <= 0 || r.top >= window.innerHeight || r.right <= 0 || r.left >= window.innerWidth;
+    };
+    if ([...document.images].some((i) => !i.complete && !(i.loading === 'lazy' && offScreen(i)))) return false;
     if (document.getAnimations().some((a) => a.pending || a.playState === 'running')) return false;
     if (document.querySelector('.camada_kx.fechando_kx')) return false;
     const H = window.innerHeight || document.documentElement.clientHeight;

@@ -151,6 +151,7 @@ const test: E2ETest = async (t) => {
     assert.equal(await page.textContent('#div_dialogo_kx2 .cab_dl_kx'), 'VERIFICANDO INFORMAÇÕES');
     assert.match((await page.textContent('#div_dialogo_kx2 .relatorio_estoque_pd'))!.replace(/\s+/g, ' '), /ARROZ 5KG .* Quantidade: 3 Em Estoque: 1/);
     await phoneShot(page, 'workflow-stock-falling');
+    // The time is the behaviour: a timed status box closes within 2.5 s; the stock report stays.
     await page.waitForTimeout(2500);
     assert.ok(await page.$('#div_dialogo_kx2 .relatorio_estoque_pd'), 'the report has no timer');
     await page.click('#div_dialogo_kx2 .fundo_camada_kx', { position: { x: 10, y: 10 } });
