@@ -152,63 +152,13 @@ export async function waitUntil(what: string, check: () => Promise<boolean> | bo
 }
 
 /**
- * Presses the back key and waits until the screen's back handler has run: a listener added now
- * comes after the screen's, so once it has seen the press the screen has handled it.
+ * Waits until every request, import, upload and live look-up the page's engine has started has
+ * ended. Work that an answer's callback starts is waited for in the next round.
  */
-export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __backSeen?: boolean };
-    w.__backSeen = false;
-    window.addEventListener('popstate', () => (w.__backSeen = true), { once: true });
+export async function syncIdle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 5; round++) await window.class_norvexa!.sync.live.idle();
   });
-  await page.goBack();
-  await page.waitForFunction(() => (window as unknown as { __backSeen?: boolean }).__backSeen === true);
-}
-
-/**
- * After a tab tap: waits out the app's wait before it reads the tab's first page, then until
- * that page is drawn (the list, dimmed at the tap, is back at full opacity).
- */
-export async function tabDrawn(page: Page, list: string): Promise<void> {
-  await appDelayPassed(page, APP_DELAYS.tabFirstPage);
-  // Never dimmed (a tap the strip did not take) reads as drawn too.
-  await page.waitForFunction((sel) => ['', '1'].includes(document.querySelector<HTMLElement>(sel)?.style.opacity ?? 'none'), list);
-}
-
-/** Taps a tab of an order screen and waits until its first page is drawn. */
-export async function tapOrdersTab(page: Page, id: string): Promise<void> {
-  await page.click(`#menu_sup_kx #${id}`);
-  await tabDrawn(page, '.div_lista_pd');
-}
-
-/** Waits until the element is shown: displayed, faded in to full opacity and taking input. */
-export async function shown(page: Page, sel: string): Promise<void> {
-  await page.waitForFunction((s) => {
-    const el = document.querySelector(s);
-    return !!el && !el.hasAttribute('inert') && getComputedStyle(el).display !== 'none' && getComputedStyle(el).opacity === '1';
-  }, sel);
-}
-
-/** Waits until a dialog or window has left the page, its fading layer too. */
-export async function panelGone(page: Page, sel: string): Promise<void> {
-  await page.waitForSelector(sel, { state: 'detached' });
-  await page.waitForSelector('.camada_kx.fechando_kx', { state: 'detached' });
-}
-
-/**
- * Taps a customer row's PEDIDOS and waits until the order box has faded in, takes tab taps (the
- * page stops scrolling then) and has drawn its first page.
- */
-export async function openOrderBox(page: Page, prot_ca: string): Promise<void> {
-  await page.click(`#li_ca${prot_ca} .bnt_pedidos_ca`);
-  await shown(page, '#div_loop_pd');
-  await page.waitForFunction(() => document.documentElement.classList.contains('sem_rolagem_kx'));
-  await page.waitForSelector('#div_loop_pd #div_look_loop_pd .ul_conteudos > li');
-}
-
-/** Waits until the field's value reads `value` (a live mask writes it a while after the typing). */
-export async function valueIs(page: Page, sel: string, value: string): Promise<void> {
-  await page.waitForFunction(([s, v]) => (document.querySelector(s) as HTMLInputElement | null)?.value === v, [sel, value] as const);
 }
 
 /**
@@ -218,16 +168,6 @@ export async function valueIs(page: Page, sel: string, value: string): Promise<v
 export async function dbCaughtUp(page: Page): Promise<void> {
   await page.evaluate(async () => {
     for (let round = 0; round < 3; round++) await window.conect_bd_kx!.query('SELECT 1');
-  });
-}
-
-/**
- * Waits until every request, import, upload and live look-up the page's engine has started has
- * ended. Work that an answer's callback starts is waited for in the next round.
- */
-export async function syncIdle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let round = 0; round < 5; round++) await window.class_norvexa!.sync.live.idle();
   });
 }
 
@@ -305,6 +245,66 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
 export async function phoneShot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', `${name}.png`) });
+}
+
+/** Waits until the element is shown: displayed, faded in to full opacity and taking input. */
+export async function shown(page: Page, sel: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s);
+    return !!el && !el.hasAttribute('inert') && getComputedStyle(el).display !== 'none' && getComputedStyle(el).opacity === '1';
+  }, sel);
+}
+
+/** Waits until a dialog or window has left the page, its fading layer too. */
+export async function panelGone(page: Page, sel: string): Promise<void> {
+  await page.waitForSelector(sel, { state: 'detached' });
+  await page.waitForSelector('.camada_kx.fechando_kx', { state: 'detached' });
+}
+
+/** Waits until the field's value reads `value` (a live mask writes it a while after the typing). */
+export async function valueIs(page: Page, sel: string, value: string): Promise<void> {
+  await page.waitForFunction(([s, v]) => (document.querySelector(s) as HTMLInputElement | null)?.value === v, [sel, value] as const);
+}
+
+/**
+ * Presses the back key and waits until the screen's back handler has run: a listener added now
+ * comes after the screen's, so once it has seen the press the screen has handled it.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __backSeen?: boolean };
+    w.__backSeen = false;
+    window.addEventListener('popstate', () => (w.__backSeen = true), { once: true });
+  });
+  await page.goBack();
+  await page.waitForFunction(() => (window as unknown as { __backSeen?: boolean }).__backSeen === true);
+}
+
+/**
+ * After a tab tap: waits out the app's wait before it reads the tab's first page, then until
+ * that page is drawn (the list, dimmed at the tap, is back at full opacity).
+ */
+export async function tabDrawn(page: Page, list: string): Promise<void> {
+  await appDelayPassed(page, APP_DELAYS.tabFirstPage);
+  // Never dimmed (a tap the strip did not take) reads as drawn too.
+  await page.waitForFunction((sel) => ['', '1'].includes(document.querySelector<HTMLElement>(sel)?.style.opacity ?? 'none'), list);
+}
+
+/** Taps a tab of an order screen and waits until its first page is drawn. */
+export async function tapOrdersTab(page: Page, id: string): Promise<void> {
+  await page.click(`#menu_sup_kx #${id}`);
+  await tabDrawn(page, '.div_lista_pd');
+}
+
+/**
+ * Taps a customer row's PEDIDOS and waits until the order box has faded in, takes tab taps (the
+ * page stops scrolling then) and has drawn its first page.
+ */
+export async function openOrderBox(page: Page, prot_ca: string): Promise<void> {
+  await page.click(`#li_ca${prot_ca} .bnt_pedidos_ca`);
+  await shown(page, '#div_loop_pd');
+  await page.waitForFunction(() => document.documentElement.classList.contains('sem_rolagem_kx'));
+  await page.waitForSelector('#div_loop_pd #div_look_loop_pd .ul_conteudos > li');
 }
 
 // ---------------------------------------------------------------- demo data
