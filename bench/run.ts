@@ -1,5 +1,5 @@
-// Benchmarks: builds the app against a stand-in on a free port, then runs every bench/*.bench.ts
-// in Chromium with a persistent profile. Prints figures only.
+// Benchmarks: builds the app against a stand-in in its own process on a free port, then runs every
+// bench/*.bench.ts in Chromium with a persistent profile. Prints figures only.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,7 +16,7 @@ const files = readdirSync(join(root, 'bench'))
   .sort();
 
 const executablePath = ensureChromium();
-const stack = await startTestStack('dist-bench');
+const stack = await startTestStack('bench');
 const profile = mkdtempSync(join(tmpdir(), 'talmera-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath,

@@ -3,17 +3,14 @@
 // payment frame 3000 ms after the acknowledgement, a close without a connection, and the paid
 // status brought in by the closed-order screen.
 import type assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { clearRequests, demoLogin, loginAs, query, requests, withoutDemoCart } from './helpers';
+import { clearRequests, demoLogin, loginAs, phoneShot, query, requests, syncIdle, waitUntil, withoutDemoCart } from './helpers';
 
 const CUSTOMER = demoLogin('cliente');
 const SITE = '1000000000000001';
 type Json = Record<string, unknown>;
 
-/** What the phone shows (panels are laid out over the viewport). */
-const phone = (page: Page, name: string) => page.screenshot({ path: resolve(import.meta.dirname, '..', 'test-results', `${name}.png`) });
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
 
 const test: E2ETest = async (t) => {
@@ -23,13 +20,6 @@ const test: E2ETest = async (t) => {
   const win = '#div_window_fullscreen_kx';
   const cods: string[] = [];
 
-  const waitFor = async (what: string, fn: () => Promise<boolean>, ms = 15_000) => {
-    const end = Date.now() + ms;
-    while (!(await fn())) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await page.waitForTimeout(100);
-    }
-  };
   const liveCart = async () =>
     String((await query(page, "SELECT cod_pd FROM pedidos_pd WHERE sts_pd = 'carrinho' AND IFNULL(excluido_pd, 0) = 0 ORDER BY _id_pd_kx DESC LIMIT 1"))[0]?.cod_pd ?? '');
   const local = async (cod: string) => (await query(page, 'SELECT sts_pd, sync_pd FROM pedidos_pd WHERE cod_pd = ?', [cod]))[0];
@@ -38,7 +28,7 @@ const test: E2ETest = async (t) => {
   const checkoutOf = async (products: string[]): Promise<string> => {
     await t.open(page, 'produtos_cliente');
     await page.waitForSelector('#ul_conteudos > li');
-    await waitFor('the cart', async () => (await liveCart()) !== '');
+    await waitUntil('the cart', async () => (await liveCart()) !== '');
     const cod = await liveCart();
     for (const p of products) {
       await page.click(`#ln_pr${p}`);
@@ -76,9 +66,8 @@ const test: E2ETest = async (t) => {
     expect.deepEqual(await page.$$eval('#ul_pr_pd > li', (ls) => ls.map((l) => l.id)), ['ln_pr1000000000506', 'ln_pr1000000000501']);
     expect.deepEqual(await texts(page, '#ul_pr_pd .titulo_ln_pr_kx'), ['SUCO DE UVA INTEGRAL 1L', 'CAFÉ TORRADO E MOÍDO 500G']);
     expect.match((await page.textContent('#div_dados_pd')) ?? '', /Nome: JOANA MENDES/);
-    await page.waitForTimeout(400);
     await t.screenshot('checkout-summary');
-    await phone(page, 'checkout-summary-phone');
+    await phoneShot(page, 'checkout-summary-phone');
   });
 
   await step('the confirmation: its texts and buttons, the address still ending in "?" and the code', async () => {
@@ -93,8 +82,7 @@ const test: E2ETest = async (t) => {
     expect.equal(await page.textContent(`${dialog} .texto_fechar_pd_kx strong`), 'AREA DE PAGAMENTO');
     expect.deepEqual(await texts(page, `${dialog} button`), ['CANCELAR', 'FECHAR PEDIDO']);
     expect.ok(page.url().endsWith(`?open-excluir?${first}`));
-    await page.waitForTimeout(400);
-    await phone(page, 'checkout-confirm');
+    await phoneShot(page, 'checkout-confirm');
   });
 
   let rand = '';
@@ -103,8 +91,7 @@ const test: E2ETest = async (t) => {
     await page.click(`${dialog} .bnt_confirmar_fechar_kx`);
     await page.waitForFunction(() => document.querySelector('#div_dialogo_kx .titulo_fechar_pd_kx')?.textContent === 'PROCESSANDO PEDIDO!!!');
     expect.equal(await page.$(`${dialog} button`), null);
-    await page.waitForTimeout(250);
-    await phone(page, 'checkout-processing');
+    await phoneShot(page, 'checkout-processing');
     await page.waitForURL(/\/pedido_fechado_cliente\.html\?/, { timeout: 15_000 });
     const arrived = Date.now();
     const sent = (await requests(standIn)).filter((r) => r.op === 'salvar_pedidos_pd_kx');
@@ -125,8 +112,7 @@ const test: E2ETest = async (t) => {
     await frame.locator('table.parametros').waitFor();
     const shownParams = await frame.locator('table.parametros td').allTextContents();
     expect.deepEqual(shownParams, [SITE, CUSTOMER.prot_usu, first, `${baseUrl}/pedido_fechado_cliente.html?${first}`, rand]);
-    await page.waitForTimeout(300);
-    await phone(page, 'checkout-payment');
+    await phoneShot(page, 'checkout-payment');
   });
 
   await step('opening the payment again draws another rand', async () => {
@@ -158,8 +144,7 @@ const test: E2ETest = async (t) => {
         'NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR. / VERIFIQUE SUA CONEXÃO COM A INTERNET',
       );
       expect.equal(await page.$(`${dialog} button`), null);
-      await page.waitForTimeout(250);
-      await phone(page, 'checkout-offline');
+      await phoneShot(page, 'checkout-offline');
       await page.waitForSelector(dialog, { state: 'detached' });
       expect.ok(Date.now() - shown >= 1400, `the text stayed ${Date.now() - shown} ms`);
       // The screen stays, its address still ending in "?" and the code.
@@ -176,7 +161,7 @@ const test: E2ETest = async (t) => {
     // The next run sends the closed order with its comment.
     expect.deepEqual(await local(second), { sts_pd: 'pd_fechado', sync_pd: 0 });
     await page.click('.cab_pg_kx .bnt_sync');
-    await waitFor('the closed order sent', async () => (await local(second))?.sync_pd === 1);
+    await waitUntil('the closed order sent', async () => (await local(second))?.sync_pd === 1);
     const stored = (await (await fetch(`${standIn.url}/__test/records/order`)).json() as { records: Json[] }).records.find((o) => o.cod_pd === second);
     expect.equal(stored?.sts_pd, 'pd_fechado');
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached' });
@@ -193,11 +178,11 @@ const test: E2ETest = async (t) => {
     // The list's own download fails once, so the status comes with the closed-order screen's look-up.
     await standIn.hook('fail', { op: 'pedidos_pd_kx', mode: 'status', times: 1 });
     await openList();
-    await page.waitForTimeout(500);
+    await syncIdle(page);
     expect.deepEqual(await rowButtons(first), ['EXCLUIR PEDIDO', 'FAZER PAGAMENTO']);
     await page.click(`#ln_pd${first} .bnts_cliente_pd button:has-text("FAZER PAGAMENTO")`);
     await page.waitForURL(new RegExp(`/pedido_fechado_cliente\\.html\\?${first}$`));
-    await waitFor('the paid status on the device', async () => (await local(first))?.sts_pd === 'pd_pago');
+    await waitUntil('the paid status on the device', async () => (await local(first))?.sts_pd === 'pd_pago');
     const kinds = await query(page, 'SELECT tipo_cm FROM pedidos_pd_cm WHERE cod_pd_cm = ?', [first]);
     expect.ok(kinds.some((k) => k.tipo_cm === 'pd_pago'));
     await openList();

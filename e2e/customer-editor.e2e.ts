@@ -4,8 +4,10 @@
 import type assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { alertShows, alertTitle, clearRequests, demoLogin, loginAs, query, waitForQuery } from './helpers';
-import { phoneShot, uploadOf } from './workflow-kit';
+import {
+  alertShows, alertTitle, APP_DELAYS, appDelayPassed, clearRequests, demoLogin, loginAs, phoneShot, pressBack, query, waitForQuery,
+} from './helpers';
+import { uploadOf } from './workflow-kit';
 
 const CUSTOMER = demoLogin('cliente');
 const CUSTOMER_PROT = '1000000000208';
@@ -69,7 +71,7 @@ async function editar(page: Page, cod: string): Promise<void> {
 async function openSection(page: Page, id: string): Promise<void> {
   await page.click(`#secao_${id}`);
   await page.waitForSelector(`${D1} .div_secao_dl_pd`);
-  await page.waitForTimeout(150);
+  await appDelayPassed(page, APP_DELAYS.sectionLive);
 }
 async function saveDialog(page: Page): Promise<void> {
   await page.click(`${D1} .bnt_salvar_dl_pd`);
@@ -107,7 +109,7 @@ const test: E2ETest = async (t) => {
       await page.click(`${D1} .bnt_salvar_pd`);
       await gone(page, D1);
       await page.waitForSelector(`#ln_pd${CLOSED}`, { state: 'detached' });
-      const sent = await uploadOf(page, standIn, CLOSED);
+      const sent = await uploadOf(standIn, CLOSED);
       expect.equal(String(sent.excluido_pd), '1');
       expect.equal(sent.sts_pd, 'pd_fechado');
       expect.equal(sent.tipo_nf_pd, 'excluir-pd');
@@ -127,7 +129,7 @@ const test: E2ETest = async (t) => {
       await page.waitForSelector(`#ln_pd${CART}`, { state: 'detached' });
       const deleted = await local(page, CART);
       expect.deepEqual([deleted.excluido_pd, deleted.sts_pd], [1, 'carrinho']);
-      await uploadOf(page, standIn, CART);
+      await uploadOf(standIn, CART);
       await t.open(page, 'produtos_cliente');
       await waitForQuery(page, "SELECT cod_pd FROM pedidos_pd WHERE sts_pd = 'carrinho' AND excluido_pd = 0 AND cod_pd <> ?", [CART], (r) => r.length > 0);
       expect.equal((await local(page, CART)).excluido_pd, 1);
@@ -207,14 +209,12 @@ const test: E2ETest = async (t) => {
       await page.click(`${D2} .bnt_kx.secundario`);
       await gone(page, D2);
       // CANCELAR leaves the selection's entry on the back stack: the first back uses it up, the second closes the picker.
-      await page.goBack();
-      await page.waitForTimeout(200);
+      await pressBack(page);
       await page.goBack();
       await gone(page, D1);
       await page.click('#ul_pr_pd li:first-child .bnt_editar_pr_pd');
       await page.waitForSelector(`${D1} #div_editar_pr_pd`);
       expect.ok(page.url().endsWith('?open-editar-produto'));
-      await page.waitForTimeout(300);
       await phoneShot(page, 'customer-editor-line-editor');
       await page.click(`${D1} .bnt_kx.secundario`);
       await gone(page, D1);

@@ -3,10 +3,13 @@
 // server's change until it is sent, the back key, and the mends (a refused write, a natural
 // person's edited name, a double tap, a shared owner and the municipal registration kept).
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { formata_strings_kx } from '../src/frame/masks';
 import type { E2ETest } from './harness';
-import { alertTitle, clearRequests, demoLogin, loginAs, query, requests, statusClosed, statusShows } from './helpers';
+import {
+  alertTitle, APP_DELAYS, appDelayPassed, clearRequests, demoLogin, loginAs, phoneShot, pressBack, query, requests, statusClosed, statusShows,
+  syncIdle, valueIs, waitUntil,
+} from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao', clientes: 'padrao' });
 const OTHER = '1000000000105';
@@ -24,7 +27,6 @@ const fixture = (prot_ca: string, over: Record<string, unknown>) => ({
   time_ca: '2025-06-01 08:00:00', time_atualizado_ca: '2025-06-01 08:00:00', excluido_ca: 0, loop_co_ca: [], ...over,
 });
 
-const phoneShot = (page: Page, name: string) => page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', `${name}.png`) });
 const formShown = (page: Page) => page.waitForFunction(() => document.getElementById('div_form_ca')?.style.display === 'block');
 const formClosed = (page: Page) => page.waitForFunction(() => document.getElementById('div_form_ca')?.style.display === 'none');
 const stackOf = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('funcoes_pg_kx') ?? '[]') as string[]);
@@ -42,14 +44,6 @@ async function uploads(standIn: Parameters<typeof requests>[0]): Promise<Record<
   return (await requests(standIn))
     .filter((r) => r.op === 'salvar_cliente_kx')
     .map((r) => (JSON.parse(String(r.fields.json_post_kx)) as { json_post_kx: Record<string, unknown> }).json_post_kx);
-}
-/** Polls a check from the test's side until it holds (10 s at most). */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`not reached: ${what}`);
 }
 const serverCustomer = async (url: string, prot_ca: string) =>
   ((await (await fetch(`${url}/__test/records/customer`)).json()) as { records: Record<string, unknown>[] }).records.find((c) => c.prot_ca === prot_ca);
@@ -100,11 +94,9 @@ const test: E2ETest = async (t) => {
     );
     assert.equal(await page.isVisible('#prot_usu_ca'), false);
     assert.equal(await value(page, '#prot_usu_ca'), SELLER.prot_usu);
-    await page.waitForTimeout(250);
     await phoneShot(page, 'customer-form-fisica');
     await save();
     await alertShowsText('PREENCHA O CAMPO DE NOME CORRETAMENTE');
-    await page.waitForTimeout(200);
     await phoneShot(page, 'customer-form-alert');
     const shownAt = Date.now();
     await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
@@ -117,11 +109,11 @@ const test: E2ETest = async (t) => {
     await page.fill('#endereco_ca', 'Rua das Flores');
     await page.fill('#bairro_ca', 'Centro');
     await page.fill('#cidade_ca', 'Campinas');
-    await page.waitForTimeout(400);
+    await valueIs(page, '#cpf_ca', '123.456.789-01');
+    await valueIs(page, '#telefone1_ca', '(11) 98765-4321');
     assert.equal(await value(page, '#cpf_ca'), '123.456.789-01');
     assert.equal(await value(page, '#telefone1_ca'), '(11) 98765-4321');
     await page.evaluate(() => document.querySelector('#div_form_ca .corpo_box_kx')!.scrollTo(0, 10_000));
-    await page.waitForTimeout(150);
     await phoneShot(page, 'customer-form-fisica-bottom');
     // A double tap writes one customer.
     await page.dblclick('#div_form_ca .bnt_salvar');
@@ -164,39 +156,36 @@ const test: E2ETest = async (t) => {
     await page.fill('#endereco_ca', 'Avenida Central');
     await page.fill('#bairro_ca', 'Centro');
     await page.fill('#cidade_ca', 'Campinas');
-    await page.waitForTimeout(400);
+    await valueIs(page, '#cnpj_ca', formata_strings_kx('1234567800019', 'cnpj'));
     await save();
     await alertShowsText('PREENCHA O CAMPO DE CNPJ CORRETAMENTE');
     await page.waitForSelector('#div_alerta_full_screen_kx', { state: 'detached', timeout: 5000 });
     await page.fill('#cnpj_ca', '');
     await keys(page, '#cnpj_ca', '12345678000195');
-    await page.waitForTimeout(400);
+    await valueIs(page, '#cnpj_ca', '12.345.678/0001-95');
     assert.equal(await value(page, '#cnpj_ca'), '12.345.678/0001-95');
-    await page.waitForTimeout(200);
     await phoneShot(page, 'customer-form-juridica');
 
     await contactsTab();
     await page.click('#ul_contatos_ca > li .bnt_editar_co_ca');
     await page.waitForSelector('#div_form_contatos_ca_kx');
     assert.deepEqual(await stackOf(page), ['open_insert_co_ca', 'open_insert_ca']);
-    await page.waitForTimeout(250);
+    await appDelayPassed(page, APP_DELAYS.contactSetup);
     await page.fill('#co_nome_ca', 'João Souza');
     await keys(page, '#co_telefone1_ca', '1133334444');
-    await page.waitForTimeout(400);
+    await valueIs(page, '#co_telefone1_ca', '(11) 3333-4444');
     assert.equal(await value(page, '#co_telefone1_ca'), '(11) 3333-4444');
     await phoneShot(page, 'customer-contact-dialog');
     await dialogSave();
     await page.click('#div_bnts_ca');
     await page.waitForSelector('#div_form_contatos_ca_kx');
-    await page.waitForTimeout(250);
+    await appDelayPassed(page, APP_DELAYS.contactSetup);
     await page.fill('#co_nome_ca', 'Ana Lima');
     await dialogSave();
     assert.deepEqual(await contactRows(page), ['EDITAR', 'EDITAR+REMOVER']);
-    await page.waitForTimeout(700);
     await phoneShot(page, 'customer-form-contacts');
     // The back key: the dialog's entry first (closed already, nothing to see), then the form.
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBack(page);
     assert.equal(await page.isVisible('#div_form_ca'), true);
     await save();
     await formClosed(page);
@@ -229,7 +218,7 @@ const test: E2ETest = async (t) => {
       { nome_ca: 'Ana Lima', ordem_ca: 1, excluido_ca: 1 },
       { nome_ca: 'João Souza', ordem_ca: 0, excluido_ca: 0 },
     ]);
-    await until(async () => (await query(page, 'SELECT sync_ca FROM clientes_ca WHERE prot_ca = ?', [prot]))[0]?.sync_ca === 1, 'the edit acknowledged');
+    await waitUntil('the edit acknowledged', async () => (await query(page, 'SELECT sync_ca FROM clientes_ca WHERE prot_ca = ?', [prot]))[0]?.sync_ca === 1);
     const last = (await uploads(standIn)).filter((u) => u.prot_ca === prot).at(-1)!;
     assert.deepEqual([last.tipo_nf_ca, last.total_co_ca], ['editar-ca', 1]);
     // The dot turned green once the upload succeeded.
@@ -261,7 +250,7 @@ const test: E2ETest = async (t) => {
     });
     // The screen's own download brings them in (contacts only come with the first download).
     await openList();
-    await until(async () => Number((await query(page, 'SELECT COUNT(*) AS n FROM clientes_ca WHERE prot_ca IN (?, ?, ?)', [EDITED, SHARED, WITH_CONTACT]))[0].n) === 3, 'the fixtures stored');
+    await waitUntil('the fixtures stored', async () => Number((await query(page, 'SELECT COUNT(*) AS n FROM clientes_ca WHERE prot_ca IN (?, ?, ?)', [EDITED, SHARED, WITH_CONTACT]))[0].n) === 3);
     await openList();
 
     await offline();
@@ -277,8 +266,8 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await openList();
     // The background download brings the server's name; the unsent edit stays.
-    await until(async () => (await requests(standIn)).some((r) => r.op === 'clientes_kx'), 'the background download');
-    await page.waitForTimeout(500);
+    await waitUntil('the background download', async () => (await requests(standIn)).some((r) => r.op === 'clientes_kx'));
+    await syncIdle(page);
     assert.deepEqual(await query(page, 'SELECT nome_ca, sync_ca FROM clientes_ca WHERE prot_ca = ?', [EDITED]), [{ nome_ca: 'Novo Nome', sync_ca: 0 }]);
 
     // The shared owner and the registration stay through an edit on the standard screen.
@@ -325,7 +314,7 @@ const test: E2ETest = async (t) => {
     await alertShowsText('NÃO FOI POSSÍVEL SALVAR O CLIENTE NO APARELHO. TENTE NOVAMENTE.');
     assert.equal(await page.isVisible('#div_form_ca'), true);
     assert.equal(await value(page, '#nome_ca'), 'NAO GRAVA');
-    await page.waitForTimeout(300);
+    await syncIdle(page);
     assert.deepEqual((await requests(standIn)).filter((r) => r.op === 'salvar_cliente_kx'), []);
     assert.deepEqual(await query(page, 'SELECT nome_ca FROM clientes_ca WHERE prot_ca = ?', [WITH_CONTACT]), [{ nome_ca: 'PESSOA RENOMEADA' }]);
     await query(page, 'DROP TRIGGER recusa_ca');
@@ -348,7 +337,6 @@ const test: E2ETest = async (t) => {
     await formShown(page);
     assert.equal(await page.isVisible('#prot_usu_ca'), true);
     assert.equal(await selectedLabel(page, '#prot_usu_ca'), SELLER.name);
-    await page.waitForTimeout(250);
     await phoneShot(page, 'customer-form-clientes');
     await page.click('#div_form_ca .bnt_voltar');
     await formClosed(page);
@@ -356,7 +344,7 @@ const test: E2ETest = async (t) => {
   });
 
   await step('the stand-in forgets what the test made', async () => {
-    await page.waitForTimeout(500);
+    await syncIdle(page);
     await standIn.hook('remove', { kind: 'customer', codes: [EDITED, SHARED, WITH_CONTACT, ...made] });
   });
 };

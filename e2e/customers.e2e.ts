@@ -2,11 +2,12 @@
 // routing, the list and its paging, search, deletion and restore on and off line, the server
 // look-up with its guard, ownership by whole identifiers, the run and the back key.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../server/standin';
 import type { E2ETest } from './harness';
-import { clearRequests, demoLogin, loginAs, query, requests, statusClosed, statusSeen, statusShows, stored, waitForQuery, watchStatus } from './helpers';
+import {
+  clearRequests, demoLogin, loginAs, phoneShot, pressBack, query, requests, statusClosed, statusSeen, statusShows, stored, syncIdle, tabDrawn, waitForQuery, watchStatus,
+} from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao', clientes: 'padrao' });
 /** A seller whose identifier holds the logged-in seller's. */
@@ -47,8 +48,6 @@ async function waitLookUps(t: { standIn: Parameters<typeof requests>[0] }, n: nu
     await new Promise((r) => setTimeout(r, 50));
   }
 }
-/** What the phone's screen shows (dialogs sit on the viewport, so a full-page picture misplaces them). */
-const phoneShot = (page: Page, name: string) => page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', `${name}.png`) });
 const stackOf = (page: Page) => page.evaluate(() => sessionStorage.getItem('funcoes_pg_kx'));
 const tail = (r: LoggedRequest | undefined, from: string) => {
   const raw = r?.raw ?? [];
@@ -112,11 +111,9 @@ const test: E2ETest = async (t) => {
 
   await step('both lists on a phone', async () => {
     await openList('clientes_padrao');
-    await page.waitForTimeout(600);
     await t.screenshot('customers-list-padrao');
     await setLevels(page, { nivel_clientes_bd_cf_kx: 'administrador' });
     await openList('clientes');
-    await page.waitForTimeout(600);
     await t.screenshot('customers-list-clientes');
     await setLevels(page, { nivel_clientes_bd_cf_kx: 'padrao' });
   });
@@ -126,7 +123,6 @@ const test: E2ETest = async (t) => {
     await page.click(`${row(BOA_VISTA)} .bnt_excluir_ca`);
     assert.equal(await page.textContent('#div_excluir_ca h3'), 'REALMENTE DESEJA EXCLUIR ESTE CLIENTE?');
     assert.equal(await page.textContent('#div_excluir_ca .cab_dl_kx'), 'EXCLUIR CLIENTE');
-    await page.waitForTimeout(300);
     await phoneShot(page, 'customers-delete-dialog');
     await page.goBack();
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached' });
@@ -139,7 +135,6 @@ const test: E2ETest = async (t) => {
     await tab('excluidos');
     await page.waitForSelector(row(BOA_VISTA));
     assert.equal(await page.getAttribute(`${row(BOA_VISTA)} .div_info_sync_ca`, 'class'), 'div_info_sync_ca sync_ca');
-    await page.waitForTimeout(300);
     await t.screenshot('customers-excluidos');
     await page.click(`${row(BOA_VISTA)} .bnt_restaurar_ca`);
     await page.waitForSelector(row(BOA_VISTA), { state: 'detached' });
@@ -194,7 +189,6 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('.bnt_busca');
     await page.fill('#cliente_kx', 'LOTE');
-    await page.waitForTimeout(300);
     await phoneShot(page, 'customers-search');
     await page.click('#div_busca_kx .div_bnts_dl_kx .bnt_kx:not(.secundario)');
     await waitRows(page, 10);
@@ -211,12 +205,11 @@ const test: E2ETest = async (t) => {
     assert.equal(await page.isVisible('#bnt_mostrar_mais_ca'), true);
     assert.equal((await rows(page)).length, 25);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForTimeout(200);
     await phoneShot(page, 'customers-more');
   });
 
   await step('one look-up at a time: a redraw the guard dropped asks once it is free, a dropped more tap never', async () => {
-    await page.waitForTimeout(300);
+    await syncIdle(page);
     await hook('delay', { op: 'clientes_kx', ms: 1500 });
     await clearRequests(standIn);
     await page.click('#bnt_mostrar_mais_ca');
@@ -227,7 +220,7 @@ const test: E2ETest = async (t) => {
     await waitEmpty(page);
     assert.deepEqual((await lookUps(t)).map((r) => tail(r, 'excluido_ca').slice(0, 2)), [[['excluido_ca', '0'], ['pagina_kx', '4']]]);
     await waitLookUps(t, 2, 5000);
-    await page.waitForTimeout(1800);
+    await syncIdle(page);
     assert.deepEqual((await lookUps(t)).map((r) => tail(r, 'excluido_ca').slice(0, 2)), [
       [['excluido_ca', '0'], ['pagina_kx', '4']],
       [['excluido_ca', '1'], ['pagina_kx', '0']],
@@ -250,7 +243,7 @@ const test: E2ETest = async (t) => {
 
     await setLevels(page, { nivel_clientes_bd_cf_kx: 'administrador' });
     await openList('clientes');
-    await page.waitForTimeout(500);
+    await syncIdle(page);
     await clearRequests(standIn);
     await search('zzz');
     await waitEmpty(page);
@@ -269,7 +262,6 @@ const test: E2ETest = async (t) => {
     assert.deepEqual(await page.$$eval(`${LIST} .div_info_sync_ca`, (d) => d.map((x) => x.className)), ['div_info_sync_ca sync_ca', 'div_info_sync_ca sync_ca']);
     assert.equal(await page.textContent(`${row(zzz[0])} .data_ca`), 'CADASTRADO EM SERVIDOR 1');
     assert.equal(await stored(page, 'time_query_ca'), stamp);
-    await page.waitForTimeout(400);
     await t.screenshot('customers-live-rows');
     await page.click(`${row(zzz[1])} .bnt_excluir_ca`);
     await page.waitForSelector(row(zzz[1]), { state: 'detached' });
@@ -280,7 +272,7 @@ const test: E2ETest = async (t) => {
   await step('a standard seller sees only his own customers, local and live, and a name with markup as text', async () => {
     await setLevels(page, { nivel_clientes_bd_cf_kx: 'padrao' });
     await openList('clientes_padrao');
-    await page.waitForTimeout(500);
+    await syncIdle(page);
     await hook('add-users', { records: [{ prot_ca: OTHER_SELLER, tipo_ca: 'usuario', nome_ca: 'OUTRO VENDEDOR', time_ca: '2026-10-01 08:00:00', excluido_ca: 0, texto_ca: 'VENDEDOR' }] });
     await hook('add-customers', {
       records: [
@@ -296,7 +288,7 @@ const test: E2ETest = async (t) => {
     await search('OUTRO');
     await waitEmpty(page);
     await waitLookUps(t, 1);
-    await page.waitForTimeout(500);
+    await syncIdle(page);
     assert.deepEqual(await rows(page), ['NENHUM CONTEÚDO ENCONTRADO']);
     assert.deepEqual(await query(page, 'SELECT prot_ca FROM clientes_ca WHERE prot_ca IN (?, ?)', others), []);
 
@@ -316,11 +308,12 @@ const test: E2ETest = async (t) => {
     await setLevels(page, { nivel_clientes_bd_cf_kx: 'padrao' });
     await openList('clientes_padrao');
     await tab('excluidos');
-    await page.waitForTimeout(800);
+    await tabDrawn(page, '.lista_ca');
+    await syncIdle(page);
     await clearRequests(standIn);
     await watchStatus(page);
     await page.click('.bnt_sync');
-    await page.waitForTimeout(250);
+    await page.waitForSelector('#div_dialogo_kx .inner_html_kx');
     await phoneShot(page, 'customers-run');
     await statusShows(page, 'INFORMAÇOES SINCRONIZADAS');
     await statusClosed(page);
@@ -348,7 +341,7 @@ const test: E2ETest = async (t) => {
     await page.waitForSelector(row(markup), { state: 'detached' });
     await tab('excluidos');
     await page.waitForSelector(`${row(markup)} .sync_no_ca`);
-    await page.waitForTimeout(300);
+    await syncIdle(page);
     await clearRequests(standIn);
     await watchStatus(page);
     await page.click('.bnt_sync');
@@ -377,7 +370,8 @@ const test: E2ETest = async (t) => {
     await page.click('#div_busca_kx .div_bnts_dl_kx .bnt_kx.secundario');
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached' });
     assert.equal(await stackOf(page), null);
-    await page.goBack();
+    await pressBack(page);
+    // Nothing is to happen: 400 ms with nothing left or shown say that the press closed nothing.
     await page.waitForTimeout(400);
     assert.match(page.url(), /\/clientes_padrao\.html/);
     assert.equal(await page.$('#div_dialogo_kx, .menu_lateral_kx.aberto_kx'), null);

@@ -2,10 +2,9 @@
 // for the box's customer, its section dialogs, a new order after another; on `pedidos_padrao` the
 // customer-data dialog and the customer picker with its pages and its server look-up.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { clearRequests, DEMO_PASSWORD, loginAs, query, requests, type DemoLogin } from './helpers';
+import { APP_DELAYS, appDelayPassed, clearRequests, DEMO_PASSWORD, loginAs, phoneShot, query, requests, type DemoLogin } from './helpers';
 
 const SELLER: DemoLogin = { cpf: '015.015.015-21', kind: 'vendedor', prot_usu: '12', name: 'VENDEDOR DOZE', clientes: 'padrao', pedidos: 'padrao' };
 const OTHER = '112';
@@ -60,7 +59,7 @@ async function formHidden(page: Page): Promise<void> {
 async function openSection(page: Page, id: string): Promise<void> {
   await page.click(`#secao_${id}`);
   await page.waitForSelector(`${D1} .div_secao_dl_pd`);
-  await page.waitForTimeout(250);
+  await appDelayPassed(page, APP_DELAYS.sectionLive);
 }
 /** Waits until the dialog has left the page, its fading layer too. */
 async function dialogClosed(page: Page, sel = D1): Promise<void> {
@@ -83,9 +82,6 @@ async function closeBox(page: Page): Promise<void> {
   await page.click('#div_loop_pd .bnt_voltar');
   await page.waitForFunction(() => getComputedStyle(document.getElementById('div_loop_pd')!).display === 'none');
 }
-
-/** The phone's screen as the seller sees it (the form is fixed over a page that may be longer). */
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(import.meta.dirname, '..', 'test-results', `${name}.png`) });
 
 const test: E2ETest = async (t) => {
   const { page, step, open, standIn } = t;
@@ -118,8 +114,7 @@ const test: E2ETest = async (t) => {
     assert.equal(await page.evaluate(() => location.search), '?open-editar');
     assert.deepEqual(JSON.parse((await stack(page)) ?? '[]'), ['open_insert_pd', 'open_loop_pd']);
     assert.equal(await page.evaluate(() => getComputedStyle(document.body).overflow), 'hidden');
-    await page.waitForTimeout(600);
-    await shot(page, 'editor-form');
+    await phoneShot(page, 'editor-form');
   });
 
   await step('the payment form: the kind\'s live entries, a tap marks, a tap on the marked one unmarks, SALVAR shows the choice', async () => {
@@ -130,7 +125,7 @@ const test: E2ETest = async (t) => {
     const marked = () => page.$$eval(`${D1} .li_cond_pd.li_selecionado`, (l) => l.map((x) => (x.textContent ?? '').trim()));
     await page.click(`${D1} .li_cond_pd >> text=PIX`);
     assert.deepEqual(await marked(), ['PIX']);
-    await shot(page, 'editor-form-conditions');
+    await phoneShot(page, 'editor-form-conditions');
     await page.click(`${D1} .li_cond_pd >> text=PIX`);
     assert.deepEqual(await marked(), []);
     await page.click(`${D1} .li_cond_pd >> text=BOLETO BANCÁRIO`);
@@ -147,7 +142,7 @@ const test: E2ETest = async (t) => {
     await page.press('#campo_valor_frete_pd', 'End');
     await page.keyboard.type('123456');
     assert.equal(await value(page, '#campo_valor_frete_pd'), '1.234,56');
-    await shot(page, 'editor-form-freight');
+    await phoneShot(page, 'editor-form-freight');
     await page.click(`${D1} .bnt_salvar_dl_pd`);
     await dialogClosed(page);
     assert.deepEqual(await items(page, '#div_valor_frete_pd'), ['1.234,56']);
@@ -162,7 +157,7 @@ const test: E2ETest = async (t) => {
     await openSection(page, 'div_data_prev_entrega_pd');
     assert.equal(await text(page, `${D1} .cab_dl_kx`), 'PREVISÃO DE ENTREGA');
     await page.fill('#campo_data_prev_entrega_pd', '2027-03-15');
-    await shot(page, 'editor-form-date');
+    await phoneShot(page, 'editor-form-date');
     await page.click(`${D1} .bnt_salvar_dl_pd`);
     await dialogClosed(page);
     assert.deepEqual(await items(page, '#div_data_prev_entrega_pd'), ['15/03/2027']);
@@ -173,7 +168,7 @@ const test: E2ETest = async (t) => {
     await openSection(page, 'div_observacao_pd');
     assert.equal(await text(page, `${D1} .cab_dl_kx`), 'OBSERVAÇOES');
     await page.fill('#campo_observacao_pd', 'ENTREGAR A & B\nPORTÃO <b>AZUL</b>\nDEPOIS DAS 14H');
-    await shot(page, 'editor-form-notes');
+    await phoneShot(page, 'editor-form-notes');
     await page.click(`${D1} .bnt_salvar_dl_pd`);
     await dialogClosed(page);
     assert.equal(await value(page, '#observacao_pd'), 'ENTREGAR A & B<br>PORTÃO AZUL<br>DEPOIS DAS 14H');
@@ -185,16 +180,16 @@ const test: E2ETest = async (t) => {
       await dialogClosed(page);
     }
     assert.equal(await value(page, '#observacao_pd'), 'ENTREGAR A & B<br>PORTÃO AZUL<br>DEPOIS DAS 14H');
-    await shot(page, 'editor-form-filled');
+    await phoneShot(page, 'editor-form-filled');
   });
 
   await step('PRODUTOS shows the totals line and the add button; the back arrow closes the form and leaves the box', async () => {
     await page.click('#produtos_pedido_pd');
     assert.equal(await page.isVisible('#div_frame_dados_pd'), false);
     assert.equal(await page.isVisible('#div_bnts_pd'), true);
-    await page.waitForTimeout(250);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim() === 'Produtos: 0 Valor Pedido: 0,00', '#div_look_valor_total_pd');
     assert.equal(await text(page, '#div_look_valor_total_pd'), 'Produtos: 0 Valor Pedido: 0,00');
-    await shot(page, 'editor-form-products');
+    await phoneShot(page, 'editor-form-products');
     await page.click(`${FORM} .bnt_voltar`);
     await formHidden(page);
     assert.equal(await page.isVisible('#div_loop_pd'), true);
@@ -242,10 +237,10 @@ const test: E2ETest = async (t) => {
     assert.deepEqual(await items(page, '#div_dados_cliente_pd'), []);
     await page.click('#secao_div_dados_cliente_pd');
     await page.waitForSelector(`${D1} #div_editar_dados_cliente_pd`);
-    await page.waitForTimeout(200);
+    await appDelayPassed(page, APP_DELAYS.customerDialogFill);
     assert.equal(await text(page, `${D1} .cab_dl_kx`), 'DADOS DO CLIENTE');
     assert.equal(await page.isVisible('#div_pessoa_juridica'), false);
-    await shot(page, 'editor-customer-dialog');
+    await phoneShot(page, 'editor-customer-dialog');
   });
 
   await step('"Selecionar Cliente" lists only the seller\'s customers, ten a page, with VOLTAR, 1 and PRÓXIMO', async () => {
@@ -257,10 +252,9 @@ const test: E2ETest = async (t) => {
     assert.ok(titles.every((x) => !x.includes('AAA DO OUTRO') && !x.includes(`${OTHER}-`)), titles.join(' | '));
     assert.deepEqual(await page.$$eval(`${D2} .paginacao_sugest_ca > *`, (l) => l.map((x) => (x.textContent ?? '').trim())), ['VOLTAR', '1', 'PRÓXIMO']);
     assert.equal(await page.evaluate(() => location.search), '?open-loop-clientes');
-    await page.waitForTimeout(300);
-    await shot(page, 'editor-customer-picker');
+    await phoneShot(page, 'editor-customer-picker');
     await page.$eval(`${D2} .paginacao_sugest_ca`, (e) => e.scrollIntoView({ block: 'end' }));
-    await shot(page, 'editor-customer-picker-pager');
+    await phoneShot(page, 'editor-customer-picker-pager');
   });
 
   await step('"PRÓXIMO" to an empty page asks the server, which shows only the seller\'s own customers', async () => {
@@ -274,7 +268,7 @@ const test: E2ETest = async (t) => {
     assert.deepEqual(await page.$$eval(`${D2} #div_look_sugest_cliente_kx b`, (l) => l.map((x) => x.textContent)), [
       'NENHUM CONTEÚDO ENCONTRADO', 'CONSULTANDO DADOS ONLINE...',
     ]);
-    await shot(page, 'editor-customer-picker-empty');
+    await phoneShot(page, 'editor-customer-picker-empty');
     await page.waitForSelector(`${D2} .li_sugest_ca`, { timeout: 10_000 });
     await standIn.hook('delay', { op: 'clientes_kx', ms: 0 });
     const [asked] = (await requests(standIn)).filter((r) => r.op === 'clientes_kx');
@@ -305,7 +299,7 @@ const test: E2ETest = async (t) => {
     await dialogClosed(page, D2);
     assert.equal(await page.isVisible('#div_pessoa_juridica'), true);
     assert.equal(await value(page, '#dl_razao_social_pd'), `ATACADO "A & B" D'OESTE LTDA`);
-    await shot(page, 'editor-customer-dialog-company');
+    await phoneShot(page, 'editor-customer-dialog-company');
     await page.click(`${D1} .bnt_kx >> text=SALVAR`);
     await dialogClosed(page);
     const summary = await summaryText(page);
@@ -316,7 +310,7 @@ const test: E2ETest = async (t) => {
   await step('a stored state outside the 27 stays chosen: opened and saved unchanged it is kept', async () => {
     await page.click('#secao_div_dados_cliente_pd');
     await page.waitForSelector(`${D1} #div_editar_dados_cliente_pd`);
-    await page.waitForTimeout(200);
+    await appDelayPassed(page, APP_DELAYS.customerDialogFill);
     await page.click('.link_selecionar_cliente_pd');
     await page.fill('#cliente_ca', 'PESSOA 12-2');
     await page.click('.bnt_buscar_sugest_ca');
@@ -328,7 +322,8 @@ const test: E2ETest = async (t) => {
     await dialogClosed(page);
     assert.equal(await value(page, '#estado_pd'), 'XX');
     await page.click('#secao_div_dados_cliente_pd');
-    await page.waitForTimeout(250);
+    await page.waitForSelector(`${D1} #div_editar_dados_cliente_pd`);
+    await appDelayPassed(page, APP_DELAYS.customerDialogFill);
     assert.equal(await value(page, '#dl_estado_pd'), 'XX');
     await page.click(`${D1} .bnt_kx >> text=SALVAR`);
     await dialogClosed(page);
@@ -336,7 +331,8 @@ const test: E2ETest = async (t) => {
     assert.ok((await summaryText(page)).endsWith('/XX'));
     // The person picked: CANCELAR after a pick changes nothing.
     await page.click('#secao_div_dados_cliente_pd');
-    await page.waitForTimeout(250);
+    await page.waitForSelector(`${D1} #div_editar_dados_cliente_pd`);
+    await appDelayPassed(page, APP_DELAYS.customerDialogFill);
     await page.click('.link_selecionar_cliente_pd');
     await page.waitForSelector(`${D2} .li_sugest_ca`);
     await page.click(`${D2} .li_sugest_ca >> nth=0`);

@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { alertClosed, alertShows, clearRequests, DEMO_PASSWORD, loginAs, logout, query, requests, type DemoLogin } from './helpers';
-import { menuEntry, phoneShot, uploadedOrders, uploadOf } from './workflow-kit';
+import { alertClosed, alertShows, APP_DELAYS, appDelayPassed, clearRequests, DEMO_PASSWORD, type DemoLogin, loginAs, logout, phoneShot, query, requests } from './helpers';
+import { menuEntry, uploadedOrders, uploadOf } from './workflow-kit';
 
 const ADMIN: DemoLogin = { cpf: '018.018.018-01', kind: 'vendedor', prot_usu: '1799000018101', name: 'ADMINISTRADORA DO EDITOR', clientes: 'administrador', pedidos: 'administrador' };
 const SELLER: DemoLogin = { cpf: '018.018.018-02', kind: 'vendedor', prot_usu: '1799000018102', name: 'VENDEDOR DO EDITOR', clientes: 'padrao', pedidos: 'padrao' };
@@ -77,7 +77,7 @@ const formIsOpen = (page: Page) =>
 async function openSection(page: Page, id: string): Promise<void> {
   await page.click(`#secao_${id}`);
   await page.waitForSelector(`${D1} .div_secao_dl_pd`);
-  await page.waitForTimeout(250);
+  await appDelayPassed(page, APP_DELAYS.sectionLive);
 }
 async function dialogClosed(page: Page): Promise<void> {
   await page.waitForSelector(D1, { state: 'detached' });
@@ -129,7 +129,6 @@ const test: E2ETest = async (t) => {
     assert.deepEqual([await value(page, '#id_pd'), await value(page, '#prot_cliente_pd'), await value(page, '#prot_usu_pd'), await value(page, '#tp_acao_insert_pd')], ['0', '', '', 'insert']);
     assert.match(await value(page, '#cod_pd'), /^\d{13}$/);
     assert.equal(await page.evaluate(() => location.search), '?open-editar');
-    await page.waitForTimeout(400);
     await phoneShot(page, 'editor-orders-data');
     await openSection(page, 'div_valor_frete_pd');
     assert.equal(await value(page, '#campo_valor_frete_pd'), '0,00');
@@ -177,7 +176,7 @@ const test: E2ETest = async (t) => {
     const cod = await value(page, '#cod_pd');
     await page.click('#secao_div_dados_cliente_pd');
     await page.waitForSelector(`${D1} #div_editar_dados_cliente_pd`);
-    await page.waitForTimeout(200);
+    await appDelayPassed(page, APP_DELAYS.customerDialogFill);
     await page.click('.link_selecionar_cliente_pd');
     await page.fill('#cliente_ca', 'JOANA');
     await page.click('.bnt_buscar_sugest_ca');
@@ -200,7 +199,7 @@ const test: E2ETest = async (t) => {
     await page.waitForSelector('#div_dialogo_kx2', { state: 'detached' });
     await page.click(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
     await page.waitForSelector('#div_select_pr_pd .bnt_add_pr_pd');
-    await page.waitForTimeout(300);
+    await appDelayPassed(page, APP_DELAYS.selectionLive);
     await page.click('#div_select_pr_pd .bnt_add_pr_pd');
     await page.waitForSelector(`#ul_pr_pd #ln_pr${PRODUCT}`, { timeout: 10_000 });
     await page.waitForFunction(() => document.querySelector('#div_look_valor_total_pd')?.textContent?.replace(/\s+/g, ' ').trim() === 'Produtos: 1 Valor Pedido: 1.234,50');
@@ -221,7 +220,7 @@ const test: E2ETest = async (t) => {
   await step('back online the sync sends it as "aberto", "insert-pd", position ",", items as JSON text with money-text prices; then its number', async () => {
     const cod = await value(page, '#cod_pd');
     await page.click('.cab_pg_kx .bnt_sync');
-    const sent = await uploadOf(page, standIn, cod, 20_000);
+    const sent = await uploadOf(standIn, cod, 20_000);
     assert.deepEqual([sent.sts_pd, sent.tipo_nf_pd, sent.lat_long_gps_pd, sent.prot_cliente_pd, sent.prot_usu_pd], ['aberto', 'insert-pd', ',', CUSTOMER, SELLER.prot_usu]);
     assert.equal(typeof sent.loop_pr_pd, 'string');
     const [it] = JSON.parse(String(sent.loop_pr_pd)) as Record<string, unknown>[];
@@ -317,7 +316,7 @@ const test: E2ETest = async (t) => {
     assert.ok(answered, 'the save asked the server');
     assert.ok(Date.now() - asked >= 1650 + 400, 'the update waits 1650 ms after the answer');
     await formHidden(page);
-    const sent = await uploadOf(page, standIn, ADM.cod_pd);
+    const sent = await uploadOf(standIn, ADM.cod_pd);
     assert.deepEqual([sent.tipo_nf_pd, sent.acao_estoque_pd, Number(sent.valor_frete_pd), sent.sts_pd], ['editar-pd', 'update-estoque', 12.5, 'entregue']);
     assert.deepEqual((sent.loop_cm_pd as Record<string, unknown>[]).map((c) => c.tipo_cm), ['editar']);
     // The stored list comes back as it was stored: oldest first.
@@ -360,7 +359,7 @@ const test: E2ETest = async (t) => {
     await page.waitForSelector(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
     await page.click(`#div_produtos_pr_pd #ln_pr${PRODUCT}`);
     await page.waitForSelector('#div_select_pr_pd .bnt_add_pr_pd');
-    await page.waitForTimeout(300);
+    await appDelayPassed(page, APP_DELAYS.selectionLive);
     await page.click('#div_select_pr_pd .bnt_add_pr_pd');
     await page.waitForSelector(`#ul_pr_pd #ln_pr${PRODUCT}`, { timeout: 10_000 });
     const lines = await items(page, '#ul_pr_pd');

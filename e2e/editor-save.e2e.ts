@@ -4,8 +4,11 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { alertShows, clearRequests, DEMO_PASSWORD, loginAs, logout, query, requests, type DemoLogin } from './helpers';
-import { phoneShot, uploadOf } from './workflow-kit';
+import {
+  alertClosed, alertShows, APP_DELAYS, appDelayPassed, clearRequests, DEMO_PASSWORD, loginAs, logout, openOrderBox, panelGone, phoneShot, query,
+  requests, settled, shown, tabDrawn, type DemoLogin,
+} from './helpers';
+import { uploadOf } from './workflow-kit';
 
 const SELLER: DemoLogin = { cpf: '016.016.016-01', kind: 'vendedor', prot_usu: '1799000016001', name: 'VENDEDOR DO EDITOR', clientes: 'padrao', pedidos: 'padrao' };
 const ADMIN: DemoLogin = { cpf: '016.016.016-02', kind: 'vendedor', prot_usu: '1799000016002', name: 'GERENTE DO EDITOR', clientes: 'administrador', pedidos: 'administrador' };
@@ -37,15 +40,21 @@ const waitText = (page: Page, sel: string, text: string, timeout = 15_000) =>
 const formOpen = (page: Page) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).display === 'block' && !document.querySelector(s)!.hasAttribute('inert'), FORM);
 const local = async (page: Page, cod: string) => (await query(page, 'SELECT * FROM pedidos_pd WHERE cod_pd = ?', [cod]))[0];
 
-async function openBox(page: Page): Promise<void> {
-  await page.waitForSelector(`#li_ca${CUSTOMER} .bnt_pedidos_ca`);
-  await page.click(`#li_ca${CUSTOMER} .bnt_pedidos_ca`);
-  await page.waitForTimeout(700);
+async function openBox(page: Page, prot_ca = CUSTOMER): Promise<void> {
+  await page.waitForSelector(`#li_ca${prot_ca} .bnt_pedidos_ca`);
+  await openOrderBox(page, prot_ca);
 }
+const formClosed = (page: Page) => page.waitForFunction((s) => getComputedStyle(document.querySelector(s)!).display === 'none', FORM);
+const boxClosed = (page: Page) => page.waitForFunction((s) => getComputedStyle(document.querySelector(s)!).display === 'none', BOX);
+/** A tab of the box tapped, where the strip takes the tap: its first page drawn. */
+const boxTab = async (page: Page, sel: string) => {
+  await page.click(sel).catch(() => undefined);
+  await tabDrawn(page, `${BOX} #div_look_loop_pd`);
+};
 
 async function newOrder(page: Page): Promise<string> {
   await page.click(`${BOX} .icon_add_loop_pd`);
-  await page.waitForTimeout(600);
+  await shown(page, FORM);
   await page.click('#menu_sup_inner_pd_kx #produtos_pedido_pd');
   return page.inputValue(`${FORM} #cod_pd`);
 }
@@ -55,12 +64,12 @@ async function choose(page: Page, cod: string): Promise<void> {
   await page.waitForSelector(`#div_loop_pr_pd #ln_pr${cod}`);
   await page.click(`#div_loop_pr_pd #ln_pr${cod}`);
   await page.waitForSelector('#div_window_fullscreen_kx2 #quantidade_pr');
-  await page.waitForTimeout(300);
+  await appDelayPassed(page, APP_DELAYS.selectionLive);
 }
 
 async function typeQty(page: Page, q: string): Promise<void> {
   await page.fill('#div_window_fullscreen_kx2 #quantidade_pr, #div_window_fullscreen_kx #quantidade_pr', q);
-  await page.waitForTimeout(350);
+  await appDelayPassed(page, APP_DELAYS.lineTotal);
 }
 
 async function addLine(page: Page, cod: string, q: string): Promise<void> {
@@ -69,7 +78,8 @@ async function addLine(page: Page, cod: string, q: string): Promise<void> {
   await page.click('#div_window_fullscreen_kx2 .bnt_add_pr_pd');
   await page.waitForSelector('#div_window_fullscreen_kx2', { state: 'detached', timeout: 10_000 });
   await page.waitForSelector(`#ul_pr_pd #ln_pr${cod}`);
-  await page.waitForTimeout(300);
+  await appDelayPassed(page, APP_DELAYS.formTotals);
+  await settled(page);
 }
 
 async function editAndSave(page: Page, cod: string): Promise<void> {
@@ -102,7 +112,7 @@ const test: E2ETest = async (t) => {
     await phoneShot(page, 'editor-picker');
     await page.click(`#div_loop_pr_pd #ln_pr${PA}`);
     await page.waitForSelector('#div_window_fullscreen_kx2 #quantidade_pr');
-    await page.waitForTimeout(300);
+    await appDelayPassed(page, APP_DELAYS.selectionLive);
     assert.equal(await fold(page, '#div_window_fullscreen_kx2 .max_pr_pd'), 'MAX 5');
     await typeQty(page, '9');
     assert.equal(await page.inputValue('#div_window_fullscreen_kx2 #quantidade_pr'), '5');
@@ -117,7 +127,7 @@ const test: E2ETest = async (t) => {
     await typeQty(page, '3');
     await page.click('#div_window_fullscreen_kx2 .bnt_add_pr_pd');
     await page.waitForSelector(`#ul_pr_pd #ln_pr${PA}`, { timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await appDelayPassed(page, APP_DELAYS.formTotals);
     assert.match((await fold(page, `#ul_pr_pd #ln_pr${PA}`))!, /Valor Unit: 12,50 Quant: 3 Valor Total: 37,50/);
     assert.equal(await fold(page, '#div_look_valor_total_pd'), 'Produtos: 3 Valor Pedido: 37,50');
     await standIn.hook('change-product', { cod_pr: PA, patch: { qnt_est_pr: 0 } });
@@ -127,11 +137,11 @@ const test: E2ETest = async (t) => {
     await alertShows(page, 'ALERTA');
     assert.match((await fold(page, '#div_alerta_full_screen_kx'))!, /QUANTIDADE DE PRODUTOS NÃO PODE SER 0/);
     assert.deepEqual((await requests(standIn)).map((r) => r.op), []);
-    await page.waitForTimeout(3200);
+    await alertClosed(page);
     await page.click('#div_window_fullscreen_kx2 button:text-is("CANCELAR")');
     await page.click('#div_window_fullscreen_kx .bnt_voltar');
     await page.click(`${FORM} .bnt_voltar`);
-    await page.waitForTimeout(400);
+    await formClosed(page);
     await standIn.hook('change-product', { cod_pr: PA, patch: { qnt_est_pr: 50 } });
   });
 
@@ -146,10 +156,10 @@ const test: E2ETest = async (t) => {
     await page.click('#menu_sup_inner_pd_kx #dados_pedido_pd');
     await page.click('#secao_div_valor_frete_pd');
     await page.waitForSelector('#campo_valor_frete_pd');
-    await page.waitForTimeout(100);
+    await appDelayPassed(page, APP_DELAYS.sectionLive);
     await page.fill('#campo_valor_frete_pd', '550');
     await page.click('.bnt_salvar_dl_pd');
-    await page.waitForTimeout(300);
+    await panelGone(page, '#div_dialogo_kx');
     await context.setOffline(true);
     // two quick taps, the second under the status box
     await page.evaluate(() => {
@@ -172,9 +182,9 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     // the screen's sync sends it; the box drawn again shows the server's number
     await page.click(`${BOX} .bnt_voltar`);
-    await page.waitForTimeout(500);
+    await boxClosed(page);
     await page.locator('.bnt_sync').first().click();
-    const up = await uploadOf(page, standIn, saved, 20_000);
+    const up = await uploadOf(standIn, saved, 20_000);
     assert.deepEqual([up.cod_pd_pd, up.sts_pd, up.tipo_nf_pd], ['000000', 'aberto', 'insert-pd']);
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 15_000 });
     const number = String((await local(page, saved)).cod_pd_pd);
@@ -193,7 +203,7 @@ const test: E2ETest = async (t) => {
     await addLine(page, PA, '1');
     assert.deepEqual(await page.$$eval('#ul_pr_pd > li', (l) => l.map((x) => x.id)), [`ln_pr${PB}`, `ln_pr${PA}`]);
     await page.click('#bnt_salvar_pd');
-    const up = await uploadOf(page, standIn, saved, 20_000);
+    const up = await uploadOf(standIn, saved, 20_000);
     assert.equal(up.tipo_nf_pd, 'editar-pd');
     await page.waitForFunction((c) => document.querySelector(`#div_loop_pd #ln_pd${c}`)?.textContent?.includes('SINCRONIZADO'), saved, { timeout: 15_000 });
     const r = await local(page, saved);
@@ -204,9 +214,7 @@ const test: E2ETest = async (t) => {
     // The box always presets its customer: a row without an identity gives a form without one.
     await query(page, "INSERT INTO clientes_ca (prot_ca, prot_usu_ca, tipo_ca, nome_ca, excluido_ca, sync_ca, ordem_ca, time_ca) VALUES ('', ?, 'cliente', 'AAA SEM CODIGO', 0, 1, 0, '2099-01-01 00:00:00')", [SELLER.prot_usu]);
     await open(page, 'clientes_padrao');
-    await page.waitForSelector('#li_ca .bnt_pedidos_ca');
-    await page.click('#li_ca .bnt_pedidos_ca');
-    await page.waitForTimeout(700);
+    await openBox(page, '');
     const cod = await newOrder(page);
     assert.equal(await page.inputValue(`${FORM} #prot_cliente_pd`), '');
     await page.click('#bnt_salvar_pd');
@@ -214,7 +222,7 @@ const test: E2ETest = async (t) => {
     assert.equal(await fold(page, '#div_alerta_full_screen_kx .div_texto'), 'SELECIONE UM CLIENTE');
     assert.equal(await formOpen(page), true);
     assert.equal(await local(page, cod), undefined);
-    await page.waitForTimeout(3200);
+    await alertClosed(page);
     await page.click(`${FORM} .bnt_voltar`);
     await query(page, "DELETE FROM clientes_ca WHERE prot_ca = ''");
     await open(page, 'clientes_padrao');
@@ -223,8 +231,7 @@ const test: E2ETest = async (t) => {
 
   await step('the server at "entregue": refused on clientes_padrao, the form closed, the row unchanged', async () => {
     await standIn.hook('change-order', { cod_pd: EDITED, patch: { sts_pd: 'entregue' } });
-    await page.click(`#menu_sup_loop_pd_kx li:first-child`).catch(() => undefined);
-    await page.waitForTimeout(700);
+    await boxTab(page, '#menu_sup_loop_pd_kx li:first-child');
     await editAndSave(page, EDITED);
     await page.waitForFunction((s) => !document.querySelector(s)?.hasAttribute('inert'), FORM, { timeout: 10_000 });
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
@@ -254,12 +261,11 @@ const test: E2ETest = async (t) => {
     await open(page, 'clientes');
     await openBox(page);
     await standIn.hook('change-order', { cod_pd: EDITED_ADMIN, patch: { sts_pd: 'entregue' } });
-    await page.click('#menu_sup_loop_pd_kx li:last-child').catch(() => undefined);
-    await page.waitForTimeout(700);
+    await boxTab(page, '#menu_sup_loop_pd_kx li:last-child');
     const tabs = await page.$$eval('#menu_sup_loop_pd_kx li', (l) => l.map((x) => x.id));
     for (const id of tabs) {
       await page.click(`#menu_sup_loop_pd_kx #${id}`);
-      await page.waitForTimeout(700);
+      await tabDrawn(page, `${BOX} #div_look_loop_pd`);
       if (await page.$(`${BOX} #ln_pd${EDITED_ADMIN}`)) break;
     }
     await editAndSave(page, EDITED_ADMIN);
@@ -267,7 +273,7 @@ const test: E2ETest = async (t) => {
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached', timeout: 5000 });
     await clearRequests(standIn);
     await page.click('#bnt_salvar_pd');
-    const up = await uploadOf(page, standIn, EDITED_ADMIN, 20_000);
+    const up = await uploadOf(standIn, EDITED_ADMIN, 20_000);
     assert.equal(up.acao_estoque_pd, 'update-estoque');
     assert.equal(up.tipo_nf_pd, 'editar-pd');
     const comments = await query(page, "SELECT tipo_cm FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND tipo_cm = 'editar'", [EDITED_ADMIN]);

@@ -17,7 +17,7 @@ export interface E2EContext {
   standIn: StandInHandle;
   step(name: string, fn: () => Promise<void>): Promise<void>;
   expect: typeof assert;
-  /** Saves a screenshot under test-results/ (not committed). */
+  /** Once the screen is at rest, saves a full-page screenshot under test-results/ (not committed). */
   screenshot(name: string): Promise<void>;
   /** Opens a page of the app and waits for its database to be ready. */
   open(page: Page, screen: string): Promise<void>;

@@ -3,18 +3,22 @@
 // first line, the two sides of a thread, and replies, one of them written while the thread's
 // upload is held up.
 import type assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../server/standin';
 import type { E2ETest } from './harness';
-import { clearRequests, demoLogin, loginAs, logout, query, requests } from './helpers';
+import { clearRequests, dbCaughtUp, demoLogin, loginAs, logout, phoneShot, query, requests, waitUntil } from './helpers';
 
 const CUSTOMER = demoLogin('cliente');
 const PROT_CLIENTE = '1000000000208';
 const FIRM_USER = '1000000000101';
 type Json = Record<string, unknown>;
 
-const phone = (page: Page, name: string) => page.screenshot({ path: resolve(import.meta.dirname, '..', 'test-results', `${name}.png`) });
+/** Waits until the thread's window has scrolled to its last line, as it does after drawing them. */
+const atThreadEnd = (page: Page) =>
+  page.waitForFunction(() => {
+    const area = document.querySelector('#div_window_fullscreen_kx .div_inner_html_kx');
+    return !!area && area.scrollTop >= area.scrollHeight - area.clientHeight - 1;
+  });
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
 
 const ANSWERED = '2026-12-10 10:15:00';
@@ -48,13 +52,6 @@ const test: E2ETest = async (t) => {
   const mine = Array.from({ length: 18 }, (_, i) => i + 1);
   const made: string[] = [];
 
-  const waitFor = async (what: string, fn: () => Promise<boolean>, ms = 15_000) => {
-    const end = Date.now() + ms;
-    while (!(await fn())) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await page.waitForTimeout(100);
-    }
-  };
   const openMessages = async () => {
     await t.open(page, 'mensagens_cliente');
     await page.waitForSelector('#ul_conteudos > li');
@@ -74,9 +71,8 @@ const test: E2ETest = async (t) => {
     expect.equal(await page.textContent('.titulo_pg_kx'), 'MENSAGENS');
     expect.equal(await page.$('.bnt_sync'), null);
     expect.equal(await page.$('.bnt_busca'), null);
-    await page.waitForTimeout(300);
     await t.screenshot('messages-list');
-    await phone(page, 'messages-list-phone');
+    await phoneShot(page, 'messages-list-phone');
   });
 
   await step('20 threads show it once; a tap appends nothing more and keeps it', async () => {
@@ -87,7 +83,7 @@ const test: E2ETest = async (t) => {
     expect.equal(await items(), 20);
     expect.deepEqual(await texts(page, '#bnt_mostrar_mais_mn'), ['MOSTRAR MAIS PEDIDOS']);
     await page.click('#bnt_mostrar_mais_mn');
-    await page.waitForTimeout(300);
+    await dbCaughtUp(page);
     expect.equal(await items(), 20);
     expect.equal((await more()).length, 1);
   });
@@ -101,8 +97,7 @@ const test: E2ETest = async (t) => {
     expect.ok(page.url().endsWith('?insert-mn'));
     await page.fill('#titulo_mn', 'Entrega');
     await page.fill('#texto_mn', 'Quando chega?');
-    await page.waitForTimeout(300);
-    await phone(page, 'messages-new-thread');
+    await phoneShot(page, 'messages-new-thread');
     await page.click(`${dialog} button:has-text("SALVAR")`);
     await page.waitForSelector(dialog, { state: 'detached' });
     const [row] = await query(page, "SELECT cod_mn, time_mn FROM mensagens_mn WHERE titulo_mn = 'Entrega'");
@@ -112,12 +107,12 @@ const test: E2ETest = async (t) => {
     const when = String(row.time_mn);
     expect.equal(await page.textContent(`${first} .data_mn_kx`), `${when.slice(8, 10)}/${when.slice(5, 7)}/${when.slice(0, 4)} AS ${when.slice(11, 16)}`);
     expect.equal((await more()).length, 1);
-    await waitFor('the thread on the stand-in', async () => (await uploaded(standIn)).some((r) => r.cod_mn === row.cod_mn));
+    await waitUntil('the thread on the stand-in', async () => (await uploaded(standIn)).some((r) => r.cod_mn === row.cod_mn));
     const sent = (await uploaded(standIn)).find((r) => r.cod_mn === row.cod_mn)!;
     expect.equal(sent.titulo_mn, 'Entrega');
     expect.equal(sent.total_cm_mn, 1);
     expect.deepEqual((sent.loop_cm_mn as Json[]).map((l) => [l.cod_mn_cm, l.txt_cm]), [[row.cod_mn, 'Quando chega?']]);
-    await waitFor('the thread sent', async () => (await query(page, 'SELECT sync_mn FROM mensagens_mn WHERE cod_mn = ?', [String(row.cod_mn)]))[0].sync_mn === 1);
+    await waitUntil('the thread sent', async () => (await query(page, 'SELECT sync_mn FROM mensagens_mn WHERE cod_mn = ?', [String(row.cod_mn)]))[0].sync_mn === 1);
   });
 
   await step('a thread shows the customer\'s lines on his side and the firm\'s on the other', async () => {
@@ -131,8 +126,8 @@ const test: E2ETest = async (t) => {
     ]);
     expect.deepEqual(await texts(page, `${win} #div_look_mn li .data_cm_kx`), ['02/11/2026 AS 09:30', '10/12/2026 AS 10:15']);
     expect.equal(await page.$$eval(`${win} #li_cm${code(1)}-2 br`, (b) => b.length), 1);
-    await page.waitForTimeout(600);
-    await phone(page, 'messages-thread');
+    await atThreadEnd(page);
+    await phoneShot(page, 'messages-thread');
   });
 
   await step('a reply "Obrigado" shows at once on his side and the thread is sent again with it', async () => {
@@ -144,11 +139,11 @@ const test: E2ETest = async (t) => {
       return last?.className === 'cm_usu_cm' && last.querySelector('.txt_cm_kx')?.textContent === 'Obrigado';
     }, null, { timeout: 1000 });
     expect.equal(await page.inputValue('#txt_cm'), '');
-    await waitFor('the reply on the stand-in', async () => (await serverLines(code(1))).some((l) => l.txt_cm === 'Obrigado'));
+    await waitUntil('the reply on the stand-in', async () => (await serverLines(code(1))).some((l) => l.txt_cm === 'Obrigado'));
     const sent = (await uploaded(standIn)).find((r) => r.cod_mn === code(1))!;
     expect.deepEqual((sent.loop_cm_mn as Json[]).map((l) => l.txt_cm), ['Obrigado']);
-    await page.waitForTimeout(600);
-    await phone(page, 'messages-thread-reply');
+    await atThreadEnd(page);
+    await phoneShot(page, 'messages-thread-reply');
   });
 
   await step('a reply written while the thread\'s upload is held up still arrives, and both end sent', async () => {
@@ -156,14 +151,14 @@ const test: E2ETest = async (t) => {
     try {
       await page.fill('#txt_cm', 'Primeira');
       await page.click(`${win} .bnt_ok_cm_kx`);
-      await waitFor('the held request', async () => (await uploaded(standIn)).some((r) => (r.loop_cm_mn as Json[]).some((l) => l.txt_cm === 'Primeira')));
+      await waitUntil('the held request', async () => (await uploaded(standIn)).some((r) => (r.loop_cm_mn as Json[]).some((l) => l.txt_cm === 'Primeira')));
       await page.fill('#txt_cm', 'Segunda');
       await page.click(`${win} .bnt_ok_cm_kx`);
-      await waitFor('both replies on the stand-in', async () => {
+      await waitUntil('both replies on the stand-in', async () => {
         const got = (await serverLines(code(1))).map((l) => l.txt_cm);
         return got.includes('Primeira') && got.includes('Segunda');
       }, 20_000);
-      await waitFor('everything sent', async () => {
+      await waitUntil('everything sent', async () => {
         const [th] = await query(page, 'SELECT sync_mn FROM mensagens_mn WHERE cod_mn = ?', [code(1)]);
         const [ln] = await query(page, 'SELECT COUNT(*) AS n FROM mensagens_mn_cm WHERE sync_cm = 0');
         return th.sync_mn === 1 && ln.n === 0;

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { clearRequests, DEMO_PASSWORD, loginAs, requests, type DemoLogin } from './helpers';
+import { APP_DELAYS, appDelayPassed, clearRequests, DEMO_PASSWORD, loginAs, openOrderBox, requests, settled, tabDrawn, type DemoLogin } from './helpers';
 
 const SELLER: DemoLogin = { cpf: '014.014.014-11', kind: 'vendedor', prot_usu: '1799000014201', name: 'VENDEDORA DA CAIXA', clientes: 'padrao', pedidos: 'padrao' };
 const OTHER = '1799000014202';
@@ -41,15 +41,9 @@ const rows = (page: Page) => page.$$eval(`${BOX} #div_look_loop_pd .ul_conteudos
 const marked = (page: Page) => page.$$eval('#menu_sup_loop_pd_kx li.li_selecionado', (lis) => lis.map((li) => li.id));
 const stack = (page: Page) => page.evaluate(() => sessionStorage.getItem('funcoes_pg_kx'));
 
-/** Taps a customer row's "PEDIDOS" and waits for the box to have faded in and drawn its list. */
-async function openBox(page: Page, prot_ca: string): Promise<void> {
-  await page.click(`#li_ca${prot_ca} .bnt_pedidos_ca`);
-  await page.waitForSelector(`${BOX} #div_look_loop_pd .ul_conteudos > li`);
-  await page.waitForTimeout(300);
-}
 async function tapTab(page: Page, id: string): Promise<void> {
   await page.click(`#menu_sup_loop_pd_kx #${id}`);
-  await page.waitForTimeout(700);
+  await tabDrawn(page, `${BOX} #div_look_loop_pd`);
 }
 const boxHidden = (page: Page) => page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)!).display === 'none', BOX);
 
@@ -63,7 +57,7 @@ const test: E2ETest = async (t) => {
   await page.waitForSelector(`#li_ca${FIRST}`);
 
   await step('"PEDIDOS" opens the box on "PEDIDOS": the own open orders, newest created first, "POSTADO EM" without badge', async () => {
-    await openBox(page, FIRST);
+    await openOrderBox(page, FIRST);
     assert.equal(await page.textContent(`${BOX} .titulo_pg_kx`), 'PEDIDOS');
     assert.deepEqual(await marked(page), ['em_aberto']);
     assert.deepEqual(await rows(page), ['1799000014402', '1799000014403', '1799000014401'].map((c) => `ln_pd${c}`));
@@ -82,13 +76,13 @@ const test: E2ETest = async (t) => {
     assert.equal(await page.isVisible(menu), false);
     await page.click('#ln_pd1799000014402 .bnt_mais');
     await page.waitForSelector(`${menu}.aberto_pd`);
-    await page.waitForTimeout(300);
+    await appDelayPassed(page, APP_DELAYS.menuArm);
     assert.deepEqual(await page.$$eval(`${menu} button`, (b) => b.map((x) => (x.textContent ?? '').trim())), ['EDITAR', 'FATURAR', 'IMPRIMIR', 'EXCLUIR']);
     assert.equal(await page.evaluate(() => location.search), '?open-menu');
     await t.screenshot('order-box-row-menu');
     await page.click(`${BOX} .titulo_pg_kx`);
     await page.waitForSelector(`${menu}.aberto_pd`, { state: 'detached' });
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.isVisible(menu), false);
   });
 
@@ -98,7 +92,7 @@ const test: E2ETest = async (t) => {
     await page.click(`${BOX} .bnt_voltar`);
     await boxHidden(page);
     assert.equal(await stack(page), null);
-    await openBox(page, SECOND);
+    await openOrderBox(page, SECOND);
     assert.deepEqual(await marked(page), ['faturados']);
     assert.deepEqual(await rows(page), ['ln_pd1799000014410']);
   });
@@ -112,7 +106,7 @@ const test: E2ETest = async (t) => {
 
   await step("an empty tab asks the server for that customer's orders and draws them", async () => {
     await standIn.hook('put-orders', { orders: [DELIVERED] });
-    await openBox(page, FIRST);
+    await openOrderBox(page, FIRST);
     await clearRequests(standIn);
     await tapTab(page, 'entregues');
     await page.waitForSelector(`#ln_pd${DELIVERED.cod_pd}`);
@@ -128,8 +122,6 @@ const test: E2ETest = async (t) => {
     await page.click(`#ln_pd${DELIVERED.cod_pd} .bnt_detalhes`);
     await page.waitForSelector('#div_dialogo_kx .atividades_pd');
     assert.equal(await page.textContent('#div_dialogo_kx .titulo_info_pd'), 'INFORMAÇOES DO PEDIDO');
-    // The dialog lays itself out again every 100 ms as its content grows.
-    await page.waitForTimeout(300);
     await t.screenshot('order-box-details');
     // Closing the view empties the stack: the box closes by its back arrow now.
     await page.goBack();

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { installPageShim } from '../scripts/test-stack';
 import type { E2EContext, E2ETest } from './harness';
-import { demoLogin, DEMO_PASSWORD, loginAs, logout, type DemoLogin } from './helpers';
+import { demoLogin, DEMO_PASSWORD, loginAs, logout, tapOrdersTab, type DemoLogin } from './helpers';
 
 const seller = (cpf: string, prot_usu: string, name: string, pedidos: string): DemoLogin => ({ cpf, kind: 'vendedor', prot_usu, name, clientes: 'padrao', pedidos });
 const SUPERVISOR = seller('014.014.014-01', '1799000014101', 'SUPERVISORA DE TESTE', 'supervisor');
@@ -48,12 +48,6 @@ const ORDERS = [
 const POPUP = '#menu_mais_html_lp_kx';
 const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
-/** Taps a tab of the order screen and waits until its first page was drawn (500 ms after the tap). */
-async function tapTab(page: Page, id: string): Promise<void> {
-  await page.click(`#menu_sup_kx #${id}`);
-  await page.waitForTimeout(700);
-}
-
 /** Opens a row's menu and gives its entries, as shown. */
 async function menuOf(page: Page, cod: string): Promise<string[]> {
   await page.click(`#ln_pd${cod} .bnt_mais`);
@@ -80,11 +74,11 @@ const test: E2ETest = async (t) => {
   await step('"supervisor" on pedidos: EDITAR, IMPRIMIR, EXCLUIR for "faturado", IMPRIMIR for "entregar"; the back key closes an open menu', async () => {
     await loginAs(t, SUPERVISOR);
     await open(page, 'pedidos');
-    await tapTab(page, 'faturados');
+    await tapOrdersTab(page, 'faturados');
     assert.deepEqual(await menuOf(page, INVOICED), ['EDITAR', 'IMPRIMIR', 'EXCLUIR']);
     await t.screenshot('orders-row-menu');
     await closeByLayer(page);
-    await tapTab(page, 'entregar');
+    await tapOrdersTab(page, 'entregar');
     assert.deepEqual(await menuOf(page, SHIPPING), ['IMPRIMIR']);
     assert.equal(await page.evaluate(() => location.search), '?open-menu-pedidos');
     assert.equal(await page.evaluate(() => sessionStorage.getItem('funcoes_pg_kx')), '["open_menu_lp_pd"]');
@@ -111,13 +105,13 @@ const test: E2ETest = async (t) => {
     await page.waitForSelector(`#ln_pd${AWAITING}`);
     assert.deepEqual(await menuOf(page, AWAITING), ['IMPRIMIR']);
     await closeByLayer(page);
-    await tapTab(page, 'entregar');
+    await tapOrdersTab(page, 'entregar');
     assert.deepEqual(await menuOf(page, SHIPPING), ['EDITAR', 'DEVOLVER', 'ENTREGUE', 'IMPRIMIR', 'EXCLUIR']);
     await closeByLayer(page);
   });
 
   await step('"+ DETALHES": the order as stored and its activity, newest first; received markup stays text', async () => {
-    await tapTab(page, 'em_aberto');
+    await tapOrdersTab(page, 'em_aberto');
     await page.waitForSelector(`#ln_pd${DETAILED}`);
     assert.equal(await page.textContent(`#ln_pd${DETAILED} .cliente_pd b`), MARKUP);
     await page.click(`#ln_pd${DETAILED} .bnt_detalhes`);
@@ -141,8 +135,6 @@ const test: E2ETest = async (t) => {
     assert.deepEqual(photos, KINDS.map(() => true));
     assert.equal(await page.$$eval('img[src=x]', (i) => i.length), 0);
     assert.deepEqual(dialogs, []);
-    // The dialog lays itself out again every 100 ms as its content grows.
-    await page.waitForTimeout(300);
     await t.screenshot('orders-details');
     await page.goBack();
     await page.waitForSelector(d, { state: 'detached' });
@@ -156,10 +148,10 @@ const test: E2ETest = async (t) => {
     await page.waitForSelector(`#ln_pd${OWN_OPEN}`);
     assert.deepEqual(await menuOf(page, OWN_OPEN), ['EDITAR', 'FATURAR', 'EXCLUIR']);
     await closeByLayer(page);
-    await tapTab(page, 'todos');
+    await tapOrdersTab(page, 'todos');
     assert.deepEqual(await menuOf(page, OWN_OPEN), ['IMPRIMIR']);
     await closeByLayer(page);
-    await tapTab(page, 'excluidos');
+    await tapOrdersTab(page, 'excluidos');
     assert.deepEqual(await menuOf(page, OWN_DELETED), []);
     assert.equal(await page.$eval(POPUP, (p) => p.getBoundingClientRect().height), 0);
     // The next tap lands on the layer and only closes the empty popup.
@@ -177,8 +169,6 @@ const test: E2ETest = async (t) => {
     const items = await page.$$eval('#div_dialogo_kx .li_atividade_pd', (li) => li.map((x) => (x.textContent ?? '').replace(/\s+/g, ' ').trim()));
     assert.ok(items.some((i) => i.endsWith('Efetuou Pagamento PAGAMENTO CONFIRMADO')), items.join(' | '));
     assert.equal(await page.textContent('#div_dialogo_kx .titulo_info_pd'), 'INFORMAÇOES DO PEDIDO');
-    // The dialog lays itself out again every 100 ms as its content grows.
-    await page.waitForTimeout(300);
     await t.screenshot('orders-details-cliente');
     await page.goBack();
     await logout(t);
@@ -189,7 +179,7 @@ const test: E2ETest = async (t) => {
     try {
       await loginAs({ ...t, page: android.page }, SUPERVISOR);
       await open(android.page, 'pedidos');
-      await tapTab(android.page, 'faturados');
+      await tapOrdersTab(android.page, 'faturados');
       await menuOf(android.page, INVOICED);
       await android.page.click(`${POPUP} button:nth-child(2)`);
       const printed = await android.page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
@@ -199,6 +189,7 @@ const test: E2ETest = async (t) => {
       assert.equal(payload.cod_pd, INVOICED);
       assert.equal(payload.prot_site_kx, '1000000000000001');
       assert.match(payload.time_update_pd, /^\d+$/);
+      // Nothing is to open: 300 ms without a popup say that no window was opened.
       await android.page.waitForTimeout(300);
       assert.deepEqual(android.popups, []);
     } finally {

@@ -2,16 +2,17 @@
 // place within one period, a failed refresh ends it until the screen is opened again.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { LoggedRequest } from '../server/standin';
 import type { E2ETest } from './harness';
-import { clearRequests, demoLogin, loginAs, requests } from './helpers';
+import { clearRequests, demoLogin, logged, loginAs, requests } from './helpers';
 
 const ADMIN = demoLogin('vendedor', { pedidos: 'administrador' });
 /** An open order of another seller, made for this test (the demo orders stay as they are). */
 const ORDER = '1799000013001';
 
 const badge = (page: Page) => page.textContent(`#ln_pd${ORDER} .sts_pd`);
-const refreshes = async (t: Parameters<E2ETest>[0]) =>
-  (await requests(t.standIn)).filter((r) => r.op === 'pedidos_pd_kx' && r.fields.querys_pd !== undefined);
+const isRefresh = (r: LoggedRequest) => r.op === 'pedidos_pd_kx' && r.fields.querys_pd !== undefined;
+const refreshes = async (t: Parameters<E2ETest>[0]) => (await requests(t.standIn)).filter(isRefresh);
 const stampOf = (page: Page) => page.$eval(`#ln_pd${ORDER}`, (li) => (li as HTMLElement & { time_update_pd?: string }).time_update_pd);
 
 const test: E2ETest = async (t) => {
@@ -27,7 +28,6 @@ const test: E2ETest = async (t) => {
     assert.equal(await badge(page), 'PEDIDO');
     assert.equal(await page.textContent('#ln_pd1796000000002 .sts_pd'), 'AG FATURAMENTO');
     assert.match((await stampOf(page)) ?? '', /^\d+$/);
-    await page.waitForTimeout(500);
     await t.screenshot('orders-pedidos');
   });
 
@@ -51,9 +51,10 @@ const test: E2ETest = async (t) => {
   await step('after a failed refresh nothing is asked or redrawn for 45 s', async () => {
     await standIn.hook('fail', { op: 'pedidos_pd_kx', mode: 'status' });
     await clearRequests(standIn);
-    for (let i = 0; i < 170 && (await refreshes(t)).length === 0; i++) await page.waitForTimeout(100);
+    await logged(standIn, isRefresh, 1, 17_000);
     assert.equal((await refreshes(t)).length, 1, 'the next refresh came and failed');
     await standIn.hook('change-order', { cod_pd: ORDER, patch: { sts_pd: 'entregar' } });
+    // The time is the behaviour: three refresh periods of 15 s without a request or a redraw.
     await page.waitForTimeout(45_000);
     assert.equal((await refreshes(t)).length, 1);
     assert.equal(await badge(page), 'FATURADO');
@@ -64,7 +65,7 @@ const test: E2ETest = async (t) => {
     await open(page, 'pedidos');
     await page.click('#menu_sup_kx #todos');
     await page.waitForFunction((cod) => document.querySelector(`#ln_pd${cod} .sts_pd`)?.textContent === 'EM ENTREGA', ORDER, { timeout: 17_000 });
-    for (let i = 0; i < 30 && (await refreshes(t)).length === 0; i++) await page.waitForTimeout(100);
+    await logged(standIn, isRefresh, 1, 3000);
     assert.ok((await refreshes(t)).length >= 1);
   });
 };

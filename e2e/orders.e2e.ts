@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../server/standin';
 import type { E2ETest } from './harness';
 import {
-  clearRequests, demoLogin, DEMO_PASSWORD, loginAs, logout, query, requests, statusClosed, statusSeen, statusShows, watchStatus,
-  type DemoLogin,
+  clearRequests, dbCaughtUp, demoLogin, DEMO_PASSWORD, logged, loginAs, logout, query, requests, statusClosed, statusSeen, statusShows, syncIdle,
+  tapOrdersTab, watchStatus, type DemoLogin,
 } from './helpers';
 
 const seller = (cpf: string, prot_usu: string, name: string): DemoLogin => ({ cpf, kind: 'vendedor', prot_usu, name, clientes: 'padrao', pedidos: 'padrao' });
@@ -39,19 +39,7 @@ const placeholder = (page: Page) =>
   page.waitForFunction(() => document.querySelector('#div_look_conteudo_kx .ul_conteudos > li.vazio_kx')?.textContent === 'NENHUM CONTEÚDO ENCONTRADO');
 const orderRequests = async (t: Parameters<E2ETest>[0]): Promise<LoggedRequest[]> =>
   (await requests(t.standIn)).filter((r) => r.op === 'pedidos_pd_kx');
-async function waitForOrderRequests(t: Parameters<E2ETest>[0], n: number): Promise<LoggedRequest[]> {
-  for (let i = 0; i < 100; i++) {
-    const r = await orderRequests(t);
-    if (r.length >= n) return r;
-    await t.page.waitForTimeout(100);
-  }
-  assert.fail(`expected ${n} order look-ups`);
-}
-/** Taps a tab and waits until its first page was drawn (500 ms after the tap). */
-async function tapTab(page: Page, id: string): Promise<void> {
-  await page.click(`#menu_sup_kx #${id}`);
-  await page.waitForTimeout(700);
-}
+const waitForOrderRequests = (t: Parameters<E2ETest>[0], n: number) => logged(t.standIn, 'pedidos_pd_kx', n, 10_000);
 /** Changes the stored session as another login would have left it. */
 const patchSession = (page: Page, patch: Record<string, string>) =>
   page.evaluate((p) => localStorage.setItem('json_kx', JSON.stringify({ ...JSON.parse(localStorage.getItem('json_kx')!), ...p })), patch);
@@ -67,7 +55,8 @@ const test: E2ETest = async (t) => {
       await patchSession(page, level);
       await page.goto(`${t.baseUrl}/${screen}.html`);
       await page.waitForURL(new RegExp(`/${expected}\\.html$`));
-      await page.waitForTimeout(800);
+      // Past its guard: the screen it landed on drew its side menu.
+      await page.waitForSelector('.menu_lateral_kx', { state: 'attached' });
       assert.match(page.url(), new RegExp(`/${expected}\\.html$`), `${JSON.stringify(level)} on ${screen}`);
     };
     await lands({ nivel_admin_pedidos_cf_kx: 'SUPERVISOR' }, 'pedidos_padrao', 'pedidos');
@@ -111,7 +100,7 @@ const test: E2ETest = async (t) => {
   });
 
   await step('nine orders: no button', async () => {
-    await tapTab(page, 'entregues');
+    await tapOrdersTab(page, 'entregues');
     await rowCount(page, 9);
     assert.equal(await page.$('#bnt_mostrar_mais_pd'), null);
   });
@@ -119,15 +108,15 @@ const test: E2ETest = async (t) => {
   await step('an empty "FATURADOS" is filled from the server; after a tab change it is listed from the device', async () => {
     await standIn.hook('put-orders', { orders: INVOICED });
     await clearRequests(standIn);
-    await tapTab(page, 'faturados');
+    await tapOrdersTab(page, 'faturados');
     await rowCount(page, 3);
     assert.deepEqual(await rows(page), INVOICED.map((o) => `ln_pd${o.cod_pd}`).reverse());
     assert.deepEqual(await page.$$eval('.li_pd .info_sync_pd', (e) => e.map((x) => x.textContent)), ['SINCRONIZADO', 'SINCRONIZADO', 'SINCRONIZADO']);
     assert.deepEqual(await page.$$eval('.li_pd .sts_pd', (e) => e.map((x) => x.textContent)), ['FATURADO', 'FATURADO', 'FATURADO']);
     assert.equal(await page.$('#bnt_mostrar_mais_pd'), null);
-    await tapTab(page, 'todos');
+    await tapOrdersTab(page, 'todos');
     await clearRequests(standIn);
-    await tapTab(page, 'faturados');
+    await tapOrdersTab(page, 'faturados');
     await rowCount(page, 3);
     assert.deepEqual(await orderRequests(t), []);
   });
@@ -135,10 +124,10 @@ const test: E2ETest = async (t) => {
   await step("an answer holding only other sellers' orders leaves the placeholder", async () => {
     await standIn.hook('put-orders', { orders: SHIPPING_OF_OTHERS });
     await clearRequests(standIn);
-    await tapTab(page, 'entregar');
+    await tapOrdersTab(page, 'entregar');
     await placeholder(page);
     await waitForOrderRequests(t, 1);
-    await page.waitForTimeout(600);
+    await syncIdle(page);
     assert.deepEqual(await rows(page), ['NENHUM CONTEÚDO ENCONTRADO']);
     const [answered] = await orderRequests(t);
     assert.equal(answered.fields.prot_usu_kx, '12');
@@ -148,7 +137,7 @@ const test: E2ETest = async (t) => {
   await step('"EXCLUÍDOS" asks with excluido_pd "1" and an empty status', async () => {
     await standIn.hook('put-orders', { orders: [DELETED] });
     await clearRequests(standIn);
-    await tapTab(page, 'excluidos');
+    await tapOrdersTab(page, 'excluidos');
     const [asked] = await waitForOrderRequests(t, 1);
     assert.equal(asked.fields.excluido_pd, '1');
     assert.equal(asked.fields.sts_pd ?? '', '');
@@ -161,16 +150,16 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('#menu_sup_kx #faturados');
     await waitForOrderRequests(t, 1);
-    await tapTab(page, 'entregues');
+    await tapOrdersTab(page, 'entregues');
     await rowCount(page, 9);
-    await page.waitForTimeout(3000);
+    await syncIdle(page);
     await standIn.hook('delay', { op: 'pedidos_pd_kx', ms: 0 });
     assert.equal((await rows(page)).length, 9);
     assert.deepEqual([...new Set(await page.$$eval('.li_pd .sts_pd', (e) => e.map((x) => x.textContent)))], ['ENTREGUE']);
   });
 
   await step('the search: its banner, kept across tabs, the deleted tab ignoring the number, typed markup shown as text, the "X"', async () => {
-    await tapTab(page, 'em_aberto');
+    await tapOrdersTab(page, 'em_aberto');
     await page.click('.bnt_busca');
     await page.waitForSelector('#div_busca_kx');
     await page.fill('#cod_pd_pd_busca_kx', '12');
@@ -179,13 +168,13 @@ const test: E2ETest = async (t) => {
     await page.click('#div_busca_kx button[type=submit]');
     await page.waitForSelector('#div_dialogo_kx', { state: 'detached' });
     assert.equal((await page.textContent('#div_look_busca_kx'))?.replace(/\s+/g, ' ').trim(), 'COD PEDIDO: 12CLIENTE: silva');
-    await page.waitForTimeout(300);
+    await dbCaughtUp(page);
     const silva = OWN.filter((o) => o.razao_social_pd.includes('SILVA'));
     assert.equal((await rows(page)).length, 10);
     assert.ok((await page.$$eval('.li_pd .cliente_pd b', (e) => e.map((x) => x.textContent ?? ''))).every((n) => n.includes('SILVA')));
     assert.ok(silva.length > 10);
     await t.screenshot('orders-search-banner');
-    await tapTab(page, 'excluidos');
+    await tapOrdersTab(page, 'excluidos');
     assert.deepEqual(await rows(page), [`ln_pd${DELETED.cod_pd}`]);
     assert.equal((await page.textContent('#div_look_busca_kx'))?.replace(/\s+/g, ' ').trim(), 'COD PEDIDO: 12CLIENTE: silva');
 
@@ -203,7 +192,7 @@ const test: E2ETest = async (t) => {
     await page.click('#bnt_close_busca_kx');
     assert.ok(await page.isHidden('#look_busca_kx'));
     await rowCount(page, 1);
-    await tapTab(page, 'em_aberto');
+    await tapOrdersTab(page, 'em_aberto');
     await rowCount(page, 10);
   });
 

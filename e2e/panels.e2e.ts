@@ -85,6 +85,7 @@ const test: E2ETest = async (t) => {
   });
 
   await step('a customer name with markup shows as text and runs nothing', async () => {
+    // Nothing is to run: 300 ms give a broken image in the dialogs the time its error handler would take.
     await page.waitForTimeout(300);
     const r = await page.evaluate(() => ({
       imgs: document.querySelectorAll('#div_dialogo_kx img, #div_dialogo_kx2 img').length,

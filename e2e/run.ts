@@ -1,5 +1,5 @@
-// Browser tests: builds the app against a stand-in on a free port, serves the build and runs
-// every e2e/*.e2e.ts in Chromium, each file in a fresh browser context.
+// Browser tests: builds the app against a stand-in in its own process on a free port, serves the
+// build and runs every e2e/*.e2e.ts in Chromium, each file in a fresh browser context.
 import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium';
 import { installPageShim, openScreen, startTestStack } from '../scripts/test-stack';
 import type { E2EContext, E2ETest } from './harness';
+import { settled } from './helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const only = process.argv.slice(2);
@@ -18,7 +19,7 @@ const files = readdirSync(join(root, 'e2e'))
 
 // Before the build: a machine without Chromium gets it now, or learns at once what to run.
 const executablePath = ensureChromium();
-const stack = await startTestStack('dist-e2e');
+const stack = await startTestStack('e2e');
 const api = stack.api;
 const resultsDir = join(root, 'test-results');
 mkdirSync(resultsDir, { recursive: true });
@@ -66,6 +67,7 @@ try {
         }
       },
       async screenshot(name) {
+        await settled(page);
         await page.screenshot({ path: join(resultsDir, `${name}.png`), fullPage: true });
       },
       open: (p, screen) => openScreen(p, stack.appUrl, screen),

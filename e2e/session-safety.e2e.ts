@@ -80,6 +80,7 @@ const test: E2ETest = async (t) => {
     const frame = await (await page.waitForSelector('#iframe_rl')).contentFrame();
     await frame?.waitForLoadState('load');
     assert.ok(frame?.url().startsWith(`${standIn.url}/painelyq/`));
+    // Nothing is to be reported: 300 ms for a late report of the frame's load to reach the test.
     await page.waitForTimeout(300);
     assert.deepEqual(violations, []);
   });

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_SITE } from '../server/seed';
 import type { E2ETest } from './harness';
 import {
-  alertClosed, alertShows, alertTitle, clearRequests, countRows, demoLogin, fillLogin, loginAs, logout, query, requests,
-  statusClosed, statusSeen, statusShows, stored, watchStatus,
+  alertClosed, alertShows, alertTitle, clearRequests, countRows, demoLogin, fillLogin, loginAs, logout, query, requests, settled,
+  statusClosed, statusSeen, statusShows, stored, syncIdle, watchStatus,
 } from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao' });
@@ -76,7 +76,8 @@ const test: E2ETest = async (t) => {
     assert.equal(await countRows(page, 'clientes_ca'), 0);
     // Opening the app again stays on the login screen.
     await open(page, 'login');
-    await page.waitForTimeout(300);
+    // Past its guard: the login screen drew its button.
+    await page.waitForSelector('#bnt_login_kx');
     assert.match(page.url(), /\/login\.html$/);
 
     await loginAs(t, SELLER);
@@ -119,13 +120,11 @@ const test: E2ETest = async (t) => {
     // Only the seller's own customers were kept.
     const owners = await query(page, 'SELECT DISTINCT prot_usu_ca FROM clientes_ca');
     assert.ok(owners.every((o) => String(o.prot_usu_ca).includes(SELLER.prot_usu)));
-    await page.waitForTimeout(500);
     await t.screenshot('session-home');
     await page.click('.bnt_menu');
-    await page.waitForTimeout(300);
     await t.screenshot('session-home-menu');
     await page.click('.bnt_menu');
-    await page.waitForTimeout(300);
+    await settled(page);
   });
 
   await step('the home run shows its seven steps and sends every request in order', async () => {
@@ -157,7 +156,7 @@ const test: E2ETest = async (t) => {
     const seen = await statusSeen(page);
     assert.match(seen[seen.length - 1], /^NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR\.\s*VERIFIQUE SUA CONEXÃO COM A INTERNET$/);
     assert.equal(seen[seen.length - 2], 'ETAPA 4/7 - DOWNLOAD DE INFORMAÇÕES');
-    await page.waitForTimeout(500);
+    await syncIdle(page);
     assert.deepEqual((await requests(standIn)).map((r) => r.op), ['clientes_kx', 'pedidos_pd_kx']);
   });
 

@@ -2,10 +2,11 @@
 // and search, the cart order created on a first visit, adding, editing and removing lines, the
 // uploads, and a deleted cart that is not taken up again.
 import type assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { E2EContext, E2ETest } from './harness';
-import { alertClosed, alertTitle, clearRequests, demoLogin, loginAs, logout, query, requests, statusClosed, waitForQuery, withoutDemoCart } from './helpers';
+import {
+  alertClosed, alertTitle, clearRequests, demoLogin, loginAs, logout, phoneShot, query, requests, statusClosed, syncIdle, waitForQuery, waitUntil, withoutDemoCart,
+} from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao' });
 const CUSTOMER = demoLogin('cliente');
@@ -39,8 +40,6 @@ const cards = (page: Page) => page.$$eval('#ul_conteudos .card_pr_kx', (els) => 
 const more = (page: Page) => page.$('#bnt_mostrar_mais_pr');
 const counter = (page: Page) => page.textContent('#bnt_carrinho .contador_carrinho_kx');
 
-/** What the phone shows (panels are laid out over the viewport); `t.screenshot` takes the whole page. */
-const phone = (page: Page, name: string) => page.screenshot({ path: resolve(import.meta.dirname, '..', 'test-results', `${name}.png`) });
 
 async function openList(t: E2EContext, screen: 'produtos' | 'produtos_cliente'): Promise<void> {
   await t.open(t.page, screen);
@@ -56,13 +55,6 @@ const test: E2ETest = async (t) => {
   const serverCart = async (cod: unknown) => {
     const r = (await (await fetch(`${standIn.url}/__test/records/order`)).json()) as { records: Json[] };
     return r.records.find((o) => o.cod_pd === cod);
-  };
-  const waitFor = async (what: string, fn: () => Promise<boolean>, ms = 15_000) => {
-    const end = Date.now() + ms;
-    while (!(await fn())) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await page.waitForTimeout(100);
-    }
   };
   const tapCard = async (cod: string) => page.click(`#ln_pr${cod}`);
   const win = '#div_window_fullscreen_kx';
@@ -84,12 +76,12 @@ const test: E2ETest = async (t) => {
     expect.equal(await photo('E2E05'), 'img/no_img.jpg');
     expect.equal(await photo('E2E06'), 'img/no_img.jpg');
     expect.match((await page.textContent('#ln_prE2E01')) ?? '', /Estoque: 10\s*Marca: BOM GRÃO\s*R\$ 1\.234,50/);
-    await page.waitForTimeout(400);
     await t.screenshot('shop-catalogue');
-    await phone(page, 'shop-catalogue-phone');
+    await phoneShot(page, 'shop-catalogue-phone');
 
     // A card's tap does nothing here.
     await tapCard('E2E01');
+    // Nothing is to open: 400 ms without a window say that the tap did nothing.
     await page.waitForTimeout(400);
     expect.equal(await page.$(win), null);
 
@@ -108,13 +100,11 @@ const test: E2ETest = async (t) => {
     expect.deepEqual(await page.$$eval(`${view} option`, (os) => os.map((o) => o.textContent)), ['SELECIONE UMA OPÇÃO', 'BEBIDAS', 'LIMPEZA', 'MERCEARIA']);
     await page.fill('#titulo_pr_busca', 'suco');
     await page.selectOption('#cod_ca_pr_busca', BEBIDAS);
-    await page.waitForTimeout(300);
-    await phone(page, 'shop-search');
+    await phoneShot(page, 'shop-search');
     await page.click(`${view} button:has-text("BUSCAR")`);
     await page.waitForFunction(() => document.querySelectorAll('#ul_conteudos .card_pr_kx').length === 3);
     expect.equal((await page.textContent('#look_busca_kx'))?.replace(/\s+/g, ' ').trim(), 'PRODUTO: suco CATEGORIA: BEBIDAS X');
-    await page.waitForTimeout(300);
-    await phone(page, 'shop-search-banner');
+    await phoneShot(page, 'shop-search-banner');
     expect.equal(await more(page), null);
     await page.waitForSelector(view, { state: 'detached' });
 
@@ -130,7 +120,7 @@ const test: E2ETest = async (t) => {
     await page.fill('#titulo_pr_busca', 'nada com este nome');
     await page.click(`${view} button:has-text("BUSCAR")`);
     await page.waitForFunction(() => document.querySelector('#ul_conteudos')?.textContent?.trim() === 'NENHUM CONTEÚDO ENCONTRADO');
-    await page.waitForTimeout(500);
+    await syncIdle(page);
     expect.deepEqual(await requests(standIn), []);
     await logout(t);
   });
@@ -154,10 +144,11 @@ const test: E2ETest = async (t) => {
     expect.equal(await page.$('.bnt_sync'), null);
     expect.equal(await cards(page), 28);
     expect.equal(await more(page), null);
+    // Nothing is to be sent: 800 ms without a request after the cart row was written.
     await page.waitForTimeout(800);
     expect.deepEqual((await requests(standIn)).map((r) => r.op), []);
     await t.screenshot('shop-shop');
-    await phone(page, 'shop-shop-phone');
+    await phoneShot(page, 'shop-shop-phone');
   });
 
   await step('a product out of stock gives its alert and no window', async () => {
@@ -165,7 +156,7 @@ const test: E2ETest = async (t) => {
     expect.equal(await alertTitle(page), '<b>ALERTA</b>');
     expect.equal((await page.textContent('#div_alerta_full_screen_kx .div_texto'))?.trim(), 'PRODUTO ESTÁ EM FALTA NO ESTOQUE');
     expect.equal(await page.$(win), null);
-    await phone(page, 'shop-alert');
+    await phoneShot(page, 'shop-alert');
     await alertClosed(page, 5000);
   });
 
@@ -176,11 +167,11 @@ const test: E2ETest = async (t) => {
     await page.click(`${win} button[aria-label="MAIS"]`);
     await page.waitForFunction(() => document.querySelector('.total_select_pr_kx')?.textContent?.replace(/\s+/g, ' ').trim() === 'R$ 2.469,00');
     expect.equal(await page.inputValue('#quantidade_pr'), '2');
-    await phone(page, 'shop-selection');
+    await phoneShot(page, 'shop-selection');
     await page.click(`${win} button:has-text("ADICIONAR AO PEDIDO")`);
     await page.waitForFunction(() => document.querySelector('#bnt_carrinho .contador_carrinho_kx')?.textContent === '2');
     await page.waitForSelector(win, { state: 'detached' });
-    await waitFor('the cart on the stand-in', async () => (await serverCart(cod)) !== undefined);
+    await waitUntil('the cart on the stand-in', async () => (await serverCart(cod)) !== undefined);
     const sent = (await serverCart(cod))!;
     expect.equal(sent.sts_pd, 'carrinho');
     expect.deepEqual((sent.loop_pr_pd as Json[]).map((l) => [l.titulo_pr, l.quantidade_pr, l.valor_total_pr]), [['PRODUTO A', '2', '2.469,00']]);
@@ -214,8 +205,7 @@ const test: E2ETest = async (t) => {
     expect.deepEqual(await page.$$eval(`${view} .titulo_ln_pr_kx`, (els) => els.map((e) => e.textContent)), ['PRODUTO B', 'PRODUTO A']);
     expect.equal((await page.textContent(`${view} .cod_info_pd_kx`))?.trim().length, 6);
     expect.equal(await page.textContent('#total_pr_pd'), '5');
-    await page.waitForTimeout(400);
-    await phone(page, 'shop-cart');
+    await phoneShot(page, 'shop-cart');
   });
 
   await step('editing B to 4 shows "6 Produtos" and stores "B, A" with the lines still A, B; removing A shows "4 Produtos"', async () => {
@@ -225,14 +215,14 @@ const test: E2ETest = async (t) => {
     await page.click(`${win} button[aria-label="MAIS"]`);
     await page.click(`${win} button:has-text("SALVAR")`);
     await page.waitForFunction(() => document.getElementById('total_pr_pd')?.textContent === '6 Produtos');
-    await waitFor('the edited cart', async () => (await cart()).titulos_pr_pd === 'PRODUTO B, PRODUTO A');
+    await waitUntil('the edited cart', async () => (await cart()).titulos_pr_pd === 'PRODUTO B, PRODUTO A');
     const stored = JSON.parse(String((await cart()).loop_pr_pd)) as Json[];
     expect.deepEqual(stored.map((l) => [l.titulo_pr, l.quantidade_pr]), [['PRODUTO A', '2'], ['PRODUTO B', '4']]);
     expect.equal(await counter(page), '6');
 
     await page.click(`${view} #ln_prE2E01 button:has-text("REMOVER")`);
     await page.waitForFunction(() => document.getElementById('total_pr_pd')?.textContent === '4 Produtos');
-    await waitFor('the cart without A', async () => (await cart()).titulos_pr_pd === 'PRODUTO B');
+    await waitUntil('the cart without A', async () => (await cart()).titulos_pr_pd === 'PRODUTO B');
     expect.equal(await counter(page), '4');
     // A tap beside the view closes it.
     await page.click(`${view} .fundo_camada_kx`, { position: { x: 5, y: 5 } });
@@ -248,8 +238,8 @@ const test: E2ETest = async (t) => {
       await page.waitForSelector(win, { state: 'detached' });
     }
     expect.equal(await counter(page), '6');
-    await waitFor('both lines on the stand-in', async () => ((await serverCart(cod))?.loop_pr_pd as Json[]).length === 3, 20_000);
-    await waitFor('the cart sent', async () => (await cart()).sync_pd === 1, 20_000);
+    await waitUntil('both lines on the stand-in', async () => ((await serverCart(cod))?.loop_pr_pd as Json[]).length === 3, 20_000);
+    await waitUntil('the cart sent', async () => (await cart()).sync_pd === 1, 20_000);
     await standIn.hook('delay', { op: 'salvar_pedidos_pd_kx', ms: 0 });
     expect.deepEqual(((await serverCart(cod))!.loop_pr_pd as Json[]).map((l) => l.cod_pr_pr), ['E2E02', 'E2E04', 'E2E07']);
   });

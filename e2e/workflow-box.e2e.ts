@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { alertClosed, alertShows, clearRequests, DEMO_PASSWORD, loginAs, query, type DemoLogin } from './helpers';
-import { boxEntry, dialogGone, dialogShown, phoneShot, stackOf, statusGone, statusIs, today, uploadOf } from './workflow-kit';
+import { alertClosed, alertShows, clearRequests, DEMO_PASSWORD, loginAs, openOrderBox, phoneShot, pressBack, query, tabDrawn, type DemoLogin } from './helpers';
+import { boxEntry, dialogGone, dialogShown, stackOf, statusGone, statusIs, today, uploadOf } from './workflow-kit';
 
 const ADMIN: DemoLogin = { cpf: '017.017.017-03', kind: 'vendedor', prot_usu: '1799000017103', name: 'GERENTE DAS ENTREGAS', clientes: 'administrador', pedidos: 'administrador' };
 const CUSTOMER = '1799000017301';
@@ -38,7 +38,7 @@ const commentsOf = (page: Page, cod: string) =>
   query(page, "SELECT tipo_cm, sts_vi_cm, txt_cm FROM pedidos_pd_cm WHERE cod_pd_cm = ? AND sync_cm IN (0, 1) AND tipo_cm IN ('entregar', 'entregue', 'devolver', 'excluir') ORDER BY _id_cm_app", [cod]);
 async function tapTab(page: Page, id: string): Promise<void> {
   await page.click(`#menu_sup_loop_pd_kx #${id}`);
-  await page.waitForTimeout(800);
+  await tabDrawn(page, `${BOX} #div_look_loop_pd`);
 }
 const rowGone = (page: Page, cod: string) => page.waitForSelector(`${BOX} #ln_pd${cod}`, { state: 'detached', timeout: 10_000 });
 const boxShown = (page: Page) => page.evaluate((sel) => getComputedStyle(document.querySelector(sel)!).display, BOX);
@@ -56,9 +56,8 @@ const test: E2ETest = async (t) => {
   await loginAs(t, ADMIN);
   await open(page, 'clientes');
   await page.waitForSelector(`#li_ca${CUSTOMER} .bnt_pedidos_ca`);
-  await page.click(`#li_ca${CUSTOMER} .bnt_pedidos_ca`);
+  await openOrderBox(page, CUSTOMER);
   await page.waitForSelector(`${BOX} #ln_pd${GONE.cod_pd}`);
-  await page.waitForTimeout(300);
 
   await step('ENTREGAR in the box: the deliverers of the user list in its order (a deleted one too); SALVAR without one alerts and asks nobody', async () => {
     await tapTab(page, 'faturados');
@@ -87,7 +86,7 @@ const test: E2ETest = async (t) => {
     await page.click('#div_box_entregar_pd .bnt_salvar_pd');
     await statusIs(page, 'PROCESSANDO...');
     await rowGone(page, SHIP.cod_pd);
-    const sent = await uploadOf(page, standIn, SHIP.cod_pd);
+    const sent = await uploadOf(standIn, SHIP.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.prot_usu_ent_pd, sent.data_entrega_pd, sent.tipo_nf_pd], ['entregar', '1799000017602', '2027-03-15', 'entregar-pd']);
     assert.deepEqual(await commentsOf(page, SHIP.cod_pd), [{ tipo_cm: 'entregar', sts_vi_cm: 'entregar', txt_cm: `saiu com a "Bia" & <cia>` }]);
   });
@@ -103,7 +102,7 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('#div_box_entregue_pd .bnt_salvar_pd');
     await rowGone(page, DELIVER.cod_pd);
-    const sent = await uploadOf(page, standIn, DELIVER.cod_pd);
+    const sent = await uploadOf(standIn, DELIVER.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.data_entrega_pd, sent.prot_usu_ent_pd, sent.tipo_nf_pd], ['entregue', '', '1799000017601', 'entregue-pd']);
     assert.deepEqual(await commentsOf(page, DELIVER.cod_pd), [{ tipo_cm: 'entregue', sts_vi_cm: 'entregue', txt_cm: '' }]);
   });
@@ -117,7 +116,7 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('#div_box_devolver_pd .bnt_salvar_pd');
     await rowGone(page, RETURN.cod_pd);
-    const sent = await uploadOf(page, standIn, RETURN.cod_pd);
+    const sent = await uploadOf(standIn, RETURN.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.data_entrega_pd, sent.prot_usu_ent_pd, sent.tipo_nf_pd], ['faturado', await today(page), '1799000017602', 'devolver-pd']);
     assert.deepEqual(await commentsOf(page, RETURN.cod_pd), [{ tipo_cm: 'devolver', sts_vi_cm: 'devolver', txt_cm: 'cliente ausente' }]);
   });
@@ -127,9 +126,8 @@ const test: E2ETest = async (t) => {
     // Each written action emptied the stack: the box is opened again, on the tab it had.
     await page.click(`${BOX} .bnt_voltar`);
     await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)!).display === 'none', BOX);
-    await page.click(`#li_ca${CUSTOMER} .bnt_pedidos_ca`);
+    await openOrderBox(page, CUSTOMER);
     await page.waitForSelector(`${BOX} #ln_pd${DELIVERED_A.cod_pd}`);
-    await page.waitForTimeout(300);
     assert.equal(await stackOf(page), '["open_loop_pd"]');
     await boxEntry(page, DELIVERED_A.cod_pd, 'ENTREGUE');
     await statusIs(page, 'OPERAÇAO NAO PERMITIRA! PEDIDO ESTÁ ENTREGUE!');
@@ -140,7 +138,8 @@ const test: E2ETest = async (t) => {
     await statusIs(page, 'OPERAÇAO NAO PERMITIRA! PEDIDO ESTÁ ENTREGUE!');
     await statusGone(page, 3000);
     assert.equal(await stackOf(page), null);
-    await page.goBack();
+    await pressBack(page);
+    // Nothing is to close: 500 ms, more than the box takes to slide away, with the box still shown.
     await page.waitForTimeout(500);
     assert.equal(await boxShown(page), 'block');
     assert.deepEqual([(await local(page, DELIVERED_B.cod_pd)).sts_pd, await commentsOf(page, DELIVERED_B.cod_pd)], ['entregue', []]);

@@ -1,10 +1,8 @@
 // What the status-action browser tests share: the status box in dialog 2, the dialogs in
-// dialog 1, the uploads the stand-in received, and a picture of what the phone shows.
-import assert from 'node:assert/strict';
-import { join } from 'node:path';
+// dialog 1, and the uploads the stand-in received.
 import type { Page } from 'playwright-core';
 import type { StandInHandle } from './harness';
-import { requests } from './helpers';
+import { requests, waitUntil } from './helpers';
 
 export const STATUS2 = '#div_dialogo_kx2 .inner_html_kx';
 export const DIALOG = '#div_dialogo_kx';
@@ -48,14 +46,13 @@ export async function uploadedOrders(standIn: StandInHandle): Promise<Record<str
 }
 
 /** Waits until an upload of this order has reached the stand-in; gives its record. */
-export async function uploadOf(page: Page, standIn: StandInHandle, cod: string, timeout = 10_000): Promise<Record<string, unknown>> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const found = (await uploadedOrders(standIn)).find((o) => o.cod_pd === cod);
-    if (found) return found;
-    if (Date.now() > until) assert.fail(`no upload of ${cod}`);
-    await page.waitForTimeout(100);
-  }
+export async function uploadOf(standIn: StandInHandle, cod: string, timeout = 10_000): Promise<Record<string, unknown>> {
+  let found: Record<string, unknown> | undefined;
+  await waitUntil(`an upload of ${cod}`, async () => {
+    found = (await uploadedOrders(standIn)).find((o) => o.cod_pd === cod);
+    return found !== undefined;
+  }, timeout);
+  return found!;
 }
 
 /** Today on the phone's clock, "Y-m-d". */
@@ -64,12 +61,5 @@ export const today = (page: Page) =>
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-
-/** What the phone's screen shows (dialogs sit on the viewport, so a full-page picture misplaces them). */
-export async function phoneShot(page: Page, name: string): Promise<void> {
-  // Dialogs lay themselves out again every 100 ms as they settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', `${name}.png`) });
-}
 
 export const stackOf = (page: Page) => page.evaluate(() => sessionStorage.getItem('funcoes_pg_kx'));

@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { E2ETest } from './harness';
-import { clearRequests, DEMO_PASSWORD, loginAs, logout, query, requests, type DemoLogin } from './helpers';
-import { dialogGone, dialogShown, menuEntry, phoneShot, statusGone, statusIs, statusText, today, uploadOf, uploadedOrders } from './workflow-kit';
+import { clearRequests, DEMO_PASSWORD, type DemoLogin, loginAs, logout, phoneShot, query, requests, waitUntil } from './helpers';
+import { dialogGone, dialogShown, menuEntry, statusGone, statusIs, statusText, today, uploadedOrders, uploadOf } from './workflow-kit';
 
 const ADMIN: DemoLogin = { cpf: '017.017.017-01', kind: 'vendedor', prot_usu: '1799000017101', name: 'ADMINISTRADORA DOS STATUS', clientes: 'administrador', pedidos: 'administrador' };
 const SELLER: DemoLogin = { cpf: '017.017.017-02', kind: 'vendedor', prot_usu: '1799000017102', name: 'VENDEDOR DOS STATUS', clientes: 'padrao', pedidos: 'padrao' };
@@ -90,7 +90,7 @@ const test: E2ETest = async (t) => {
     await statusIs(page, 'PROCESSANDO...');
     await page.waitForSelector(`#ln_pd${SHORT.cod_pd} .sts_pd:text-is("AG FATURAMENTO")`, { timeout: 10_000 });
     await dialogGone(page);
-    const sent = await uploadOf(page, standIn, SHORT.cod_pd);
+    const sent = await uploadOf(standIn, SHORT.cod_pd);
     assert.deepEqual(
       [sent.sts_pd, sent.acao_estoque_pd, sent.tipo_nf_pd, sent.n_nf_pd, sent.data_nf_pd, sent.prot_usu_rg_nf_pd],
       ['ag_faturamento', 'faturar-pd', 'faturar-pd', '4567', await today(page), ADMIN.prot_usu],
@@ -137,7 +137,7 @@ const test: E2ETest = async (t) => {
     await page.click('#div_box_faturar_pd .bnt_salvar_pd');
     await page.waitForSelector(`#ln_pd${INVOICED.cod_pd}`, { state: 'detached', timeout: 10_000 });
     assert.equal(await statusText(page), null);
-    const sent = await uploadOf(page, standIn, INVOICED.cod_pd);
+    const sent = await uploadOf(standIn, INVOICED.cod_pd);
     assert.deepEqual([sent.sts_pd, sent.acao_estoque_pd, sent.n_nf_pd], ['faturado', 'faturar-pd', '88']);
     assert.deepEqual((await comments(page, INVOICED.cod_pd)).map((c) => [c.tipo_cm, c.sts_vi_cm, c.txt_cm]), [['faturado', 'faturado', '']]);
   });
@@ -152,6 +152,7 @@ const test: E2ETest = async (t) => {
     assert.equal(await page.textContent('#div_dialogo_kx2 .cab_dl_kx'), 'VERIFICANDO INFORMAÇÕES');
     assert.match((await page.textContent('#div_dialogo_kx2 .relatorio_estoque_pd'))!.replace(/\s+/g, ' '), /ARROZ 5KG .* Quantidade: 3 Em Estoque: 1/);
     await phoneShot(page, 'workflow-stock-falling');
+    // The time is the behaviour: a timed status box closes within 2.5 s; the stock report stays.
     await page.waitForTimeout(2500);
     assert.ok(await page.$('#div_dialogo_kx2 .relatorio_estoque_pd'), 'the report has no timer');
     await page.click('#div_dialogo_kx2 .fundo_camada_kx', { position: { x: 10, y: 10 } });
@@ -183,7 +184,7 @@ const test: E2ETest = async (t) => {
     await clearRequests(standIn);
     await page.click('#div_box_excluir_pd .bnt_salvar_pd');
     await page.waitForSelector(`#ln_pd${DELETED.cod_pd}`, { state: 'detached', timeout: 10_000 });
-    const sent = await uploadOf(page, standIn, DELETED.cod_pd);
+    const sent = await uploadOf(standIn, DELETED.cod_pd);
     assert.deepEqual([sent.excluido_pd, sent.sts_pd, sent.acao_estoque_pd, sent.tipo_nf_pd], [1, 'faturado', 'estornar-estoque', 'excluir-pd']);
     assert.deepEqual((await comments(page, DELETED.cod_pd)).map((c) => [c.tipo_cm, c.txt_cm]), [['excluir', 'cliente desistiu']]);
     assert.equal((await uploadedOrders(standIn)).length, 1);
@@ -207,11 +208,7 @@ const test: E2ETest = async (t) => {
       }
       await dialogGone(page);
       // The save's own look-up has been answered.
-      const until = Date.now() + 10_000;
-      while ((await lookUps()) < 2) {
-        if (Date.now() > until) assert.fail('the save did not ask the server');
-        await page.waitForTimeout(100);
-      }
+      await waitUntil('the save asking the server', async () => (await lookUps()) >= 2, 10_000);
       // The write would follow 1650 ms after the answer: the wait past it is what is tested.
       await page.waitForTimeout(2500);
       assert.equal(await statusText(page), null, how);

@@ -1,37 +1,54 @@
-// The app built against a stand-in server on a free loopback port, with the build served: what
-// the browser tests and the benchmarks run against.
+// The app built against a stand-in server in its own process on a free loopback port, with the
+// build served: what the browser tests and the benchmarks run against.
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { freePort, serveStatic } from './serve-static';
+import { serveStatic } from './serve-static';
+import { spawnStandIn } from './standin-process';
 
 export interface TestStack {
   /** The stand-in's address (also the image, file, panel and payment server). */
   api: string;
   /** The built app's address. */
   appUrl: string;
+  /** The stand-in's stdout and stderr. */
+  standInLog: string;
   close(): Promise<void>;
 }
 
-export async function startTestStack(outName: string): Promise<TestStack> {
+/**
+ * Starts the stand-in (its output in test-results/standin-NAME.log), builds the app against it
+ * into dist-NAME and serves the build. A stand-in that ends before `close()` ends the run, failed.
+ */
+export async function startTestStack(name: 'e2e' | 'bench'): Promise<TestStack> {
   const root = resolve(import.meta.dirname, '..');
-  const apiPort = await freePort();
-  const api = `http://127.0.0.1:${apiPort}`;
+  const standIn = await spawnStandIn({
+    logFile: join(root, 'test-results', `standin-${name}.log`),
+    onDeath(line) {
+      console.error(`\n✗ ${line}`);
+      process.exit(1);
+    },
+  });
+  const api = standIn.url;
   // Server addresses are compiled in, so the build must know the port before it runs.
   for (const k of ['TALMERA_API_URL', 'TALMERA_IMAGE_URL', 'TALMERA_FILES_URL', 'TALMERA_PANEL_URL', 'TALMERA_PAYMENT_URL']) {
     process.env[k] = api;
   }
-  const outDir = join(root, outName);
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const { startStandIn } = await import('../server/standin');
-  const standIn = await startStandIn({ port: apiPort, seed: true, testHooks: true });
+  const outDir = join(root, `dist-${name}`);
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } catch (e) {
+    await standIn.stop();
+    throw e;
+  }
   const app = await serveStatic(outDir);
   return {
     api,
     appUrl: app.url,
+    standInLog: standIn.logFile,
     async close() {
       await app.close();
-      await standIn.close();
+      await standIn.stop();
     },
   };
 }

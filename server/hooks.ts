@@ -411,6 +411,8 @@ const TEST_ORDER: Json = {
 };
 
 const FAIL_MODES: FailMode[] = ['status', 'html', 'hang', 'drop-after-store', 'cut-answer'];
+const ANSWER_ORDERS: AnswerStyle['order'][] = ['kept', 'reversed'];
+const ANSWER_STAMPS: AnswerStyle['stamp'][] = ['newest-given', 'newest-held', 'newest-always'];
 
 /** The hooks over HTTP: POST a JSON body to /__test/<hook>, GET the records and the request log. */
 export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Hono {
@@ -549,6 +551,19 @@ export function hookRoutes(hooks: Hooks, requests: readonly LoggedRequest[]): Ho
     return done(c);
   });
   app.post('/clear-bulk', (c) => done(c, { removed: hooks.clearBulk() }));
+  app.post('/answer-style', async (c) => {
+    const b = await json(c);
+    if (b.order === undefined && b.stamp === undefined) {
+      hooks.answerStyle(null);
+      return done(c);
+    }
+    const order = str(b.order) as AnswerStyle['order'];
+    const stamp = str(b.stamp) as AnswerStyle['stamp'];
+    if (!ANSWER_ORDERS.includes(order) || !ANSWER_STAMPS.includes(stamp)) return c.json({ ok: false, erro: 'order e stamp obrigatórios' }, 400);
+    hooks.answerStyle({ order, stamp });
+    return done(c);
+  });
+  app.get('/held', (c) => done(c, { held: hooks.held() }));
   app.post('/answer-order', async (c) => {
     const b = await json(c);
     if (!str(b.cod_pd) || !isObject(b.patch ?? {})) return c.json({ ok: false, erro: 'cod_pd obrigatório' }, 400);

@@ -459,6 +459,25 @@ describe('customer hooks', () => {
     s.hooks.remove('user', ['21000000000104']);
     expect(s.hooks.records('user').some((u) => u.prot_ca === '21000000000104')).toBe(false);
   });
+
+  it('answer styles and the count of held requests over HTTP, for a stand-in in another process', async () => {
+    const held = async () => ((await (await fetch(`${s.url}/__test/held`)).json()) as { held: number }).held;
+    const codes = async () => list(await api(s.url, 'pedidos_pd_kx'), 'loop_pd').map((o) => o.cod_pd);
+    const kept = await codes();
+    expect(await hook('answer-style', { order: 'upside-down', stamp: 'newest-held' })).toMatchObject({ ok: false });
+    expect(await hook('answer-style', { order: 'reversed', stamp: 'newest-given' })).toMatchObject({ ok: true });
+    expect(await codes()).toEqual([...kept].reverse());
+    await hook('answer-style', {});
+    expect(await codes()).toEqual(kept);
+
+    await hook('fail', { op: 'clientes_kx', mode: 'hang' });
+    const pending = api(s.url, 'clientes_kx').catch(() => 'cut');
+    while ((await held()) === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(await held()).toBe(1);
+    await hook('reset', {});
+    expect(await pending).toBe('cut');
+    expect(await held()).toBe(0);
+  });
 });
 
 describe('product test hook', () => {
