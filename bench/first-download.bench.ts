@@ -1,13 +1,16 @@
 // The first download of a large firm through the real login screen, in Chromium on the
 // persistent database: the time from AUTENTICAR to the home screen, the share of it spent
-// waiting on the network, and, in the same run, one batched transaction inserting the same rows.
-// BENCH_SMALL=1 runs a tenth of the firm.
+// waiting on the network, the page's peak JS heap, the renderer's peak memory and the longest task
+// on the page's main thread while the download runs, and, in the same run, one batched
+// transaction inserting the same rows. BENCH_SCALE sets the firm's size (1 by default: 5,000
+// customers, 2,000 products, 20,000 orders; 4 is four times that, 0.1 a tenth).
 import type { Request } from 'playwright-core';
 import { demoLogin } from '../server/seed';
 import type { Bench } from './harness';
+import { megabytes, watchPage } from './page-metrics';
 
-const full = process.env.BENCH_SMALL !== '1';
-const scale = (n: number) => (full ? n : Math.ceil(n / 10));
+const SCALE = Number(process.env.BENCH_SCALE ?? 1) || 1;
+const scale = (n: number) => Math.max(1, Math.round(n * SCALE));
 const SIZE = {
   customers: scale(5000),
   contactsPerCustomer: 2,
@@ -86,11 +89,13 @@ const bench: Bench = async (b) => {
   };
   page.on('requestfinished', (r) => void onFinished(r));
 
+  const watch = await watchPage(page);
   t = Date.now();
   await page.click('#bnt_login_kx');
   await page.waitForURL(/\/index\.html$/, { timeout: 600_000 });
   await page.waitForSelector('.menu_lateral_kx', { timeout: 60_000 });
   const totalMs = Date.now() - t;
+  const costs = await watch.stop();
   page.removeAllListeners('requestfinished');
   await page.waitForTimeout(200);
 
@@ -122,7 +127,7 @@ const bench: Bench = async (b) => {
   const last = chain[chain.length - 1];
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
   b.report(
-    `first download: ${SIZE.customers.toLocaleString('en-US')} customers (2 contacts), ${SIZE.products.toLocaleString('en-US')} products, ` +
+    `first download (BENCH_SCALE ${SCALE}): ${SIZE.customers.toLocaleString('en-US')} customers (2 contacts), ${SIZE.products.toLocaleString('en-US')} products, ` +
       `${SIZE.orders.toLocaleString('en-US')} orders (5 items, 2 comments), Chromium persistent (OPFS)`,
     [
       ['AUTENTICAR to the home screen (includes the 2 s before the login request)', s(totalMs)],
@@ -134,6 +139,9 @@ const bench: Bench = async (b) => {
       ...gaps.filter(([, v]) => v !== '0.00 s'),
       ...(last ? [['    after the last answer: the writes ending, then the home screen opening', s(t + totalMs - last.endMs)] as [string, string]] : []),
       ['rows stored', rows.toLocaleString('en-US')],
+      ['peak JS heap of the page (main thread), AUTENTICAR to home', megabytes(costs.heap)],
+      ['peak resident memory of the renderer (page and its worker)', megabytes(costs.renderer)],
+      ['longest task on the page\'s main thread, AUTENTICAR to home', `${Math.round(costs.longestTask)} ms (${costs.longTasks} of 50 ms or more)`],
       ['the same rows as one batched transaction (chunks of 250)', s(bulk.insertMs)],
       ['ratio: the first download itself to that insert', `${(chainMs / Math.max(bulk.insertMs, 1)).toFixed(2)}x`],
       ['ratio: the first download, network waits taken out, to that insert', `${((chainMs - chainNetMs) / Math.max(bulk.insertMs, 1)).toFixed(2)}x`],
