@@ -154,11 +154,15 @@ describe('failures', () => {
       postForm: () => {
         throw new Error('boom');
       },
+      postFormStream: () => {
+        throw new Error('boom');
+      },
       postMultipart: () => Promise.reject(new Error('x')),
       getBytes: async () => null,
     };
     const { api } = client(http);
     expect(await api.post('x', [])).toBeNull();
+    expect(await api.postStream('x', [])).toBeNull();
     expect(await api.updateLogin({ nome_ca: 'A' })).toBeNull();
   });
 });
