@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbAdapter } from '../frame/db/adapter';
 import { memoryDriver, openMemoryDb } from '../frame/db/node';
 import type { Db, Statement } from '../frame/db/types';
+import { bytesSource, type ByteSource } from '../frame/json-slices';
 import { config_tabelas_bd } from '../frame/schema';
 import { MemoryStore } from '../frame/test-platform';
 import {
@@ -70,15 +71,22 @@ interface Sent {
   site: unknown;
 }
 
-function fakeApi(failAt?: string) {
+/**
+ * The server: `post` gives each operation's answer (a test may put another in its place), which
+ * the first download reads as it arrives, its JSON text in pieces of `piece` bytes.
+ */
+function fakeApi(failAt?: string, piece = 7) {
   const sent: Sent[] = [];
-  return {
+  const api = {
     sent,
-    post: (op: string, fields: FieldList, opts: PostOptions = {}) => {
+    post: (op: string, fields: FieldList, opts: PostOptions = {}): Promise<Rec | null> => {
       sent.push({ op, fields, site: opts.site });
       return Promise.resolve(op === failAt ? null : structuredClone(answers[op] ?? {}));
     },
+    postStream: (op: string, fields: FieldList, opts: PostOptions = {}): Promise<ByteSource | null> =>
+      api.post(op, fields, opts).then((a) => a && bytesSource(JSON.stringify(a), piece)),
   };
+  return api;
 }
 
 const count = async (db: Db, table: string) => Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
