@@ -154,14 +154,18 @@ function streamedBody(res: Response, ctl: AbortController, timeoutMs: number): B
     async read() {
       if (finished) return null;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let silent = false;
       const silence = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
-          stop();
+          silent = true;
           reject(new Error('the answer stopped arriving'));
+          stop();
         }, timeoutMs);
       });
       try {
         const r = await Promise.race([reader.read(), silence]);
+        // Stopping the reader ends its read as if the body had ended: it did not.
+        if (silent) throw new Error('the answer stopped arriving');
         if (r.done) {
           finished = true;
           return null;
