@@ -60,24 +60,33 @@ function slicesOf(events: readonly TraceEvent[], threads: ReadonlySet<string>): 
 }
 
 /**
- * Tasks of the threads: slices no other slice contains, joined with the microtask checkpoint the
- * scheduler runs right after them (it belongs to the task). Durations in ms.
+ * Tasks of the threads: slices no other slice contains, each joined with the microtask checkpoint
+ * the scheduler runs right after it (it belongs to the task). Durations in ms.
  */
 export function tasks(events: readonly TraceEvent[], threads: ReadonlySet<string>): { start: number; ms: number }[] {
   const JOIN_US = 100;
+  const CHECKPOINT = 'BlinkScheduler_PerformMicrotaskCheckpoint';
   const out: { start: number; ms: number }[] = [];
   for (const list of slicesOf(events, threads)) {
     let from = 0;
     let until = -Infinity;
+    let joinable = false;
     const close = () => until > -Infinity && out.push({ start: from, ms: (until - from) / 1000 });
     for (const e of list) {
       const end = e.ts + (e.dur ?? 0);
-      if (e.ts <= until + JOIN_US) {
+      if (e.ts < until) {
         until = Math.max(until, end);
+        continue;
+      }
+      if (joinable && e.name === CHECKPOINT && e.ts <= until + JOIN_US) {
+        // The checkpoint that ends the task before it, not a task of its own.
+        until = Math.max(until, end);
+        joinable = false;
         continue;
       }
       close();
       [from, until] = [e.ts, end];
+      joinable = e.name !== CHECKPOINT;
     }
     close();
   }

@@ -79,6 +79,18 @@ const enum Sink {
   Slice,
 }
 
+type Yielding = { scheduler?: { yield?: () => Promise<void> } };
+
+/**
+ * Lets the page run what waits (drawing, a tap) before the next slice, so each slice is a task
+ * of its own however large the piece of the body it came in. Where the browser cannot yield
+ * (and in Node) the reading just goes on.
+ */
+function nextTask(): Promise<void> | undefined {
+  const s = (globalThis as Yielding).scheduler;
+  return typeof s?.yield === 'function' ? s.yield() : undefined;
+}
+
 function decode(parts: readonly Uint8Array[]): string {
   const dec = new TextDecoder();
   let text = '';
@@ -335,6 +347,7 @@ class Slicer {
     const items = parse(`[${text}]`, 'a list in the answer');
     this.slicesOfList++;
     await list.slice(items as unknown[]);
+    await nextTask();
   }
 
   private async endMember(): Promise<void> {
