@@ -1,7 +1,8 @@
 // The platform as the browser (or the Android web view) gives it.
 import { openBrowserDb } from './db/browser';
 import type { AndroidHost } from './host';
-import { bytesSource, type ByteSource } from './json-slices';
+// Only the type: the reader itself is loaded by the pages that read answers in slices.
+import type { ByteSource } from './json-slices';
 import type { Clock, FormField, Http, HttpResult, HttpStream, KvStore, MultipartField, Platform } from './platform';
 
 /** Key-value store over Web Storage; a store that cannot be used reads as empty. */
@@ -139,10 +140,8 @@ const FAILED: HttpResult = { ok: false };
  * between reads (the reader writing what it has) does not count.
  */
 function streamedBody(res: Response, ctl: AbortController, timeoutMs: number): ByteSource {
-  if (!res.body) {
-    // No body to stream: an empty one.
-    return bytesSource(new Uint8Array(0));
-  }
+  // No body to stream: an empty one.
+  if (!res.body) return { read: () => Promise.resolve(null), cancel: () => undefined };
   let finished = false;
   const reader = res.body.getReader();
   const stop = () => {
