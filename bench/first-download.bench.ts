@@ -5,22 +5,9 @@
 // transaction inserting the same rows. BENCH_SCALE sets the firm's size (1 by default: 5,000
 // customers, 2,000 products, 20,000 orders; 4 is four times that, 0.1 a tenth).
 import type { Request } from 'playwright-core';
-import { demoLogin } from '../server/seed';
+import { hook, SCALE, SIZE, storeFirm, typedLogin } from './firm';
 import type { Bench } from './harness';
 import { megabytes, watchPage } from './page-metrics';
-
-const SCALE = Number(process.env.BENCH_SCALE ?? 1) || 1;
-const scale = (n: number) => Math.max(1, Math.round(n * SCALE));
-const SIZE = {
-  customers: scale(5000),
-  contactsPerCustomer: 2,
-  products: scale(2000),
-  orders: scale(20_000),
-  itemsPerOrder: 5,
-  commentsPerOrder: 2,
-};
-const ADMIN = demoLogin('vendedor', { pedidos: 'administrador', clientes: 'administrador' });
-const PASSWORD = process.env.TALMERA_DEMO_PASSWORD || '1234';
 const TABLES = ['usuarios_kx', 'clientes_ca', 'contatos_ca', 'produtos_pr', 'produtos_pr_ca', 'produtos_pr_ma', 'pedidos_pd', 'pedidos_pd_cm', 'pedidos_pd_conds'];
 
 interface Fetched {
@@ -57,27 +44,9 @@ const REINSERT = `async (tables) => {
 }`;
 
 const bench: Bench = async (b) => {
-  const hook = (name: string, body: unknown = {}) =>
-    fetch(`${b.apiUrl}/__test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  let t = Date.now();
-  await hook('bulk', { ...SIZE, owner: ADMIN.prot_usu });
-  const seedMs = Date.now() - t;
-
+  const seedMs = await storeFirm(b);
   const { page } = b;
-  await b.open('login');
-  // A clean device: no session and empty tables (an earlier bench may have left rows).
-  await page.evaluate(async () => {
-    localStorage.clear();
-    const db = window.conect_bd_kx!;
-    for (const { name } of await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
-      await db.query(`DELETE FROM ${String(name)}`);
-    }
-  });
-  await b.open('login');
-  await page.click('#cpf_kx');
-  await page.keyboard.type(ADMIN.cpf.replace(/\D/g, ''));
-  await page.waitForFunction((c) => (document.getElementById('cpf_kx') as HTMLInputElement).value === c, ADMIN.cpf);
-  await page.fill('#senha_login_kx', PASSWORD);
+  await typedLogin(b);
 
   const fetched: Fetched[] = [];
   const onFinished = async (r: Request) => {
@@ -90,7 +59,7 @@ const bench: Bench = async (b) => {
   page.on('requestfinished', (r) => void onFinished(r));
 
   const watch = await watchPage(page);
-  t = Date.now();
+  const t = Date.now();
   await page.click('#bnt_login_kx');
   await page.waitForURL(/\/index\.html$/, { timeout: 600_000 });
   await page.waitForSelector('.menu_lateral_kx', { timeout: 60_000 });
@@ -113,7 +82,7 @@ const bench: Bench = async (b) => {
   // Leave the profile as it was found: tables dropped, no session, the large firm gone.
   await page.evaluate(() => window.class_norvexa!.sair_login_kx());
   await page.waitForURL(/\/login\.html$/);
-  await hook('clear-bulk');
+  await hook(b, 'clear-bulk');
 
   const login = fetched.find((f) => f.op === 'login_kx');
   const chain = fetched.filter((f) => f.op !== 'login_kx');
@@ -140,6 +109,7 @@ const bench: Bench = async (b) => {
       ...(last ? [['    after the last answer: the writes ending, then the home screen opening', s(t + totalMs - last.endMs)] as [string, string]] : []),
       ['rows stored', rows.toLocaleString('en-US')],
       ['peak JS heap of the page (main thread), AUTENTICAR to home', megabytes(costs.heap)],
+      ['peak JS heap of the database worker', megabytes(costs.workerHeap)],
       ['peak resident memory of the renderer (page and its worker)', megabytes(costs.renderer)],
       ['longest task on the page\'s main thread, AUTENTICAR to home', `${Math.round(costs.longestTask)} ms (${costs.longTasks} of 50 ms or more)`],
       ['the same rows as one batched transaction (chunks of 250)', s(bulk.insertMs)],

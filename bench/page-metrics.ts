@@ -195,6 +195,8 @@ function rendererRss(): number[] {
 export interface PageCosts {
   /** Largest JS heap in use on a page's main thread (the pages of this tab). */
   heap: number;
+  /** Largest JS heap of the database worker, before a collection (the engine's memory is not in it). */
+  workerHeap: number;
   /** Largest resident memory of one renderer process (the page's, with its worker). */
   renderer: number;
   /** Longest task of a page's main thread, in ms. */
@@ -234,6 +236,7 @@ export async function watchPage(page: Page, everyMs = 50): Promise<{ stop(): Pro
       const list = tasks(events, main);
       return {
         heap: Math.max(heap, heapBeforeCollections(events, main)),
+        workerHeap: heapBeforeCollections(events, threadsNamed(events, 'DedicatedWorker thread')),
         renderer,
         longestTask: Math.max(0, ...list.map((t) => t.ms)),
         longTasks: list.filter((t) => t.ms >= 50).length,

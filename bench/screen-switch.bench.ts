@@ -6,17 +6,9 @@
 // app's own script, and the time the main thread sat idle waiting (on the database worker, and
 // on the page's own files, which come from a local server here). BENCH_SCALE sets the firm's size.
 import type { CDPSession, Page } from 'playwright-core';
-import { demoLogin } from '../server/seed';
+import { ADMIN, hook, storeFirm, typedLogin } from './firm';
 import type { Bench, BenchContext } from './harness';
 import { endTrace, splitTime, startTrace, threadsNamed, type TraceEvent } from './page-metrics';
-
-const SCALE = Number(process.env.BENCH_SCALE ?? 1) || 1;
-const scale = (n: number) => Math.max(1, Math.round(n * SCALE));
-const SIZE = {
-  customers: scale(5000), contactsPerCustomer: 2, products: scale(2000), orders: scale(20_000), itemsPerOrder: 5, commentsPerOrder: 2,
-};
-const ADMIN = demoLogin('vendedor', { pedidos: 'administrador', clientes: 'administrador' });
-const PASSWORD = process.env.TALMERA_DEMO_PASSWORD || '1234';
 const SITE = '1000000000000001';
 /** A customer login whose user the firm's orders and the message threads name. */
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: SITE, prot_usu_kx: ADMIN.prot_usu, prot_kx: 'BULKCA000001', foto_kx: '', nome_kx: 'BENCH CLIENTE' };
@@ -105,26 +97,12 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 async function firstDownload(b: BenchContext): Promise<void> {
   const { page } = b;
-  const hook = (name: string, body: unknown = {}) =>
-    fetch(`${b.apiUrl}/__test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await hook('bulk', { ...SIZE, owner: ADMIN.prot_usu });
-  await b.open('login');
-  await page.evaluate(async () => {
-    localStorage.clear();
-    const db = window.conect_bd_kx!;
-    for (const { name } of await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
-      await db.query(`DELETE FROM ${String(name)}`);
-    }
-  });
-  await b.open('login');
-  await page.click('#cpf_kx');
-  await page.keyboard.type(ADMIN.cpf.replace(/\D/g, ''));
-  await page.waitForFunction((c) => (document.getElementById('cpf_kx') as HTMLInputElement).value === c, ADMIN.cpf);
-  await page.fill('#senha_login_kx', PASSWORD);
+  await storeFirm(b);
+  await typedLogin(b);
   await page.click('#bnt_login_kx');
   await page.waitForURL(/\/index\.html$/, { timeout: 600_000 });
   await page.waitForSelector('.menu_lateral_kx', { timeout: 60_000 });
-  await hook('clear-bulk');
+  await hook(b, 'clear-bulk');
 }
 
 /** The trace's time of a mark of the page's user timing. */
