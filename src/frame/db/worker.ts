@@ -17,7 +17,7 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 /** Files the pool keeps: the database and its journal (temporary files stay in memory). */
-export const POOL_FILES = 2;
+const POOL_FILES = 2;
 
 /**
  * The engine loaded and the storage pool installed. The worker starts this as soon as its script
