@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { pageShell } from './scripts/page-shell.ts';
+import { earlyDatabase, pageShell } from './scripts/page-shell.ts';
 import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 
 const root = import.meta.dirname;
@@ -15,8 +15,9 @@ const pages = Object.fromEntries(
 export default defineConfig({
   // Relative asset paths: the pages also work from a sub-folder of a server.
   base: './',
-  // Every page carries the policy, made from the same settings the app is compiled with.
-  plugins: [pageShell({ csp: contentSecurityPolicy(settings) })],
+  // Every page carries the policy, made from the same settings the app is compiled with, and
+  // starts its database first thing.
+  plugins: [pageShell({ csp: contentSecurityPolicy(settings) }), earlyDatabase()],
   define: { __TALMERA_SETTINGS__: JSON.stringify(settings) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

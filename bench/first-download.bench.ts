@@ -1,23 +1,13 @@
 // The first download of a large firm through the real login screen, in Chromium on the
 // persistent database: the time from AUTENTICAR to the home screen, the share of it spent
-// waiting on the network, and, in the same run, one batched transaction inserting the same rows.
-// BENCH_SMALL=1 runs a tenth of the firm.
+// waiting on the network, the page's peak JS heap, the renderer's peak memory and the longest task
+// on the page's main thread while the download runs, and, in the same run, one batched
+// transaction inserting the same rows. BENCH_SCALE sets the firm's size (1 by default: 5,000
+// customers, 2,000 products, 20,000 orders; 4 is four times that, 0.1 a tenth).
 import type { Request } from 'playwright-core';
-import { demoLogin } from '../server/seed';
+import { hook, SCALE, SIZE, storeFirm, typedLogin } from './firm';
 import type { Bench } from './harness';
-
-const full = process.env.BENCH_SMALL !== '1';
-const scale = (n: number) => (full ? n : Math.ceil(n / 10));
-const SIZE = {
-  customers: scale(5000),
-  contactsPerCustomer: 2,
-  products: scale(2000),
-  orders: scale(20_000),
-  itemsPerOrder: 5,
-  commentsPerOrder: 2,
-};
-const ADMIN = demoLogin('vendedor', { pedidos: 'administrador', clientes: 'administrador' });
-const PASSWORD = process.env.TALMERA_DEMO_PASSWORD || '1234';
+import { megabytes, watchPage } from './page-metrics';
 const TABLES = ['usuarios_kx', 'clientes_ca', 'contatos_ca', 'produtos_pr', 'produtos_pr_ca', 'produtos_pr_ma', 'pedidos_pd', 'pedidos_pd_cm', 'pedidos_pd_conds'];
 
 interface Fetched {
@@ -54,27 +44,9 @@ const REINSERT = `async (tables) => {
 }`;
 
 const bench: Bench = async (b) => {
-  const hook = (name: string, body: unknown = {}) =>
-    fetch(`${b.apiUrl}/__test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  let t = Date.now();
-  await hook('bulk', { ...SIZE, owner: ADMIN.prot_usu });
-  const seedMs = Date.now() - t;
-
+  const seedMs = await storeFirm(b);
   const { page } = b;
-  await b.open('login');
-  // A clean device: no session and empty tables (an earlier bench may have left rows).
-  await page.evaluate(async () => {
-    localStorage.clear();
-    const db = window.conect_bd_kx!;
-    for (const { name } of await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
-      await db.query(`DELETE FROM ${String(name)}`);
-    }
-  });
-  await b.open('login');
-  await page.click('#cpf_kx');
-  await page.keyboard.type(ADMIN.cpf.replace(/\D/g, ''));
-  await page.waitForFunction((c) => (document.getElementById('cpf_kx') as HTMLInputElement).value === c, ADMIN.cpf);
-  await page.fill('#senha_login_kx', PASSWORD);
+  await typedLogin(b);
 
   const fetched: Fetched[] = [];
   const onFinished = async (r: Request) => {
@@ -86,11 +58,13 @@ const bench: Bench = async (b) => {
   };
   page.on('requestfinished', (r) => void onFinished(r));
 
-  t = Date.now();
+  const watch = await watchPage(page);
+  const t = Date.now();
   await page.click('#bnt_login_kx');
   await page.waitForURL(/\/index\.html$/, { timeout: 600_000 });
   await page.waitForSelector('.menu_lateral_kx', { timeout: 60_000 });
   const totalMs = Date.now() - t;
+  const costs = await watch.stop();
   page.removeAllListeners('requestfinished');
   await page.waitForTimeout(200);
 
@@ -108,7 +82,7 @@ const bench: Bench = async (b) => {
   // Leave the profile as it was found: tables dropped, no session, the large firm gone.
   await page.evaluate(() => window.class_norvexa!.sair_login_kx());
   await page.waitForURL(/\/login\.html$/);
-  await hook('clear-bulk');
+  await hook(b, 'clear-bulk');
 
   const login = fetched.find((f) => f.op === 'login_kx');
   const chain = fetched.filter((f) => f.op !== 'login_kx');
@@ -122,7 +96,7 @@ const bench: Bench = async (b) => {
   const last = chain[chain.length - 1];
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
   b.report(
-    `first download: ${SIZE.customers.toLocaleString('en-US')} customers (2 contacts), ${SIZE.products.toLocaleString('en-US')} products, ` +
+    `first download (BENCH_SCALE ${SCALE}): ${SIZE.customers.toLocaleString('en-US')} customers (2 contacts), ${SIZE.products.toLocaleString('en-US')} products, ` +
       `${SIZE.orders.toLocaleString('en-US')} orders (5 items, 2 comments), Chromium persistent (OPFS)`,
     [
       ['AUTENTICAR to the home screen (includes the 2 s before the login request)', s(totalMs)],
@@ -134,6 +108,10 @@ const bench: Bench = async (b) => {
       ...gaps.filter(([, v]) => v !== '0.00 s'),
       ...(last ? [['    after the last answer: the writes ending, then the home screen opening', s(t + totalMs - last.endMs)] as [string, string]] : []),
       ['rows stored', rows.toLocaleString('en-US')],
+      ['peak JS heap of the page (main thread), AUTENTICAR to home', megabytes(costs.heap)],
+      ['peak JS heap of the database worker', megabytes(costs.workerHeap)],
+      ['peak resident memory of the renderer (page and its worker)', megabytes(costs.renderer)],
+      ['longest task on the page\'s main thread, AUTENTICAR to home', `${Math.round(costs.longestTask)} ms (${costs.longTasks} of 50 ms or more)`],
       ['the same rows as one batched transaction (chunks of 250)', s(bulk.insertMs)],
       ['ratio: the first download itself to that insert', `${(chainMs / Math.max(bulk.insertMs, 1)).toFixed(2)}x`],
       ['ratio: the first download, network waits taken out, to that insert', `${((chainMs - chainNetMs) / Math.max(bulk.insertMs, 1)).toFixed(2)}x`],

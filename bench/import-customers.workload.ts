@@ -114,6 +114,7 @@ export async function importWorkload(db: Db, size: ImportSize = FIRST_SIZE): Pro
           const body = answers[op];
           return body ? { ok: true, body } : { ok: false };
         },
+        postFormStream: async () => ({ ok: false }),
         postMultipart: async () => ({ ok: false }),
         getBytes: async () => null,
       },

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pageMarkup, pageShell, readPage } from './page-shell';
+import type { IndexHtmlTransformContext } from 'vite';
+import { earlyDatabase, pageMarkup, pageShell, readPage } from './page-shell';
 
 const root = resolve(import.meta.dirname, '..');
 const ENTRY = '<script type="module" src="/src/x.ts"></script>';
@@ -52,5 +53,48 @@ describe('page shell', () => {
   it.each(readdirSync(root).filter((f) => f.endsWith('.html')))('%s names an entry script that exists', (file) => {
     const { scripts } = readPage(readFileSync(join(root, file), 'utf8'));
     for (const s of scripts) expect(existsSync(join(root, /src="\/([^"]+)"/.exec(s)![1]))).toBe(true);
+  });
+
+  describe('the first script of every page', () => {
+    type Hooks = {
+      generateBundle: (this: unknown, o: unknown, bundle: Record<string, unknown>) => void;
+      transformIndexHtml: { handler: (html: string, ctx: Partial<IndexHtmlTransformContext>) => string };
+    };
+    const built = `<head>
+    <meta http-equiv="Content-Security-Policy" content="x" />
+    <title>T</title>
+    <script type="module" crossorigin src="./assets/clientes-a1b2c3d4.js"></script>
+  </head>`;
+
+    it('is written by the build with the worker address the app starts it with, before the page scripts, after the policy', () => {
+      const plugin = earlyDatabase() as unknown as Hooks;
+      const emitted: { name: string; source: string }[] = [];
+      const ctx = {
+        emitFile: (f: { name: string; source: string }) => (emitted.push(f), 'ref'),
+        getFileName: () => 'assets/db-early-Zz9Yy8Xx.js',
+      };
+      plugin.generateBundle.call(ctx, {}, {
+        'assets/launch-q.js': { type: 'chunk', code: 'new Worker(new URL(new URL(`worker-Ci05ksHh.js`,import.meta.url).href,``+import.meta.url))' },
+        'assets/x.css': { type: 'asset', source: '' },
+      });
+      expect(emitted).toEqual([{
+        type: 'asset',
+        name: 'db-early.js',
+        source: 'self.__talmera_db_worker||(self.__talmera_db_worker=new Worker(new URL("worker-Ci05ksHh.js",document.currentScript.src),{type:"module"}));\n',
+      }]);
+      const html = plugin.transformIndexHtml.handler(built, {}).split('\n').map((l) => l.trim());
+      expect(html.slice(1, 5)).toEqual([
+        '<meta http-equiv="Content-Security-Policy" content="x" />',
+        '<title>T</title>',
+        '<script src="./assets/db-early-Zz9Yy8Xx.js"></script>',
+        '<script type="module" crossorigin src="./assets/clientes-a1b2c3d4.js"></script>',
+      ]);
+    });
+
+    it('is the module while developing', () => {
+      const plugin = earlyDatabase() as unknown as Hooks;
+      const html = plugin.transformIndexHtml.handler(built, { server: {} as IndexHtmlTransformContext['server'] });
+      expect(html).toContain('<script type="module" src="/src/frame/db/early.ts"></script>\n    <script type="module" crossorigin');
+    });
   });
 });

@@ -1,9 +1,13 @@
 // The pages' common markup. Each *.html at the root holds only what is its own: its title when it
 // is not the app's name, a `<meta name="page-parts">` naming the body parts that differ, and its
 // entry script. The build wraps that in the head and body every page shares.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+import { EARLY_WORKER } from '../src/frame/db/launch.ts';
 
 const APP_TITLE = 'TALMERA';
+
+/** Every page's first script: it starts the database while the page's own scripts load. */
+export const EARLY_SCRIPT = 'src/frame/db/early.ts';
 
 export interface PageParts {
   title: string;
@@ -77,6 +81,40 @@ export function pageShell(opts: ShellOptions = {}): Plugin {
       handler: (source) => {
         if (!/<html[\s>]/i.test(source)) return pageMarkup(readPage(source), opts.csp);
         return opts.csp ? { html: source, tags: [policyTag(opts.csp)] } : source;
+      },
+    },
+  };
+}
+
+/**
+ * Every page's first script, apart from its own: it starts the database worker while the page's
+ * scripts still load and run. The build writes it as a classic script of one line with the
+ * worker's address, run as the head is read: a module script of the page would run only once
+ * its scripts had loaded, and the worker's start would wait for the page's first long task.
+ * While developing it is the module `entry`.
+ */
+export function earlyDatabase(entry = EARLY_SCRIPT): Plugin {
+  let early: string | undefined;
+  return {
+    name: 'talmera-early-database',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      // The worker's file, as the code that starts it names it.
+      const worker = Object.values(bundle)
+        .map((c) => (c.type === 'chunk' ? /["'`]\.?\/?(worker-[\w-]+\.js)["'`]/.exec(c.code)?.[1] : undefined))
+        .find(Boolean);
+      if (!worker) return;
+      const source = `self.${EARLY_WORKER}||(self.${EARLY_WORKER}=new Worker(new URL(${JSON.stringify(worker)},document.currentScript.src),{type:"module"}));\n`;
+      early = this.getFileName(this.emitFile({ type: 'asset', name: 'db-early.js', source }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html: string, ctx: IndexHtmlTransformContext) => {
+        const tag = ctx.server ? `<script type="module" src="/${entry}"></script>` : early ? `<script src="./${early}"></script>` : '';
+        if (!tag) return html;
+        // Before the page's own scripts, after the policy that governs it.
+        const at = html.indexOf('<script');
+        return at < 0 ? html.replace('</head>', `  ${tag}\n  </head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
       },
     },
   };

@@ -1,4 +1,10 @@
 // A small static server for the built app (production build in dist/), loopback only.
+//
+// The build names every asset by its content (assets/name-hash.ext), so those are kept by the
+// browser for good: a screen switch then loads the scripts and the database engine from its
+// cache, and the browser reuses the code it compiled from them (a WebAssembly module compiled
+// by streaming from a cached answer of type application/wasm keeps its compiled code). The
+// pages themselves are asked again each time, answered "not modified" while unchanged.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -21,6 +27,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** A file the build named by its content: it never changes under its name. */
+export function hashedAsset(root: string, file: string): boolean {
+  return file.startsWith(join(root, 'assets') + sep) && /-[\w-]{8,}\.\w+$/.test(file);
+}
+
 export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
@@ -33,11 +44,17 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const st = statSync(file);
-      res.writeHead(200, {
+      const tag = `"${st.size.toString(36)}-${Math.round(st.mtimeMs).toString(36)}"`;
+      const headers = {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': st.size,
-        'Cache-Control': 'no-cache',
-      });
+        'Cache-Control': hashedAsset(root, file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ETag: tag,
+      };
+      if (req.headers['if-none-match'] === tag) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': st.size });
       createReadStream(file).pipe(res);
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
@@ -50,7 +67,12 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
       const p = typeof addr === 'object' && addr ? addr.port : port;
       ok({
         url: `http://127.0.0.1:${p}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            // Connections kept open for a next request would hold the close up.
+            server.closeAllConnections();
+          }),
       });
     });
   });

@@ -20,6 +20,10 @@ describe('a large firm for the benchmarks', () => {
     const bulk = orders.find((o) => o.cod_pd === 'BULKPD000003');
     expect(bulk?.loop_pr_pd).toHaveLength(5);
     expect(bulk?.loop_cm_pd).toHaveLength(2);
+    // Every order of the answer carries its own comments, read for the whole answer at once.
+    for (const o of orders.filter((x) => String(x.cod_pd).startsWith('BULK'))) {
+      expect((o.loop_cm_pd as Record<string, unknown>[]).map((c) => c.cod_pd_cm)).toEqual([o.cod_pd, o.cod_pd]);
+    }
     expect(s.hooks.clearBulk()).toBe(30 + 10 + 40 + 80);
     expect(s.hooks.records('customer')).toHaveLength(before.customers);
     expect(s.hooks.records('order')).toHaveLength(before.orders);

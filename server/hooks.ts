@@ -3,7 +3,7 @@
 // them over HTTP under /__test/ (with --test-hooks), the unit tests call them directly.
 import { Hono, type Context } from 'hono';
 import { clearBulk, seedBulk, type BulkSize } from './bulk';
-import { hashPassword, objects, ORDER_COMMENTS, parseItems, saveLine, saveOrder, wireOrder } from './ops';
+import { hashPassword, objects, ORDER_COMMENTS, parseItems, saveLine, saveOrder, wireOrder, wireOrders } from './ops';
 import {
   BRAND_MEMBERS, CATEGORY_MEMBERS, CONTACT_MEMBERS, CUSTOMER_MEMBERS, LINE_MEMBERS, MESSAGE_MEMBERS, PRODUCT_MEMBERS, USER_MEMBERS, isObject, num, shape, str,
 } from './records';
@@ -233,7 +233,8 @@ export function createHooks(store: Store, requests: LoggedRequest[]): HookState 
     changeOrder: (cod_pd, patch) => change('order', cod_pd, patch),
     changeProduct: (cod_pr, patch) => change('product', cod_pr, patch),
     records(kind) {
-      return store.list(kind, DEMO_SITE).map((r) => (kind === 'order' ? wireOrder(store, DEMO_SITE, r) : r.data));
+      const list = store.list(kind, DEMO_SITE);
+      return kind === 'order' ? wireOrders(store, DEMO_SITE, list) : list.map((r) => r.data);
     },
     reset() {
       failures.clear();

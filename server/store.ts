@@ -179,6 +179,23 @@ export class Store {
     return this.db.selectObjects(sql, bind).map(toRecord);
   }
 
+  /** Records of a kind that belong to any of `parents`, by parent, each parent's in insertion order; one query. */
+  listByParent(kind: RecordKind, site: string, parents: readonly string[]): Map<string, StoredRecord[]> {
+    const out = new Map<string, StoredRecord[]>();
+    if (!parents.length) return out;
+    const rows = this.db.selectObjects(
+      'SELECT code, stamp, parent, data FROM records WHERE kind = ? AND site = ? AND parent IN (SELECT value FROM json_each(?)) ORDER BY rowid',
+      [kind, site, JSON.stringify(parents)],
+    );
+    for (const row of rows) {
+      const r = toRecord(row);
+      const list = out.get(r.parent ?? '');
+      if (list) list.push(r);
+      else out.set(r.parent ?? '', [r]);
+    }
+    return out;
+  }
+
   /**
    * Stores a record under a new change stamp, written into the record's stamp member.
    * A record sent again unchanged keeps its stamp, so a retried upload causes no change.

@@ -12,7 +12,7 @@ import { PRODUCT_OPS } from './products';
 import { PROFILE_OPS, USER_OPS } from './users';
 
 export { acknowledgement, nowText, type OpContext, type OpResult, type Upload, type UploadedFile } from './common';
-export { ORDER_COMMENTS, parseItems, saveOrder, wireOrder } from './orders';
+export { ORDER_COMMENTS, parseItems, saveOrder, wireOrder, wireOrders } from './orders';
 export { objects, saveLine } from './common';
 export { hashPassword } from './users';
 

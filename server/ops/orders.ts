@@ -59,13 +59,19 @@ function orderItems(store: Store, site: string, o: Json, withStock: boolean): Js
   });
 }
 
+/** Orders as they travel: their items and their comments as arrays; the comments of all in one read. */
+export function wireOrders(store: Store, site: string, rs: readonly StoredRecord[], withStock = false): Json[] {
+  const comments = store.listByParent('comment', site, rs.map((r) => r.code));
+  return rs.map((r) => ({
+    ...r.data,
+    loop_pr_pd: orderItems(store, site, r.data, withStock),
+    loop_cm_pd: (comments.get(r.code) ?? []).map((c) => c.data).sort((a, b) => str(a.time_cm).localeCompare(str(b.time_cm))),
+  }));
+}
+
 /** An order as it travels: its items and its comments as arrays. */
 export function wireOrder(store: Store, site: string, r: StoredRecord, withStock = false): Json {
-  const comments = store
-    .list('comment', site, { parent: r.code })
-    .map((c) => c.data)
-    .sort((a, b) => str(a.time_cm).localeCompare(str(b.time_cm)));
-  return { ...r.data, loop_pr_pd: orderItems(store, site, r.data, withStock), loop_cm_pd: comments };
+  return wireOrders(store, site, [r], withStock)[0];
 }
 
 function pedidos(ctx: OpContext, f: Json): OpResult {
@@ -105,7 +111,7 @@ function pedidos(ctx: OpContext, f: Json): OpResult {
     stamp = stampFor(store, narrowedTop, f.time_update_kx);
   }
   const withStock = str(f.check_est_pr_pd) === '1';
-  const list = pg.rows.map((r) => wireOrder(store, site, r, withStock));
+  const list = wireOrders(store, site, pg.rows, withStock);
   return ok({ time_query_pd: stamp, total_pd: list.length, total_atual_pd: list.length, loop_pd: list });
 }
 

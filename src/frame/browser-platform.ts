@@ -1,7 +1,9 @@
 // The platform as the browser (or the Android web view) gives it.
 import { openBrowserDb } from './db/browser';
 import type { AndroidHost } from './host';
-import type { Clock, FormField, Http, HttpResult, KvStore, MultipartField, Platform } from './platform';
+// Only the type: the reader itself is loaded by the pages that read answers in slices.
+import type { ByteSource } from './json-slices';
+import type { Clock, FormField, Http, HttpResult, HttpStream, KvStore, MultipartField, Platform } from './platform';
 
 /** Key-value store over Web Storage; a store that cannot be used reads as empty. */
 export function webStore(get: () => Storage): KvStore {
@@ -133,6 +135,49 @@ async function jsonObject(res: Response, body: () => Promise<Uint8Array | null>)
 
 const FAILED: HttpResult = { ok: false };
 
+/**
+ * A body read as it arrives. Each read may wait `timeoutMs` for the next bytes; the time spent
+ * between reads (the reader writing what it has) does not count.
+ */
+function streamedBody(res: Response, ctl: AbortController, timeoutMs: number): ByteSource {
+  // No body to stream: an empty one.
+  if (!res.body) return { read: () => Promise.resolve(null), cancel: () => undefined };
+  let finished = false;
+  const reader = res.body.getReader();
+  const stop = () => {
+    finished = true;
+    ctl.abort();
+    void reader.cancel().catch(() => undefined);
+  };
+  return {
+    async read() {
+      if (finished) return null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let silent = false;
+      const silence = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          silent = true;
+          reject(new Error('the answer stopped arriving'));
+          stop();
+        }, timeoutMs);
+      });
+      try {
+        const r = await Promise.race([reader.read(), silence]);
+        // Stopping the reader ends its read as if the body had ended: it did not.
+        if (silent) throw new Error('the answer stopped arriving');
+        if (r.done) {
+          finished = true;
+          return null;
+        }
+        return r.value;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    cancel: stop,
+  };
+}
+
 /** HTTP over fetch; also what the Node tests use against the stand-in server. */
 export function fetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
   return {
@@ -140,6 +185,24 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
       const body = new URLSearchParams();
       for (const [k, v] of fields) body.append(k, v);
       return limited(timeoutMs, (signal) => fetchFn(url, { method: 'POST', body, signal }), jsonObject, FAILED);
+    },
+    async postFormStream(url: string, fields: readonly FormField[], timeoutMs: number): Promise<HttpStream> {
+      const body = new URLSearchParams();
+      for (const [k, v] of fields) body.append(k, v);
+      const limit = new Limit(timeoutMs);
+      try {
+        const res = await fetchFn(url, { method: 'POST', body, signal: limit.ctl.signal });
+        if (limit.expired) return { ok: false };
+        if (!res.ok) {
+          void res.body?.cancel().catch(() => undefined);
+          return { ok: false, status: res.status };
+        }
+        return { ok: true, body: streamedBody(res, limit.ctl, timeoutMs) };
+      } catch {
+        return { ok: false };
+      } finally {
+        limit.end();
+      }
     },
     postMultipart(url: string, fields: readonly MultipartField[], timeoutMs: number) {
       const body = new FormData();

@@ -2,6 +2,7 @@
 // implementation (browser-platform.ts) and a test one (test-platform.ts).
 import type { Db } from './db/types';
 import type { AndroidHost } from './host';
+import type { ByteSource } from './json-slices';
 
 /** Key-value storage: one persistent store and one per browser session. */
 export interface KvStore {
@@ -27,12 +28,24 @@ export interface MultipartField {
 export type HttpResult = { ok: true; body: Record<string, unknown> } | { ok: false; status?: number };
 
 /**
+ * A request whose answer is read as it arrives: the body's bytes, or a failure (as `HttpResult`).
+ * Whether the bytes are a JSON object is for the reader to find out.
+ */
+export type HttpStream = { ok: true; body: ByteSource } | { ok: false; status?: number };
+
+/**
  * The time limit of a request covers waiting for the answer to start and each silence while it
  * arrives, never a body that keeps arriving.
  */
 export interface Http {
   /** Form-encoded POST; a non-object body, a failure status or no answer in time is a failure. */
   postForm(url: string, fields: readonly FormField[], timeoutMs: number): Promise<HttpResult>;
+  /**
+   * Form-encoded POST whose body is handed over as it arrives; a failure status or no answer in
+   * time is a failure. The limit counts only while a read waits: a reader that stops to write
+   * what it has read does not run it out.
+   */
+  postFormStream(url: string, fields: readonly FormField[], timeoutMs: number): Promise<HttpStream>;
   postMultipart(url: string, fields: readonly MultipartField[], timeoutMs: number): Promise<HttpResult>;
   /** GET of raw bytes (scripts whose digest must be checked before they run). */
   getBytes(url: string, timeoutMs: number): Promise<Uint8Array | null>;

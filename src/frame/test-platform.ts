@@ -4,7 +4,13 @@ import { openMemoryDb } from './db/node';
 import type { Db } from './db/types';
 import type { AndroidHost } from './host';
 import { fetchHttp, realClock } from './browser-platform';
-import type { Http, KvStore, Platform } from './platform';
+import { bytesSource } from './json-slices';
+import type { Http, HttpResult, HttpStream, KvStore, Platform } from './platform';
+
+/** A whole answer as a streamed one: its JSON text in pieces of `size`. */
+export function streamOf(result: HttpResult, size = 1024): HttpStream {
+  return result.ok ? { ok: true, body: bytesSource(JSON.stringify(result.body), size) } : result;
+}
 
 export class MemoryStore implements KvStore {
   readonly map = new Map<string, string>();

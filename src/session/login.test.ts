@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { ALERT_ID, LOADING_ID } from '../frame/panels';
+import { bytesSource, type ByteSource } from '../frame/json-slices';
 import { config_tabelas_bd } from '../frame/schema';
 import { UNSENT_TEXT } from '../frame/session';
 import { insertCustomer, localCustomer } from '../testing/records';
@@ -35,7 +36,7 @@ describe('login screen', () => {
   let login: ReturnType<typeof vi.fn<(cpf: string, password: string) => Promise<Rec | null>>>;
   let posts: { op: string; fields: FieldList }[];
   let failOp: string | undefined;
-  let api: { login: typeof login; post: (op: string, fields: FieldList) => Promise<Rec | null> };
+  let api: { login: typeof login; post: (op: string, fields: FieldList) => Promise<Rec | null>; postStream: (op: string, fields: FieldList) => Promise<ByteSource | null> };
   let screen: LoginScreen;
 
   beforeEach(async () => {
@@ -53,6 +54,8 @@ describe('login screen', () => {
         posts.push({ op, fields });
         return Promise.resolve(op === failOp ? null : { total_ca: 0, loop_ca: [] });
       },
+      // The first download reads its answers as they arrive: the same answers, in pieces.
+      postStream: (op: string, fields: FieldList) => api.post(op, fields).then((a) => a && bytesSource(JSON.stringify(a), 7)),
     };
     document.body.replaceChildren();
   });

@@ -71,7 +71,7 @@ export class LoginScreen implements Screen {
 
   constructor(
     private readonly kit: Kit,
-    private readonly api: Pick<ApiClient, 'login' | 'post'> = kit.app.sync.api,
+    private readonly api: Pick<ApiClient, 'login' | 'postStream'> = kit.app.sync.api,
   ) {
     this.state = initialLoginState(kit.settings.siteId);
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchHttp, realClock } from '../frame/browser-platform';
+import type { ByteSource } from '../frame/json-slices';
 import type { FormField, Http } from '../frame/platform';
 import { ApiClient, encodeFields, wrapUpload, type FieldList } from './api';
 import { API, ScriptedHttp, SELLER, SESSION_SITE, SITE, Store } from './testkit';
@@ -154,11 +155,15 @@ describe('failures', () => {
       postForm: () => {
         throw new Error('boom');
       },
+      postFormStream: () => {
+        throw new Error('boom');
+      },
       postMultipart: () => Promise.reject(new Error('x')),
       getBytes: async () => null,
     };
     const { api } = client(http);
     expect(await api.post('x', [])).toBeNull();
+    expect(await api.postStream('x', [])).toBeNull();
     expect(await api.updateLogin({ nome_ca: 'A' })).toBeNull();
   });
 });
@@ -225,6 +230,60 @@ describe('time limit', () => {
     const p = api.post('clientes_kx', []);
     expect(await outcome(p, 349)).toBe('pending');
     expect(await outcome(p, 1)).toBeNull();
+  });
+
+  /** Reads a streamed body to its end, `pauseMs` between reads; its text, or the failure. */
+  async function readAll(body: ByteSource, pauseMs = 0): Promise<string> {
+    const parts: Uint8Array[] = [];
+    for (;;) {
+      const piece = await body.read();
+      if (!piece) break;
+      parts.push(piece);
+      if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
+    }
+    return new TextDecoder().decode(Buffer.concat(parts));
+  }
+
+  it('a streamed answer that keeps arriving is read whole, however long the reader stops between reads', async () => {
+    vi.useFakeTimers();
+    const { api } = client(fetchHttp(slowBody(20, 50)), 200);
+    const body = await outcome(api.postStream('pedidos_pd_kx', []), 100);
+    expect(body).not.toBeNull();
+    // The reader writes for 1 s after every piece: no silence of the server counts.
+    const text = await outcome(readAll(body as ByteSource, 1000), 30_000);
+    expect(JSON.parse(text as string)).toMatchObject({ total_ca: 20 });
+  });
+
+  it('a streamed answer that stops arriving fails its read once the silence reaches the limit', async () => {
+    vi.useFakeTimers();
+    let sent = false;
+    const stalled = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull: (ctl) => {
+            if (sent) return new Promise<void>(() => undefined);
+            sent = true;
+            ctl.enqueue(new TextEncoder().encode('{"loop_pd":['));
+            return Promise.resolve();
+          },
+        }),
+      );
+    const { api } = client(fetchHttp(stalled), 200);
+    const body = (await outcome(api.postStream('pedidos_pd_kx', []), 10)) as ByteSource;
+    expect(new TextDecoder().decode((await outcome(body.read(), 10)) as Uint8Array)).toBe('{"loop_pd":[');
+    const next = body.read().catch((e: unknown) => e);
+    expect(await outcome(next, 199)).toBe('pending');
+    expect(String(await outcome(next, 1))).toContain('stopped arriving');
+  });
+
+  it('a streamed request fails as a whole answer does: failure status, no connection', async () => {
+    for (const res of [async () => new Response('<html>erro</html>', { status: 500 }), async () => Promise.reject(new TypeError('fetch failed'))]) {
+      const { api } = client(fetchHttp(() => res()));
+      expect(await api.postStream('pedidos_pd_kx', [])).toBeNull();
+    }
+    // A body that is not JSON is for the reader to refuse: its bytes are handed over.
+    const { api } = client(fetchHttp(async () => new Response('<html>erro</html>', { status: 200 })));
+    expect(await readAll((await api.postStream('pedidos_pd_kx', []))!)).toBe('<html>erro</html>');
   });
 
   it('an upload tells a refused record from a link that failed', async () => {

@@ -2,6 +2,7 @@
 // update is multipart to `/corvantia.php`), answered by one JSON object. A failure reaches the
 // caller as `null`, without detail; only an upload learns whether the server refused its record.
 import type { SessionRecord } from '../frame/session';
+import type { ByteSource } from '../frame/json-slices';
 import type { Clock, FormField, Http, HttpResult, KvStore, MultipartField } from '../frame/platform';
 import { check_login_kx } from '../frame/session';
 import { asRecord, type Rec } from './values';
@@ -118,10 +119,27 @@ export class ApiClient {
    * operation sends `prot_site_kx` elsewhere in the list puts it there itself.
    */
   post(op: string, fields: FieldList, opts: PostOptions = {}): Promise<Rec | null> {
+    return this.send(this.fieldsOf(op, fields, opts)).then(answerOf);
+  }
+
+  /**
+   * As `post`, the answer's bytes handed over as they arrive (a large answer is read in slices);
+   * null when the request fails. Whether the bytes are a JSON object is the reader's to find out.
+   */
+  async postStream(op: string, fields: FieldList, opts: PostOptions = {}): Promise<ByteSource | null> {
+    try {
+      const r = await this.o.http.postFormStream(this.o.apiUrl + API_PATH, encodeFields(this.fieldsOf(op, fields, opts)), this.o.timeoutMs);
+      return r?.ok ? r.body : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private fieldsOf(op: string, fields: FieldList, opts: PostOptions): FieldList {
     const list: (readonly [string, unknown])[] = [['tp_api_kx', op]];
     if (!fields.some(([n]) => n === 'prot_site_kx')) list.push(['prot_site_kx', this.site(opts)]);
     list.push(...fields);
-    return this.send(list).then(answerOf);
+    return list;
   }
 
   /** An upload: `prot_usu_kx` and the wrapped record in `json_post_kx`. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DbAdapter } from '../frame/db/adapter';
 import { memoryDriver, openMemoryDb } from '../frame/db/node';
 import type { Db, Statement } from '../frame/db/types';
+import { bytesSource, type ByteSource } from '../frame/json-slices';
 import { config_tabelas_bd } from '../frame/schema';
 import { MemoryStore } from '../frame/test-platform';
 import {
@@ -70,15 +71,22 @@ interface Sent {
   site: unknown;
 }
 
-function fakeApi(failAt?: string) {
+/**
+ * The server: `post` gives each operation's answer (a test may put another in its place), which
+ * the first download reads as it arrives, its JSON text in pieces of `piece` bytes.
+ */
+function fakeApi(failAt?: string, piece = 7) {
   const sent: Sent[] = [];
-  return {
+  const api = {
     sent,
-    post: (op: string, fields: FieldList, opts: PostOptions = {}) => {
+    post: (op: string, fields: FieldList, opts: PostOptions = {}): Promise<Rec | null> => {
       sent.push({ op, fields, site: opts.site });
       return Promise.resolve(op === failAt ? null : structuredClone(answers[op] ?? {}));
     },
+    postStream: (op: string, fields: FieldList, opts: PostOptions = {}): Promise<ByteSource | null> =>
+      api.post(op, fields, opts).then((a) => a && bytesSource(JSON.stringify(a), piece)),
   };
+  return api;
 }
 
 const count = async (db: Db, table: string) => Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
@@ -397,5 +405,134 @@ describe('first full download with changes not yet sent', () => {
       { prot_ca: 'NEW1', sync_ca: 0 },
     ]);
     expect(await count(db, 'pedidos_pd_cm')).toBe(2);
+  });
+});
+
+describe('first full download read as it arrives', () => {
+  const TABLES = ['clientes_ca', 'contatos_ca', 'produtos_pr_ma', 'produtos_pr_ca', 'pedidos_pd', 'pedidos_pd_cm', 'pedidos_pd_conds'];
+
+  /** Orders enough for several slices of the answer (about 2.5 MB of text). */
+  const manyOrders = (n = 2500): Rec => ({
+    time_query_pd: 'P7',
+    loop_pd: Array.from({ length: n }, (_, i) => ({
+      cod_pd: `PD${i}`, prot_usu_pd: '12', observacao_pd: `nota ${i} ${'ç'.repeat(400)}`, valor_pd: i / 4,
+      loop_pr_pd: [{ cod_pr: `L${i}`, valor_pr: '1,00' }], loop_cm_pd: [{ cod_cm: `CM${i}`, cod_pd_cm: `PD${i}`, txt_cm: `"${i}"` }],
+    })),
+  });
+
+  /** A server whose orders answer is `text`, arriving in pieces of `piece` bytes, then `end` (a cut: it fails). */
+  function streamingApi(text: string, piece: number, end: 'ends' | 'cut' = 'ends') {
+    const api = fakeApi(undefined, piece);
+    const stream = api.postStream;
+    api.postStream = (op, f, opts) => {
+      if (op !== 'pedidos_pd_kx') return stream(op, f, opts);
+      api.sent.push({ op, fields: f, site: opts?.site });
+      const body = bytesSource(text, piece);
+      const read = body.read.bind(body);
+      body.read = () => read().then((b) => (b === null && end === 'cut' ? Promise.reject(new Error('connection reset')) : b));
+      return Promise.resolve(body);
+    };
+    return api;
+  }
+
+  /** A database that counts the order rows handed to it before anything fails. */
+  function watchedDb() {
+    let orderSlices = 0;
+    const inner = memoryDriver();
+    const watched = new DbAdapter({
+      open: () => inner.open(),
+      close: () => inner.close(),
+      exec: (sql, p) => inner.exec(sql, p),
+      batch: (list, atomic) => {
+        orderSlices += list.filter((st) => /INTO pedidos_pd \(/.test(st.sql)).length;
+        return inner.batch!(list, atomic);
+      },
+    });
+    return { db: watched, slices: () => orderSlices };
+  }
+
+  const empty = async (on: Db) => {
+    for (const t of TABLES) expect(await count(on, t), t).toBe(0);
+  };
+
+  it('stores the same rows, every value and type, however the answer is cut into pieces', async () => {
+    const dump = async (on: Db) => {
+      const out: Record<string, unknown> = {};
+      for (const t of TABLES) out[t] = await on.query(`SELECT *, typeof(${t === 'pedidos_pd' ? 'valor_pd' : '1'}) AS t FROM ${t} ORDER BY 1`);
+      return out;
+    };
+    const text = JSON.stringify(manyOrders());
+    const whole = await openMemoryDb();
+    await config_tabelas_bd(whole);
+    expect(await download(seller(), streamingApi(text, text.length), whole)).toBe('done');
+    const expected = await dump(whole);
+    expect((expected.pedidos_pd as unknown[]).length).toBe(2500);
+    for (const piece of [1 << 16, 4093, 509]) {
+      const { db: pieces, slices } = watchedDb();
+      await config_tabelas_bd(pieces);
+      expect(await download(seller(), streamingApi(text, piece), pieces)).toBe('done');
+      expect(await dump(pieces), `pieces of ${piece}`).toEqual(expected);
+      // The orders came in more than one slice of the list.
+      expect(slices()).toBeGreaterThan(2);
+    }
+    expect(local.get('time_query_pd')).toBe('P7');
+  });
+
+  it.each([
+    ['cut off in the middle of the list', (t: string) => t.slice(0, Math.floor(t.length * 0.7)), 'cut'],
+    ['ended early, the object unfinished', (t: string) => t.slice(0, Math.floor(t.length * 0.7)), 'ends'],
+    ['malformed after its first slices', (t: string) => t.replace('"cod_pd":"PD2000"', '"cod_pd":PD2000"'), 'ends'],
+    ['not closed as an object', (t: string) => `${t.slice(0, -1)}]`, 'ends'],
+  ] as const)('an orders answer %s fails the login and leaves nothing behind', async (_name, spoil, end) => {
+    const { db: watched, slices } = watchedDb();
+    await config_tabelas_bd(watched);
+    const logs: string[] = [];
+    const api = streamingApi(spoil(JSON.stringify(manyOrders())), 4096, end);
+    const result = await runFirstDownload(seller(), { api, db: watched, local, log: (l) => logs.push(l), step: () => undefined });
+    expect(result).toBe('failed');
+    // Slices had been written before the answer went wrong; they are undone with every step.
+    expect(slices()).toBeGreaterThan(0);
+    await empty(watched);
+    // No request after the one that failed; a failed request is not a write error.
+    expect(api.sent.map((s) => s.op)).toEqual(['usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx']);
+    expect(logs).toEqual([]);
+    expect(local.get('time_query_pd')).toBeNull();
+  });
+
+  it('a slice the database refuses after others were written undoes the step and the steps before it', async () => {
+    const inner = memoryDriver();
+    let orderSlices = 0;
+    const failing = new DbAdapter({
+      open: () => inner.open(),
+      close: () => inner.close(),
+      exec: (sql, p) => inner.exec(sql, p),
+      batch: (list, atomic) => {
+        const broken = list.map((st) => (/INTO pedidos_pd \(/.test(st.sql) && ++orderSlices === 2 ? { sql: 'INSERT INTO no_such_table VALUES (1)' } : st));
+        return inner.batch!(broken, atomic);
+      },
+    });
+    await config_tabelas_bd(failing);
+    const logs: string[] = [];
+    const api = streamingApi(JSON.stringify(manyOrders()), 4096);
+    expect(await runFirstDownload(seller(), { api, db: failing, local, log: (l) => logs.push(l), step: () => undefined })).toBe('failed');
+    expect(orderSlices).toBeGreaterThanOrEqual(2);
+    await empty(failing);
+    expect(logs.join()).toMatch(/ERRO AO GRAVAR A CARGA INICIAL: .*no_such_table/);
+    // The refusal stops the reading: no request goes out after it.
+    expect(api.sent.map((s) => s.op)).toEqual(['usuarios_kx', 'produtos_pr_kx', 'clientes_kx', 'pedidos_pd_kx']);
+  });
+
+  it('a products answer sending its count after the list keeps them only when the count is above 0', async () => {
+    for (const total of [0, 2]) {
+      const api = fakeApi();
+      const post = api.post;
+      api.post = (op, f, opts) =>
+        op === 'produtos_pr_kx'
+          ? Promise.resolve({ dados_pr: { loop_pr: [{ cod_pr: 'P1' }, { cod_pr: 'P2' }], total_pr: total }, dados_ma_pr: { total_ma: 1, loop_ma: [{ cod_ma: 'M' }] } })
+          : post(op, f, opts);
+      expect(await download(seller(), api)).toBe('done');
+      expect(await count(db, 'produtos_pr')).toBe(total);
+      expect(await count(db, 'produtos_pr_ma')).toBe(1);
+    }
   });
 });

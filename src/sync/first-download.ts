@@ -2,13 +2,20 @@
 // orders or a customer's own orders and messages, then the order conditions, one request after
 // the other, each step's rows written with plain inserts in one transaction.
 //
+// A large answer is read as it arrives: its list is handed to the database in slices of a
+// bounded size while the rest still comes, so what the page holds depends on the slice, not on
+// the firm, and the database writes one slice while the page reads the next. A step's
+// transaction stays open until its answer has ended; the next request goes out then, while the
+// database finishes the step.
+//
 // The tables are emptied first, so whatever an earlier attempt left behind cannot be
 // duplicated; the caller stores the session only once this has resolved to 'done', so a chain
 // cut short (a failed request, the page closed) never counts as a finished login. Changes not
 // yet sent are never emptied: the login of the user who made them keeps them through the chain
 // (the local row wins over the downloaded one of the same key), any other login is refused.
-import { txBatch } from '../frame/db/batch';
+import { sliceImport, type SliceImport } from '../frame/db/batch';
 import type { Db, SqlValue, Statement, Tx } from '../frame/db/types';
+import { readJsonObject, type StreamedList } from '../frame/json-slices';
 import type { KvStore } from '../frame/platform';
 import { trusted, type FixedText } from '../frame/text';
 import type { ApiClient, FieldList } from './api';
@@ -32,7 +39,7 @@ export interface FirstLogin {
 }
 
 export interface FirstDownloadDeps {
-  api: Pick<ApiClient, 'post'>;
+  api: Pick<ApiClient, 'postStream'>;
   db: Db;
   local: KvStore;
   log(line: string): void;
@@ -61,6 +68,14 @@ export const TEXT_FINISHING = trusted('TERMINANDO CONFIGURA&Ccedil;&Atilde;O...'
 /** Rows that one statement carries, so that every trip to the worker stays short. */
 export const ROWS_PER_STATEMENT = 500;
 
+/**
+ * How much of a list one slice holds: a slice ends at the first record past this many bytes of
+ * the answer's text (or at this many records). Each slice is one short task of the page and one
+ * trip to the database.
+ */
+export const SLICE_BYTES = 1 << 20;
+export const SLICE_ITEMS = 2000;
+
 /** A row already on the device that a downloaded record must not duplicate (a carried one). */
 type Guard = (column: (name: string) => string) => string;
 
@@ -69,11 +84,19 @@ interface PlainInsert {
   statements(recs: readonly Rec[], guarded: boolean): Statement[];
 }
 
-/** JSON of the rows' values; a big integer travels as a number when exact, else as its text. */
+/**
+ * JSON of the rows' values. Values parsed from an answer are never big integers, and the plain
+ * form is twice as fast; should one come after all (JSON refuses it), it travels as a number
+ * when exact, else as its text.
+ */
 function rowsJson(rows: readonly SqlValue[][]): string {
-  return JSON.stringify(rows, (_k, v: unknown) =>
-    typeof v === 'bigint' ? (Number.isSafeInteger(Number(v)) ? Number(v) : String(v)) : v,
-  );
+  try {
+    return JSON.stringify(rows);
+  } catch {
+    return JSON.stringify(rows, (_k, v: unknown) =>
+      typeof v === 'bigint' ? (Number.isSafeInteger(Number(v)) ? Number(v) : String(v)) : v,
+    );
+  }
 }
 
 function plainInsert(table: string, defs: readonly ColumnDef[], text: readonly string[], guard: Guard | null): PlainInsert {
@@ -170,7 +193,18 @@ const records = (v: unknown): Rec[] => asList(v).map(asRecord).filter((r): r is 
 // ---------------------------------------------------------------------------------------------
 // The chain
 
+/** A request that failed, or an answer that did not arrive whole as one JSON object. */
 class Aborted extends Error {}
+
+/** The database refused a step's rows. */
+class WriteFailed extends Error {
+  constructor(reason: unknown) {
+    super(`ERRO AO GRAVAR A CARGA INICIAL: ${String(reason)}`);
+  }
+}
+
+/** A products section whose count is not above 0: what it brought is not kept. */
+class NotCounted extends Error {}
 
 interface Carried {
   customers: ReadonlySet<string>;
@@ -205,28 +239,50 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
   // The fresh users table must get the login's list copied in again.
   local.remove('usus_importados_kx');
 
-  const writes: Promise<unknown>[] = [];
-  /** One step's rows: plain inserts, one transaction, sent to the database as one batch. */
-  const write = (statements: Statement[]) => {
-    if (!statements.length) return;
-    const p = db.transaction((tx: Tx) => txBatch(tx, statements));
+  // Every step's transaction, and what became of each once its rows were all handed over.
+  const imports: SliceImport[] = [];
+  const written: Promise<unknown>[] = [];
+  /** A transaction for one step's rows (or one products section), fed slice by slice. */
+  const rowsOf = () => {
+    const imp = sliceImport(db);
+    imports.push(imp);
+    return imp;
+  };
+  const add = (imp: SliceImport, statements: Statement[]) =>
+    imp.add(statements).catch((err: unknown) => {
+      throw new WriteFailed(err);
+    });
+  /** The step's rows are all handed over: its transaction commits once they are written. */
+  const finish = (imp: SliceImport) => {
+    const p = imp.end();
     // Seen by the final check; kept from counting as unhandled meanwhile.
     p.catch(() => undefined);
-    writes.push(p);
+    written.push(p);
+  };
+  /** Rows of a list kept whole, as one step of their own. */
+  const write = (statements: Statement[]) => {
+    const imp = rowsOf();
+    void add(imp, statements).catch(() => undefined);
+    finish(imp);
   };
   const insert = (what: PlainInsert, recs: readonly Rec[]) => what.statements(recs, guarded);
+  const list = (path: string[], slice: (recs: Rec[]) => Promise<void>): StreamedList => ({ path, slice: (items) => slice(records(items)) });
 
-  const ask = async (text: FixedText, op: string, fields: FieldList): Promise<Rec> => {
+  /** Posts a step's request and reads its answer; the lists named are handed over slice by slice. */
+  const ask = async (
+    text: FixedText, op: string, fields: FieldList, lists: StreamedList[] = [], member?: (name: string, value: unknown) => void,
+  ): Promise<Rec> => {
     deps.step(text);
-    const a = await deps.api.post(op, fields, { site: login.prot_site_kx });
-    if (!a) throw new Aborted(op);
-    return a;
+    const body = await deps.api.postStream(op, fields, { site: login.prot_site_kx });
+    if (!body) throw new Aborted(op);
+    try {
+      return await readJsonObject(body, { lists, member, maxItems: SLICE_ITEMS, maxBytes: SLICE_BYTES });
+    } catch (err) {
+      // An answer cut short or not one JSON object is a failed request; a refused write is not.
+      throw err instanceof WriteFailed ? err : new Aborted(op);
+    }
   };
   const stamp = (key: string, answer: Rec, member: string) => local.set(key, stampText(answer[member]));
-  // A carried row keeps its local version over the server's copy, which must then come with a
-  // later download once the row is sent: the next download asks for everything.
-  const stampUnlessCarried = (key: string, answer: Rec, member: string, list: Rec[], code: string, keys: ReadonlySet<string>) =>
-    local.set(key, list.some((r) => keys.has(String(r[code]))) ? '' : stampText(answer[member]));
 
   try {
     const seller = login.tp_login_usu_kx === 'vendedor';
@@ -236,67 +292,106 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
     local.set('json_usu_kx', JSON.stringify(users));
     stamp('time_query_usu_ca', users, 'time_query_ca');
 
-    // 2. products: brands, categories and products, each section in a transaction of its own
-    const products = await ask(TEXT_PRODUCTS, 'produtos_pr_kx', [
-      ['prot_usu_kx', login.prot_usu_kx],
-      ['sync_ma_pr', 1],
-      ['sync_ca_pr', 1],
-    ]);
-    stamp('time_query_pr', products, 'time_query_pr');
-    const brands = asRecord(products.dados_ma_pr) ?? { total_ma: 0, loop_ma: [] };
-    local.set('json_ma_pr', JSON.stringify(brands));
-    const sections = [
-      [brands, 'total_ma', 'loop_ma', inserts.brand],
-      [asRecord(products.dados_ca_pr), 'total_ca', 'loop_ca', inserts.category],
-      [asRecord(products.dados_pr), 'total_pr', 'loop_pr', inserts.product],
-    ] as const;
-    for (const [sec, total, list, what] of sections) {
-      if (!sec || count(sec[total]) <= 0) continue;
-      write(insert(what, records(sec[list])));
-    }
-
-    // The server filtered by the login's kind and levels: what the answer holds is stored.
-    const ordersOf = (answer: Rec) => {
-      stampUnlessCarried('time_query_pd', answer, 'time_query_pd', records(answer.loop_pd), 'cod_pd', carried.orders);
-      const orders: Rec[] = [];
-      const comments: Rec[] = [];
-      for (const o of records(answer.loop_pd)) {
-        const items = itemListText(o.loop_pr_pd);
-        if (items === null) {
-          deps.log(`PEDIDO ${String(o.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
-          continue;
+    // 2. products: brands, categories and products, each section in a transaction of its own,
+    // written once the section has arrived; the products as they arrive, kept only when counted.
+    const productRows = rowsOf();
+    const sections = {
+      dados_ma_pr: ['total_ma', 'loop_ma', inserts.brand],
+      dados_ca_pr: ['total_ca', 'loop_ca', inserts.category],
+    } as const;
+    const products = await ask(
+      TEXT_PRODUCTS,
+      'produtos_pr_kx',
+      [
+        ['prot_usu_kx', login.prot_usu_kx],
+        ['sync_ma_pr', 1],
+        ['sync_ca_pr', 1],
+      ],
+      [list(['dados_pr', 'loop_pr'], (recs) => add(productRows, insert(inserts.product, recs)))],
+      (name, value) => {
+        const sec = asRecord(value);
+        if (name === 'dados_pr') {
+          if (sec && count(sec.total_pr) > 0) finish(productRows);
+          else written.push(productRows.abort(new NotCounted()));
+          return;
         }
-        comments.push(...records(o.loop_cm_pd));
-        orders.push({ ...o, loop_pr_pd: items });
-      }
-      // Each table's rows in the answer's order, the comments before their orders.
-      write([...insert(inserts.comment, comments), ...insert(inserts.order, orders)]);
+        if (name !== 'dados_ma_pr' && name !== 'dados_ca_pr') return;
+        const [total, items, what] = sections[name];
+        if (sec && count(sec[total]) > 0) write(insert(what, records(sec[items])));
+      },
+    );
+    // No products section at all: nothing of it to keep.
+    if (!('dados_pr' in products)) written.push(productRows.abort(new NotCounted()));
+    stamp('time_query_pr', products, 'time_query_pr');
+    local.set('json_ma_pr', JSON.stringify(asRecord(products.dados_ma_pr) ?? { total_ma: 0, loop_ma: [] }));
+
+    // The server filtered by the login's kind and levels: what the answer holds is stored. A
+    // carried row keeps its local version over the server's copy, which must then come with a
+    // later download once the row is sent: the next download asks for everything.
+    const ordersOf = async (fields: FieldList) => {
+      const rows = rowsOf();
+      let held = false;
+      const answer = await ask(TEXT_ORDERS, 'pedidos_pd_kx', fields, [
+        list(['loop_pd'], (recs) => {
+          const orders: Rec[] = [];
+          const comments: Rec[] = [];
+          for (const o of recs) {
+            if (carried.orders.has(String(o.cod_pd))) held = true;
+            const items = itemListText(o.loop_pr_pd);
+            if (items === null) {
+              deps.log(`PEDIDO ${String(o.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
+              continue;
+            }
+            comments.push(...records(o.loop_cm_pd));
+            orders.push({ ...o, loop_pr_pd: items });
+          }
+          // Each table's rows in the answer's order, the comments before their orders.
+          return add(rows, [...insert(inserts.comment, comments), ...insert(inserts.order, orders)]);
+        }),
+      ]);
+      finish(rows);
+      local.set('time_query_pd', held ? '' : stampText(answer.time_query_pd));
     };
 
     if (seller) {
       // 3. customers with their contacts
       const standardCustomers = login.nivel_clientes_bd_cf_kx === 'padrao';
-      const customers = await ask(TEXT_CUSTOMERS, 'clientes_kx', [
-        ['prot_usu_kx', standardCustomers ? login.prot_usu_kx : ''],
-        ['only_prot_usu_ca', standardCustomers ? '1' : ''],
-      ]);
-      const list = records(customers.loop_ca);
-      stampUnlessCarried('time_query_ca', customers, 'time_query_ca', list, 'prot_ca', carried.customers);
-      const contacts = list.flatMap((c) => records(c.loop_co_ca).map((co) => ({ ...co, prot_ca_ca: c.prot_ca })));
-      write([...insert(inserts.customer, list), ...insert(inserts.contact, contacts)]);
+      const rows = rowsOf();
+      let held = false;
+      const customers = await ask(
+        TEXT_CUSTOMERS,
+        'clientes_kx',
+        [
+          ['prot_usu_kx', standardCustomers ? login.prot_usu_kx : ''],
+          ['only_prot_usu_ca', standardCustomers ? '1' : ''],
+        ],
+        [
+          list(['loop_ca'], (recs) => {
+            if (recs.some((c) => carried.customers.has(String(c.prot_ca)))) held = true;
+            const contacts = recs.flatMap((c) => records(c.loop_co_ca).map((co) => ({ ...co, prot_ca_ca: c.prot_ca })));
+            return add(rows, [...insert(inserts.customer, recs), ...insert(inserts.contact, contacts)]);
+          }),
+        ],
+      );
+      finish(rows);
+      local.set('time_query_ca', held ? '' : stampText(customers.time_query_ca));
 
       // 4. orders with their comments
       const own = login.nivel_admin_pedidos_cf_kx === 'padrao';
-      ordersOf(await ask(TEXT_ORDERS, 'pedidos_pd_kx', [['prot_usu_pd', own ? login.prot_usu_kx : '']]));
+      await ordersOf([['prot_usu_pd', own ? login.prot_usu_kx : '']]);
     } else {
       // 3. the customer's own orders
-      ordersOf(await ask(TEXT_ORDERS, 'pedidos_pd_kx', [['prot_cliente_pd', login.prot_kx]]));
+      await ordersOf([['prot_cliente_pd', login.prot_kx]]);
 
       // 4. the customer's messages with their lines
-      const messages = await ask(TEXT_MESSAGES, 'mensagens_mn_kx', [['prot_cliente_mn', login.prot_kx]]);
+      const rows = rowsOf();
+      const messages = await ask(TEXT_MESSAGES, 'mensagens_mn_kx', [['prot_cliente_mn', login.prot_kx]], [
+        list(['loop_mn'], (recs) =>
+          add(rows, [...insert(inserts.messageLine, recs.flatMap((m) => records(m.loop_cm_mn))), ...insert(inserts.message, recs)]),
+        ),
+      ]);
+      finish(rows);
       stamp('time_query_mn', messages, 'time_query_mn');
-      const list = records(messages.loop_mn);
-      write([...insert(inserts.messageLine, list.flatMap((m) => records(m.loop_cm_mn))), ...insert(inserts.message, list)]);
     }
 
     // 5. order conditions; the login is complete once everything is written
@@ -306,14 +401,14 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
     ]);
     stamp('time_query_cd', conditions, 'time_query_cd');
     write(insert(inserts.condition, records(conditions.loop_cd)));
-    const outcomes = await Promise.allSettled(writes);
+    const outcomes = await Promise.allSettled(written);
     const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-    if (failed) throw new Error(`ERRO AO GRAVAR A CARGA INICIAL: ${String(failed.reason)}`);
+    if (failed) throw new WriteFailed(failed.reason);
     return 'done';
   } catch (err) {
     if (!(err instanceof Aborted)) deps.log(String(err instanceof Error ? err.message : err));
     // Nothing of a cut-short download stays to be taken for a complete one; carried rows stay.
-    await Promise.allSettled(writes);
+    await Promise.allSettled(imports.map((imp) => imp.abort()));
     await db
       .transaction((tx) => (guarded ? clearAllButUnsent(tx) : recreateTables(tx)))
       .catch((e: unknown) => deps.log(`ERRO AO LIMPAR AS TABELAS: ${String(e)}`));

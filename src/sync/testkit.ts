@@ -3,7 +3,7 @@
 import { realClock } from '../frame/browser-platform';
 import { memoryDriver, openMemoryDb } from '../frame/db/node';
 import type { Db, DbDriver, Row, SqlValue, Tx } from '../frame/db/types';
-import type { Clock, FormField, Http, HttpResult, MultipartField } from '../frame/platform';
+import type { Clock, FormField, Http, HttpResult, HttpStream, MultipartField } from '../frame/platform';
 import { config_tabelas_bd } from '../frame/schema';
 import { createDispatcher } from './core';
 import type { Dispatcher, SyncKind, SyncOptions } from './dispatcher';
@@ -15,7 +15,7 @@ export const API = 'http://api.test';
 export const SITE = '1000000000000001';
 export const SESSION_SITE = '2000000000000002';
 
-import { MemoryStore as Store } from '../frame/test-platform';
+import { MemoryStore as Store, streamOf } from '../frame/test-platform';
 
 export { Store };
 
@@ -82,6 +82,14 @@ export class ScriptedHttp implements Http {
     } finally {
       this.inFlight--;
     }
+  }
+
+  /** Bytes in each piece of a streamed answer's body. */
+  streamPiece = 997;
+
+  /** As `postForm`, the answer's JSON text then handed over in pieces. */
+  async postFormStream(url: string, fields: readonly FormField[], timeoutMs?: number): Promise<HttpStream> {
+    return streamOf(await this.postForm(url, fields, timeoutMs), this.streamPiece);
   }
 
   async postMultipart(url: string, fields: readonly MultipartField[]): Promise<HttpResult> {

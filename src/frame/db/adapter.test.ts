@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BATCH_CHUNK, DbAdapter } from './adapter';
-import { dbBatch, txBatch } from './batch';
+import { BATCH_BYTES, BATCH_CHUNK, DbAdapter } from './adapter';
+import { dbBatch, sliceImport, txBatch } from './batch';
 import { memoryDriver, openMemoryDb } from './node';
 import type { Db, DbDriver, Statement } from './types';
 
@@ -112,6 +112,19 @@ describe('database adapter', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n }]);
   });
 
+  it('keeps every driver call to a bounded size of values too: a statement binding many rows goes alone', async () => {
+    const { db, calls } = countingDb();
+    await db.query('CREATE TABLE t (v TEXT)');
+    calls.length = 0;
+    const big = (c: string) => ins(c.repeat(BATCH_BYTES / 2));
+    await db.batch([big('a'), big('b'), ins('c'), big('d'), ins('e')]);
+    expect(calls).toEqual(['BEGIN', 'batch:1', 'batch:2', 'batch:2', 'COMMIT']);
+    calls.length = 0;
+    await db.transaction((tx) => txBatch(tx, [ins('x'.repeat(BATCH_BYTES * 2)), ins('y')]));
+    expect(calls).toEqual(['BEGIN', 'batch:1', 'batch:1', 'COMMIT']);
+    expect((await values(db)).map((v) => String(v).slice(0, 1))).toEqual(['a', 'b', 'c', 'd', 'e', 'x', 'y']);
+  });
+
   it('a batch inside a transaction stops at its first failure, which the transaction can catch or let undo it', async () => {
     const db = await openMemoryDb();
     await db.query('CREATE TABLE t (v TEXT)');
@@ -153,5 +166,99 @@ describe('database adapter', () => {
     await expect(dbBatch(plain, [ins('c'), { sql: 'INSERT INTO nowhere VALUES (?)', params: ['d'] }])).rejects.toThrow(/nowhere/);
     expect(seen).toEqual(['a', 'b', 'c', 'd']);
     expect(await values(inner)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a slice import', () => {
+  const slice = (...v: string[]) => v.map(ins);
+
+  it('writes its slices in order in one transaction, which holds up those opened after it until it ends', async () => {
+    const { db, calls } = countingDb();
+    await db.query('CREATE TABLE t (v TEXT)');
+    calls.length = 0;
+    const imp = sliceImport(db);
+    await imp.add(slice('a', 'b'));
+    const later = db.query('SELECT COUNT(*) AS n FROM t');
+    await imp.add(slice('c'));
+    await imp.add([]);
+    await imp.add(slice('d'));
+    await imp.end();
+    expect(await later).toEqual([{ n: 4 }]);
+    expect(await values(db)).toEqual(['a', 'b', 'c', 'd']);
+    // One trip to the engine a slice, all between one BEGIN and COMMIT.
+    expect(calls.slice(0, 7)).toEqual(['BEGIN', 'batch:2', 'batch:1', 'batch:1', 'COMMIT', 'BEGIN', 'SELECT']);
+    await expect(imp.add(slice('late'))).rejects.toThrow(/ended/);
+  });
+
+  it('an import given nothing opens no transaction', async () => {
+    const { db, calls } = countingDb();
+    calls.length = 0;
+    const imp = sliceImport(db);
+    await imp.add([]);
+    await imp.end();
+    expect(calls).toEqual([]);
+  });
+
+  it('a failing slice undoes every slice, refuses the next ones and fails the end', async () => {
+    const db = await openMemoryDb();
+    await db.query('CREATE TABLE t (v TEXT)');
+    const imp = sliceImport(db);
+    await imp.add(slice('a'));
+    await imp.add([ins('b'), { sql: 'INSERT INTO nowhere VALUES (1)' }]);
+    await expect(imp.end()).rejects.toThrow(/nowhere/);
+    await expect(imp.add(slice('c'))).rejects.toThrow(/nowhere/);
+    expect(await values(db)).toEqual([]);
+  });
+
+  it('an abandoned import is undone, also before its transaction had its turn', async () => {
+    const db = await openMemoryDb();
+    await db.query('CREATE TABLE t (v TEXT)');
+    const imp = sliceImport(db);
+    await imp.add(slice('a', 'b'));
+    await imp.abort(new Error('the answer was cut'));
+    await expect(imp.add(slice('c'))).rejects.toThrow(/cut/);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const busy = db.transaction(() => held);
+    const queued = sliceImport(db);
+    await queued.add(slice('never'));
+    const undone = queued.abort();
+    release();
+    await busy;
+    await undone;
+    expect(await values(db)).toEqual([]);
+  });
+
+  it('lets only a few slices wait: the next add resolves once one has been written', async () => {
+    const inner = memoryDriver();
+    const gates: (() => void)[] = [];
+    const slow: DbDriver = {
+      open: () => inner.open(),
+      close: () => inner.close(),
+      exec: (sql, p) => inner.exec(sql, p),
+      batch: async (list, atomic) => {
+        await new Promise<void>((r) => gates.push(r));
+        return inner.batch!(list, atomic);
+      },
+    };
+    const db = new DbAdapter(slow);
+    await db.query('CREATE TABLE t (v TEXT)');
+    const imp = sliceImport(db, 1);
+    await imp.add(slice('a'));
+    // 'a' is being written; 'b' may wait; 'c' must wait for room.
+    await imp.add(slice('b'));
+    let third = false;
+    const c = imp.add(slice('c')).then(() => (third = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(third).toBe(false);
+    gates.shift()!();
+    await c;
+    expect(third).toBe(true);
+    const ended = imp.end();
+    // Let the remaining slices through as they reach the engine.
+    const pump = setInterval(() => gates.shift()?.(), 1);
+    await ended;
+    clearInterval(pump);
+    expect(await values(db)).toEqual(['a', 'b', 'c']);
   });
 });

@@ -8,10 +8,38 @@ export class DbError extends Error {
 }
 
 /**
- * Most statements one driver call carries: a few hundred keep the worker's task short, so it
- * returns to its event loop often and lets go of its files at once when the page is left.
+ * Most statements one driver call carries, and most characters of SQL and bound values (one
+ * statement can bind the JSON text of hundreds of rows): they keep the worker's task short, so
+ * it returns to its event loop often and lets go of its files at once when the page is left.
  */
 export const BATCH_CHUNK = 250;
+export const BATCH_BYTES = 1 << 20;
+
+/** A statement's size as the worker gets it: its SQL and its values (a number counts as 8). */
+function weight(s: Statement): number {
+  let n = s.sql.length;
+  for (const v of s.params ?? []) n += typeof v === 'string' ? v.length : v instanceof Uint8Array ? v.byteLength : 8;
+  return n;
+}
+
+/** Statements in driver calls of at most `BATCH_CHUNK` statements and `BATCH_BYTES`; a larger one goes alone. */
+export function batchChunks(statements: readonly Statement[]): Statement[][] {
+  const out: Statement[][] = [];
+  let chunk: Statement[] = [];
+  let size = 0;
+  for (const s of statements) {
+    const w = weight(s);
+    if (chunk.length && (chunk.length >= BATCH_CHUNK || size + w > BATCH_BYTES)) {
+      out.push(chunk);
+      chunk = [];
+      size = 0;
+    }
+    chunk.push(s);
+    size += w;
+  }
+  if (chunk.length) out.push(chunk);
+  return out;
+}
 
 /**
  * Serialises transactions over a driver. Every transaction waits for the one opened before it,
@@ -52,7 +80,7 @@ export class DbAdapter implements Db {
         run: exec,
         all: async (sql, params) => (await exec(sql, params)).rows,
         get: async (sql, params) => (await exec(sql, params)).rows[0],
-        batch: (statements) => this.chunks(statements, () => active),
+        batch: (statements) => this.chunks(batchChunks(statements), () => active),
       };
       await this.driver.exec('BEGIN', []);
       try {
@@ -68,12 +96,12 @@ export class DbAdapter implements Db {
     });
   }
 
-  /** Statements of an open transaction, in driver calls of at most `BATCH_CHUNK`. */
-  private async chunks(statements: readonly Statement[], active: () => boolean): Promise<RunResult[]> {
+  /** Statements of an open transaction, in driver calls of `batchChunks`. */
+  private async chunks(chunks: readonly Statement[][], active: () => boolean): Promise<RunResult[]> {
     const out: RunResult[] = [];
-    for (let i = 0; i < statements.length; i += BATCH_CHUNK) {
-      if (!active()) throw new DbError('transaction already finished', statements[i].sql);
-      out.push(...(await this.driverBatch(statements.slice(i, i + BATCH_CHUNK), false)));
+    for (const chunk of chunks) {
+      if (!active()) throw new DbError('transaction already finished', chunk[0].sql);
+      for (const r of await this.driverBatch(chunk, false)) out.push(r);
     }
     return out;
   }
@@ -94,8 +122,9 @@ export class DbAdapter implements Db {
 
   batch(statements: readonly Statement[]): Promise<RunResult[]> {
     // A long list goes in chunks inside one transaction, so the worker's tasks stay short.
-    if (statements.length > BATCH_CHUNK) return this.transaction(() => this.chunks(statements, () => true));
-    const list = [...statements];
+    const chunks = batchChunks(statements);
+    if (chunks.length > 1) return this.transaction(() => this.chunks(chunks, () => true));
+    const list = chunks[0] ?? [];
     return this.enqueue(() => (list.length ? this.driverBatch(list, true) : Promise.resolve([])));
   }
 

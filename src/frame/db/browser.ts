@@ -1,5 +1,6 @@
 // Browser side of the database: a driver that talks to the page's worker.
 import { DbAdapter, DbError } from './adapter';
+import { startWorker, takeEarly } from './launch';
 import { DB_NAME, type WorkerReply, type WorkerRequest } from './protocol';
 import type { DbDriver, SqlValue } from './types';
 
@@ -22,7 +23,8 @@ export function workerDriver(name = DB_NAME): DbDriver {
 
   return {
     async open() {
-      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      // The page's first script has usually started the worker already.
+      worker = takeEarly() ?? startWorker();
       worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
         const r = ev.data;
         const p = pending.get(r.id);

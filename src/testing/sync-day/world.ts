@@ -9,6 +9,7 @@ import { DEMO_SITE } from '../../../server/seed';
 import { fetchHttp, realClock } from '../../frame/browser-platform';
 import { txBatch } from '../../frame/db/batch';
 import { openMemoryDb } from '../../frame/db/node';
+import { bytesSource } from '../../frame/json-slices';
 import type { Db, SqlValue, Statement, Tx } from '../../frame/db/types';
 import type { FormField, Http, HttpResult, KvStore } from '../../frame/platform';
 import type { RefusedRecord } from '../../frame/refusals';
@@ -292,8 +293,7 @@ export class World {
   /** The network of one page: requests wait here until a step lets them through. */
   gate(page: Page): Http {
     const unsupported = () => Promise.resolve<HttpResult>({ ok: false });
-    return {
-      postForm: (url, fields) => {
+    const postForm: Http['postForm'] = (url, fields) => {
         if (page.dead) return never();
         const form = Object.fromEntries(fields);
         const op = form.tp_api_kx ?? '';
@@ -310,7 +310,10 @@ export class World {
           this.requests.push(req);
           work?.requests.push(req);
         });
-      },
+      };
+    return {
+      postForm,
+      postFormStream: (url, fields, t) => postForm(url, fields, t).then((r) => (r.ok ? { ok: true, body: bytesSource(JSON.stringify(r.body)) } : r)),
       postMultipart: unsupported,
       getBytes: () => Promise.resolve(null),
     };
