@@ -10,7 +10,7 @@ import { emptyOrderCustomer, type ItemLine } from '../src/frame/order';
 import type { Statement } from '../src/frame/db/types';
 import { productUpsert } from '../src/sync/products';
 import { product } from '../src/testing/records';
-import type { Bench } from './harness';
+import { ratio, type Bench } from './harness';
 import { DB_MARK, fillOrders, median, ms, timeTap } from './order-fill';
 
 const SESSION = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: 'C1', nome_kx: 'BENCH', foto_kx: '' };
@@ -18,7 +18,6 @@ const PRODUCTS = 2000;
 const ORDERS = 20_000;
 const RUNS = 7;
 const BIG = 'BENCH-100';
-const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
 
 function productStatements(): Statement[] {
   return Array.from({ length: PRODUCTS }, (_, i) =>

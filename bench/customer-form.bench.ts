@@ -4,7 +4,7 @@
 // one-row durable transaction on the same page, and an edit's opening to the form filled.
 import { saveStatements, type CustomerSave } from '../src/customers/queries';
 import { newCustomerForm } from '../src/customers/form';
-import type { Bench, BenchContext } from './harness';
+import { ratio, type Bench, type BenchContext } from './harness';
 import { waitForQuery } from '../scripts/page-wait';
 
 const N = 5000;
@@ -19,7 +19,6 @@ const session = {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
 
 async function fill(b: BenchContext): Promise<void> {
   await b.page.evaluate(

@@ -19,6 +19,13 @@ export function compileWorkload<A, R>(source: string): (db: unknown, arg: A) => 
   return new Function(`return (${source})`)() as (db: unknown, arg: A) => Promise<R>;
 }
 
+/** One figure as a multiple of another, for figures measured in the same run. */
+export const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
+
+/** The promise, or a failure naming the bench and what was never drawn after 20 s. */
+export const within = <T>(p: Promise<T>, what: string, bench: string): Promise<T> =>
+  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${bench} bench: ${what} never drawn`)), 20_000))]);
+
 export const rate = (count: number, ms: number) => `${Math.round((count * 1000) / Math.max(ms, 0.001)).toLocaleString('en-US')}/s`;
 
 /**

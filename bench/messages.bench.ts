@@ -4,7 +4,7 @@
 // against a bare one-row insert, and the checkout summary of a 100-line cart against its own
 // database open. Ratios are measured in the same run.
 import { INSERT_LINE_SQL, lineParams, REPLY_THREAD_SQL } from '../src/shop/message-queries';
-import { pageMarks, type Bench } from './harness';
+import { pageMarks, ratio, type Bench } from './harness';
 import { waitForQuery } from '../scripts/page-wait';
 
 const SITE = '1000000000000001';
@@ -58,7 +58,6 @@ const MARKS = pageMarks({ list: ['#ul_conteudos > li', 20], summary: ['#ul_pr_pd
 type Marks = { db?: number; list?: number; summary?: number };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
 
 const bench: Bench = async (b) => {
   const { page } = b;

@@ -7,12 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { ROW_MENUS } from '../src/orders/menus';
 import { BOX_LISTS } from '../src/orders/variants';
 import type { Bench } from './harness';
-import { DB_MARK, fillOrders, listQueryMs, median, ms, timeTap } from './order-fill';
+import { DB_MARK, fillOrders, listQueryMs, median, ms, STANDARD_SELLER, timeTap } from './order-fill';
 
-const SESSION = {
-  total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
-  admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'padrao', admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
-};
 const ORDERS = 20_000;
 /** 40 customers of 500 orders each; order 40 belongs to customer C0, is the seller's own, open and the newest. */
 const CUSTOMERS = 40;
@@ -24,7 +20,7 @@ const LOADS = 7;
 
 const bench: Bench = async (b) => {
   const { page } = b;
-  const filled = await fillOrders(b, SESSION, { n: ORDERS, customers: CUSTOMERS, big: BIG, bigComments: BIG_COMMENTS });
+  const filled = await fillOrders(b, STANDARD_SELLER, { n: ORDERS, customers: CUSTOMERS, big: BIG, bigComments: BIG_COMMENTS });
   await page.evaluate(() =>
     window.conect_bd_kx!.query(`INSERT INTO clientes_ca (prot_ca, prot_usu_ca, prot_usus_ca, tipo_ca, tp_pessoa_ca, razao_social_ca, nome_ca,
       time_ca, excluido_ca, sync_ca, ordem_ca) VALUES ('C0', '12', '12', 'cliente', 'juridica', 'CLIENTE 0 LTDA', '', '2030-01-01 08:00:00', 0, 1, 0)`),

@@ -6,19 +6,13 @@ import { PICKER_PAGE_SQL } from '../src/editor/product-queries';
 import { emptySections } from '../src/editor/record';
 import { emptyOrderCustomer, type ItemLine } from '../src/frame/order';
 import { insertOnceStatement } from '../src/editor/save-queries';
-import type { Bench, BenchContext } from './harness';
-import { fillOrders, median, ms, statementMs, timeTap } from './order-fill';
+import { ratio, within, type Bench, type BenchContext } from './harness';
+import { fillOrders, median, ms, STANDARD_SELLER, statementMs, timeTap } from './order-fill';
 
-const SESSION = {
-  total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
-  admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'padrao', admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
-};
 const PRODUCTS = 2000;
 const RUNS = 7;
 const LINES = 100;
-const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
-const within = <T>(p: Promise<T>, what: string): Promise<T> =>
-  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`order-editor bench: ${what} never drawn`)), 20_000))]);
+const drawn = <T>(p: Promise<T>, what: string) => within(p, what, 'order-editor');
 
 async function fillProducts(b: BenchContext): Promise<void> {
   await b.page.evaluate(async (n) => {
@@ -44,7 +38,7 @@ const timed = (b: BenchContext, sql: string, params: readonly unknown[]) => stat
 
 const bench: Bench = async (b) => {
   const { page } = b;
-  await fillOrders(b, SESSION, { n: 200, customers: 5 });
+  await fillOrders(b, STANDARD_SELLER, { n: 200, customers: 5 });
   await fillProducts(b);
   await page.route(`${b.apiUrl}/**`, (r) => r.abort('internetdisconnected'));
 
@@ -67,9 +61,9 @@ const bench: Bench = async (b) => {
     await page.click('#div_produtos_pr_pd .bnt_busca');
     await page.waitForSelector('#titulo_pr_busca_pd');
     await page.fill('#titulo_pr_busca_pd', `PRODUTO ${k}`);
-    searches.push(await within(timeTap(b, '#div_loop_pr_pd .titulo_card_pr_kx', 1, () => page.click('#div_dialogo_kx2 button:text-is("BUSCAR")'), `PRODUTO ${k}`), `search ${k}`));
+    searches.push(await drawn(timeTap(b, '#div_loop_pr_pd .titulo_card_pr_kx', 1, () => page.click('#div_dialogo_kx2 button:text-is("BUSCAR")'), `PRODUTO ${k}`), `search ${k}`));
     await page.waitForTimeout(300);
-    firstPages.push(await within(timeTap(b, '#div_loop_pr_pd .card_pr_kx', 20, () => page.click('#look_busca_kx .bnt_limpar_busca_kx')), 'first page'));
+    firstPages.push(await drawn(timeTap(b, '#div_loop_pr_pd .card_pr_kx', 20, () => page.click('#look_busca_kx .bnt_limpar_busca_kx')), 'first page'));
     await page.waitForTimeout(200);
   }
   const bare = await timed(b, 'SELECT cod_pr FROM produtos_pr WHERE cod_pr = ? LIMIT 1', ['901000']);

@@ -3,21 +3,15 @@
 // "+" to the customer's summary drawn); on pedidos_padrao the customer picker's next page and a
 // search, from the tap to the rows drawn; each against a bare one-row read on the same page.
 import { pickerSql } from '../src/customers/picker-queries';
-import type { Bench, BenchContext } from './harness';
-import { fillOrders, median, ms, statementMs, timeTap } from './order-fill';
+import { ratio, within, type Bench, type BenchContext } from './harness';
+import { fillOrders, median, ms, STANDARD_SELLER, statementMs, timeTap } from './order-fill';
 
 const SELLER = '12';
-const SESSION = {
-  total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: SELLER, prot_kx: SELLER, tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
-  admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'padrao', admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
-};
 const CUSTOMERS = 5000;
 const ORDERS = 20_000;
 const RUNS = 7;
-const ratio = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(2)}x`;
 /** A drawing that never comes stops the run with its name rather than leaving it waiting. */
-const within = <T>(p: Promise<T>, what: string): Promise<T> =>
-  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`order-form bench: ${what} never drawn`)), 20_000))]);
+const drawn = <T>(p: Promise<T>, what: string) => within(p, what, 'order-form');
 
 /** Customers by turns of four sellers; even ones companies ("EMPRESA k LTDA"), odd ones persons. */
 async function fillCustomers(b: BenchContext): Promise<void> {
@@ -62,7 +56,7 @@ const queryMs = (b: BenchContext, sql: string, params: readonly unknown[]) => st
 
 const bench: Bench = async (b) => {
   const { page } = b;
-  const filled = await fillOrders(b, SESSION, { n: ORDERS, customers: 40 });
+  const filled = await fillOrders(b, STANDARD_SELLER, { n: ORDERS, customers: 40 });
   await fillCustomers(b);
   // Off line: the order box's look-up of an empty list fails at once and draws nothing.
   await page.route(`${b.apiUrl}/**`, (r) => r.abort('internetdisconnected'));
@@ -78,7 +72,7 @@ const bench: Bench = async (b) => {
   const opened: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     // The summary's lines come in one drawing, whichever layout (company or person) the customer takes.
-    opened.push(await within(timeTap(b, '#div_dados_cliente_pd li p', 1, () => page.click('#div_loop_pd .icon_add_loop_pd'), `Codigo: ${code}`), 'the summary'));
+    opened.push(await drawn(timeTap(b, '#div_dados_cliente_pd li p', 1, () => page.click('#div_loop_pd .icon_add_loop_pd'), `Codigo: ${code}`), 'the summary'));
     await page.click('#div_form_insert_pd .bnt_voltar');
     await page.waitForTimeout(400);
   }
@@ -97,13 +91,13 @@ const bench: Bench = async (b) => {
   await page.waitForTimeout(300);
   const pages: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    pages.push(await within(timeTap(b, '#div_dialogo_kx2 .pagina_sugest_ca', 1, () => page.click('#div_dialogo_kx2 .bnt_proximo_sugest_ca'), String(i + 2)), `page ${i + 2}`));
+    pages.push(await drawn(timeTap(b, '#div_dialogo_kx2 .pagina_sugest_ca', 1, () => page.click('#div_dialogo_kx2 .bnt_proximo_sugest_ca'), String(i + 2)), `page ${i + 2}`));
   }
   const searches: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const k = 4 * (111 + i * 13);
     await page.fill('#cliente_ca', `EMPRESA ${k}`);
-    searches.push(await within(timeTap(b, '#div_dialogo_kx2 .titulo_sugest_ca', 1, () => page.click('.bnt_buscar_sugest_ca'), `EMPRESA ${k} LTDA`), `the search ${k}`));
+    searches.push(await drawn(timeTap(b, '#div_dialogo_kx2 .titulo_sugest_ca', 1, () => page.click('.bnt_buscar_sugest_ca'), `EMPRESA ${k} LTDA`), `the search ${k}`));
   }
   const bareOrders = await bareRead(b);
   const pageQuery = pickerSql({ text: '', owner: SELLER }, 5);

@@ -4,12 +4,8 @@
 // search by number and by name, each from the tap to the list drawn.
 import type { OrderListFilter } from '../src/orders/queries';
 import { pageMarks, type Bench, type BenchContext } from './harness';
-import { fillOrders, listQueryMs, median, ms } from './order-fill';
+import { fillOrders, listQueryMs, median, ms, STANDARD_SELLER } from './order-fill';
 
-const SESSION = {
-  total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', prot_kx: '12', tp_login_kx: 'vendedor', nome_kx: 'BENCH', foto_kx: '',
-  admin_pedidos_cf_kx: '1', nivel_admin_pedidos_cf_kx: 'padrao', admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
-};
 const ORDERS = 20_000;
 const LOADS = 7;
 
@@ -50,7 +46,7 @@ const OWN_OPEN: OrderListFilter = {
 
 const bench: Bench = async (b) => {
   const { page } = b;
-  const filled = await fillOrders(b, SESSION, { n: ORDERS, customers: 500 });
+  const filled = await fillOrders(b, STANDARD_SELLER, { n: ORDERS, customers: 500 });
 
   await page.addInitScript({ content: MARKS });
   const opens: { db: number; rows: number }[] = [];
