@@ -10,8 +10,9 @@ import { runScreen } from '../screen/start';
 import type { Callbacks, CustomerLookUp, SyncOptions } from '../sync/engine';
 import { customer, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
 import { CustomersScreen } from './screen';
-import { CUSTOMER_VARIANTS, customersStart, type CustomersScreenName } from './variants';
+import { CUSTOMER_VARIANTS, customersStart } from './variants';
 import { flush } from '../testing/timers';
+import type { CustomersScreenName } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',

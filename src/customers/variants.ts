@@ -1,9 +1,8 @@
 // The two customers screens are one screen: what sets them apart is this table.
 import type { SessionRecord } from '../frame/session';
 import { customersGuard, menuKindOfSession, type MenuKind } from '../screen/levels';
+import type { CustomersScreenName } from '../screen/screens';
 import type { ScreenSpec } from '../screen/start';
-
-export type CustomersScreenName = 'clientes' | 'clientes_padrao';
 
 export interface CustomerVariant {
   screen: CustomersScreenName;

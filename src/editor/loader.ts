@@ -14,6 +14,7 @@ import { SCREEN_TEXTS, type RefusalTexts } from '../workflow/texts';
 import { firstOrder, isLive } from '../workflow/verdict';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';
+import type { CustomersScreenName } from '../screen/screens';
 
 export const LOAD_LOOKUP_MS = 500;
 /** The status box stays over the opened form this long. */
@@ -25,7 +26,7 @@ export interface LoaderVariant {
   texts: RefusalTexts;
 }
 
-export const LOADER_VARIANTS: Readonly<Record<'clientes' | 'clientes_padrao', LoaderVariant>> = {
+export const LOADER_VARIANTS: Readonly<Record<CustomersScreenName, LoaderVariant>> = {
   clientes: { refusesDeleted: true, texts: SCREEN_TEXTS.clientes },
   clientes_padrao: { refusesDeleted: false, texts: SCREEN_TEXTS.clientes_padrao },
 };

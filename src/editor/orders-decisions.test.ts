@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { LiveResult } from '../sync/engine';
 import { order, ordersAnswer } from '../testing/records';
 import { SCREEN_TEXTS, type RefusalTexts } from '../workflow/texts';
-import { LOAD_TEXTS, loadDecision, type LoadDecision, type LoadTexts, type OrdersEditorScreen } from './orders-decisions';
+import { LOAD_TEXTS, loadDecision, type LoadDecision, type LoadTexts } from './orders-decisions';
 import { SAVE_VARIANTS, saveDecision, type SaveDecision } from './save-rules';
+import type { SellerOrderScreen } from '../screen/screens';
 
 const COD = '1799000018001';
-const SCREENS: readonly OrdersEditorScreen[] = ['pedidos', 'pedidos_padrao'];
+const SCREENS: readonly SellerOrderScreen[] = ['pedidos', 'pedidos_padrao'];
 
 /** The server: offline, not knowing the order, or its copy with this status and deletion flag. */
 type Server = 'offline' | 'unknown' | [sts_pd: unknown, excluido_pd: unknown];
@@ -22,7 +23,7 @@ const local = (l: Local) => (l === 'none' ? undefined : { cod_pd_pd: l === 'unse
 const keyIn = <T extends object>(texts: T, text: unknown) => (Object.keys(texts) as (keyof T & string)[]).find((k) => texts[k] === text) ?? '?';
 
 /** A save's outcome as [text, write, editor open after it]. */
-function saved(screen: OrdersEditorScreen, d: SaveDecision): [string, string, boolean] {
+function saved(screen: SellerOrderScreen, d: SaveDecision): [string, string, boolean] {
   const texts: RefusalTexts = SCREEN_TEXTS[screen];
   switch (d.kind) {
     case 'insert':
@@ -35,10 +36,10 @@ function saved(screen: OrdersEditorScreen, d: SaveDecision): [string, string, bo
       return [keyIn(texts, d.text), '-', true];
   }
 }
-const loaded = (screen: OrdersEditorScreen, d: LoadDecision): [string, boolean] =>
+const loaded = (screen: SellerOrderScreen, d: LoadDecision): [string, boolean] =>
   d.kind === 'load' ? ['', true] : [keyIn<LoadTexts>(LOAD_TEXTS[screen], d.text), false];
 
-type Both = readonly OrdersEditorScreen[];
+type Both = readonly SellerOrderScreen[];
 const BOTH: Both = SCREENS;
 
 describe('the save: screen × server status × deletion × local row × connection → text, write, editor open', () => {

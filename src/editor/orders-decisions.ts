@@ -2,12 +2,11 @@
 // order on the server: open the stored order in the editor, or refuse. A pure table over the
 // look-up's own answer and the local row; the save's table is the shared one (save-rules.ts).
 import { trusted, type TrustedText } from '../frame/text';
+import type { SellerOrderScreen } from '../screen/screens';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
 import { SCREEN_TEXTS } from '../workflow/texts';
 import { firstOrder, hasWord, isLive, serverStatus } from '../workflow/verdict';
-
-export type OrdersEditorScreen = 'pedidos' | 'pedidos_padrao';
 
 /** What the load needs of the stored order: whether there is one, and the server's number of it. */
 export interface LocalOrder {
@@ -24,7 +23,7 @@ export interface LoadTexts {
   connection: TrustedText;
 }
 
-const textsOf = (screen: OrdersEditorScreen): LoadTexts => {
+const textsOf = (screen: SellerOrderScreen): LoadTexts => {
   const t = SCREEN_TEXTS[screen];
   const nao = screen === 'pedidos' ? 'N&Atilde;O' : 'NAO';
   return {
@@ -35,7 +34,7 @@ const textsOf = (screen: OrdersEditorScreen): LoadTexts => {
   };
 };
 
-export const LOAD_TEXTS: Readonly<Record<OrdersEditorScreen, LoadTexts>> = {
+export const LOAD_TEXTS: Readonly<Record<SellerOrderScreen, LoadTexts>> = {
   pedidos: textsOf('pedidos'),
   pedidos_padrao: textsOf('pedidos_padrao'),
 };
@@ -60,7 +59,7 @@ export type LoadDecision =
  * An order the server does not know opens while the server never numbered it (made here, not
  * yet acknowledged) and counts as deleted once it did; with nothing stored nothing opens.
  */
-export function loadDecision(screen: OrdersEditorScreen, result: LiveResult, local: LocalOrder | undefined): LoadDecision {
+export function loadDecision(screen: SellerOrderScreen, result: LiveResult, local: LocalOrder | undefined): LoadDecision {
   const texts = LOAD_TEXTS[screen];
   if (!result.ok) return { kind: 'refuse', text: texts.connection };
   const copy = firstOrder(result.answer);

@@ -16,7 +16,8 @@ import { fillFromRow } from './fill';
 import type { OrderFormValues } from './form';
 import { LOAD_CLOSE_MS, LOAD_LOOKUP_MS } from './loader';
 import type { OrderForm } from './order-form';
-import { LOAD_TEXTS, loadDecision, type OrdersEditorScreen } from './orders-decisions';
+import { LOAD_TEXTS, loadDecision } from './orders-decisions';
+import type { SellerOrderScreen } from '../screen/screens';
 
 /** The summary in the layout of the order's person type (these screens' loader). */
 export function withPersonSummary(values: OrderFormValues): OrderFormValues {
@@ -29,7 +30,7 @@ export class OrdersEditLoader {
 
   constructor(
     private readonly kit: Kit,
-    readonly screen: OrdersEditorScreen,
+    readonly screen: SellerOrderScreen,
     private readonly form: OrderForm,
     private readonly owner: OrderListOwner,
   ) {}

@@ -16,17 +16,18 @@ import { ScriptedHttp } from '../sync/testkit';
 import { insertRows, localOrder, order, orderAck, ordersAnswer, type Json } from '../testing/records';
 import type { OrderForm } from './order-form';
 import { attachOrdersScreenEditor } from './orders-compose';
-import { LOAD_TEXTS, type OrdersEditorScreen } from './orders-decisions';
+import { LOAD_TEXTS } from './orders-decisions';
 import { shownLines } from '../frame/order';
 import { SAVE_VARIANTS } from './save-rules';
 import { flush, run } from '../testing/timers';
+import type { SellerOrderScreen } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
   total_kx: 1, tp_login_kx: 'vendedor', prot_site_kx: 'S1', prot_usu_kx: '12', nome_kx: 'ANA', foto_kx: '', admin_pedidos_cf_kx: '1',
   admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
 };
-const LEVEL: Record<OrdersEditorScreen, string> = { pedidos: 'administrador', pedidos_padrao: 'padrao' };
+const LEVEL: Record<SellerOrderScreen, string> = { pedidos: 'administrador', pedidos_padrao: 'padrao' };
 const NOW = new Date(2026, 11, 20, 10, 11, 12);
 
 /** The next look-ups' answers, in turn (the last repeats): a server copy's members, offline, or unknown. */
@@ -77,7 +78,7 @@ const ITEMS = JSON.stringify([stock('1', '1,00'), stock('2', '2,00')]);
 const placed = (cod: string, over: Row = {}): Row =>
   localOrder(cod, { prot_cliente_pd: 'C1', prot_usu_pd: '12', ordem_pd: 0, sync_pd: 1, sts_pd: 'aberto', cod_pd_pd: '321', loop_pr_pd: ITEMS, tipo_nf_pd: '', acao_estoque_pd: '', ...over });
 
-async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')]): Promise<void> {
+async function open(name: SellerOrderScreen, orders: Row[] = [placed('o1')]): Promise<void> {
   await insertRows(p.db, 'pedidos_pd', ...orders);
   p.local.set('json_kx', JSON.stringify({ ...BASE, nivel_admin_pedidos_cf_kx: LEVEL[name] }));
   const app = new ClassNorvexa(p, document);
@@ -362,7 +363,7 @@ describe('the product search over the picker', () => {
     q('#div_produtos_pr_pd .bnt_busca')!.click();
     await run(100);
   }
-  async function openPicker(name: OrdersEditorScreen): Promise<void> {
+  async function openPicker(name: SellerOrderScreen): Promise<void> {
     await open(name, []);
     form.open_insert_pd('open', 'insert');
     await run(300);

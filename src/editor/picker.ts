@@ -9,6 +9,7 @@ import { moneyText } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import type { WorkflowScreen } from '../screen/screens';
 import { coverPhoto } from '../frame/order';
 import { cell } from '../frame/values';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
@@ -31,9 +32,7 @@ export interface PickerVariant {
   noCategories: string;
 }
 
-export type PickerScreen = 'clientes' | 'clientes_padrao' | 'pedidos' | 'pedidos_padrao';
-
-export const PICKER_VARIANTS: Readonly<Record<PickerScreen, PickerVariant>> = {
+export const PICKER_VARIANTS: Readonly<Record<WorkflowScreen, PickerVariant>> = {
   clientes: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
   clientes_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
   pedidos_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },

@@ -4,7 +4,8 @@
 import type { TrustedText } from '../frame/text';
 import type { LiveResult } from '../sync/engine';
 import { firstOrder, hasWord, isLive, serverStatus } from '../workflow/verdict';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from '../workflow/texts';
+import { SCREEN_TEXTS, type RefusalTexts } from '../workflow/texts';
+import type { WorkflowScreen } from '../screen/screens';
 
 export type SaveRuleName = 'admin' | 'standard';
 

@@ -2,11 +2,10 @@
 // screens apart is this table.
 import type { NumberLabel } from '../customers/order-customer';
 import { trusted, type TrustedText } from '../frame/text';
-
-export type EditorScreenName = 'clientes' | 'clientes_padrao' | 'pedidos' | 'pedidos_padrao' | 'pedidos_cliente';
+import type { CustomersScreenName, OrderListScreen, SellerOrderScreen } from '../screen/screens';
 
 export interface EditorVariant {
-  screen: EditorScreenName;
+  screen: OrderListScreen;
   /**
    * A new order takes the customer whose order box is open and that customer's seller, and its
    * customer section opens nothing; otherwise a new order has no customer until the customer
@@ -30,7 +29,7 @@ export interface EditorVariant {
 
 const DELIVERY = trusted('PREVIS&Atilde;O DE ENTREGA');
 
-const customersScreen = (screen: 'clientes' | 'clientes_padrao'): EditorVariant => ({
+const customersScreen = (screen: CustomersScreenName): EditorVariant => ({
   screen,
   presetCustomer: true,
   pushOnInsert: false,
@@ -42,7 +41,7 @@ const customersScreen = (screen: 'clientes' | 'clientes_padrao'): EditorVariant 
   pickerLevel: true,
 });
 
-const ordersScreen = (screen: 'pedidos' | 'pedidos_padrao'): EditorVariant => ({
+const ordersScreen = (screen: SellerOrderScreen): EditorVariant => ({
   screen,
   presetCustomer: false,
   pushOnInsert: true,
@@ -54,7 +53,7 @@ const ordersScreen = (screen: 'pedidos' | 'pedidos_padrao'): EditorVariant => ({
   pickerLevel: true,
 });
 
-export const EDITOR_VARIANTS: Readonly<Record<EditorScreenName, EditorVariant>> = {
+export const EDITOR_VARIANTS: Readonly<Record<OrderListScreen, EditorVariant>> = {
   clientes: customersScreen('clientes'),
   clientes_padrao: customersScreen('clientes_padrao'),
   pedidos: ordersScreen('pedidos'),

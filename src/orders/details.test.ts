@@ -10,7 +10,7 @@ import {
   type DetailFrame, type DetailVariantName,
 } from './details';
 import type { OrderElement } from './operations';
-import type { OrderListScreen } from './rows';
+import type { OrderListScreen } from '../screen/screens';
 
 const USERS = [
   { prot_ca: '12', nome_ca: 'ANA', foto_ca: 'ana 1.jpg' },

@@ -11,7 +11,8 @@ import type { OrderElement } from './operations';
 import { orderComments, orderDetail, type OrderCommentRow, type OrderDetailRow } from './queries';
 import { orderCustomerName, orderNumberText } from '../frame/order';
 import { listedMoneyText } from '../frame/order-values';
-import { BADGES, COLOURLESS_BADGE, productCount, type OrderListScreen, type RowParts } from './rows';
+import { BADGES, COLOURLESS_BADGE, productCount, type RowParts } from './rows';
+import type { OrderListScreen } from '../screen/screens';
 
 export const NO_PHOTO = './img/no_photo.jpg';
 export const LOADING_TEXT = '...';

@@ -12,7 +12,7 @@ import { API, ScriptedHttp, SITE } from '../sync/testkit';
 import { insertRows, order, ordersAnswer } from '../testing/records';
 import { listStart, OrderList, type OrderListState, type RowActions } from './list';
 import { ORDER_SCREENS } from './variants';
-import type { OrderScreenName } from './rows';
+import type { OrderScreenName } from '../screen/screens';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 async function until(test: () => boolean): Promise<void> {

@@ -5,12 +5,13 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { textValue } from '../sync/values';
 import { callOperation, type OrderActions, type OrderElement } from './operations';
-import type { BoxScreenName, OrderListScreen, RowSource } from './rows';
+import type { RowSource } from './rows';
+import type { CustomersScreenName, OrderListScreen, ScreenName } from '../screen/screens';
 
 /** The operation an entry calls, or the screen it loads with the order's code after "?". */
 export type EntryAction =
   | { op: 'editar_pd' | 'open_faturar_pd' | 'open_entregar_pd' | 'open_devolver_pd' | 'open_entregue_pd' | 'imprimir_pd' | 'open_excluir_pd' }
-  | { screen: 'produtos_cliente' | 'pedido_fechado_cliente' };
+  | { screen: Extract<ScreenName, 'produtos_cliente' | 'pedido_fechado_cliente'> };
 
 /** What an entry carries to its operation. */
 export interface EntryValues {
@@ -130,7 +131,7 @@ const BOX_ADMIN: Readonly<Record<BoxStatus, BoxCells>> = {
 };
 
 /** Every other level; on `clientes_padrao` the drawing paths differ, as the rows have always drawn them. */
-const BOX_OTHERS: Readonly<Record<BoxScreenName, Readonly<Record<BoxStatus, BoxCells>>>> = {
+const BOX_OTHERS: Readonly<Record<CustomersScreenName, Readonly<Record<BoxStatus, BoxCells>>>> = {
   clientes: { deleted: every([]), faturado: every(null), entregar: every(null), entregue: every(null), other: every(EFIX) },
   clientes_padrao: {
     deleted: { page: PRINT, reload: [], live: [] },
@@ -151,7 +152,7 @@ function flagged(v: unknown): boolean {
  * The box's rows: built when the row is drawn. Deleted by the tab on the box's pages and a
  * redrawn row, by the order's own flag on rows of the server's answer.
  */
-const boxMenu = (screen: BoxScreenName) => (i: MenuInput): RowMenu => {
+const boxMenu = (screen: CustomersScreenName) => (i: MenuInput): RowMenu => {
   const path: BoxPath = i.source === 'live' ? 'live' : i.source === 'reload' ? 'reload' : 'page';
   const deleted = path === 'live' ? flagged(i.row.excluido_pd) : i.tab.excluido_pd === 1;
   const sts = statusOf(i.row);

@@ -10,10 +10,10 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { insertOrder, insertRows, localComment, localOrder } from '../testing/records';
 import type { OrderElement } from './operations';
-import type { OrderScreenName } from './rows';
 import { orderScreenSpec, OrdersScreen } from './screen';
 import { ORDER_SCREENS } from './variants';
 import { flush } from '../testing/timers';
+import type { OrderScreenName } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', imageUrl: 'https://img.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const SELLER = {

@@ -7,7 +7,8 @@ import { DETAIL_OF_SCREEN, DETAIL_VARIANTS, OrderDetails } from './details';
 import { runEntry, type MenuEntry } from './menus';
 import type { OpenClose, OrderActions, OrderElement } from './operations';
 import { imprimir_pd } from './print';
-import { ROW_SCREENS, type OrderListScreen } from './rows';
+import { ROW_SCREENS } from './rows';
+import type { OrderListScreen } from '../screen/screens';
 
 export interface RowOpsDeps {
   screen: OrderListScreen;

@@ -3,10 +3,8 @@ import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { orderNumberText } from '../frame/order';
 import { listedMoneyText } from '../frame/order-values';
-import {
-  orderRowView, productCount, ROW_SCREENS, rowDate, rowDateTime, rowParts, sellerName, type OrderButton, type OrderListScreen, type OrderRecord,
-  type RowSource,
-} from './rows';
+import { orderRowView, productCount, ROW_SCREENS, rowDate, rowDateTime, rowParts, sellerName, type OrderButton, type OrderRecord, type RowSource } from './rows';
+import type { OrderListScreen } from '../screen/screens';
 
 const USERS = [{ prot_ca: '12', nome_ca: 'ANA' }, { prot_ca: '12', nome_ca: 'ANA NOVA' }];
 

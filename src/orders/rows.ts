@@ -7,14 +7,8 @@ import { converte_data_kx } from '../frame/dates';
 import { orderCustomerName, orderNumberText } from '../frame/order';
 import { listedMoneyText, numberValue } from '../frame/order-values';
 import { selecionar_usu_kx, type UserEntry } from '../frame/session';
+import type { OrderListScreen, ScreenName } from '../screen/screens';
 import { stampText, textValue } from '../sync/values';
-
-/** The three order screens. */
-export type OrderScreenName = 'pedidos' | 'pedidos_padrao' | 'pedidos_cliente';
-/** The customers screens, whose order box lists one customer's orders. */
-export type BoxScreenName = 'clientes' | 'clientes_padrao';
-/** The screens whose lists draw order rows. */
-export type OrderListScreen = OrderScreenName | BoxScreenName;
 
 /** Where a row comes from: the first or a later page, the server's answer, or a reload. */
 export type RowSource = 'first' | 'next' | 'live' | 'reload';
@@ -184,7 +178,7 @@ export const ROW_SCREENS: Readonly<Record<OrderListScreen, RowScreen>> = {
 export interface CustomerButton {
   label: string;
   /** The delete dialog, or the screen a tap loads (with the order's code after "?" where given). */
-  action: { op: 'open_excluir_pd' } | { screen: string; withCode: boolean };
+  action: { op: 'open_excluir_pd' } | { screen: ScreenName; withCode: boolean };
 }
 
 const CUSTOMER_BUTTONS: Readonly<Record<ButtonSet, readonly [CustomerButton, CustomerButton]>> = {

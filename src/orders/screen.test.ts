@@ -9,9 +9,9 @@ import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { LIVE_BUFFER, type OrderLookUp } from '../sync/live';
 import { condition, insertRows, localOrder } from '../testing/records';
-import type { OrderScreenName } from './rows';
 import { orderScreenSpec, OrdersScreen } from './screen';
 import { ORDER_SCREENS } from './variants';
+import type { OrderScreenName } from '../screen/screens';
 
 const NO_NOTIFY = { ...settings, notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const SELLER = {

@@ -2,7 +2,8 @@
 // each show, filter, guard and start.
 import { customerGuard, ordersGuard, type Guard, type MenuKind } from '../screen/levels';
 import type { OrderListVariant } from './list';
-import { ROW_SCREENS, type BoxScreenName, type OrderScreenName } from './rows';
+import { ROW_SCREENS } from './rows';
+import type { CustomersScreenName, OrderScreenName } from '../screen/screens';
 
 export interface OrderTab {
   id: string;
@@ -118,12 +119,12 @@ export const ORDER_SCREENS: Readonly<Record<OrderScreenName, OrderScreenVariant>
  * user's own), "aberto" alone, newest created first, no search; its look-up names the customer,
  * keeps the answer's own stamp, draws when `total_pd` is above 0 and leaves the more button alone.
  */
-export const BOX_LISTS: Readonly<Record<BoxScreenName, OrderListVariant>> = {
+export const BOX_LISTS: Readonly<Record<CustomersScreenName, OrderListVariant>> = {
   clientes: boxList('clientes'),
   clientes_padrao: boxList('clientes_padrao'),
 };
 
-function boxList(screen: BoxScreenName): OrderListVariant {
+function boxList(screen: CustomersScreenName): OrderListVariant {
   return {
     rows: ROW_SCREENS[screen],
     openAdmitsAwaiting: false,

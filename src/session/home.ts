@@ -19,11 +19,12 @@ import imgClientes from './img/tile_clientes.svg';
 import imgPedidos from './img/tile_pedidos.svg';
 import imgProdutos from './img/tile_produtos.svg';
 import imgMensagens from './img/tile_mensagens.svg';
+import type { ScreenName } from '../screen/screens';
 
 export interface Tile {
   id?: string;
   label: string;
-  screen: string;
+  screen: ScreenName;
   img: string;
   hidden?: boolean;
 }
@@ -96,7 +97,7 @@ export class HomeScreen implements Screen {
     void startScreenNotifications(this.kit, { prot_site, prot_usuario, nome_usu });
   }
 
-  private go(ev: Event, screen: string): void {
+  private go(ev: Event, screen: ScreenName): void {
     ev.preventDefault();
     this.kit.go(screen);
   }

@@ -15,7 +15,7 @@ import type { Rec } from '../sync/values';
 import { brand, category, insertRows, localOrder, orderAck, product, type Json } from '../testing/records';
 import type { CartLine } from './cart';
 import { PRODUCT_SCREEN_STARTS, ProductsScreen } from './products-screen';
-import type { ProductScreenName } from './products';
+import type { ProductScreenName } from '../screen/screens';
 
 const FILES = 'https://arquivos.example';
 const CUSTOMER = {

@@ -9,9 +9,10 @@ import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
 import { CUSTOMER_SIDE_RUN } from '../sync/runs';
 import { ProductList } from './product-list';
-import { PRODUCT_LIST_VARIANTS, type ProductCard, type ProductScreenName } from './products';
+import { PRODUCT_LIST_VARIANTS, type ProductCard } from './products';
 import { Shop } from './shop';
 import './shop.css';
+import type { ProductScreenName } from '../screen/screens';
 
 export const PAGE_TITLE = 'PRODUTOS';
 

@@ -5,9 +5,7 @@ import type { SqlValue } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
 import { coverPhoto, productValues, type ProductValues } from '../frame/order';
 import { cell, isNumber } from '../frame/values';
-
-/** The screens that show the product list. */
-export type ProductScreenName = 'produtos' | 'produtos_cliente';
+import type { ProductScreenName } from '../screen/screens';
 
 export interface ProductListVariant {
   screen: ProductScreenName;

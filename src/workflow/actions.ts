@@ -1,6 +1,6 @@
+import type { WorkflowScreen } from '../screen/screens';
 // The five status actions as one table: what each one's dialog shows, which server state it
 // needs, which columns and comment it writes, and how it ends; and which screens run which.
-import type { WorkflowScreen } from './texts';
 
 export type ActionName = 'excluir' | 'faturar' | 'entregar' | 'entregue' | 'devolver';
 export type Phase = 'open' | 'save';

@@ -19,8 +19,9 @@ import { insertCustomer, insertRows, item, localCustomer, localOrder, order, ord
 import type { ActionName, Phase } from './actions';
 import { STATUS_ACTIONS } from './actions';
 import { registerStatusActions, type StatusActionFrame } from './frame';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { SCREEN_TEXTS, type RefusalTexts } from './texts';
 import { flush, run } from '../testing/timers';
+import type { WorkflowScreen } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {

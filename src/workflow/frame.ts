@@ -18,9 +18,10 @@ import { OneChain } from './chain';
 import { actionDialog, deliverers, stockDialog, stockReport, type Deliverer } from './dialogs';
 import { writeStatusAction, type StatusWrite } from './queries';
 import { CheckBox } from './status-box';
-import { ALERT_MS, NO_DELIVERER, SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { ALERT_MS, NO_DELIVERER, SCREEN_TEXTS, type RefusalTexts } from './texts';
 import { firstOrder, serverStatus, statusActionVerdict, type Verdict } from './verdict';
 import type { TrustedText } from '../frame/text';
+import type { WorkflowScreen } from '../screen/screens';
 
 /** From the status box's opening to the look-up. */
 export const LOOKUP_DELAY_MS = 500;

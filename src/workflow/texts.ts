@@ -2,9 +2,7 @@
 // customers screens and `pedidos_padrao` write "NAO". Every text is the system's own fixed markup.
 import type { TrustedText } from '../frame/text';
 import { trusted } from '../frame/text';
-
-/** The screens that run the status actions. */
-export type WorkflowScreen = 'pedidos' | 'pedidos_padrao' | 'clientes' | 'clientes_padrao';
+import type { WorkflowScreen } from '../screen/screens';
 
 export interface RefusalTexts {
   /** The order is deleted on the server. */

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { quantityNumber } from '../frame/order-values';
 import { item, order } from '../testing/records';
 import type { ActionName, Phase } from './actions';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { SCREEN_TEXTS, type RefusalTexts } from './texts';
 import { firstOrder, isLive, shortItems, statusActionVerdict, type Verdict } from './verdict';
+import type { WorkflowScreen } from '../screen/screens';
 
 /** A verdict as a word: "go", "stock", or the key of its refusal text in the screen's table. */
 function word(v: Verdict, screen: WorkflowScreen): string {

@@ -5,7 +5,8 @@ import { quantityNumber } from '../frame/order-values';
 import type { TrustedText } from '../frame/text';
 import { asList, asRecord, textValue, type Rec } from '../sync/values';
 import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionName, type Phase } from './actions';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { SCREEN_TEXTS, type RefusalTexts } from './texts';
+import type { WorkflowScreen } from '../screen/screens';
 
 /** An item whose quantity the server's stock does not cover, with its values as the answer gives them. */
 export interface ShortItem {
