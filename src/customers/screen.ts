@@ -24,7 +24,8 @@ import { customerById, listCustomers, setCustomerDeleted, type CustomerFilter, t
 import { liveRow, localRow, type CustomerRow, type RowForm } from './rows';
 import { customersState, emptyList, type CustomersState, type ListView } from './state';
 import { customerRow, deleteDialog, searchBanner, searchDialog, TEXT_EMPTY, TEXT_MORE, type RowActions } from './view';
-import { CUSTOMERS_TAB_ID, TABS_ID, type CustomerVariant } from './variants';
+import { CUSTOMERS_TAB_ID, TABS_ID } from './variants';
+import type { CustomerVariant } from '../screen/variants';
 
 export const TITLE = 'CLIENTES';
 /** Delay between a tab tap and the first page of the new tab. */

@@ -7,7 +7,7 @@ import type { SessionRecord, UserEntry } from '../frame/session';
 import { cell } from '../frame/values';
 import type { MenuKind } from '../screen/levels';
 import type { CustomerRow } from './rows';
-import type { CustomerVariant } from './variants';
+import type { CustomerVariant } from '../screen/variants';
 
 // The editor's product picker keeps its page and search on this state too.
 export interface CustomersState extends PickerState {

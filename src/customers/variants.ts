@@ -1,25 +1,8 @@
-// The two customers screens are one screen: what sets them apart is this table.
-import type { SessionRecord } from '../frame/session';
-import { customersGuard, menuKindOfSession, type MenuKind } from '../screen/levels';
-import type { CustomersScreenName } from '../screen/screens';
+// The two customers screens are one screen; what sets them apart is their record
+// (`SCREENS.clientes`, `SCREENS.clientes_padrao` in src/screen/screens.ts). Here: what they share.
+import { customersGuard } from '../screen/levels';
 import type { ScreenSpec } from '../screen/start';
-
-export interface CustomerVariant {
-  screen: CustomersScreenName;
-  /** Lists, looks up and runs only the logged-in seller's own customers. */
-  ownOnly: boolean;
-  /** Status-bar colour while the search dialog is open; none leaves it as it is. */
-  searchStatusBar?: 'preto';
-  /** The customer form shows its seller choice. */
-  sellerChoice: boolean;
-  /** The side menu's kind. */
-  menuKind: (s: SessionRecord) => MenuKind;
-}
-
-export const CUSTOMER_VARIANTS: Readonly<Record<CustomersScreenName, CustomerVariant>> = {
-  clientes: { screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession },
-  clientes_padrao: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao' },
-};
+import type { CustomerVariant } from '../screen/variants';
 
 /** Tab strip of the customer list. */
 export const TABS_ID = 'menu_sup_kx';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { CustomersScreen } from '../customers/screen';
-import { CUSTOMER_VARIANTS, customersStart } from '../customers/variants';
+import { customersStart } from '../customers/variants';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
@@ -16,6 +16,7 @@ import { insertCustomer, insertRows, localCustomer } from '../testing/records';
 import { attachOrderForm } from './compose';
 import type { OrderForm } from './order-form';
 import { flush } from '../testing/timers';
+import { SCREENS } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -65,7 +66,7 @@ async function customersScreen(): Promise<CustomersScreen> {
   app.download_ca_live = () => undefined;
   app.download_pd_live = () => undefined;
   app.services_sync_kx = () => undefined;
-  const v = CUSTOMER_VARIANTS.clientes_padrao;
+  const v = SCREENS.clientes_padrao.customers;
   const screen = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, ENV))!;
   await flush();
   return screen;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { CustomersScreen } from '../customers/screen';
-import { CUSTOMER_VARIANTS, customersStart } from '../customers/variants';
+import { customersStart } from '../customers/variants';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
@@ -21,7 +21,7 @@ import { STATUS_ACTIONS } from './actions';
 import { registerStatusActions, type StatusActionFrame } from './frame';
 import { SCREEN_TEXTS, type RefusalTexts } from './texts';
 import { flush, run } from '../testing/timers';
-import type { WorkflowScreen } from '../screen/screens';
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
@@ -107,7 +107,7 @@ async function open(screen: WorkflowScreen, orders: Row[] = [placed('o1'), place
     await flush();
     return;
   }
-  const v = CUSTOMER_VARIANTS[screen];
+  const v = SCREENS[screen].customers;
   runScreen(customersStart(v), (k) => {
     const s = new CustomersScreen(k, v);
     frame = registerStatusActions(k, s.box, screen);

@@ -1,0 +1,32 @@
+// The screen records: one per page, and each part names the screen it belongs to.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SCREENS, type ScreenName } from './screens';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const names = Object.keys(SCREENS) as ScreenName[];
+
+describe('screen records', () => {
+  it('one record per page, and a page for every record', () => {
+    const pages = readdirSync(ROOT).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -'.html'.length));
+    expect([...names].sort()).toEqual(pages.sort());
+  });
+
+  it.each(names)('every part of %s that names a screen names its own', (name) => {
+    for (const part of Object.values(SCREENS[name]) as unknown[]) {
+      if (typeof part !== 'object' || part === null) continue;
+      if ('screen' in part) expect(part.screen).toBe(name);
+      if ('name' in part) expect(part.name).toBe(name);
+    }
+  });
+});
+
+describe('product list variants', () => {
+  it.each([
+    ['produtos', 20, 19, 'nothing'],
+    ['produtos_cliente', 39, 28, 'select'],
+  ] as const)('%s: %d a page, more after %d rows, a tap does %s', (screen, size, min, tap) => {
+    expect(SCREENS[screen].products).toEqual({ screen, limite_lp_pr: size, limite_lp_pr_min: min, cardTap: tap });
+  });
+});
