@@ -9,7 +9,6 @@ import { customersStart } from '../customers/variants';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { insertCustomer, insertRows, localCustomer } from '../testing/records';
@@ -303,7 +302,7 @@ describe('order form on a seller order screen', () => {
     app.download_pd_live = () => undefined;
     app.services_sync_kx = () => undefined;
     let form: OrderForm | undefined;
-    const v = ORDER_SCREENS.pedidos_padrao;
+    const v = SCREENS.pedidos_padrao.orders;
     const screen = runScreen(orderScreenSpec(v), (kit) => {
       const s = new OrdersScreen(kit, v);
       form = attachOrderForm(kit, v.name, s.state, s);

@@ -9,7 +9,6 @@ import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import type { OrderElement } from '../orders/operations';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp } from '../sync/testkit';
@@ -20,7 +19,7 @@ import { LOAD_TEXTS } from './orders-decisions';
 import { shownLines } from '../frame/order';
 import { SAVE_VARIANTS } from './save-rules';
 import { flush, run } from '../testing/timers';
-import type { SellerOrderScreen } from '../screen/screens';
+import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
@@ -82,7 +81,7 @@ async function open(name: SellerOrderScreen, orders: Row[] = [placed('o1')]): Pr
   await insertRows(p.db, 'pedidos_pd', ...orders);
   p.local.set('json_kx', JSON.stringify({ ...BASE, nivel_admin_pedidos_cf_kx: LEVEL[name] }));
   const app = new ClassNorvexa(p, document);
-  const v = ORDER_SCREENS[name];
+  const v = SCREENS[name].orders;
   runScreen(orderScreenSpec(v), (k) => {
     screen = new OrdersScreen(k, v);
     form = attachOrdersScreenEditor(k, name, screen).form;

@@ -3,8 +3,8 @@ import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { boxRowMenu, menuEntries, ROW_MENUS, runEntry, type MenuInput, type RowMenu } from './menus';
 import type { OrderElement } from './operations';
-import type { RowSource } from './rows';
 import type { CustomersScreenName, OrderListScreen } from '../screen/screens';
+import type { RowSource } from '../screen/variants';
 
 const ADMIN = 'administrador';
 const row = (sts_pd: string, over: Partial<MenuInput['row']> = {}) => ({ cod_pd: '1700', sts_pd, time_update_pd: '99', ...over });

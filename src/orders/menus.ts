@@ -5,8 +5,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { textValue } from '../sync/values';
 import { callOperation, type OrderActions, type OrderElement } from './operations';
-import type { RowSource } from './rows';
 import type { CustomersScreenName, OrderListScreen, ScreenName } from '../screen/screens';
+import type { RowSource } from '../screen/variants';
 
 /** The operation an entry calls, or the screen it loads with the order's code after "?". */
 export type EntryAction =

@@ -24,7 +24,8 @@ import { popupContent, ROW_MENUS } from './menus';
 import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
 import { RowOps } from './row-ops';
 import { searchDialog, searchSummary, type SearchValues } from './search';
-import type { OrderScreenVariant, OrderTab } from './variants';
+import type { OrderScreenVariant, OrderTab } from '../screen/variants';
+import { SCREENS } from '../screen/screens';
 
 export const TAB_REDRAW_MS = 500;
 export const REFRESH_FIRST_MS = 1000;
@@ -122,7 +123,7 @@ export class OrdersScreen extends ListOwner implements Screen {
     this.state = ordersState(variant, kit.session, readUserList(platform.local));
     this.list = new OrderList({
       db: kit.db,
-      variant: variant.list,
+      variant: SCREENS[variant.name].orderList,
       state: this.state,
       prot_usu_kx: () => this.state.prot_usu_kx,
       users: () => this.state.json_usu_kx,

@@ -2,7 +2,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SCREENS, type ScreenName } from './screens';
+import { SCREENS, type OrderListScreen, type ScreenName } from './screens';
+import { DETAIL_VARIANTS, type DetailVariantName } from './variants';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const names = Object.keys(SCREENS) as ScreenName[];
@@ -19,6 +20,14 @@ describe('screen records', () => {
       if ('screen' in part) expect(part.screen).toBe(name);
       if ('name' in part) expect(part.name).toBe(name);
     }
+  });
+});
+
+describe('order details', () => {
+  it.each<[OrderListScreen, DetailVariantName]>([
+    ['pedidos', 'administrador'], ['clientes', 'clientes'], ['clientes_padrao', 'padrao'], ['pedidos_padrao', 'padrao'], ['pedidos_cliente', 'cliente'],
+  ])('%s shows the %s variant', (screen, name) => {
+    expect(SCREENS[screen].details).toBe(DETAIL_VARIANTS[name]);
   });
 });
 

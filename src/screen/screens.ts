@@ -1,8 +1,12 @@
 // Every page of the app by name, and the sets of screens that share a class. Where two or more
 // screens are one class, their record (below) says what sets each apart.
-import { customerGuard, loginRequired, menuKindOfSession, sellerOnly } from './levels';
+import { customerGuard, loginRequired, menuKindOfSession, ordersGuard, sellerOnly } from './levels';
 import type { ScreenSpec } from './start';
-import type { CustomerVariant, ProductListVariant } from './variants';
+import {
+  boxList, boxRows, COLON_LABELS, CUSTOMER_MENU, CUSTOMER_TABS, customerRow, DETAIL_VARIANTS, everySource, PLAIN_LABELS, screenList,
+  SELLER_TABS, sellerRow,
+  type CustomerVariant, type DetailVariant, type OrderListVariant, type OrderScreenVariant, type ProductListVariant,
+} from './variants';
 
 /** Every page, by the name of its `*.html` file. */
 export type ScreenName =
@@ -40,9 +44,20 @@ export type ProductScreenName = Extract<ScreenName, 'produtos' | 'produtos_clien
 /** A page that shares its class with no other: nothing sets it apart. */
 type Single = Readonly<Record<never, never>>;
 
+/** A screen whose list draws order rows: the list (on a customers screen its order box's) and the order's details. */
+export interface OrderListRecord {
+  readonly orderList: OrderListVariant;
+  readonly details: DetailVariant;
+}
+
 /** A customers screen: the customer list's own variant. */
-export interface CustomersRecord {
+export interface CustomersRecord extends OrderListRecord {
   readonly customers: CustomerVariant;
+}
+
+/** An order screen: what it shows, guards and starts. */
+export interface OrdersRecord extends OrderListRecord {
+  readonly orders: OrderScreenVariant;
 }
 
 /** The catalogue or the shop: the product list's variant and the start. */
@@ -61,9 +76,9 @@ export interface ScreenRecords {
   confirmar_logoff: Single;
   clientes: CustomersRecord;
   clientes_padrao: CustomersRecord;
-  pedidos: Single;
-  pedidos_padrao: Single;
-  pedidos_cliente: Single;
+  pedidos: OrdersRecord;
+  pedidos_padrao: OrdersRecord;
+  pedidos_cliente: OrdersRecord;
   produtos: ProductsRecord;
   produtos_cliente: ProductsRecord;
   fechar_pedido_cliente: Single;
@@ -83,14 +98,104 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
 
   clientes: {
     customers: { screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession },
+    orderList: boxList({ ownOnly: false, rows: boxRows('EM ') }),
+    details: DETAIL_VARIANTS.clientes,
   },
   clientes_padrao: {
     customers: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao' },
+    orderList: boxList({ ownOnly: true, rows: boxRows('POSTADO EM ') }),
+    details: DETAIL_VARIANTS.padrao,
   },
 
-  pedidos: {},
-  pedidos_padrao: {},
-  pedidos_cliente: {},
+  pedidos: {
+    orders: {
+      name: 'pedidos',
+      title: 'PEDIDOS',
+      addButton: true,
+      tabs: SELLER_TABS,
+      startTab: 'em_aberto',
+      emptyStack: true,
+      guard: ordersGuard('pedidos'),
+      sellerCopies: true,
+      notifications: true,
+      refresh: true,
+      runSendsUser: false,
+    },
+    orderList: screenList({
+      ownOnly: false,
+      openAdmitsAwaiting: true,
+      rows: {
+        badges: ['aberto', 'ag_faturamento', 'faturado', 'entregar', 'entregue'],
+        unsynced: 'NÃO SINCRONIZADO',
+        notSelected: 'NÃO SELECIONADO',
+        itemStamp: true,
+        sources: everySource(sellerRow(['cod_pd', 'sts_pd', 'time_update_pd'], PLAIN_LABELS)),
+      },
+    }),
+    details: DETAIL_VARIANTS.administrador,
+  },
+  pedidos_padrao: {
+    orders: {
+      name: 'pedidos_padrao',
+      title: 'PEDIDOS',
+      addButton: true,
+      tabs: SELLER_TABS,
+      startTab: 'em_aberto',
+      emptyStack: false,
+      guard: ordersGuard('pedidos_padrao'),
+      menuKind: 'padrao',
+      sellerCopies: true,
+      notifications: false,
+      refresh: false,
+      runSendsUser: true,
+    },
+    orderList: screenList({
+      ownOnly: true,
+      openAdmitsAwaiting: false,
+      rows: {
+        badges: ['aberto', 'faturado', 'entregar', 'entregue'],
+        unsynced: 'NAO SINCRONIZADO',
+        notSelected: 'NAO SELECIONADO',
+        itemStamp: false,
+        sources: everySource(sellerRow(['cod_pd', 'time_update_pd'], COLON_LABELS)),
+      },
+    }),
+    details: DETAIL_VARIANTS.padrao,
+  },
+  pedidos_cliente: {
+    orders: {
+      name: 'pedidos_cliente',
+      title: 'MEUS PEDIDOS',
+      addButton: false,
+      tabs: CUSTOMER_TABS,
+      startTab: 'todos',
+      emptyStack: false,
+      // The customer's own orders: a seller, or nobody logged in, goes to the login screen.
+      guard: customerGuard,
+      menuKind: 'cliente',
+      sellerCopies: false,
+      notifications: false,
+      refresh: false,
+      runSendsUser: false,
+    },
+    orderList: screenList({
+      ownOnly: true,
+      openAdmitsAwaiting: false,
+      rows: {
+        badges: ['faturado', 'entregar', 'entregue', 'carrinho', 'pd_fechado', 'pd_pago'],
+        unsynced: 'NAO SINCRONIZADO',
+        notSelected: 'NAO SELECIONADO',
+        itemStamp: false,
+        sources: {
+          first: customerRow(PLAIN_LABELS, false, ['pd_fechado', 'carrinho']),
+          next: customerRow({ ...PLAIN_LABELS, customer: 'CLIENTE:' }, false, ['pd_fechado']),
+          live: customerRow(COLON_LABELS, true, ['pd_fechado']),
+          reload: { ...sellerRow(CUSTOMER_MENU, COLON_LABELS, ['pd_fechado']), noMenuWhenDeleted: true },
+        },
+      },
+    }),
+    details: DETAIL_VARIANTS.cliente,
+  },
 
   produtos: {
     products: { screen: 'produtos', limite_lp_pr: 20, limite_lp_pr_min: 19, cardTap: 'nothing' },

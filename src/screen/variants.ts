@@ -1,8 +1,8 @@
 // What each part of a screen record (`SCREENS`, src/screen/screens.ts) may set, with the values
 // several screens share. A part is what one feature reads of the screen it runs on.
 import type { SessionRecord } from '../frame/session';
-import type { MenuKind } from './levels';
-import type { CustomersScreenName, ProductScreenName } from './screens';
+import type { Guard, MenuKind } from './levels';
+import type { CustomersScreenName, OrderScreenName, ProductScreenName } from './screens';
 
 // ---------------------------------------------------------------- the customers screens
 
@@ -17,6 +17,248 @@ export interface CustomerVariant {
   /** The side menu's kind. */
   menuKind: (s: SessionRecord) => MenuKind;
 }
+
+// ---------------------------------------------------------------- order rows
+
+/** Where a row comes from: the first or a later page, the server's answer, or a reload. */
+export type RowSource = 'first' | 'next' | 'live' | 'reload';
+
+/** What the menu button of a row carries. */
+export type MenuAttr = 'cod_pd' | 'sts_pd' | 'time_update_pd';
+
+/** The customer buttons under a row, by the order's status. */
+export type ButtonSet = 'pd_fechado' | 'carrinho';
+
+/** The labels of an order's cells. */
+export interface OrderLabels {
+  customer: string;
+  count: string;
+  value: string;
+  delivery: string;
+}
+
+export interface RowLayout {
+  /** The menu button's attributes; null: the row has no menu button. */
+  menu: readonly MenuAttr[] | null;
+  datePrefix: string;
+  badge: boolean;
+  labels: OrderLabels;
+  /** The expected-delivery cell. */
+  delivery: boolean;
+  /** "+ DETALHES" heads the row (top right) instead of ending the number line. */
+  detailsAtHead: boolean;
+  seller: boolean;
+  /** The statuses whose customer buttons the row offers. */
+  buttons: readonly ButtonSet[];
+  /** A deleted row (the tab's flag, or its own for the server's rows) draws no menu button. */
+  noMenuWhenDeleted?: boolean;
+}
+
+/** What a screen's row draws from each source. */
+export interface RowScreen {
+  /** The statuses that get a badge. */
+  badges: readonly string[];
+  unsynced: string;
+  /** The seller line when the order names no seller. */
+  notSelected: string;
+  /** The list item carries the order's stamp `time_update_pd`. */
+  itemStamp: boolean;
+  /** Badges show their word without colour (a plain class, so the word stays readable). */
+  colourless?: boolean;
+  sources: Readonly<Record<RowSource, RowLayout>>;
+}
+
+export const PLAIN_LABELS: OrderLabels = { customer: 'CLIENTE', count: 'PRODUTOS', value: 'VALOR', delivery: 'PREV.ENTREGA' };
+export const COLON_LABELS: OrderLabels = { customer: 'CLIENTE:', count: 'PRODUTOS:', value: 'VALOR:', delivery: 'PREV.ENTREGA:' };
+
+export const sellerRow = (menu: readonly MenuAttr[], labels: OrderLabels, buttons: readonly ButtonSet[] = []): RowLayout => ({
+  menu, datePrefix: 'EM ', badge: true, labels, delivery: true, detailsAtHead: false, seller: true, buttons,
+});
+/**
+ * The customer's rows: every one outside "EXCLUÍDOS" carries the menu button with the values a
+ * redrawn row carries, so that EDITAR and "EXCLUIR COMPRA" are reachable from every page.
+ */
+export const CUSTOMER_MENU: readonly MenuAttr[] = ['cod_pd', 'time_update_pd', 'sts_pd'];
+export const customerRow = (labels: OrderLabels, delivery: boolean, buttons: readonly ButtonSet[]): RowLayout => ({
+  menu: CUSTOMER_MENU, datePrefix: 'EM ', badge: true, labels, delivery, detailsAtHead: true, seller: false, buttons, noMenuWhenDeleted: true,
+});
+/** One layout for every source. */
+export const everySource = (l: RowLayout): Record<RowSource, RowLayout> => ({ first: l, next: l, live: l, reload: l });
+/** The order box: list rows without badge under their date prefix; a reloaded row shows it after "EM ". */
+export const boxRows = (datePrefix: string): RowScreen => {
+  const listed: RowLayout = { ...sellerRow(['cod_pd'], COLON_LABELS), datePrefix, badge: false };
+  return {
+    badges: ['aberto', 'faturado', 'entregar', 'entregue'],
+    unsynced: 'NAO SINCRONIZADO',
+    notSelected: 'NAO SELECIONADO',
+    itemStamp: false,
+    colourless: true,
+    sources: { first: listed, next: listed, live: listed, reload: sellerRow(['cod_pd', 'time_update_pd'], COLON_LABELS) },
+  };
+};
+
+// ---------------------------------------------------------------- order lists
+
+/** How one order list reads, looks up and draws. */
+export interface OrderListVariant {
+  rows: RowScreen;
+  /** "aberto" admits "ag_faturamento" too. */
+  openAdmitsAwaiting: boolean;
+  /** Only the user's own orders. */
+  ownOnly: boolean;
+  /** The order-number and customer-name search apply. */
+  search: boolean;
+  /** The second sort key, after `ordem_pd`. */
+  sort: 'time_cm_pd' | 'time_pd';
+  live: {
+    /** The answer's count that must be above 0 for rows to be drawn. */
+    drawWhen: 'total_atual_pd' | 'total_pd';
+    /** Only the user's own orders of the answer are drawn. */
+    ownRows: boolean;
+    /** An answer without rows ends the paging (the more button goes). */
+    endsPaging: boolean;
+    /** The orders stamp the import stores; null: the answer's own. */
+    stamp: string | null;
+  };
+}
+
+/**
+ * An order screen's list: searched, by the latest comment; its look-up draws when
+ * `total_atual_pd` is above 0, ends the paging when empty and stores the stamp "0".
+ */
+export const screenList = (v: { rows: RowScreen; ownOnly: boolean; openAdmitsAwaiting: boolean }): OrderListVariant => ({
+  rows: v.rows,
+  openAdmitsAwaiting: v.openAdmitsAwaiting,
+  ownOnly: v.ownOnly,
+  search: true,
+  sort: 'time_cm_pd',
+  live: { drawWhen: 'total_atual_pd', ownRows: v.ownOnly, endsPaging: true, stamp: '0' },
+});
+
+/**
+ * The order box of a customers screen: the selected customer's orders (or the user's own),
+ * "aberto" alone, newest created first, no search; its look-up names the customer, keeps the
+ * answer's own stamp, draws when `total_pd` is above 0 and leaves the more button alone.
+ */
+export const boxList = (v: { rows: RowScreen; ownOnly: boolean }): OrderListVariant => ({
+  rows: v.rows,
+  openAdmitsAwaiting: false,
+  ownOnly: v.ownOnly,
+  search: false,
+  sort: 'time_pd',
+  live: { drawWhen: 'total_pd', ownRows: false, endsPaging: false, stamp: null },
+});
+
+// ---------------------------------------------------------------- order screens
+
+export interface OrderTab {
+  id: string;
+  label: string;
+  sts_pd: string;
+  excluido_pd: 0 | 1;
+}
+
+const tab = (id: string, label: string, sts_pd: string, excluido_pd: 0 | 1 = 0): OrderTab => ({ id, label, sts_pd, excluido_pd });
+
+/** The tabs of the seller screens, in strip order. */
+export const SELLER_TABS: readonly OrderTab[] = [
+  tab('todos', 'TODOS', ''),
+  tab('em_aberto', 'PEDIDOS', 'aberto'),
+  tab('faturados', 'FATURADOS', 'faturado'),
+  tab('entregar', 'PARA ENTREGA', 'entregar'),
+  tab('entregues', 'ENTREGUES', 'entregue'),
+  tab('excluidos', 'EXCLUÍDOS', '', 1),
+];
+
+/** The tabs of the customer's screen; carts show under "TODOS" only. */
+export const CUSTOMER_TABS: readonly OrderTab[] = [
+  tab('todos', 'TODOS', ''),
+  tab('pd_fechado', 'PEDIDOS FECHADOS', 'pd_fechado'),
+  tab('pd_pago', 'PAGOS', 'pd_pago'),
+  tab('faturados', 'FATURADOS', 'faturado'),
+  tab('entregar', 'PARA ENTREGA', 'entregar'),
+  tab('entregues', 'ENTREGUES', 'entregue'),
+  tab('excluidos', 'EXCLUÍDOS', '', 1),
+];
+
+/** The order box's tabs, in strip order: no "TODOS". */
+export const BOX_TABS: readonly OrderTab[] = SELLER_TABS.filter((t) => t.id !== 'todos');
+
+/** What an order screen shows, guards and starts; its list is the record's `orderList`. */
+export interface OrderScreenVariant {
+  name: OrderScreenName;
+  title: string;
+  /** The floating add button `icon_add_kx`. */
+  addButton: boolean;
+  tabs: readonly OrderTab[];
+  startTab: string;
+  emptyStack: boolean;
+  guard?: Guard;
+  /** Absent: worked out from the session's order level. */
+  menuKind?: MenuKind;
+  /** Copies the module flags and levels of the session (the seller screens). */
+  sellerCopies: boolean;
+  /** The live order notifications and the side-menu kind copy. */
+  notifications: boolean;
+  /** The automatic refresh, 1000 ms after the screen is ready. */
+  refresh: boolean;
+  /** The manual run's look-up names the user. */
+  runSendsUser: boolean;
+}
+
+// ---------------------------------------------------------------- order details
+
+export type DetailVariantName = 'administrador' | 'clientes' | 'padrao' | 'cliente';
+
+/** The order's detail view (`open_info_pd`). */
+export interface DetailVariant {
+  title: string;
+  notSelected: string;
+  unsynced: string;
+  /** The statuses that get a badge. */
+  badges: readonly string[];
+  /** What a comment's date line begins with. */
+  commentPrefix: string;
+  labels: OrderLabels;
+  /** The expected-delivery cell. */
+  delivery: boolean;
+  /** Seller, deliverer and registering user. */
+  users: boolean;
+  /** The payment labels and each comment's text. */
+  customer: boolean;
+}
+
+const sellerDetails = (over: Partial<DetailVariant>): DetailVariant => ({
+  title: 'INFORMAÇOES DO PEDIDO',
+  notSelected: 'NAO SELECIONADO',
+  unsynced: 'NAO SINCRONIZADO',
+  badges: ['aberto', 'faturado', 'entregar', 'entregue'],
+  commentPrefix: 'POSTADO EM ',
+  labels: COLON_LABELS,
+  delivery: true,
+  users: true,
+  customer: false,
+  ...over,
+});
+
+/** The four detail views; screens share them. */
+export const DETAIL_VARIANTS: Readonly<Record<DetailVariantName, DetailVariant>> = {
+  administrador: sellerDetails({
+    title: 'INFORMAÇÕES DO PEDIDO',
+    notSelected: 'NÃO SELECIONADO',
+    unsynced: 'NÃO SINCRONIZADO',
+    badges: ['aberto', 'ag_faturamento', 'faturado', 'entregar', 'entregue'],
+  }),
+  clientes: sellerDetails({ commentPrefix: 'EM ' }),
+  padrao: sellerDetails({}),
+  cliente: sellerDetails({
+    badges: ['faturado', 'entregar', 'entregue', 'carrinho', 'pd_fechado', 'pd_pago'],
+    labels: { customer: 'CLIENTE', count: 'PRODUTOS', value: 'VALOR', delivery: '' },
+    delivery: false,
+    users: false,
+    customer: true,
+  }),
+};
 
 // ---------------------------------------------------------------- the product list
 

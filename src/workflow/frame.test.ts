@@ -11,7 +11,6 @@ import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import type { OrderElement, OrderListOwner } from '../orders/operations';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp, type Sent } from '../sync/testkit';
@@ -94,7 +93,7 @@ async function open(screen: WorkflowScreen, orders: Row[] = [placed('o1'), place
   app = new ClassNorvexa(p, document);
   const kit = new Kit(app, document, ENV);
   if (screen === 'pedidos' || screen === 'pedidos_padrao') {
-    const v = ORDER_SCREENS[screen];
+    const v = SCREENS[screen].orders;
     runScreen(orderScreenSpec(v), (k) => {
       const s = new OrdersScreen(k, v);
       frame = registerStatusActions(k, s, screen);
