@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { customer, customersAnswer } from '../testing/records';
 import { listLookUp, runLookUp, shownRecords } from './lookup';
 import { customersState } from './state';
-import { type CustomersScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type CustomersScreenName } from '../screen/screens';
 
 const SESSION = { total_kx: 1, prot_site_kx: '1', prot_usu_kx: '12', foto_kx: '', nome_kx: '' };
 

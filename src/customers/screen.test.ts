@@ -12,7 +12,7 @@ import { customer, customersAnswer, insertCustomer, insertRows, localContact, lo
 import { CustomersScreen } from './screen';
 import { customersStart } from './variants';
 import { flush } from '../testing/timers';
-import { type CustomersScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type CustomersScreenName } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',

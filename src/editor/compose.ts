@@ -3,16 +3,13 @@
 // without a customer, which the customer dialog then sets.
 import type { Kit } from '../screen/kit';
 import type { OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
-import { SCREEN_TEXTS } from '../workflow/texts';
 import { ItemLineSteps } from './line-steps';
-import { EditLoader, LOADER_VARIANTS } from './loader';
+import { EditLoader } from './loader';
 import { OrderForm, type EditorHostState } from './order-form';
-import { PICKER_VARIANTS, ProductPicker, type PickerState } from './picker';
+import { ProductPicker, type PickerState } from './picker';
 import { OrderSave } from './save';
-import { SAVE_VARIANTS } from './save-rules';
 import { ProductSelection } from './selection';
-import { EDITOR_VARIANTS } from './variants';
-import type { CustomersScreenName, OrderListScreen, WorkflowScreen } from '../screen/screens';
+import { SCREENS, type CustomersScreenName, type OrderListScreen, type WorkflowScreen } from '../screen/screens';
 
 /** What a screen (or its order box) offers for the form's opener. */
 export interface FormOwner {
@@ -25,7 +22,7 @@ export interface FormOwner {
  * the order screens an opening also closes the row menu.
  */
 export function attachOrderForm(kit: Kit, screen: OrderListScreen, state: EditorHostState, owner: FormOwner): OrderForm {
-  const form = new OrderForm(kit, EDITOR_VARIANTS[screen], state, {
+  const form = new OrderForm(kit, SCREENS[screen].editor, state, {
     closeRowMenu: owner.open_menu_lp_pd ? () => owner.open_menu_lp_pd?.('close') : undefined,
   });
   owner.register({ open_insert_pd: (status, tipo) => form.open_insert_pd(status, tipo) });
@@ -45,8 +42,8 @@ export interface ProductSteps {
  */
 export function attachProductSteps(kit: Kit, form: OrderForm, screen: WorkflowScreen, state: Partial<PickerState>): ProductSteps {
   const tapped: { to?: ProductSelection } = {};
-  const picker = new ProductPicker(kit, state, PICKER_VARIANTS[screen], (card) => tapped.to?.open_select_pr_pd('open', card));
-  const selection = new ProductSelection(kit, form, picker, SCREEN_TEXTS[screen].connection);
+  const picker = new ProductPicker(kit, state, SCREENS[screen].picker, (card) => tapped.to?.open_select_pr_pd('open', card));
+  const selection = new ProductSelection(kit, form, picker, SCREENS[screen].texts.connection);
   tapped.to = selection;
   const lines = new ItemLineSteps(kit, form).attach();
   const sel = selection;
@@ -66,8 +63,8 @@ export function attachCustomersEditor(
   state: Partial<PickerState>,
 ): ProductSteps & { save: OrderSave; loader: EditLoader } {
   const steps = attachProductSteps(kit, form, screen, state);
-  const save = new OrderSave(kit, form, owner, SAVE_VARIANTS[screen]);
-  const loader = new EditLoader(kit, form, owner, LOADER_VARIANTS[screen]);
+  const save = new OrderSave(kit, form, owner, SCREENS[screen].save);
+  const loader = new EditLoader(kit, form, owner, SCREENS[screen].loader);
   form.register({ salvar_pd: () => save.salvar_pd() });
   owner.register({ editar_pd: (entry?: OrderElement) => loader.editar_pd(entry) });
   return { ...steps, save, loader };

@@ -6,8 +6,7 @@ import { attachOrderForm, attachProductSteps, type ProductSteps } from './compos
 import type { OrderForm } from './order-form';
 import { OrdersEditLoader } from './orders-loader';
 import { OrderSave } from './save';
-import { SAVE_VARIANTS } from './save-rules';
-import type { SellerOrderScreen } from '../screen/screens';
+import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 
 export interface OrdersScreenEditor extends ProductSteps {
   form: OrderForm;
@@ -18,7 +17,7 @@ export interface OrdersScreenEditor extends ProductSteps {
 export function attachOrdersScreenEditor(kit: Kit, screen: SellerOrderScreen, owner: OrdersScreen): OrdersScreenEditor {
   const form = attachOrderForm(kit, screen, owner.state, owner);
   const steps = attachProductSteps(kit, form, screen, owner.state);
-  const save = new OrderSave(kit, form, owner, SAVE_VARIANTS[screen]);
+  const save = new OrderSave(kit, form, owner, SCREENS[screen].save);
   const loader = new OrdersEditLoader(kit, screen, form, owner);
   form.register({ salvar_pd: () => save.salvar_pd() });
   owner.register({ editar_pd: (entry) => loader.editar_pd(entry) });

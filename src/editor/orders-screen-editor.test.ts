@@ -15,9 +15,7 @@ import { ScriptedHttp } from '../sync/testkit';
 import { insertRows, localOrder, order, orderAck, ordersAnswer, type Json } from '../testing/records';
 import type { OrderForm } from './order-form';
 import { attachOrdersScreenEditor } from './orders-compose';
-import { LOAD_TEXTS } from './orders-decisions';
 import { shownLines } from '../frame/order';
-import { SAVE_VARIANTS } from './save-rules';
 import { flush, run } from '../testing/timers';
 import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 
@@ -165,7 +163,7 @@ describe('the save', () => {
     tapSave();
     await run(500);
     if (outcome === 'refuse') {
-      expect(statusText()).toContain(shownText(SAVE_VARIANTS[name].texts.deleted.markup));
+      expect(statusText()).toContain(shownText(SCREENS[name].save.texts.deleted.markup));
     } else {
       // The update waits 1650 ms after the answer, the box over the editor until then.
       await run(1649);
@@ -193,7 +191,7 @@ describe('the save', () => {
     plan = [{ sts_pd: 'ag_faturamento' }];
     tapSave();
     await run(500);
-    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SAVE_VARIANTS[name].texts.edicaoEntregue.markup)}`);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SCREENS[name].save.texts.edicaoEntregue.markup)}`);
     await run(1499);
     expect([form.isOpen, listed]).toEqual([true, []]);
     await run(1);
@@ -207,7 +205,7 @@ describe('the save', () => {
     plan = ['offline'];
     tapSave();
     await run(500);
-    expect(statusText()).toContain(shownText(SAVE_VARIANTS.pedidos.texts.connection.markup));
+    expect(statusText()).toContain(shownText(SCREENS.pedidos.save.texts.connection.markup));
     await run(1500);
     expect([form.isOpen, form.values.observacao_pd, listed, await written()]).toEqual([true, 'mudou', [0], []]);
   });
@@ -270,7 +268,7 @@ describe('EDITAR', () => {
     plan = [server];
     tapEditar();
     await run(500);
-    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(LOAD_TEXTS[name][text].markup)}`);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SCREENS[name].loadTexts[text].markup)}`);
     await run(1500);
     expect([form.isOpen, listed, q('#div_dialogo_kx')]).toEqual([false, [0], null]);
   });
@@ -280,7 +278,7 @@ describe('EDITAR', () => {
     tapEditar('');
     await run(500);
     expect(asked).toEqual([]);
-    expect(statusText()).toContain(shownText(LOAD_TEXTS.pedidos.notFound.markup));
+    expect(statusText()).toContain(shownText(SCREENS.pedidos.loadTexts.notFound.markup));
   });
 });
 
@@ -422,7 +420,7 @@ describe('the product checks without a connection', () => {
     expect(box()).toBe('VERIFICANDO INFORMAÇÕES CARREGANDO INFORMAÇÕES DO SERVIDOR');
     await run(500);
     expect(http.ops()).toContain('produtos_pr_kx');
-    expect(box()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SAVE_VARIANTS[name].texts.connection.markup)}`);
+    expect(box()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SCREENS[name].save.texts.connection.markup)}`);
     await run(1500);
     await run(400);
     expect(box()).toBeNull();

@@ -9,13 +9,13 @@ import { moneyText } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import type { WorkflowScreen } from '../screen/screens';
 import { coverPhoto } from '../frame/order';
 import { cell } from '../frame/values';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { initialPickerState, PickerPages, type PickerState } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
+import type { PickerVariant } from '../screen/variants';
 
 export const PICKER_TITLE = 'PRODUTOS';
 export const NO_PRODUCTS = 'NENHUM PRODUTO ENCONTRADO!!!';
@@ -26,18 +26,6 @@ export { NO_CATEGORY_CHOSEN, PICKER_SEARCH_MARKER, SEARCH_TITLE } from './produc
 export const PICKER_LIST_MS = 50;
 
 export { initialPickerState, type PickerState } from './picker-pages';
-
-export interface PickerVariant {
-  /** The one option of a search without categories. */
-  noCategories: string;
-}
-
-export const PICKER_VARIANTS: Readonly<Record<WorkflowScreen, PickerVariant>> = {
-  clientes: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
-  clientes_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
-  pedidos_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
-  pedidos: { noCategories: 'NÃO EXISTEM CATEGORIAS CADASTRADAS' },
-};
 
 /** A card: the values it carries unseen, and the price and stock it shows (the selection rewrites both). */
 export interface PickerCard {

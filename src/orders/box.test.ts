@@ -16,7 +16,7 @@ import { insertCustomer, insertRows, localCustomer, localOrder, order, ordersAns
 import { NO_SCROLL_CLASS } from './box';
 import type { OrderElement } from './operations';
 import { flush } from '../testing/timers';
-import { type CustomersScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type CustomersScreenName } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',

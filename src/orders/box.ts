@@ -19,7 +19,7 @@ import { OrderList, type ListedOrder, type OrderListState } from './list';
 import { boxRowMenu, ROW_MENUS, type RowMenu } from './menus';
 import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
 import { RowOps } from './row-ops';
-import { type CustomersScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type CustomersScreenName } from '../screen/screens';
 import { BOX_TABS, type OrderTab } from '../screen/variants';
 
 export const BOX_TITLE = 'PEDIDOS';

@@ -11,7 +11,7 @@ import { LIVE_BUFFER } from '../sync/live';
 import { API, ScriptedHttp, SITE } from '../sync/testkit';
 import { insertRows, order, ordersAnswer } from '../testing/records';
 import { listStart, OrderList, type OrderListState, type RowActions } from './list';
-import { type OrderScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type OrderScreenName } from '../screen/screens';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 async function until(test: () => boolean): Promise<void> {

@@ -12,7 +12,7 @@ import { insertOrder, insertRows, localComment, localOrder } from '../testing/re
 import type { OrderElement } from './operations';
 import { orderScreenSpec, OrdersScreen } from './screen';
 import { flush } from '../testing/timers';
-import { type OrderScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type OrderScreenName } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', imageUrl: 'https://img.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const SELLER = {

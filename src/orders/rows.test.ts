@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { orderNumberText } from '../frame/order';
 import { listedMoneyText } from '../frame/order-values';
 import { orderRowView, productCount, rowDate, rowDateTime, rowParts, sellerName, type OrderButton, type OrderRecord } from './rows';
-import { type OrderListScreen, SCREENS } from '../screen/screens';
+import { SCREENS, type OrderListScreen } from '../screen/screens';
 import type { RowSource } from '../screen/variants';
 
 const USERS = [{ prot_ca: '12', nome_ca: 'ANA' }, { prot_ca: '12', nome_ca: 'ANA NOVA' }];

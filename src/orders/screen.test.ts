@@ -10,7 +10,7 @@ import type { SyncOptions } from '../sync/engine';
 import { LIVE_BUFFER, type OrderLookUp } from '../sync/live';
 import { condition, insertRows, localOrder } from '../testing/records';
 import { orderScreenSpec, OrdersScreen } from './screen';
-import { type OrderScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type OrderScreenName } from '../screen/screens';
 
 const NO_NOTIFY = { ...settings, notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const SELLER = {

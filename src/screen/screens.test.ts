@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SCREENS, type OrderListScreen, type ScreenName } from './screens';
+import { SCREENS, type CustomersRecord, type OrderListScreen, type ScreenName, type SellerOrdersRecord, type WorkflowRecord } from './screens';
 import { DETAIL_VARIANTS, type DetailVariantName } from './variants';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -19,6 +19,18 @@ describe('screen records', () => {
       if (typeof part !== 'object' || part === null) continue;
       if ('screen' in part) expect(part.screen).toBe(name);
       if ('name' in part) expect(part.name).toBe(name);
+    }
+  });
+
+  it.each(names)('the save and the edit loads of %s speak with the screen\'s own texts', (name) => {
+    const r = SCREENS[name] as Partial<WorkflowRecord & CustomersRecord & SellerOrdersRecord>;
+    if (!r.texts) return;
+    expect(r.save?.texts).toBe(r.texts);
+    if (r.loader) expect(r.loader.texts).toBe(r.texts);
+    if (r.loadTexts) {
+      expect(r.loadTexts.deleted).toBe(r.texts.edicaoExcluido);
+      expect(r.loadTexts.notFound).toBe(r.texts.notFound);
+      expect(r.loadTexts.connection).toBe(r.texts.connection);
     }
   });
 });

@@ -1,11 +1,13 @@
 // Every page of the app by name, and the sets of screens that share a class. Where two or more
 // screens are one class, their record (below) says what sets each apart.
+import { trusted } from '../frame/text';
 import { customerGuard, loginRequired, menuKindOfSession, ordersGuard, sellerOnly } from './levels';
 import type { ScreenSpec } from './start';
 import {
-  boxList, boxRows, COLON_LABELS, CUSTOMER_MENU, CUSTOMER_TABS, customerRow, DETAIL_VARIANTS, everySource, PLAIN_LABELS, screenList,
-  SELLER_TABS, sellerRow,
-  type CustomerVariant, type DetailVariant, type OrderListVariant, type OrderScreenVariant, type ProductListVariant,
+  ALL_ACTIONS, boxList, boxRows, COLON_LABELS, CUSTOMER_MENU, CUSTOMER_TABS, customerRow, customersEditor, DETAIL_VARIANTS, everySource,
+  loadTexts, ordersEditor, PLAIN_LABELS, screenList, SELLER_TABS, sellerRow, TEXTS_NAO, TEXTS_NAO_ENTITY,
+  type CustomerVariant, type DetailVariant, type EditorVariant, type LoaderVariant, type LoadTexts, type OrderListVariant,
+  type OrderScreenVariant, type PickerVariant, type ProductListVariant, type RefusalTexts, type SaveVariant, type WorkflowVariant,
 } from './variants';
 
 /** Every page, by the name of its `*.html` file. */
@@ -44,20 +46,38 @@ export type ProductScreenName = Extract<ScreenName, 'produtos' | 'produtos_clien
 /** A page that shares its class with no other: nothing sets it apart. */
 type Single = Readonly<Record<never, never>>;
 
-/** A screen whose list draws order rows: the list (on a customers screen its order box's) and the order's details. */
+/**
+ * A screen whose list draws order rows: the list (on a customers screen its order box's), the
+ * order's details and the order form.
+ */
 export interface OrderListRecord {
   readonly orderList: OrderListVariant;
   readonly details: DetailVariant;
+  readonly editor: EditorVariant;
 }
 
-/** A customers screen: the customer list's own variant. */
-export interface CustomersRecord extends OrderListRecord {
+/** A seller's screen over orders: the texts of its checks against the server, the status actions, the save and the product picker. */
+export interface WorkflowRecord extends OrderListRecord {
+  readonly texts: RefusalTexts;
+  readonly workflow: WorkflowVariant;
+  readonly save: SaveVariant;
+  readonly picker: PickerVariant;
+}
+
+/** A customers screen: the customer list's own variant, and EDITAR in its order box. */
+export interface CustomersRecord extends WorkflowRecord {
   readonly customers: CustomerVariant;
+  readonly loader: LoaderVariant;
 }
 
 /** An order screen: what it shows, guards and starts. */
 export interface OrdersRecord extends OrderListRecord {
   readonly orders: OrderScreenVariant;
+}
+
+/** A seller's order screen: what its EDITAR says when it does not open the order. */
+export interface SellerOrdersRecord extends OrdersRecord, WorkflowRecord {
+  readonly loadTexts: LoadTexts;
 }
 
 /** The catalogue or the shop: the product list's variant and the start. */
@@ -76,8 +96,8 @@ export interface ScreenRecords {
   confirmar_logoff: Single;
   clientes: CustomersRecord;
   clientes_padrao: CustomersRecord;
-  pedidos: OrdersRecord;
-  pedidos_padrao: OrdersRecord;
+  pedidos: SellerOrdersRecord;
+  pedidos_padrao: SellerOrdersRecord;
   pedidos_cliente: OrdersRecord;
   produtos: ProductsRecord;
   produtos_cliente: ProductsRecord;
@@ -100,11 +120,24 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
     customers: { screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession },
     orderList: boxList({ ownOnly: false, rows: boxRows('EM ') }),
     details: DETAIL_VARIANTS.clientes,
+    editor: customersEditor('clientes'),
+    picker: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
+    texts: TEXTS_NAO,
+    workflow: { screen: 'clientes', actions: ALL_ACTIONS, deleteNeedsOpen: false, invoiceKeepsRow: false },
+    save: { screen: 'clientes', rule: 'admin', stockWords: ['faturado', 'entregar', 'entregue'], texts: TEXTS_NAO },
+    loader: { refusesDeleted: true, texts: TEXTS_NAO },
   },
   clientes_padrao: {
     customers: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao' },
     orderList: boxList({ ownOnly: true, rows: boxRows('POSTADO EM ') }),
     details: DETAIL_VARIANTS.padrao,
+    editor: customersEditor('clientes_padrao'),
+    picker: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
+    texts: TEXTS_NAO,
+    workflow: { screen: 'clientes_padrao', actions: ALL_ACTIONS, deleteNeedsOpen: false, invoiceKeepsRow: false },
+    // This screen's narrower rule: only an invoiced order asks the server to adjust the stock.
+    save: { screen: 'clientes_padrao', rule: 'standard', stockWords: ['faturado'], texts: TEXTS_NAO },
+    loader: { refusesDeleted: false, texts: TEXTS_NAO },
   },
 
   pedidos: {
@@ -133,6 +166,12 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
       },
     }),
     details: DETAIL_VARIANTS.administrador,
+    editor: ordersEditor('pedidos'),
+    picker: { noCategories: 'NÃO EXISTEM CATEGORIAS CADASTRADAS' },
+    texts: TEXTS_NAO_ENTITY,
+    workflow: { screen: 'pedidos', actions: ALL_ACTIONS, deleteNeedsOpen: false, invoiceKeepsRow: true },
+    save: { screen: 'pedidos', rule: 'admin', stockWords: ['faturado', 'entregar', 'entregue'], texts: TEXTS_NAO_ENTITY },
+    loadTexts: loadTexts(TEXTS_NAO_ENTITY, trusted('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!')),
   },
   pedidos_padrao: {
     orders: {
@@ -161,6 +200,12 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
       },
     }),
     details: DETAIL_VARIANTS.padrao,
+    editor: ordersEditor('pedidos_padrao'),
+    picker: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
+    texts: TEXTS_NAO,
+    workflow: { screen: 'pedidos_padrao', actions: ['excluir', 'faturar'], deleteNeedsOpen: true, invoiceKeepsRow: false },
+    save: { screen: 'pedidos_padrao', rule: 'standard', stockWords: ['faturado', 'entregar', 'entregue'], texts: TEXTS_NAO },
+    loadTexts: loadTexts(TEXTS_NAO, trusted('EDIÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!')),
   },
   pedidos_cliente: {
     orders: {
@@ -195,6 +240,17 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
       },
     }),
     details: DETAIL_VARIANTS.cliente,
+    editor: {
+      screen: 'pedidos_cliente',
+      presetCustomer: false,
+      pushOnInsert: false,
+      closeEmptiesStack: true,
+      dataTabOnOpen: false,
+      closesRowMenu: true,
+      numberLabel: 'Nº',
+      deliveryHeading: trusted('PREVISAO DE ENTREGA'),
+      pickerLevel: false,
+    },
   },
 
   produtos: {

@@ -1,8 +1,11 @@
 // What each part of a screen record (`SCREENS`, src/screen/screens.ts) may set, with the values
 // several screens share. A part is what one feature reads of the screen it runs on.
 import type { SessionRecord } from '../frame/session';
+import { trusted, type TrustedText } from '../frame/text';
 import type { Guard, MenuKind } from './levels';
-import type { CustomersScreenName, OrderScreenName, ProductScreenName } from './screens';
+import type {
+  CustomersScreenName, OrderListScreen, OrderScreenName, ProductScreenName, SellerOrderScreen, WorkflowScreen,
+} from './screens';
 
 // ---------------------------------------------------------------- the customers screens
 
@@ -259,6 +262,181 @@ export const DETAIL_VARIANTS: Readonly<Record<DetailVariantName, DetailVariant>>
     customer: true,
   }),
 };
+
+// ---------------------------------------------------------------- the order form
+
+/** The number label of the address line: "N°", "Nº" on the customer's own orders screen. */
+export type NumberLabel = 'N°' | 'Nº';
+
+export interface EditorVariant {
+  screen: OrderListScreen;
+  /**
+   * A new order takes the customer whose order box is open and that customer's seller, and its
+   * customer section opens nothing; otherwise a new order has no customer until the customer
+   * dialog sets one, and the section opens that dialog.
+   */
+  presetCustomer: boolean;
+  /** "open" with "insert" adds a history entry; any other opening replaces the current one. */
+  pushOnInsert: boolean;
+  /** Closing empties the back-navigation stack. */
+  closeEmptiesStack: boolean;
+  /** Opening shows the data tab; otherwise the tab chosen last. */
+  dataTabOnOpen: boolean;
+  /** Opening closes an open row menu first. */
+  closesRowMenu: boolean;
+  /** The address line's number label in the summaries. */
+  numberLabel: NumberLabel;
+  deliveryHeading: TrustedText;
+  /** The customer picker reads the screen's customer-module level; without one it lists nothing. */
+  pickerLevel: boolean;
+}
+
+const DELIVERY = trusted('PREVIS&Atilde;O DE ENTREGA');
+
+/** The form in a customers screen's order box. */
+export const customersEditor = (screen: CustomersScreenName): EditorVariant => ({
+  screen,
+  presetCustomer: true,
+  pushOnInsert: false,
+  closeEmptiesStack: false,
+  dataTabOnOpen: true,
+  closesRowMenu: false,
+  numberLabel: 'N°',
+  deliveryHeading: DELIVERY,
+  pickerLevel: true,
+});
+
+/** The form of a seller's order screen. */
+export const ordersEditor = (screen: SellerOrderScreen): EditorVariant => ({
+  screen,
+  presetCustomer: false,
+  pushOnInsert: true,
+  closeEmptiesStack: true,
+  dataTabOnOpen: true,
+  closesRowMenu: true,
+  numberLabel: 'N°',
+  deliveryHeading: DELIVERY,
+  pickerLevel: true,
+});
+
+/** The seller's product picker. */
+export interface PickerVariant {
+  /** The one option of a search without categories. */
+  noCategories: string;
+}
+
+// ---------------------------------------------------------------- the refusal texts
+
+/** The texts of the checks against the server (status actions, saves, edit loads), in a screen's spelling. */
+export interface RefusalTexts {
+  /** The order is deleted on the server. */
+  deleted: TrustedText;
+  /** The server does not know the order (an answer without orders). */
+  notFound: TrustedText;
+  faturado: TrustedText;
+  emEntrega: TrustedText;
+  entregue: TrustedText;
+  /** Invoicing, and deleting on the standard orders screen, of any other status. */
+  jaFaturado: TrustedText;
+  /** Shipping, delivering and returning of any other status. */
+  edicao: TrustedText;
+  /** The editor's load of a deleted order and its refusals of a delivered one. */
+  edicaoExcluido: TrustedText;
+  edicaoEntregue: TrustedText;
+  connection: TrustedText;
+  /** The local write failed: nothing was stored. */
+  localWrite: TrustedText;
+}
+
+/** "NAO" written plainly: the customers screens and `pedidos_padrao`. Every text is the system's own fixed markup. */
+export const TEXTS_NAO: RefusalTexts = {
+  deleted: trusted('OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!'),
+  notFound: trusted('OPERAÇAO NAO PERMITIRA! <br> PEDIDO NAO ENCONTRADO NO SERVIDOR!'),
+  faturado: trusted('OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ FATURADO!'),
+  emEntrega: trusted('OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ EM ENTREGA!'),
+  entregue: trusted('OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!'),
+  jaFaturado: trusted('EDIÇAO NAO PERMITIRA! <br> PEDIDO JÁ FOI FATURADO!'),
+  edicao: trusted('EDIÇAO NAO PERMITIRA!'),
+  edicaoExcluido: trusted('EDIÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!'),
+  edicaoEntregue: trusted('EDIÇAO NAO PERMITIRA! <br> PEDIDO JÁ FOI ENTREGUE!'),
+  connection: trusted('NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET'),
+  localWrite: trusted('NAO FOI POSSÍVEL GRAVAR O PEDIDO NO APARELHO.'),
+};
+
+/** NÃO written as the entity: `pedidos`. */
+export const TEXTS_NAO_ENTITY: RefusalTexts = {
+  deleted: trusted('OPERAÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!'),
+  notFound: trusted('OPERAÇAO N&Atilde;O PERMITIRA! <br> PEDIDO N&Atilde;O ENCONTRADO NO SERVIDOR!'),
+  faturado: trusted('OPERAÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ FATURADO!'),
+  emEntrega: trusted('OPERAÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ EM ENTREGA!'),
+  entregue: trusted('OPERAÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!'),
+  jaFaturado: trusted('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO JÁ FOI FATURADO!'),
+  edicao: trusted('EDIÇAO N&Atilde;O PERMITIRA!'),
+  edicaoExcluido: trusted('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!'),
+  edicaoEntregue: trusted('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO JÁ FOI ENTREGUE!'),
+  // Only "CONEXAO" stays without its tilde, as the screen has always written it.
+  connection: trusted('N&Atilde;O FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET'),
+  localWrite: trusted('N&Atilde;O FOI POSSÍVEL GRAVAR O PEDIDO NO APARELHO.'),
+};
+
+// ---------------------------------------------------------------- the save and the edit loads
+
+/** The rule of the statuses whose server copy may still be changed. */
+export type SaveRuleName = 'admin' | 'standard';
+
+/** A seller screen's save of the order form. */
+export interface SaveVariant {
+  screen: WorkflowScreen;
+  rule: SaveRuleName;
+  /** A server status containing one of these (case ignored) makes the update ask for "update-estoque". */
+  stockWords: readonly string[];
+  /** The screen's own texts. */
+  texts: RefusalTexts;
+}
+
+/** What EDITAR on a seller's order screen says when it does not open the order. */
+export interface LoadTexts {
+  /** The order is deleted on the server (or gone from it after it numbered the order). */
+  deleted: TrustedText;
+  /** A status that may not be opened. */
+  status: TrustedText;
+  /** Neither the server nor the device holds the order. */
+  notFound: TrustedText;
+  connection: TrustedText;
+}
+
+/** The load's texts: the screen's own, and its text for a status that may not be opened. */
+export const loadTexts = (t: RefusalTexts, status: TrustedText): LoadTexts => ({
+  deleted: t.edicaoExcluido,
+  status,
+  notFound: t.notFound,
+  connection: t.connection,
+});
+
+/** EDITAR in a customers screen's order box. */
+export interface LoaderVariant {
+  /** The administrator screen refuses an order the server holds as deleted. */
+  refusesDeleted: boolean;
+  /** The screen's own texts. */
+  texts: RefusalTexts;
+}
+
+// ---------------------------------------------------------------- the status actions
+
+export type ActionName = 'excluir' | 'faturar' | 'entregar' | 'entregue' | 'devolver';
+
+/** Which status actions a screen runs, and how. */
+export interface WorkflowVariant {
+  screen: WorkflowScreen;
+  /** The actions its row menus reach. */
+  actions: readonly ActionName[];
+  /** The deletion needs "aberto" on the server when opening. */
+  deleteNeedsOpen: boolean;
+  /** The invoiced row stays and is redrawn; its upload marks the list synchronised. */
+  invoiceKeepsRow: boolean;
+}
+
+export const ALL_ACTIONS: readonly ActionName[] = ['excluir', 'faturar', 'entregar', 'entregue', 'devolver'];
 
 // ---------------------------------------------------------------- the product list
 

@@ -15,7 +15,7 @@ import type { Rec } from '../sync/values';
 import { brand, category, insertRows, localOrder, orderAck, product, type Json } from '../testing/records';
 import type { CartLine } from './cart';
 import { ProductsScreen } from './products-screen';
-import { type ProductScreenName, SCREENS } from '../screen/screens';
+import { SCREENS, type ProductScreenName } from '../screen/screens';
 
 const FILES = 'https://arquivos.example';
 const CUSTOMER = {

@@ -1,8 +1,9 @@
-import type { WorkflowScreen } from '../screen/screens';
 // The five status actions as one table: what each one's dialog shows, which server state it
-// needs, which columns and comment it writes, and how it ends; and which screens run which.
+// needs, which columns and comment it writes, and how it ends. Which screens run which is each
+// screen record's `workflow`.
+import type { WorkflowScreen } from '../screen/screens';
+import type { ActionName } from '../screen/variants';
 
-export type ActionName = 'excluir' | 'faturar' | 'entregar' | 'entregue' | 'devolver';
 export type Phase = 'open' | 'save';
 
 /** The dialog's own fields; every dialog also holds the hidden code and the comment area. */
@@ -115,21 +116,3 @@ export const STATUS_ACTIONS: Readonly<Record<ActionName, StatusAction>> = {
   },
 };
 
-export interface WorkflowVariant {
-  screen: WorkflowScreen;
-  /** The actions its row menus reach. */
-  actions: readonly ActionName[];
-  /** The deletion needs "aberto" on the server when opening. */
-  deleteNeedsOpen: boolean;
-  /** The invoiced row stays and is redrawn; its upload marks the list synchronised. */
-  invoiceKeepsRow: boolean;
-}
-
-const ALL: readonly ActionName[] = ['excluir', 'faturar', 'entregar', 'entregue', 'devolver'];
-
-export const WORKFLOW_VARIANTS: Readonly<Record<WorkflowScreen, WorkflowVariant>> = {
-  pedidos: { screen: 'pedidos', actions: ALL, deleteNeedsOpen: false, invoiceKeepsRow: true },
-  pedidos_padrao: { screen: 'pedidos_padrao', actions: ['excluir', 'faturar'], deleteNeedsOpen: true, invoiceKeepsRow: false },
-  clientes: { screen: 'clientes', actions: ALL, deleteNeedsOpen: false, invoiceKeepsRow: false },
-  clientes_padrao: { screen: 'clientes_padrao', actions: ALL, deleteNeedsOpen: false, invoiceKeepsRow: false },
-};

@@ -15,12 +15,12 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp, type Sent } from '../sync/testkit';
 import { insertCustomer, insertRows, item, localCustomer, localOrder, order, orderAck, ordersAnswer, user, usersAnswer, type Json } from '../testing/records';
-import type { ActionName, Phase } from './actions';
+import type { Phase } from './actions';
 import { STATUS_ACTIONS } from './actions';
 import { registerStatusActions, type StatusActionFrame } from './frame';
-import { SCREEN_TEXTS, type RefusalTexts } from './texts';
 import { flush, run } from '../testing/timers';
 import { SCREENS, type WorkflowScreen } from '../screen/screens';
+import type { ActionName, RefusalTexts } from '../screen/variants';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
@@ -194,7 +194,7 @@ describe('the frame: action × screen × server state × phase', () => {
     expect(asked.map((s) => [s.form.cod_pd, s.form.check_est_pr_pd])).toEqual(
       Array(phase === 'open' ? 1 : 2).fill(['o1', action === 'faturar' ? '1' : '']),
     );
-    const texts = SCREEN_TEXTS[screen];
+    const texts = SCREENS[screen].texts;
     if (outcome === 'go') {
       if (phase === 'open') {
         expect(statusText()).toBeNull();
@@ -470,7 +470,7 @@ describe('the frame: the chain, the dialogs and the endings', () => {
     expect(q('#div_box_excluir_pd label')?.textContent).toBe('COMENTÁRIOS.');
     for (let i = 0; i < 2; i++) {
       await tapSave('excluir');
-      expect(statusText()).toBe(shownText(SCREEN_TEXTS.clientes.deleted.markup));
+      expect(statusText()).toBe(shownText(SCREENS.clientes.texts.deleted.markup));
       await run(1900);
       expect(dialogOf('excluir')).not.toBeNull();
     }
@@ -496,7 +496,7 @@ describe('the frame: the chain, the dialogs and the endings', () => {
     tapEntry('excluir', '');
     await run(500);
     expect(asked).toEqual([]);
-    expect(statusText()).toBe(shownText(SCREEN_TEXTS.pedidos.notFound.markup));
+    expect(statusText()).toBe(shownText(SCREENS.pedidos.texts.notFound.markup));
   });
 
   it('pedidos_padrao has deletion and invoice only; the others are not registered there', async () => {
