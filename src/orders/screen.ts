@@ -18,7 +18,6 @@ import type { Screen, ScreenSpec } from '../screen/start';
 import type { OrderLookUp } from '../sync/engine';
 import { LIVE_BUFFER } from '../sync/live';
 import { AutoRefresh, listQueries, ORDERS_STAMP_KEY } from '../sync/refresh';
-import { ordersRun } from '../sync/runs';
 import { listStart, OrderList, type OrderListState } from './list';
 import { popupContent, ROW_MENUS } from './menus';
 import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
@@ -288,7 +287,7 @@ export class OrdersScreen extends ListOwner implements Screen {
   open_sync_kx(status: PanelStatus | string): void {
     if (status !== 'open') return;
     const { app } = this.kit;
-    const copy = ordersRun((callbacks) => app.download_pd_live(this.runLookUp(), callbacks));
+    const copy = SCREENS[this.variant.name].run((callbacks) => app.download_pd_live(this.runLookUp(), callbacks));
     this.kit.run(copy, (users) => {
       this.state.json_usu_kx = users;
       this.loop_pd(0);

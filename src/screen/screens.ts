@@ -1,6 +1,7 @@
 // Every page of the app by name, and the sets of screens that share a class. Where two or more
 // screens are one class, their record (below) says what sets each apart.
 import { trusted } from '../frame/text';
+import { CUSTOMER_SIDE_RUN, customersRun, HOME_RUN, ordersRun, type RunCopy } from '../sync/runs';
 import { customerGuard, loginRequired, menuKindOfSession, ordersGuard, sellerOnly } from './levels';
 import type { ScreenSpec } from './start';
 import {
@@ -46,6 +47,11 @@ export type ProductScreenName = Extract<ScreenName, 'produtos' | 'produtos_clien
 /** A page that shares its class with no other: nothing sets it apart. */
 type Single = Readonly<Record<never, never>>;
 
+/** A page whose header runs the manual synchronisation: the run's copy (src/sync/runs.ts). */
+export interface RunRecord {
+  readonly run: RunCopy;
+}
+
 /**
  * A screen whose list draws order rows: the list (on a customers screen its order box's), the
  * order's details and the order form.
@@ -64,15 +70,17 @@ export interface WorkflowRecord extends OrderListRecord {
   readonly picker: PickerVariant;
 }
 
-/** A customers screen: the customer list's own variant, and EDITAR in its order box. */
+/** A customers screen: the customer list's own variant, EDITAR in its order box, and its run (step 3 looks up the listed customers). */
 export interface CustomersRecord extends WorkflowRecord {
   readonly customers: CustomerVariant;
   readonly loader: LoaderVariant;
+  readonly run: typeof customersRun;
 }
 
-/** An order screen: what it shows, guards and starts. */
+/** An order screen: what it shows, guards and starts, and its run (step 3 looks up the listed orders). */
 export interface OrdersRecord extends OrderListRecord {
   readonly orders: OrderScreenVariant;
+  readonly run: typeof ordersRun;
 }
 
 /** A seller's order screen: what its EDITAR says when it does not open the order. */
@@ -80,8 +88,8 @@ export interface SellerOrdersRecord extends OrdersRecord, WorkflowRecord {
   readonly loadTexts: LoadTexts;
 }
 
-/** The catalogue or the shop: the product list's variant and the start. */
-export interface ProductsRecord {
+/** The catalogue or the shop: the product list's variant, the start, and the run where its header has the sync icon. */
+export interface ProductsRecord extends Partial<RunRecord> {
   readonly products: ProductListVariant;
   readonly start: ScreenSpec;
 }
@@ -89,7 +97,7 @@ export interface ProductsRecord {
 /** Each page's kind of record. */
 export interface ScreenRecords {
   login: Single;
-  index: Single;
+  index: RunRecord;
   dados_login: Single;
   relatorios: Single;
   atualizar_app: Single;
@@ -104,13 +112,13 @@ export interface ScreenRecords {
   fechar_pedido_cliente: Single;
   pedido_fechado_cliente: Single;
   mensagens_cliente: Single;
-  dados_login_cliente: Single;
+  dados_login_cliente: RunRecord;
 }
 
 /** Per screen, what sets it apart; the screens of one class side by side. */
 export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
   login: {},
-  index: {},
+  index: { run: HOME_RUN },
   dados_login: {},
   relatorios: {},
   atualizar_app: {},
@@ -126,6 +134,7 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
     workflow: { screen: 'clientes', actions: ALL_ACTIONS, deleteNeedsOpen: false, invoiceKeepsRow: false },
     save: { screen: 'clientes', rule: 'admin', stockWords: ['faturado', 'entregar', 'entregue'], texts: TEXTS_NAO },
     loader: { refusesDeleted: true, texts: TEXTS_NAO },
+    run: customersRun,
   },
   clientes_padrao: {
     customers: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao' },
@@ -138,6 +147,7 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
     // This screen's narrower rule: only an invoiced order asks the server to adjust the stock.
     save: { screen: 'clientes_padrao', rule: 'standard', stockWords: ['faturado'], texts: TEXTS_NAO },
     loader: { refusesDeleted: false, texts: TEXTS_NAO },
+    run: customersRun,
   },
 
   pedidos: {
@@ -172,6 +182,7 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
     workflow: { screen: 'pedidos', actions: ALL_ACTIONS, deleteNeedsOpen: false, invoiceKeepsRow: true },
     save: { screen: 'pedidos', rule: 'admin', stockWords: ['faturado', 'entregar', 'entregue'], texts: TEXTS_NAO_ENTITY },
     loadTexts: loadTexts(TEXTS_NAO_ENTITY, trusted('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!')),
+    run: ordersRun,
   },
   pedidos_padrao: {
     orders: {
@@ -206,6 +217,7 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
     workflow: { screen: 'pedidos_padrao', actions: ['excluir', 'faturar'], deleteNeedsOpen: true, invoiceKeepsRow: false },
     save: { screen: 'pedidos_padrao', rule: 'standard', stockWords: ['faturado', 'entregar', 'entregue'], texts: TEXTS_NAO },
     loadTexts: loadTexts(TEXTS_NAO, trusted('EDIÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!')),
+    run: ordersRun,
   },
   pedidos_cliente: {
     orders: {
@@ -251,20 +263,23 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
       deliveryHeading: trusted('PREVISAO DE ENTREGA'),
       pickerLevel: false,
     },
+    run: ordersRun,
   },
 
   produtos: {
     products: { screen: 'produtos', limite_lp_pr: 20, limite_lp_pr_min: 19, cardTap: 'nothing' },
     // Nobody logged in has no catalogue to see; a customer has her shop. Both mark `produtos` in the side menu.
     start: { menu: 'produtos', guard: sellerOnly(loginRequired) },
+    run: CUSTOMER_SIDE_RUN,
   },
   produtos_cliente: {
     products: { screen: 'produtos_cliente', limite_lp_pr: 39, limite_lp_pr_min: 28, cardTap: 'select' },
     start: { menu: 'produtos', menuKind: 'cliente', guard: customerGuard },
+    // No run: the shop's header has its cart where the catalogue has the sync icon.
   },
 
   fechar_pedido_cliente: {},
   pedido_fechado_cliente: {},
   mensagens_cliente: {},
-  dados_login_cliente: {},
+  dados_login_cliente: { run: CUSTOMER_SIDE_RUN },
 };

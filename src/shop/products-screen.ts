@@ -8,7 +8,6 @@ import type { Kit } from '../screen/kit';
 import type { ScreenView } from '../screen/ready';
 import { SCREENS, type ProductScreenName } from '../screen/screens';
 import type { Screen } from '../screen/start';
-import { CUSTOMER_SIDE_RUN } from '../sync/runs';
 import { ProductList } from './product-list';
 import type { ProductCard } from './products';
 import { Shop } from './shop';
@@ -23,7 +22,7 @@ export class ProductsScreen implements Screen {
 
   constructor(
     private readonly kit: Kit,
-    screen: ProductScreenName,
+    private readonly screen: ProductScreenName,
   ) {
     const variant = SCREENS[screen].products;
     const redraw = () => this.kit.draw(this.view());
@@ -42,9 +41,10 @@ export class ProductsScreen implements Screen {
     this.shop?.open_select_pr_pd(status, card);
   }
 
-  /** The catalogue's sync icon: the customer-side run, without redrawing the list. */
+  /** The catalogue's sync icon: its run, without redrawing the list. */
   open_sync_kx(status: PanelStatus): void {
-    if (status === 'open') this.kit.run(CUSTOMER_SIDE_RUN);
+    const { run } = SCREENS[this.screen];
+    if (status === 'open' && run) this.kit.run(run);
   }
 
   view(): ScreenView {
@@ -54,7 +54,7 @@ export class ProductsScreen implements Screen {
       title: PAGE_TITLE,
       onMenu: () => this.kit.app.open_menu_lateral_kx(),
       actions: shop ? html`${shop.cartButton()}${search}` : search,
-      onSync: shop ? undefined : () => this.open_sync_kx('open'),
+      onSync: SCREENS[this.screen].run ? () => this.open_sync_kx('open') : undefined,
     });
     return { header, content: this.list.view() };
   }
