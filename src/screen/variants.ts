@@ -434,6 +434,8 @@ export interface WorkflowVariant {
   deleteNeedsOpen: boolean;
   /** The invoiced row stays and is redrawn; its upload marks the list synchronised. */
   invoiceKeepsRow: boolean;
+  /** The status FATURAR writes; "ag_faturamento": the order waits for the server to invoice it. */
+  invoiceStatus: 'ag_faturamento' | 'faturado';
 }
 
 export const ALL_ACTIONS: readonly ActionName[] = ['excluir', 'faturar', 'entregar', 'entregue', 'devolver'];

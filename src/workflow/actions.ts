@@ -1,7 +1,7 @@
 // The five status actions as one table: what each one's dialog shows, which server state it
 // needs, which columns and comment it writes, and how it ends. Which screens run which is each
 // screen record's `workflow`.
-import type { WorkflowScreen } from '../screen/screens';
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
 import type { ActionName } from '../screen/variants';
 
 export type Phase = 'open' | 'save';
@@ -86,9 +86,9 @@ export const STATUS_ACTIONS: Readonly<Record<ActionName, StatusAction>> = {
     name: 'faturar', open: 'open_faturar_pd', save: 'salvar_faturar_pd', dialog: 'div_box_faturar_pd', title: 'FATURAR PEDIDO',
     marker: '?open-faturar', word: 'aberto', testsStatusOnSave: true, stock: true, fields: [DATE_NF, NUMBER_NF], commentLabel: 'COMENTÁRIOS',
     tipo_nf_pd: 'faturar-pd', tipo_cm: 'faturado',
-    // On `pedidos` the order waits for the server to invoice it.
+    // The screen's status: on `pedidos` the order waits for the server to invoice it.
     columns: ({ form, screen }) => ({
-      sts_pd: screen === 'pedidos' ? 'ag_faturamento' : 'faturado', data_nf_pd: form.data_nf_pd, n_nf_pd: form.n_nf_pd, acao_estoque_pd: 'faturar-pd',
+      sts_pd: SCREENS[screen].workflow.invoiceStatus, data_nf_pd: form.data_nf_pd, n_nf_pd: form.n_nf_pd, acao_estoque_pd: 'faturar-pd',
     }),
     keepsDialogOnSaveRefusal: false, clearsStackOnOpenRefusal: false,
   },
