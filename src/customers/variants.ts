@@ -1,6 +1,5 @@
 // The two customers screens are one screen; what sets them apart is their record
 // (`SCREENS.clientes`, `SCREENS.clientes_padrao` in src/screen/screens.ts). Here: what they share.
-import { customersGuard } from '../screen/levels';
 import type { ScreenSpec } from '../screen/start';
 import type { CustomerVariant } from '../screen/variants';
 
@@ -16,7 +15,7 @@ export const TABS_SCROLL_MS = 250;
  */
 export function customersStart(v: CustomerVariant): ScreenSpec {
   return {
-    guard: customersGuard(v.screen),
+    guard: v.guard,
     downloads: ['download_produtos_kx', 'download_clientes_kx'],
     veil: 'afterLoad',
     tabStrip: { id: TABS_ID, ms: TABS_SCROLL_MS },

@@ -1,8 +1,13 @@
-// Every page of the app by name, and the sets of screens that share a class. Where two or more
-// screens are one class, their record (below) says what sets each apart.
+// Every page of the app by name, the sets of screens that share a class, and per screen one
+// record of what sets it apart: how `clientes_padrao` differs from `clientes` is read in their two
+// records side by side. Each part of a record is what one feature reads of its screen
+// (`SCREENS[name].orderList`), declared in src/screen/variants.ts. What differs by screen as code
+// stays where it runs, keyed by the same names: the row menus (`ROW_MENUS`, src/orders/menus.ts)
+// and the guards (src/screen/levels.ts); the engine's manual-run copies stay in src/sync/runs.ts,
+// and a record points at its copy.
 import { trusted } from '../frame/text';
 import { CUSTOMER_SIDE_RUN, customersRun, HOME_RUN, ordersRun, type RunCopy } from '../sync/runs';
-import { customerGuard, loginRequired, menuKindOfSession, ordersGuard, sellerOnly } from './levels';
+import { customerGuard, customersGuard, loginRequired, menuKindOfSession, ordersGuard, sellerOnly } from './levels';
 import type { ScreenSpec } from './start';
 import {
   ALL_ACTIONS, boxList, boxRows, COLON_LABELS, CUSTOMER_MENU, CUSTOMER_TABS, customerRow, customersEditor, DETAIL_VARIANTS, everySource,
@@ -125,7 +130,9 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
   confirmar_logoff: {},
 
   clientes: {
-    customers: { screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession },
+    customers: {
+      screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession, guard: customersGuard('clientes'),
+    },
     orderList: boxList({ ownOnly: false, rows: boxRows('EM ') }),
     details: DETAIL_VARIANTS.clientes,
     editor: customersEditor('clientes'),
@@ -137,7 +144,7 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
     run: customersRun,
   },
   clientes_padrao: {
-    customers: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao' },
+    customers: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao', guard: customersGuard('clientes_padrao') },
     orderList: boxList({ ownOnly: true, rows: boxRows('POSTADO EM ') }),
     details: DETAIL_VARIANTS.padrao,
     editor: customersEditor('clientes_padrao'),

@@ -19,6 +19,8 @@ export interface CustomerVariant {
   sellerChoice: boolean;
   /** The side menu's kind. */
   menuKind: (s: SessionRecord) => MenuKind;
+  /** Where a session the screen does not serve goes. */
+  guard: Guard;
 }
 
 // ---------------------------------------------------------------- order rows
