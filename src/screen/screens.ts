@@ -2,17 +2,18 @@
 // record of what sets it apart: how `clientes_padrao` differs from `clientes` is read in their two
 // records side by side. Each part of a record is what one feature reads of its screen
 // (`SCREENS[name].orderList`), declared in src/screen/variants.ts. What differs by screen as code
-// stays where it runs, keyed by the same names: the row menus (`ROW_MENUS`, src/orders/menus.ts)
-// and the guards (src/screen/levels.ts); the engine's manual-run copies stay in src/sync/runs.ts,
-// and a record points at its copy.
+// stays where it runs, keyed by the same names: the row menus' rules (`ROW_MENUS`,
+// src/orders/menus.ts; the order box's table of entries is in the record) and the guards
+// (src/screen/levels.ts); the engine's manual-run copies stay in src/sync/runs.ts, and a record
+// points at its copy.
 import { trusted } from '../frame/text';
 import { CUSTOMER_SIDE_RUN, customersRun, HOME_RUN, ordersRun, type RunCopy } from '../sync/runs';
 import { customerGuard, customersGuard, loginRequired, menuKindOfSession, ordersGuard, sellerOnly } from './levels';
 import type { ScreenSpec } from './start';
 import {
-  ALL_ACTIONS, boxList, boxRows, COLON_LABELS, CUSTOMER_MENU, CUSTOMER_TABS, customerRow, customersEditor, DETAIL_VARIANTS, everySource,
-  loadTexts, ordersEditor, PLAIN_LABELS, screenList, SELLER_TABS, sellerRow, TEXTS_NAO, TEXTS_NAO_ENTITY,
-  type CustomerVariant, type DetailVariant, type EditorVariant, type LoaderVariant, type LoadTexts, type OrderListVariant,
+  ALL_ACTIONS, boxList, boxRows, COLON_LABELS, CUSTOMER_MENU, CUSTOMER_TABS, customerRow, customersEditor, DETAIL_VARIANTS, EFIX, everyPath,
+  everySource, loadTexts, ordersEditor, PLAIN_LABELS, PRINT, screenList, SELLER_TABS, sellerRow, TEXTS_NAO, TEXTS_NAO_ENTITY,
+  type BoxMenuVariant, type CustomerVariant, type DetailVariant, type EditorVariant, type LoaderVariant, type LoadTexts, type OrderListVariant,
   type OrderScreenVariant, type PickerVariant, type ProductListVariant, type RefusalTexts, type SaveVariant, type WorkflowVariant,
 } from './variants';
 
@@ -75,9 +76,13 @@ export interface WorkflowRecord extends OrderListRecord {
   readonly picker: PickerVariant;
 }
 
-/** A customers screen: the customer list's own variant, EDITAR in its order box, and its run (step 3 looks up the listed customers). */
+/**
+ * A customers screen: the customer list's own variant, the row menu and EDITAR of its order box,
+ * and its run (step 3 looks up the listed customers).
+ */
 export interface CustomersRecord extends WorkflowRecord {
   readonly customers: CustomerVariant;
+  readonly boxMenu: BoxMenuVariant;
   readonly loader: LoaderVariant;
   readonly run: typeof customersRun;
 }
@@ -134,6 +139,10 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
       screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession, guard: customersGuard('clientes'),
     },
     orderList: boxList({ ownOnly: false, rows: boxRows('EM ') }),
+    boxMenu: {
+      others: { deleted: everyPath([]), faturado: everyPath(null), entregar: everyPath(null), entregue: everyPath(null), other: everyPath(EFIX) },
+      liveStamp: true,
+    },
     details: DETAIL_VARIANTS.clientes,
     editor: customersEditor('clientes'),
     picker: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
@@ -146,6 +155,17 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
   clientes_padrao: {
     customers: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao', guard: customersGuard('clientes_padrao') },
     orderList: boxList({ ownOnly: true, rows: boxRows('POSTADO EM ') }),
+    // The drawing paths differ, as the rows have always drawn them; the server's rows print without the stamp.
+    boxMenu: {
+      others: {
+        deleted: { page: PRINT, reload: [], live: [] },
+        faturado: { page: PRINT, reload: null, live: null },
+        entregar: { page: PRINT, reload: PRINT, live: null },
+        entregue: { page: PRINT, reload: PRINT, live: null },
+        other: everyPath(EFIX),
+      },
+      liveStamp: false,
+    },
     details: DETAIL_VARIANTS.padrao,
     editor: customersEditor('clientes_padrao'),
     picker: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },

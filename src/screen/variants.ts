@@ -102,6 +102,31 @@ export const boxRows = (datePrefix: string): RowScreen => {
   };
 };
 
+// ---------------------------------------------------------------- the order box's row menus
+
+/** A row menu's entry, by its label (src/orders/menus.ts gives each its operation). */
+export type EntryLabel =
+  | 'EDITAR' | 'FATURAR' | 'ENTREGAR' | 'DEVOLVER' | 'ENTREGUE' | 'IMPRIMIR' | 'EXCLUIR' | 'COMPRAR +' | 'EXCLUIR COMPRA' | 'FINALIZAR COMPRA';
+
+export const PRINT: readonly EntryLabel[] = ['IMPRIMIR'];
+export const EFIX: readonly EntryLabel[] = ['EDITAR', 'FATURAR', 'IMPRIMIR', 'EXCLUIR'];
+
+/** A box row's status as its menu reads it. */
+export type BoxStatus = 'deleted' | 'faturado' | 'entregar' | 'entregue' | 'other';
+/** How the row was drawn: a page of the box, a redraw, or the server's answer. */
+export type BoxPath = 'page' | 'reload' | 'live';
+/** The entries on each drawing path; null: no menu at all. */
+export type BoxCells = Readonly<Record<BoxPath, readonly EntryLabel[] | null>>;
+
+export const everyPath = (labels: readonly EntryLabel[] | null): BoxCells => ({ page: labels, reload: labels, live: labels });
+
+/** The box's row menu of every level but "administrador" (whose menu both screens share). */
+export interface BoxMenuVariant {
+  others: Readonly<Record<BoxStatus, BoxCells>>;
+  /** IMPRIMIR on a row of the server's answer carries the order's stamp (at every level). */
+  liveStamp: boolean;
+}
+
 // ---------------------------------------------------------------- order lists
 
 /** How one order list reads, looks up and draws. */
