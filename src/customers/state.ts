@@ -104,7 +104,7 @@ export function customersState(session: SessionRecord, users: UserEntry[], v: Cu
     nivel_clientes_bd_cf_kx: cell(session.nivel_clientes_bd_cf_kx),
     nivel_admin_pedidos_cf_kx: cell(session.nivel_admin_pedidos_cf_kx),
   };
-  if (v.screen === 'clientes') s.nivel_menu_lateral_kx = v.menuKind(session);
+  if (v.keepsMenuKind) s.nivel_menu_lateral_kx = v.menuKind(session);
   return s;
 }
 

@@ -136,7 +136,8 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
 
   clientes: {
     customers: {
-      screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession, guard: customersGuard('clientes'),
+      screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession, keepsMenuKind: true,
+      guard: customersGuard('clientes'),
     },
     orderList: boxList({ ownOnly: false, rows: boxRows('EM ') }),
     boxMenu: {
@@ -153,7 +154,10 @@ export const SCREENS: { readonly [N in ScreenName]: ScreenRecords[N] } = {
     run: customersRun,
   },
   clientes_padrao: {
-    customers: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao', guard: customersGuard('clientes_padrao') },
+    customers: {
+      screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao', keepsMenuKind: false,
+      guard: customersGuard('clientes_padrao'),
+    },
     orderList: boxList({ ownOnly: true, rows: boxRows('POSTADO EM ') }),
     // The drawing paths differ, as the rows have always drawn them; the server's rows print without the stamp.
     boxMenu: {

@@ -19,6 +19,8 @@ export interface CustomerVariant {
   sellerChoice: boolean;
   /** The side menu's kind. */
   menuKind: (s: SessionRecord) => MenuKind;
+  /** The screen's state keeps a copy of the side menu's kind. */
+  keepsMenuKind: boolean;
   /** Where a session the screen does not serve goes. */
   guard: Guard;
 }
