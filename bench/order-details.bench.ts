@@ -5,9 +5,9 @@
 // bare database open of the same page loads; a menu built (the choice alone, in Node) and shown.
 import { performance } from 'node:perf_hooks';
 import { ROW_MENUS } from '../src/orders/menus';
-import { BOX_LISTS } from '../src/orders/variants';
 import type { Bench } from './harness';
 import { DB_MARK, fillOrders, listQueryMs, median, ms, STANDARD_SELLER, timeTap } from './order-fill';
+import { SCREENS } from '../src/screen/screens';
 
 const ORDERS = 20_000;
 /** 40 customers of 500 orders each; order 40 belongs to customer C0, is the seller's own, open and the newest. */
@@ -37,7 +37,7 @@ const bench: Bench = async (b) => {
     boxes.push(await timeTap(b, '#div_look_loop_pd li.li_pd', 10, () => page.click('#li_caC0 .bnt_pedidos_ca')));
     await page.waitForTimeout(300);
   }
-  const v = BOX_LISTS.clientes_padrao;
+  const v = SCREENS.clientes_padrao.orderList;
   const boxQuery = await listQueryMs(page, {
     sts_pd: 'aberto', excluido_pd: 0, cliente_pd: '', cod_pd_pd_busca: '', owner: '12', customer: 'C0', openAdmitsAwaiting: v.openAdmitsAwaiting,
     numberSearch: v.search, nameSearch: v.search, sort: v.sort,

@@ -9,7 +9,6 @@ import type { OrderForm } from '../editor/order-form';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { Callbacks } from '../sync/dispatcher';
@@ -17,6 +16,7 @@ import type { CustomerLookUp } from '../sync/live';
 import { LIVE_BUFFER } from '../sync/live';
 import { customer, customersAnswer, insertRows, localCustomer } from '../testing/records';
 import { flush } from '../testing/timers';
+import { SCREENS } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -67,7 +67,7 @@ async function start(session: Record<string, unknown> = SELLER, screen: 'pedidos
   app.download_pd_live = () => undefined;
   app.download_ca_live = (opts = {}, cbs = {}) => void lookUps.push({ opts, cbs });
   app.services_sync_kx = () => undefined;
-  const v = ORDER_SCREENS[screen];
+  const v = SCREENS[screen].orders;
   runScreen(orderScreenSpec({ ...v, guard: undefined }), (kit) => {
     const s = new OrdersScreen(kit, v);
     form = attachOrderForm(kit, v.name, s.state, s);

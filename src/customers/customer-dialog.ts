@@ -13,7 +13,8 @@ import type { Kit } from '../screen/kit';
 import { textValue, type Rec } from '../sync/values';
 import { CustomerPicker, type PickerHost } from './customer-picker';
 import { typedValue, type Option } from './form';
-import { customerSummary, layoutOf, type NumberLabel, type SummaryLine } from './order-customer';
+import { customerSummary, layoutOf, type SummaryLine } from './order-customer';
+import type { NumberLabel } from '../screen/variants';
 
 export const DIALOG_TITLE = 'DADOS DO CLIENTE';
 /** The fields are filled and the masks bound this long after the dialog opens. */

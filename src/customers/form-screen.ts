@@ -20,7 +20,7 @@ import { contactDialog, customerFormBox, type FormActions, type FormTab } from '
 import { customerForEdit, saveCustomer } from './queries';
 import { shown } from './rows';
 import type { CustomersState } from './state';
-import type { CustomerVariant } from './variants';
+import type { CustomerVariant } from '../screen/variants';
 
 export const FORM_ALERT_MS = 3000;
 export const TEXT_NOT_SAVED = 'NÃO FOI POSSÍVEL SALVAR O CLIENTE NO APARELHO. TENTE NOVAMENTE.';

@@ -5,7 +5,7 @@ import type { CustomerLookUp } from '../sync/live';
 import { ownsRecord } from '../sync/ownership';
 import { asList, asRecord, count, keyText, type Rec } from '../sync/values';
 import type { CustomersState } from './state';
-import type { CustomerVariant } from './variants';
+import type { CustomerVariant } from '../screen/variants';
 
 /**
  * The list's look-up of one page. The tab travels as the text "0" or "1" so that "0" reaches

@@ -2,6 +2,7 @@
 // the order's own copy of the customer's register data (the snapshot, src/frame/order.ts).
 // Editing the copy never changes the register.
 import type { OrderCustomer, OrderCustomerField } from '../frame/order';
+import type { NumberLabel } from '../screen/variants';
 
 // ---- the summary
 
@@ -14,9 +15,6 @@ export type SummaryLine = readonly (readonly [label: string, value: string])[];
  * one the customer-data dialog writes.
  */
 export type SummaryLayout = 'company' | 'person-form' | 'person-dialog';
-
-/** The number label of the address line: "N°", "Nº" on the customer's own orders screen. */
-export type NumberLabel = 'N°' | 'Nº';
 
 type LineOf = (c: OrderCustomer, n: NumberLabel) => SummaryLine;
 const one =

@@ -10,8 +10,9 @@ import { runScreen } from '../screen/start';
 import type { Callbacks, CustomerLookUp, SyncOptions } from '../sync/engine';
 import { customer, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
 import { CustomersScreen } from './screen';
-import { CUSTOMER_VARIANTS, customersStart, type CustomersScreenName } from './variants';
+import { customersStart } from './variants';
 import { flush } from '../testing/timers';
+import { SCREENS, type CustomersScreenName } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -43,7 +44,7 @@ async function open(screen: CustomersScreenName, session: Record<string, unknown
   syncs = [];
   app.download_ca_live = (opts = {}, cbs = {}) => void lookUps.push({ opts, cbs });
   app.services_sync_kx = (o) => void syncs.push(o);
-  const v = CUSTOMER_VARIANTS[screen];
+  const v = SCREENS[screen].customers;
   const s = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, settings));
   await flush();
   return s;

@@ -17,14 +17,15 @@ import { DIM_OPACITY, fadeTo, scrollTopTo } from '../screen/motion';
 import type { ScreenView } from '../screen/ready';
 import type { Screen } from '../screen/start';
 import { LIVE_BUFFER } from '../sync/live';
-import { customersRun } from '../sync/runs';
 import { listLookUp, runLookUp, shownRecords } from './lookup';
 import { CustomerFormPart } from './form-screen';
 import { customerById, listCustomers, setCustomerDeleted, type CustomerFilter, type ListedCustomer } from './queries';
 import { liveRow, localRow, type CustomerRow, type RowForm } from './rows';
 import { customersState, emptyList, type CustomersState, type ListView } from './state';
 import { customerRow, deleteDialog, searchBanner, searchDialog, TEXT_EMPTY, TEXT_MORE, type RowActions } from './view';
-import { CUSTOMERS_TAB_ID, TABS_ID, type CustomerVariant } from './variants';
+import { CUSTOMERS_TAB_ID, TABS_ID } from './variants';
+import type { CustomerVariant } from '../screen/variants';
+import { SCREENS } from '../screen/screens';
 
 export const TITLE = 'CLIENTES';
 /** Delay between a tab tap and the first page of the new tab. */
@@ -396,7 +397,7 @@ export class CustomersScreen implements Screen {
     if (status !== 'open') return;
     const { app } = this.kit;
     // The listed customers as the list holds them when the step starts; nothing is drawn.
-    const copy = customersRun((cbs) => app.download_ca_live(runLookUp(this.state, this.variant), cbs));
+    const copy = SCREENS[this.variant.screen].run((cbs) => app.download_ca_live(runLookUp(this.state, this.variant), cbs));
     this.kit.run(copy, (users) => {
       this.state.json_usu_kx = users;
     });

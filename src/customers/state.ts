@@ -7,7 +7,7 @@ import type { SessionRecord, UserEntry } from '../frame/session';
 import { cell } from '../frame/values';
 import type { MenuKind } from '../screen/levels';
 import type { CustomerRow } from './rows';
-import type { CustomerVariant } from './variants';
+import type { CustomerVariant } from '../screen/variants';
 
 // The editor's product picker keeps its page and search on this state too.
 export interface CustomersState extends PickerState {
@@ -104,7 +104,7 @@ export function customersState(session: SessionRecord, users: UserEntry[], v: Cu
     nivel_clientes_bd_cf_kx: cell(session.nivel_clientes_bd_cf_kx),
     nivel_admin_pedidos_cf_kx: cell(session.nivel_admin_pedidos_cf_kx),
   };
-  if (v.screen === 'clientes') s.nivel_menu_lateral_kx = v.menuKind(session);
+  if (v.keepsMenuKind) s.nivel_menu_lateral_kx = v.menuKind(session);
   return s;
 }
 

@@ -1,26 +1,7 @@
-// The two customers screens are one screen: what sets them apart is this table.
-import type { SessionRecord } from '../frame/session';
-import { customersGuard, menuKindOfSession, type MenuKind } from '../screen/levels';
+// The two customers screens are one screen; what sets them apart is their record
+// (`SCREENS.clientes`, `SCREENS.clientes_padrao` in src/screen/screens.ts). Here: what they share.
 import type { ScreenSpec } from '../screen/start';
-
-export type CustomersScreenName = 'clientes' | 'clientes_padrao';
-
-export interface CustomerVariant {
-  screen: CustomersScreenName;
-  /** Lists, looks up and runs only the logged-in seller's own customers. */
-  ownOnly: boolean;
-  /** Status-bar colour while the search dialog is open; none leaves it as it is. */
-  searchStatusBar?: 'preto';
-  /** The customer form shows its seller choice. */
-  sellerChoice: boolean;
-  /** The side menu's kind. */
-  menuKind: (s: SessionRecord) => MenuKind;
-}
-
-export const CUSTOMER_VARIANTS: Readonly<Record<CustomersScreenName, CustomerVariant>> = {
-  clientes: { screen: 'clientes', ownOnly: false, searchStatusBar: 'preto', sellerChoice: true, menuKind: menuKindOfSession },
-  clientes_padrao: { screen: 'clientes_padrao', ownOnly: true, sellerChoice: false, menuKind: () => 'padrao' },
-};
+import type { CustomerVariant } from '../screen/variants';
 
 /** Tab strip of the customer list. */
 export const TABS_ID = 'menu_sup_kx';
@@ -34,7 +15,7 @@ export const TABS_SCROLL_MS = 250;
  */
 export function customersStart(v: CustomerVariant): ScreenSpec {
   return {
-    guard: customersGuard(v.screen),
+    guard: v.guard,
     downloads: ['download_produtos_kx', 'download_clientes_kx'],
     veil: 'afterLoad',
     tabStrip: { id: TABS_ID, ms: TABS_SCROLL_MS },

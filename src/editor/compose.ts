@@ -3,15 +3,13 @@
 // without a customer, which the customer dialog then sets.
 import type { Kit } from '../screen/kit';
 import type { OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
-import { SCREEN_TEXTS } from '../workflow/texts';
 import { ItemLineSteps } from './line-steps';
-import { EditLoader, LOADER_VARIANTS } from './loader';
+import { EditLoader } from './loader';
 import { OrderForm, type EditorHostState } from './order-form';
-import { PICKER_VARIANTS, ProductPicker, type PickerScreen, type PickerState } from './picker';
+import { ProductPicker, type PickerState } from './picker';
 import { OrderSave } from './save';
-import { SAVE_VARIANTS } from './save-rules';
 import { ProductSelection } from './selection';
-import { EDITOR_VARIANTS, type EditorScreenName } from './variants';
+import { SCREENS, type CustomersScreenName, type OrderListScreen, type WorkflowScreen } from '../screen/screens';
 
 /** What a screen (or its order box) offers for the form's opener. */
 export interface FormOwner {
@@ -23,8 +21,8 @@ export interface FormOwner {
  * Creates the screen's order form over its state and makes it the owner's `open_insert_pd`. On
  * the order screens an opening also closes the row menu.
  */
-export function attachOrderForm(kit: Kit, screen: EditorScreenName, state: EditorHostState, owner: FormOwner): OrderForm {
-  const form = new OrderForm(kit, EDITOR_VARIANTS[screen], state, {
+export function attachOrderForm(kit: Kit, screen: OrderListScreen, state: EditorHostState, owner: FormOwner): OrderForm {
+  const form = new OrderForm(kit, SCREENS[screen].editor, state, {
     closeRowMenu: owner.open_menu_lp_pd ? () => owner.open_menu_lp_pd?.('close') : undefined,
   });
   owner.register({ open_insert_pd: (status, tipo) => form.open_insert_pd(status, tipo) });
@@ -42,10 +40,10 @@ export interface ProductSteps {
  * Adds the product picker, the selection and edit windows and the line removal to a seller
  * screen's form (the picker's filters on `state`, which lives as long as the screen).
  */
-export function attachProductSteps(kit: Kit, form: OrderForm, screen: PickerScreen, state: Partial<PickerState>): ProductSteps {
+export function attachProductSteps(kit: Kit, form: OrderForm, screen: WorkflowScreen, state: Partial<PickerState>): ProductSteps {
   const tapped: { to?: ProductSelection } = {};
-  const picker = new ProductPicker(kit, state, PICKER_VARIANTS[screen], (card) => tapped.to?.open_select_pr_pd('open', card));
-  const selection = new ProductSelection(kit, form, picker, SCREEN_TEXTS[screen].connection);
+  const picker = new ProductPicker(kit, state, SCREENS[screen].picker, (card) => tapped.to?.open_select_pr_pd('open', card));
+  const selection = new ProductSelection(kit, form, picker, SCREENS[screen].texts.connection);
   tapped.to = selection;
   const lines = new ItemLineSteps(kit, form).attach();
   const sel = selection;
@@ -59,14 +57,14 @@ export function attachProductSteps(kit: Kit, form: OrderForm, screen: PickerScre
 /** The whole editor of a customers screen: the product steps, the save and the edit loader on the order box. */
 export function attachCustomersEditor(
   kit: Kit,
-  screen: 'clientes' | 'clientes_padrao',
+  screen: CustomersScreenName,
   form: OrderForm,
   owner: OrderListOwner,
   state: Partial<PickerState>,
 ): ProductSteps & { save: OrderSave; loader: EditLoader } {
   const steps = attachProductSteps(kit, form, screen, state);
-  const save = new OrderSave(kit, form, owner, SAVE_VARIANTS[screen]);
-  const loader = new EditLoader(kit, form, owner, LOADER_VARIANTS[screen]);
+  const save = new OrderSave(kit, form, owner, SCREENS[screen].save);
+  const loader = new EditLoader(kit, form, owner, SCREENS[screen].loader);
   form.register({ salvar_pd: () => save.salvar_pd() });
   owner.register({ editar_pd: (entry?: OrderElement) => loader.editar_pd(entry) });
   return { ...steps, save, loader };

@@ -10,7 +10,6 @@ import { markedCover } from '../frame/order';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
@@ -18,6 +17,7 @@ import { insertRows, localOrder } from '../testing/records';
 import { attachCustomerEditor, type CustomerEditor } from './customer-editor';
 import { CUSTOMER_UPDATE_COLUMNS } from './save-queries';
 import { flush, run } from '../testing/timers';
+import { SCREENS } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', filesUrl: 'https://files.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: 'S1', prot_usu_kx: '90', prot_kx: 'C9' };
@@ -59,7 +59,7 @@ async function start(...orders: Row[]): Promise<void> {
   uploads = [];
   app.services_sync_kx = (o: SyncOptions) => void uploads.push(o);
   app.download_pd_live = () => undefined;
-  const variant = ORDER_SCREENS.pedidos_cliente;
+  const variant = SCREENS.pedidos_cliente.orders;
   runScreen(orderScreenSpec(variant), (kit) => {
     const s = new OrdersScreen(kit, variant);
     editor = attachCustomerEditor(kit, s);

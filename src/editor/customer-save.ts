@@ -8,11 +8,12 @@ import type { OrderElement, OrderListOwner } from '../orders/operations';
 import { storedOrder } from '../orders/queries';
 import type { Kit } from '../screen/kit';
 import { textValue } from '../sync/values';
-import { ALERT_MS, TEXTS_NAO } from '../workflow/texts';
+import { ALERT_MS } from '../workflow/texts';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';
 import { saveContext } from './save-context';
 import { collectOrder, OrderInvalidError, saveCustomerOrder, validateOrder } from './save-queries';
+import { TEXTS_NAO } from '../screen/variants';
 
 export class CustomerOrderEdit {
   /** A save under way: a second tap on the save icon starts nothing. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { CustomersScreen } from '../customers/screen';
-import { CUSTOMER_VARIANTS, customersStart } from '../customers/variants';
+import { customersStart } from '../customers/variants';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { Kit } from '../screen/kit';
@@ -14,6 +14,7 @@ import type { LiveResult } from '../sync/engine';
 import { insertCustomer, insertOrder, insertRows, localCustomer, localOrder } from '../testing/records';
 import { attachCustomersEditor } from './compose';
 import { flush, run as wait } from '../testing/timers';
+import { SCREENS } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -87,7 +88,7 @@ async function screenOf(name: 'clientes' | 'clientes_padrao'): Promise<Customers
     const loop = v ? [{ cod_pd: o.cod_pd, ...v }] : [];
     return Promise.resolve<LiveResult>(online ? { ok: true, answer: { total_pd: loop.length, loop_pd: loop } } : { ok: false });
   };
-  const v = CUSTOMER_VARIANTS[name];
+  const v = SCREENS[name].customers;
   const screen = runScreen(customersStart(v), (kit) => {
     const s = new CustomersScreen(kit, v);
     attachCustomersEditor(kit, name, s.orderForm, s.box, s.state);

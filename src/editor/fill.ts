@@ -2,12 +2,13 @@
 // fields, the snapshot with its summary in the company layout, each condition pair as one item,
 // the freight as money text (kept as stored too, for an unchanged save), the date, the notes,
 // and the lines rebuilt newest on top. Every value is text; an empty or missing column loads as "".
-import { customerSummary, type NumberLabel } from '../customers/order-customer';
+import { customerSummary } from '../customers/order-customer';
 import { customerOf, shownLines } from '../frame/order';
 import { storedMoney } from '../frame/order-values';
 import { textValue } from '../sync/values';
 import { shownDate, type OrderFormValues } from './form';
 import { CONDITION_KINDS, conditionSection, type ConditionSections } from './record';
+import type { NumberLabel } from '../screen/variants';
 
 /** The form filled from a stored order row; the tab, mode and totals line are left as they are. */
 export function fillFromRow(before: OrderFormValues, row: Readonly<Record<string, unknown>>, n: NumberLabel = 'N°'): OrderFormValues {

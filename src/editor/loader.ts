@@ -10,25 +10,14 @@ import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
 import { OneChain } from '../workflow/chain';
 import { CheckBox } from '../workflow/status-box';
-import { SCREEN_TEXTS, type RefusalTexts } from '../workflow/texts';
 import { firstOrder, isLive } from '../workflow/verdict';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';
+import type { LoaderVariant, RefusalTexts } from '../screen/variants';
 
 export const LOAD_LOOKUP_MS = 500;
 /** The status box stays over the opened form this long. */
 export const LOAD_CLOSE_MS = 1000;
-
-export interface LoaderVariant {
-  /** The administrator screen refuses an order the server holds as deleted. */
-  refusesDeleted: boolean;
-  texts: RefusalTexts;
-}
-
-export const LOADER_VARIANTS: Readonly<Record<'clientes' | 'clientes_padrao', LoaderVariant>> = {
-  clientes: { refusesDeleted: true, texts: SCREEN_TEXTS.clientes },
-  clientes_padrao: { refusesDeleted: false, texts: SCREEN_TEXTS.clientes_padrao },
-};
 
 export class EditLoader {
   private readonly chain = new OneChain();

@@ -5,17 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { CustomersScreen } from '../customers/screen';
-import { CUSTOMER_VARIANTS, customersStart } from '../customers/variants';
+import { customersStart } from '../customers/variants';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { insertCustomer, insertRows, localCustomer } from '../testing/records';
 import { attachOrderForm } from './compose';
 import type { OrderForm } from './order-form';
 import { flush } from '../testing/timers';
+import { SCREENS } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -65,7 +65,7 @@ async function customersScreen(): Promise<CustomersScreen> {
   app.download_ca_live = () => undefined;
   app.download_pd_live = () => undefined;
   app.services_sync_kx = () => undefined;
-  const v = CUSTOMER_VARIANTS.clientes_padrao;
+  const v = SCREENS.clientes_padrao.customers;
   const screen = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, ENV))!;
   await flush();
   return screen;
@@ -302,7 +302,7 @@ describe('order form on a seller order screen', () => {
     app.download_pd_live = () => undefined;
     app.services_sync_kx = () => undefined;
     let form: OrderForm | undefined;
-    const v = ORDER_SCREENS.pedidos_padrao;
+    const v = SCREENS.pedidos_padrao.orders;
     const screen = runScreen(orderScreenSpec(v), (kit) => {
       const s = new OrdersScreen(kit, v);
       form = attachOrderForm(kit, v.name, s.state, s);

@@ -26,7 +26,7 @@ import {
 import { registerCustomer } from './queries';
 import { customerOf, type ItemLine, type OrderCustomerValues } from '../frame/order';
 import type { ConditionKind } from './record';
-import type { EditorVariant } from './variants';
+import type { EditorVariant } from '../screen/variants';
 
 export const FORM_TITLE = 'DADOS DO PEDIDO';
 export const FORM_ID = 'div_form_insert_pd';

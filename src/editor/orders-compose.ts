@@ -4,10 +4,9 @@ import type { OrdersScreen } from '../orders/screen';
 import type { Kit } from '../screen/kit';
 import { attachOrderForm, attachProductSteps, type ProductSteps } from './compose';
 import type { OrderForm } from './order-form';
-import type { OrdersEditorScreen } from './orders-decisions';
 import { OrdersEditLoader } from './orders-loader';
 import { OrderSave } from './save';
-import { SAVE_VARIANTS } from './save-rules';
+import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 
 export interface OrdersScreenEditor extends ProductSteps {
   form: OrderForm;
@@ -15,10 +14,10 @@ export interface OrdersScreenEditor extends ProductSteps {
   loader: OrdersEditLoader;
 }
 
-export function attachOrdersScreenEditor(kit: Kit, screen: OrdersEditorScreen, owner: OrdersScreen): OrdersScreenEditor {
+export function attachOrdersScreenEditor(kit: Kit, screen: SellerOrderScreen, owner: OrdersScreen): OrdersScreenEditor {
   const form = attachOrderForm(kit, screen, owner.state, owner);
   const steps = attachProductSteps(kit, form, screen, owner.state);
-  const save = new OrderSave(kit, form, owner, SAVE_VARIANTS[screen]);
+  const save = new OrderSave(kit, form, owner, SCREENS[screen].save);
   const loader = new OrdersEditLoader(kit, screen, form, owner);
   form.register({ salvar_pd: () => save.salvar_pd() });
   owner.register({ editar_pd: (entry) => loader.editar_pd(entry) });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveResult } from '../sync/engine';
 import { order, ordersAnswer } from '../testing/records';
-import { SCREEN_TEXTS, type RefusalTexts } from '../workflow/texts';
-import { LOAD_TEXTS, loadDecision, type LoadDecision, type LoadTexts, type OrdersEditorScreen } from './orders-decisions';
-import { SAVE_VARIANTS, saveDecision, type SaveDecision } from './save-rules';
+import { loadDecision, type LoadDecision } from './orders-decisions';
+import { saveDecision, type SaveDecision } from './save-rules';
+import { SCREENS, type SellerOrderScreen } from '../screen/screens';
+import type { LoadTexts, RefusalTexts } from '../screen/variants';
 
 const COD = '1799000018001';
-const SCREENS: readonly OrdersEditorScreen[] = ['pedidos', 'pedidos_padrao'];
+const SELLER_SCREENS: readonly SellerOrderScreen[] = ['pedidos', 'pedidos_padrao'];
 
 /** The server: offline, not knowing the order, or its copy with this status and deletion flag. */
 type Server = 'offline' | 'unknown' | [sts_pd: unknown, excluido_pd: unknown];
@@ -22,8 +23,8 @@ const local = (l: Local) => (l === 'none' ? undefined : { cod_pd_pd: l === 'unse
 const keyIn = <T extends object>(texts: T, text: unknown) => (Object.keys(texts) as (keyof T & string)[]).find((k) => texts[k] === text) ?? '?';
 
 /** A save's outcome as [text, write, editor open after it]. */
-function saved(screen: OrdersEditorScreen, d: SaveDecision): [string, string, boolean] {
-  const texts: RefusalTexts = SCREEN_TEXTS[screen];
+function saved(screen: SellerOrderScreen, d: SaveDecision): [string, string, boolean] {
+  const texts: RefusalTexts = SCREENS[screen].texts;
   switch (d.kind) {
     case 'insert':
       return ['', 'insert', false];
@@ -35,11 +36,11 @@ function saved(screen: OrdersEditorScreen, d: SaveDecision): [string, string, bo
       return [keyIn(texts, d.text), '-', true];
   }
 }
-const loaded = (screen: OrdersEditorScreen, d: LoadDecision): [string, boolean] =>
-  d.kind === 'load' ? ['', true] : [keyIn<LoadTexts>(LOAD_TEXTS[screen], d.text), false];
+const loaded = (screen: SellerOrderScreen, d: LoadDecision): [string, boolean] =>
+  d.kind === 'load' ? ['', true] : [keyIn<LoadTexts>(SCREENS[screen].loadTexts, d.text), false];
 
-type Both = readonly OrdersEditorScreen[];
-const BOTH: Both = SCREENS;
+type Both = readonly SellerOrderScreen[];
+const BOTH: Both = SELLER_SCREENS;
 
 describe('the save: screen × server status × deletion × local row × connection → text, write, editor open', () => {
   const cases: [Both, Server, Local, [string, string, boolean]][] = [
@@ -76,7 +77,7 @@ describe('the save: screen × server status × deletion × local row × connecti
   for (const [screens, server, row, expected] of cases) {
     for (const screen of screens) {
       it(`${screen}: server ${JSON.stringify(server)}, local ${row}`, () => {
-        expect(saved(screen, saveDecision(SAVE_VARIANTS[screen], local(row), result(server)))).toEqual(expected);
+        expect(saved(screen, saveDecision(SCREENS[screen].save, local(row), result(server)))).toEqual(expected);
       });
     }
   }
@@ -102,7 +103,7 @@ describe('the load: screen × server status × deletion × local row × connecti
     [['aberto', 0], 'none', ['notFound', false]],
   ];
   for (const [server, row, expected] of cases) {
-    for (const screen of SCREENS) {
+    for (const screen of SELLER_SCREENS) {
       it(`${screen}: server ${JSON.stringify(server)}, local ${row}`, () => {
         expect(loaded(screen, loadDecision(screen, result(server), local(row)))).toEqual(expected);
       });
@@ -112,9 +113,9 @@ describe('the load: screen × server status × deletion × local row × connecti
 
 describe('the load\'s texts', () => {
   it('each screen spells NÃO its own way', () => {
-    expect(LOAD_TEXTS.pedidos.status.markup).toBe('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!');
-    expect(LOAD_TEXTS.pedidos_padrao.status.markup).toBe('EDIÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!');
-    expect(LOAD_TEXTS.pedidos.deleted.markup).toBe('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!');
-    expect(LOAD_TEXTS.pedidos_padrao.connection.markup).toBe('NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET');
+    expect(SCREENS.pedidos.loadTexts.status.markup).toBe('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!');
+    expect(SCREENS.pedidos_padrao.loadTexts.status.markup).toBe('EDIÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!');
+    expect(SCREENS.pedidos.loadTexts.deleted.markup).toBe('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!');
+    expect(SCREENS.pedidos_padrao.loadTexts.connection.markup).toBe('NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET');
   });
 });

@@ -1,44 +1,16 @@
 // What EDITAR on the order screens (`pedidos`, `pedidos_padrao`) does after its look-up of the
 // order on the server: open the stored order in the editor, or refuse. A pure table over the
 // look-up's own answer and the local row; the save's table is the shared one (save-rules.ts).
-import { trusted, type TrustedText } from '../frame/text';
+import type { TrustedText } from '../frame/text';
+import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
-import { SCREEN_TEXTS } from '../workflow/texts';
 import { firstOrder, hasWord, isLive, serverStatus } from '../workflow/verdict';
-
-export type OrdersEditorScreen = 'pedidos' | 'pedidos_padrao';
 
 /** What the load needs of the stored order: whether there is one, and the server's number of it. */
 export interface LocalOrder {
   cod_pd_pd: unknown;
 }
-
-export interface LoadTexts {
-  /** The order is deleted on the server (or gone from it after it numbered the order). */
-  deleted: TrustedText;
-  /** A status that may not be opened. */
-  status: TrustedText;
-  /** Neither the server nor the device holds the order. */
-  notFound: TrustedText;
-  connection: TrustedText;
-}
-
-const textsOf = (screen: OrdersEditorScreen): LoadTexts => {
-  const t = SCREEN_TEXTS[screen];
-  const nao = screen === 'pedidos' ? 'N&Atilde;O' : 'NAO';
-  return {
-    deleted: t.edicaoExcluido,
-    status: trusted(`EDIÇAO ${nao} PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!`),
-    notFound: t.notFound,
-    connection: t.connection,
-  };
-};
-
-export const LOAD_TEXTS: Readonly<Record<OrdersEditorScreen, LoadTexts>> = {
-  pedidos: textsOf('pedidos'),
-  pedidos_padrao: textsOf('pedidos_padrao'),
-};
 
 /** The server statuses under which a stored order opens in the editor (both screens, case ignored). */
 export const LOAD_WORDS: readonly string[] = ['aberto', 'faturado', 'entregar'];
@@ -60,8 +32,8 @@ export type LoadDecision =
  * An order the server does not know opens while the server never numbered it (made here, not
  * yet acknowledged) and counts as deleted once it did; with nothing stored nothing opens.
  */
-export function loadDecision(screen: OrdersEditorScreen, result: LiveResult, local: LocalOrder | undefined): LoadDecision {
-  const texts = LOAD_TEXTS[screen];
+export function loadDecision(screen: SellerOrderScreen, result: LiveResult, local: LocalOrder | undefined): LoadDecision {
+  const texts = SCREENS[screen].loadTexts;
   if (!result.ok) return { kind: 'refuse', text: texts.connection };
   const copy = firstOrder(result.answer);
   if (!copy) {

@@ -16,7 +16,8 @@ import { fillFromRow } from './fill';
 import type { OrderFormValues } from './form';
 import { LOAD_CLOSE_MS, LOAD_LOOKUP_MS } from './loader';
 import type { OrderForm } from './order-form';
-import { LOAD_TEXTS, loadDecision, type OrdersEditorScreen } from './orders-decisions';
+import { loadDecision } from './orders-decisions';
+import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 
 /** The summary in the layout of the order's person type (these screens' loader). */
 export function withPersonSummary(values: OrderFormValues): OrderFormValues {
@@ -29,7 +30,7 @@ export class OrdersEditLoader {
 
   constructor(
     private readonly kit: Kit,
-    readonly screen: OrdersEditorScreen,
+    readonly screen: SellerOrderScreen,
     private readonly form: OrderForm,
     private readonly owner: OrderListOwner,
   ) {}
@@ -61,7 +62,7 @@ export class OrdersEditLoader {
           const row = cod_pd === '' ? undefined : await storedOrder(db, cod_pd);
           const d = loadDecision(this.screen, result, row ? { cod_pd_pd: row.cod_pd_pd } : undefined);
           if (d.kind === 'refuse' || !row) {
-            refuse(d.kind === 'refuse' ? d.text : LOAD_TEXTS[this.screen].notFound);
+            refuse(d.kind === 'refuse' ? d.text : SCREENS[this.screen].loadTexts.notFound);
             return;
           }
           this.form.values = withPersonSummary(fillFromRow(this.form.values, row, this.form.variant.numberLabel));

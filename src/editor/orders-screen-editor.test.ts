@@ -9,24 +9,22 @@ import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import type { OrderElement } from '../orders/operations';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp } from '../sync/testkit';
 import { insertRows, localOrder, order, orderAck, ordersAnswer, type Json } from '../testing/records';
 import type { OrderForm } from './order-form';
 import { attachOrdersScreenEditor } from './orders-compose';
-import { LOAD_TEXTS, type OrdersEditorScreen } from './orders-decisions';
 import { shownLines } from '../frame/order';
-import { SAVE_VARIANTS } from './save-rules';
 import { flush, run } from '../testing/timers';
+import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
   total_kx: 1, tp_login_kx: 'vendedor', prot_site_kx: 'S1', prot_usu_kx: '12', nome_kx: 'ANA', foto_kx: '', admin_pedidos_cf_kx: '1',
   admin_clientes_bd_cf_kx: '1', nivel_clientes_bd_cf_kx: 'padrao',
 };
-const LEVEL: Record<OrdersEditorScreen, string> = { pedidos: 'administrador', pedidos_padrao: 'padrao' };
+const LEVEL: Record<SellerOrderScreen, string> = { pedidos: 'administrador', pedidos_padrao: 'padrao' };
 const NOW = new Date(2026, 11, 20, 10, 11, 12);
 
 /** The next look-ups' answers, in turn (the last repeats): a server copy's members, offline, or unknown. */
@@ -77,11 +75,11 @@ const ITEMS = JSON.stringify([stock('1', '1,00'), stock('2', '2,00')]);
 const placed = (cod: string, over: Row = {}): Row =>
   localOrder(cod, { prot_cliente_pd: 'C1', prot_usu_pd: '12', ordem_pd: 0, sync_pd: 1, sts_pd: 'aberto', cod_pd_pd: '321', loop_pr_pd: ITEMS, tipo_nf_pd: '', acao_estoque_pd: '', ...over });
 
-async function open(name: OrdersEditorScreen, orders: Row[] = [placed('o1')]): Promise<void> {
+async function open(name: SellerOrderScreen, orders: Row[] = [placed('o1')]): Promise<void> {
   await insertRows(p.db, 'pedidos_pd', ...orders);
   p.local.set('json_kx', JSON.stringify({ ...BASE, nivel_admin_pedidos_cf_kx: LEVEL[name] }));
   const app = new ClassNorvexa(p, document);
-  const v = ORDER_SCREENS[name];
+  const v = SCREENS[name].orders;
   runScreen(orderScreenSpec(v), (k) => {
     screen = new OrdersScreen(k, v);
     form = attachOrdersScreenEditor(k, name, screen).form;
@@ -165,7 +163,7 @@ describe('the save', () => {
     tapSave();
     await run(500);
     if (outcome === 'refuse') {
-      expect(statusText()).toContain(shownText(SAVE_VARIANTS[name].texts.deleted.markup));
+      expect(statusText()).toContain(shownText(SCREENS[name].save.texts.deleted.markup));
     } else {
       // The update waits 1650 ms after the answer, the box over the editor until then.
       await run(1649);
@@ -193,7 +191,7 @@ describe('the save', () => {
     plan = [{ sts_pd: 'ag_faturamento' }];
     tapSave();
     await run(500);
-    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SAVE_VARIANTS[name].texts.edicaoEntregue.markup)}`);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SCREENS[name].save.texts.edicaoEntregue.markup)}`);
     await run(1499);
     expect([form.isOpen, listed]).toEqual([true, []]);
     await run(1);
@@ -207,7 +205,7 @@ describe('the save', () => {
     plan = ['offline'];
     tapSave();
     await run(500);
-    expect(statusText()).toContain(shownText(SAVE_VARIANTS.pedidos.texts.connection.markup));
+    expect(statusText()).toContain(shownText(SCREENS.pedidos.save.texts.connection.markup));
     await run(1500);
     expect([form.isOpen, form.values.observacao_pd, listed, await written()]).toEqual([true, 'mudou', [0], []]);
   });
@@ -270,7 +268,7 @@ describe('EDITAR', () => {
     plan = [server];
     tapEditar();
     await run(500);
-    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(LOAD_TEXTS[name][text].markup)}`);
+    expect(statusText()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SCREENS[name].loadTexts[text].markup)}`);
     await run(1500);
     expect([form.isOpen, listed, q('#div_dialogo_kx')]).toEqual([false, [0], null]);
   });
@@ -280,7 +278,7 @@ describe('EDITAR', () => {
     tapEditar('');
     await run(500);
     expect(asked).toEqual([]);
-    expect(statusText()).toContain(shownText(LOAD_TEXTS.pedidos.notFound.markup));
+    expect(statusText()).toContain(shownText(SCREENS.pedidos.loadTexts.notFound.markup));
   });
 });
 
@@ -362,7 +360,7 @@ describe('the product search over the picker', () => {
     q('#div_produtos_pr_pd .bnt_busca')!.click();
     await run(100);
   }
-  async function openPicker(name: OrdersEditorScreen): Promise<void> {
+  async function openPicker(name: SellerOrderScreen): Promise<void> {
     await open(name, []);
     form.open_insert_pd('open', 'insert');
     await run(300);
@@ -422,7 +420,7 @@ describe('the product checks without a connection', () => {
     expect(box()).toBe('VERIFICANDO INFORMAÇÕES CARREGANDO INFORMAÇÕES DO SERVIDOR');
     await run(500);
     expect(http.ops()).toContain('produtos_pr_kx');
-    expect(box()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SAVE_VARIANTS[name].texts.connection.markup)}`);
+    expect(box()).toBe(`VERIFICANDO INFORMAÇÕES ${shownText(SCREENS[name].save.texts.connection.markup)}`);
     await run(1500);
     await run(400);
     expect(box()).toBeNull();

@@ -15,6 +15,7 @@ import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { initialPickerState, PickerPages, type PickerState } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
+import type { PickerVariant } from '../screen/variants';
 
 export const PICKER_TITLE = 'PRODUTOS';
 export const NO_PRODUCTS = 'NENHUM PRODUTO ENCONTRADO!!!';
@@ -25,20 +26,6 @@ export { NO_CATEGORY_CHOSEN, PICKER_SEARCH_MARKER, SEARCH_TITLE } from './produc
 export const PICKER_LIST_MS = 50;
 
 export { initialPickerState, type PickerState } from './picker-pages';
-
-export interface PickerVariant {
-  /** The one option of a search without categories. */
-  noCategories: string;
-}
-
-export type PickerScreen = 'clientes' | 'clientes_padrao' | 'pedidos' | 'pedidos_padrao';
-
-export const PICKER_VARIANTS: Readonly<Record<PickerScreen, PickerVariant>> = {
-  clientes: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
-  clientes_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
-  pedidos_padrao: { noCategories: 'NAO EXISTEM CATEGORIAS CADASTRADAS' },
-  pedidos: { noCategories: 'NÃO EXISTEM CATEGORIAS CADASTRADAS' },
-};
 
 /** A card: the values it carries unseen, and the price and stock it shows (the selection rewrites both). */
 export interface PickerCard {

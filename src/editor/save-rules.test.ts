@@ -1,7 +1,8 @@
 // The save decision over rule × local row × server state × deletion × connection.
 import { describe, expect, it } from 'vitest';
 import type { TrustedText } from '../frame/text';
-import { SAVE_VARIANTS, saveDecision, type SaveDecision } from './save-rules';
+import { saveDecision, type SaveDecision } from './save-rules';
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
 
 const DELETED = 'OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!';
 const ENTREGUE = 'OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ ENTREGUE!';
@@ -12,7 +13,7 @@ const textOf = (t: TrustedText) => t.markup;
 const answer = (sts_pd?: string, excluido_pd: unknown = 0) => ({ ok: true as const, answer: sts_pd === undefined ? { total_pd: 0, loop_pd: [] } : { total_pd: 1, loop_pd: [{ sts_pd, excluido_pd }] } });
 const shown = (d: SaveDecision) => (d.kind === 'refuse' || d.kind === 'connection' ? `${d.kind}: ${textOf(d.text)}` : d.kind === 'update' ? `update "${d.acao_estoque_pd}"` : d.kind);
 
-type Screen = keyof typeof SAVE_VARIANTS;
+type Screen = WorkflowScreen;
 const CASES: [string, Screen, { cod_pd_pd: string } | undefined, ReturnType<typeof answer> | { ok: false }, string][] = [
   ['new order, offline', 'clientes_padrao', undefined, { ok: false }, 'insert'],
   ['new order, the server knows another state', 'clientes', undefined, answer('entregue'), 'insert'],
@@ -38,11 +39,11 @@ const CASES: [string, Screen, { cod_pd_pd: string } | undefined, ReturnType<type
 
 describe('save decision', () => {
   it.each(CASES)('%s (%s)', (_name, screen, local, server, expected) => {
-    expect(shown(saveDecision(SAVE_VARIANTS[screen], local, server))).toBe(expected);
+    expect(shown(saveDecision(SCREENS[screen].save, local, server))).toBe(expected);
   });
 
   it('spells NÃO as the entity on pedidos', () => {
-    const d = saveDecision(SAVE_VARIANTS.pedidos, { cod_pd_pd: '1' }, answer('ag_faturamento'));
+    const d = saveDecision(SCREENS.pedidos.save, { cod_pd_pd: '1' }, answer('ag_faturamento'));
     expect(d.kind === 'refuse' && textOf(d.text)).toBe('EDIÇAO N&Atilde;O PERMITIRA! <br> PEDIDO JÁ FOI ENTREGUE!');
   });
 });

@@ -4,33 +4,12 @@
 import type { TrustedText } from '../frame/text';
 import type { LiveResult } from '../sync/engine';
 import { firstOrder, hasWord, isLive, serverStatus } from '../workflow/verdict';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from '../workflow/texts';
-
-export type SaveRuleName = 'admin' | 'standard';
+import type { SaveRuleName, SaveVariant } from '../screen/variants';
 
 /** The statuses whose server copy may still be changed, by rule (tested by containment, case ignored). */
 export const EDITABLE_WORDS: Readonly<Record<SaveRuleName, readonly string[]>> = {
   admin: ['aberto', 'faturado', 'entregar', 'entregue'],
   standard: ['aberto', 'faturado', 'entregar'],
-};
-
-export interface SaveVariant {
-  screen: WorkflowScreen;
-  rule: SaveRuleName;
-  /** A server status containing one of these (case ignored) makes the update ask for "update-estoque". */
-  stockWords: readonly string[];
-  texts: RefusalTexts;
-}
-
-const variant = (screen: WorkflowScreen, rule: SaveRuleName, stockWords: readonly string[]): SaveVariant => ({ screen, rule, stockWords, texts: SCREEN_TEXTS[screen] });
-
-/** Every seller screen's save. */
-export const SAVE_VARIANTS: Readonly<Record<WorkflowScreen, SaveVariant>> = {
-  clientes: variant('clientes', 'admin', ['faturado', 'entregar', 'entregue']),
-  // This screen's narrower rule: only an invoiced order asks the server to adjust the stock.
-  clientes_padrao: variant('clientes_padrao', 'standard', ['faturado']),
-  pedidos_padrao: variant('pedidos_padrao', 'standard', ['faturado', 'entregar', 'entregue']),
-  pedidos: variant('pedidos', 'admin', ['faturado', 'entregar', 'entregue']),
 };
 
 /** The stock action of an update under the server's status. */

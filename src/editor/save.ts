@@ -14,7 +14,8 @@ import type { OrderFormValues } from './form';
 import type { OrderForm } from './order-form';
 import { saveContext } from './save-context';
 import { collectOrder, insert_pd, localOrder, OrderInvalidError, sentCodes, update_pd, type OrderWrite } from './save-queries';
-import { saveDecision, type SaveVariant } from './save-rules';
+import { saveDecision } from './save-rules';
+import type { SaveVariant } from '../screen/variants';
 
 /** From the status box's opening to the look-up. */
 export const SAVE_LOOKUP_MS = 500;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { CustomersScreen } from '../customers/screen';
-import { CUSTOMER_VARIANTS, customersStart, type CustomersScreenName } from '../customers/variants';
+import { customersStart } from '../customers/variants';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
@@ -16,6 +16,7 @@ import { insertCustomer, insertRows, localCustomer, localOrder, order, ordersAns
 import { NO_SCROLL_CLASS } from './box';
 import type { OrderElement } from './operations';
 import { flush } from '../testing/timers';
+import { SCREENS, type CustomersScreenName } from '../screen/screens';
 
 const SELLER = {
   total_kx: 1, prot_site_kx: '1000000000000001', prot_usu_kx: '12', foto_kx: '', nome_kx: 'ANA', tp_login_kx: 'vendedor',
@@ -56,7 +57,7 @@ async function open(name: CustomersScreenName, session: Record<string, unknown>)
   app.download_ca_live = () => undefined;
   app.download_pd_live = (req = {}, cbs = {}) => void lookUps.push({ req, cbs });
   app.services_sync_kx = () => undefined;
-  const v = CUSTOMER_VARIANTS[name];
+  const v = SCREENS[name].customers;
   screen = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, ENV))!;
   await flush();
 }

@@ -19,8 +19,8 @@ import { OrderList, type ListedOrder, type OrderListState } from './list';
 import { boxRowMenu, ROW_MENUS, type RowMenu } from './menus';
 import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
 import { RowOps } from './row-ops';
-import type { BoxScreenName } from './rows';
-import { BOX_LISTS, BOX_TABS, type OrderTab } from './variants';
+import { SCREENS, type CustomersScreenName } from '../screen/screens';
+import { BOX_TABS, type OrderTab } from '../screen/variants';
 
 export const BOX_TITLE = 'PEDIDOS';
 export const BOX_TABS_ID = 'menu_sup_loop_pd_kx';
@@ -98,7 +98,7 @@ export class OrderBox extends ListOwner {
 
   constructor(
     private readonly kit: Kit,
-    readonly screen: BoxScreenName,
+    readonly screen: CustomersScreenName,
     state: BoxHostState,
   ) {
     super();
@@ -113,7 +113,7 @@ export class OrderBox extends ListOwner {
     });
     this.list = new OrderList({
       db: kit.db,
-      variant: BOX_LISTS[screen],
+      variant: SCREENS[screen].orderList,
       state: this.state,
       prot_usu_kx: () => this.state.prot_usu_kx,
       customer: () => this.state.prot_ca_selecionado ?? '',

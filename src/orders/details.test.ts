@@ -5,12 +5,9 @@ import { openMemoryDb } from '../frame/db/node';
 import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { insertOrder, insertRows, localComment, localOrder } from '../testing/records';
-import {
-  activityLabel, commentParts, dateAndTime, DETAIL_OF_SCREEN, DETAIL_VARIANTS, detailParts, detailView, NO_PHOTO, OrderDetails,
-  type DetailFrame, type DetailVariantName,
-} from './details';
+import { DETAIL_VARIANTS, type DetailVariantName } from '../screen/variants';
+import { activityLabel, commentParts, dateAndTime, detailParts, detailView, NO_PHOTO, OrderDetails, type DetailFrame } from './details';
 import type { OrderElement } from './operations';
-import type { OrderListScreen } from './rows';
 
 const USERS = [
   { prot_ca: '12', nome_ca: 'ANA', foto_ca: 'ana 1.jpg' },
@@ -26,12 +23,6 @@ const ORDER = {
 const v = (n: DetailVariantName) => DETAIL_VARIANTS[n];
 
 describe('detail view: the four variants', () => {
-  it.each<[OrderListScreen, DetailVariantName]>([
-    ['pedidos', 'administrador'], ['clientes', 'clientes'], ['clientes_padrao', 'padrao'], ['pedidos_padrao', 'padrao'], ['pedidos_cliente', 'cliente'],
-  ])('%s shows the %s variant', (screen, name) => {
-    expect(DETAIL_OF_SCREEN[screen]).toBe(name);
-  });
-
   it.each<[DetailVariantName, string, string | null, string, string, string[], string[] | null]>([
     ['administrador', 'INFORMAÇÕES DO PEDIDO', 'AG FATURAMENTO', 'NÃO SINCRONIZADO', 'CLIENTE:',
       ['PRODUTOS: 1 Produto', 'VALOR: 1.234,50', 'PREV.ENTREGA: 20/03/2018'], ['USUÁRIO ANA', 'ENTREGUE POR NÃO SELECIONADO', 'REGISTRADO POR ']],

@@ -1,5 +1,6 @@
 // The order's detail view (`open_info_pd`): the stored order and its activity, read from the
-// device only, in dialog 1. Four variants as one table; everything stored is shown as text.
+// device only, in dialog 1, in one of four variants (the screen record's `details`); everything
+// stored is shown as text.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ConfigUrlOpts } from '../frame/backstack';
 import { converte_data_kx } from '../frame/dates';
@@ -11,70 +12,11 @@ import type { OrderElement } from './operations';
 import { orderComments, orderDetail, type OrderCommentRow, type OrderDetailRow } from './queries';
 import { orderCustomerName, orderNumberText } from '../frame/order';
 import { listedMoneyText } from '../frame/order-values';
-import { BADGES, COLOURLESS_BADGE, productCount, type OrderListScreen, type RowParts } from './rows';
+import { BADGES, COLOURLESS_BADGE, productCount, type RowParts } from './rows';
+import type { DetailVariant } from '../screen/variants';
 
 export const NO_PHOTO = './img/no_photo.jpg';
 export const LOADING_TEXT = '...';
-
-export type DetailVariantName = 'administrador' | 'clientes' | 'padrao' | 'cliente';
-
-export interface DetailVariant {
-  title: string;
-  notSelected: string;
-  unsynced: string;
-  /** The statuses that get a badge. */
-  badges: readonly string[];
-  /** What a comment's date line begins with. */
-  commentPrefix: string;
-  labels: { customer: string; count: string; value: string; delivery: string };
-  /** The expected-delivery cell. */
-  delivery: boolean;
-  /** Seller, deliverer and registering user. */
-  users: boolean;
-  /** The payment labels and each comment's text. */
-  customer: boolean;
-}
-
-const SELLER_BADGES = ['aberto', 'faturado', 'entregar', 'entregue'];
-const COLONS = { customer: 'CLIENTE:', count: 'PRODUTOS:', value: 'VALOR:', delivery: 'PREV.ENTREGA:' };
-const seller = (over: Partial<DetailVariant>): DetailVariant => ({
-  title: 'INFORMAÇOES DO PEDIDO',
-  notSelected: 'NAO SELECIONADO',
-  unsynced: 'NAO SINCRONIZADO',
-  badges: SELLER_BADGES,
-  commentPrefix: 'POSTADO EM ',
-  labels: COLONS,
-  delivery: true,
-  users: true,
-  customer: false,
-  ...over,
-});
-
-export const DETAIL_VARIANTS: Readonly<Record<DetailVariantName, DetailVariant>> = {
-  administrador: seller({
-    title: 'INFORMAÇÕES DO PEDIDO',
-    notSelected: 'NÃO SELECIONADO',
-    unsynced: 'NÃO SINCRONIZADO',
-    badges: ['aberto', 'ag_faturamento', 'faturado', 'entregar', 'entregue'],
-  }),
-  clientes: seller({ commentPrefix: 'EM ' }),
-  padrao: seller({}),
-  cliente: seller({
-    badges: ['faturado', 'entregar', 'entregue', 'carrinho', 'pd_fechado', 'pd_pago'],
-    labels: { customer: 'CLIENTE', count: 'PRODUTOS', value: 'VALOR', delivery: '' },
-    delivery: false,
-    users: false,
-    customer: true,
-  }),
-};
-
-export const DETAIL_OF_SCREEN: Readonly<Record<OrderListScreen, DetailVariantName>> = {
-  pedidos: 'administrador',
-  clientes: 'clientes',
-  clientes_padrao: 'padrao',
-  pedidos_padrao: 'padrao',
-  pedidos_cliente: 'cliente',
-};
 
 /** The action a comment records, by its kind; the inner quotes belong to the text. */
 const ACTIVITY: Readonly<Record<string, string>> = {

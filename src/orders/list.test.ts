@@ -11,8 +11,7 @@ import { LIVE_BUFFER } from '../sync/live';
 import { API, ScriptedHttp, SITE } from '../sync/testkit';
 import { insertRows, order, ordersAnswer } from '../testing/records';
 import { listStart, OrderList, type OrderListState, type RowActions } from './list';
-import { ORDER_SCREENS } from './variants';
-import type { OrderScreenName } from './rows';
+import { SCREENS, type OrderScreenName } from '../screen/screens';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 async function until(test: () => boolean): Promise<void> {
@@ -54,7 +53,7 @@ function harness(db: Db, screen: OrderScreenName = 'pedidos_padrao', me = '12'):
   const actions: RowActions = {};
   const list: OrderList = new OrderList({
     db,
-    variant: ORDER_SCREENS[screen].list,
+    variant: SCREENS[screen].orderList,
     state,
     prot_usu_kx: () => me,
     users: () => [],
@@ -343,7 +342,7 @@ describe('order list on the engine', () => {
     const state = listStart('aberto');
     const host = document.createElement('div');
     const list: OrderList = new OrderList({
-      db, variant: ORDER_SCREENS.pedidos_padrao.list, state, prot_usu_kx: () => '12', users: () => [],
+      db, variant: SCREENS.pedidos_padrao.orderList, state, prot_usu_kx: () => '12', users: () => [],
       lookUp: (r, c) => engine.download_pd_live(r, c), lastAnswer: () => JSON.parse(local.get(LIVE_BUFFER.pd) ?? 'null'),
       actions: () => ({}), go: () => undefined, changed: () => render(list.view(), host), log: (l) => void logs.push(l),
     });

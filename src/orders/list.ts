@@ -13,32 +13,11 @@ import type { SqlCondition } from '../sync/ownership';
 import { asList, asRecord, count, keyText, stampText } from '../sync/values';
 import { callOperation, type OrderActions } from './operations';
 import { listOrders, ordersByCode, processar_consulta_bd_pd, type OrderListFilter } from './queries';
-import { orderRowView, rowParts, type CustomerButton, type OrderButton, type OrderRecord, type RowScreen, type RowSource } from './rows';
+import { orderRowView, rowParts, type CustomerButton, type OrderButton, type OrderRecord } from './rows';
+import type { OrderListVariant, RowSource } from '../screen/variants';
 
 export const PLACEHOLDER_TEXT = 'NENHUM CONTEÚDO ENCONTRADO';
 export const MORE_TEXT = 'MOSTRAR MAIS PEDIDOS';
-
-/** How one list reads, looks up and draws. */
-export interface OrderListVariant {
-  rows: RowScreen;
-  /** "aberto" admits "ag_faturamento" too. */
-  openAdmitsAwaiting: boolean;
-  /** Only the user's own orders. */
-  ownOnly: boolean;
-  /** The order-number and customer-name search apply. */
-  search: boolean;
-  sort: OrderListFilter['sort'];
-  live: {
-    /** The answer's count that must be above 0 for rows to be drawn. */
-    drawWhen: 'total_atual_pd' | 'total_pd';
-    /** Only the user's own orders of the answer are drawn. */
-    ownRows: boolean;
-    /** An answer without rows ends the paging (the more button goes). */
-    endsPaging: boolean;
-    /** The orders stamp the import stores; null: the answer's own. */
-    stamp: string | null;
-  };
-}
 
 /** One order shown. */
 export interface ListedOrder {

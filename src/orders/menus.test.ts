@@ -3,7 +3,8 @@ import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { boxRowMenu, menuEntries, ROW_MENUS, runEntry, type MenuInput, type RowMenu } from './menus';
 import type { OrderElement } from './operations';
-import type { BoxScreenName, OrderListScreen, RowSource } from './rows';
+import type { CustomersScreenName, OrderListScreen } from '../screen/screens';
+import type { RowSource } from '../screen/variants';
 
 const ADMIN = 'administrador';
 const row = (sts_pd: string, over: Partial<MenuInput['row']> = {}) => ({ cod_pd: '1700', sts_pd, time_update_pd: '99', ...over });
@@ -99,7 +100,7 @@ describe('row menus of the order box, built when a row is drawn', () => {
       row: row(deleted ? 'faturado' : status, { excluido_pd: source === 'live' && deleted ? 1 : 0 }),
       tab: { sts_pd: '', excluido_pd: source !== 'live' && deleted ? 1 : 0 },
     });
-    const cases: [BoxScreenName, string, string | null][] = [
+    const cases: [CustomersScreenName, string, string | null][] = [
       ['clientes', ADMIN, admin], ['clientes_padrao', ADMIN, admin], ['clientes', 'supervisor', clientes], ['clientes_padrao', 'padrao', padrao],
     ];
     for (const [screen, level, expected] of cases) expect(labels(ROW_MENUS[screen](input(level)))).toBe(expected);

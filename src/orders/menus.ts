@@ -5,12 +5,13 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { textValue } from '../sync/values';
 import { callOperation, type OrderActions, type OrderElement } from './operations';
-import type { BoxScreenName, OrderListScreen, RowSource } from './rows';
+import { SCREENS, type CustomersScreenName, type OrderListScreen, type ScreenName } from '../screen/screens';
+import { EFIX, everyPath, PRINT, type BoxCells, type BoxPath, type BoxStatus, type EntryLabel, type RowSource } from '../screen/variants';
 
 /** The operation an entry calls, or the screen it loads with the order's code after "?". */
 export type EntryAction =
   | { op: 'editar_pd' | 'open_faturar_pd' | 'open_entregar_pd' | 'open_devolver_pd' | 'open_entregue_pd' | 'imprimir_pd' | 'open_excluir_pd' }
-  | { screen: 'produtos_cliente' | 'pedido_fechado_cliente' };
+  | { screen: Extract<ScreenName, 'produtos_cliente' | 'pedido_fechado_cliente'> };
 
 /** What an entry carries to its operation. */
 export interface EntryValues {
@@ -40,9 +41,7 @@ export interface MenuInput {
   tab: { sts_pd: string; excluido_pd: number };
 }
 
-type Kind = 'EDITAR' | 'FATURAR' | 'ENTREGAR' | 'DEVOLVER' | 'ENTREGUE' | 'IMPRIMIR' | 'EXCLUIR' | 'COMPRAR +' | 'EXCLUIR COMPRA' | 'FINALIZAR COMPRA';
-
-const ACTIONS: Readonly<Record<Kind, EntryAction>> = {
+const ACTIONS: Readonly<Record<EntryLabel, EntryAction>> = {
   EDITAR: { op: 'editar_pd' },
   FATURAR: { op: 'open_faturar_pd' },
   ENTREGAR: { op: 'open_entregar_pd' },
@@ -55,11 +54,8 @@ const ACTIONS: Readonly<Record<Kind, EntryAction>> = {
   'FINALIZAR COMPRA': { screen: 'pedido_fechado_cliente' },
 };
 
-const EFIX: readonly Kind[] = ['EDITAR', 'FATURAR', 'IMPRIMIR', 'EXCLUIR'];
-const PRINT: readonly Kind[] = ['IMPRIMIR'];
-
 /** The entries of the kinds given, each carrying the order's code; `stamp`: IMPRIMIR carries the stamp. */
-function entries(kinds: readonly Kind[] | null, row: MenuInput['row'], stamp = true): RowMenu {
+function entries(kinds: readonly EntryLabel[] | null, row: MenuInput['row'], stamp = true): RowMenu {
   if (kinds === null) return null;
   const cod_pd = textValue(row.cod_pd);
   return kinds.map((label) => {
@@ -78,7 +74,7 @@ const statusOf = (row: MenuInput['row']) => textValue(row.sts_pd);
 // ---------------------------------------------------------------- the order screens
 
 /** `pedidos`: by the tab's deletion filter, the order's status and the level [administrador, others]. */
-const PEDIDOS: Readonly<Record<string, readonly [readonly Kind[], readonly Kind[]]>> = {
+const PEDIDOS: Readonly<Record<string, readonly [readonly EntryLabel[], readonly EntryLabel[]]>> = {
   '': [PRINT, PRINT],
   ag_faturamento: [PRINT, PRINT],
   faturado: [['EDITAR', 'ENTREGAR', 'IMPRIMIR', 'EXCLUIR'], ['EDITAR', 'IMPRIMIR', 'EXCLUIR']],
@@ -98,7 +94,7 @@ function pedidosPadraoMenu(i: MenuInput): RowMenu {
   return entries(i.tab.sts_pd === 'aberto' ? ['EDITAR', 'FATURAR', 'EXCLUIR'] : PRINT, i.row);
 }
 
-const CUSTOMER: Readonly<Record<string, readonly Kind[]>> = {
+const CUSTOMER: Readonly<Record<string, readonly EntryLabel[]>> = {
   faturado: PRINT,
   entregar: PRINT,
   entregue: PRINT,
@@ -114,31 +110,13 @@ function pedidosClienteMenu(i: MenuInput): RowMenu {
 
 // ---------------------------------------------------------------- the order box
 
-type BoxStatus = 'deleted' | 'faturado' | 'entregar' | 'entregue' | 'other';
-type BoxPath = 'page' | 'reload' | 'live';
-type BoxCells = Readonly<Record<BoxPath, readonly Kind[] | null>>;
-
-const every = (kinds: readonly Kind[] | null): BoxCells => ({ page: kinds, reload: kinds, live: kinds });
-
-/** The level "administrador", on both customers screens. */
+/** The level "administrador", on both customers screens; every other level's is the screen record's `boxMenu`. */
 const BOX_ADMIN: Readonly<Record<BoxStatus, BoxCells>> = {
-  deleted: every(PRINT),
-  faturado: every(['EDITAR', 'ENTREGAR', 'IMPRIMIR', 'EXCLUIR']),
+  deleted: everyPath(PRINT),
+  faturado: everyPath(['EDITAR', 'ENTREGAR', 'IMPRIMIR', 'EXCLUIR']),
   entregar: { page: ['EDITAR', 'DEVOLVER', 'ENTREGUE', 'IMPRIMIR', 'EXCLUIR'], reload: ['EDITAR', 'DEVOLVER', 'ENTREGUE', 'IMPRIMIR', 'EXCLUIR'], live: ['EDITAR', 'IMPRIMIR'] },
   entregue: { page: ['EDITAR', 'IMPRIMIR', 'EXCLUIR'], reload: ['EDITAR', 'IMPRIMIR', 'EXCLUIR'], live: ['EDITAR', 'IMPRIMIR'] },
-  other: every(EFIX),
-};
-
-/** Every other level; on `clientes_padrao` the drawing paths differ, as the rows have always drawn them. */
-const BOX_OTHERS: Readonly<Record<BoxScreenName, Readonly<Record<BoxStatus, BoxCells>>>> = {
-  clientes: { deleted: every([]), faturado: every(null), entregar: every(null), entregue: every(null), other: every(EFIX) },
-  clientes_padrao: {
-    deleted: { page: PRINT, reload: [], live: [] },
-    faturado: { page: PRINT, reload: null, live: null },
-    entregar: { page: PRINT, reload: PRINT, live: null },
-    entregue: { page: PRINT, reload: PRINT, live: null },
-    other: every(EFIX),
-  },
+  other: everyPath(EFIX),
 };
 
 /** A received deletion flag: anything but empty or 0 is deleted. */
@@ -151,14 +129,14 @@ function flagged(v: unknown): boolean {
  * The box's rows: built when the row is drawn. Deleted by the tab on the box's pages and a
  * redrawn row, by the order's own flag on rows of the server's answer.
  */
-const boxMenu = (screen: BoxScreenName) => (i: MenuInput): RowMenu => {
+const boxMenu = (screen: CustomersScreenName) => (i: MenuInput): RowMenu => {
   const path: BoxPath = i.source === 'live' ? 'live' : i.source === 'reload' ? 'reload' : 'page';
   const deleted = path === 'live' ? flagged(i.row.excluido_pd) : i.tab.excluido_pd === 1;
   const sts = statusOf(i.row);
   const status: BoxStatus = deleted ? 'deleted' : sts === 'faturado' || sts === 'entregar' || sts === 'entregue' ? sts : 'other';
-  const table = isAdmin(i.level) ? BOX_ADMIN : BOX_OTHERS[screen];
-  // Rows of the server's answer on clientes_padrao print without the stamp.
-  return entries(table[status][path], i.row, !(screen === 'clientes_padrao' && path === 'live'));
+  const v = SCREENS[screen].boxMenu;
+  const table = isAdmin(i.level) ? BOX_ADMIN : v.others;
+  return entries(table[status][path], i.row, v.liveStamp || path !== 'live');
 };
 
 /** `open_menu_lp_pd`'s choice on each screen. */

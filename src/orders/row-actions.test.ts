@@ -10,10 +10,9 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { insertOrder, insertRows, localComment, localOrder } from '../testing/records';
 import type { OrderElement } from './operations';
-import type { OrderScreenName } from './rows';
 import { orderScreenSpec, OrdersScreen } from './screen';
-import { ORDER_SCREENS } from './variants';
 import { flush } from '../testing/timers';
+import { SCREENS, type OrderScreenName } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', imageUrl: 'https://img.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const SELLER = {
@@ -48,7 +47,7 @@ describe('order screens: row menus, details and printing', () => {
     app = new ClassNorvexa(p, document);
     app.services_sync_kx = () => undefined;
     app.download_pd_live = () => undefined;
-    return runScreen(orderScreenSpec(ORDER_SCREENS[name]), (kit) => new OrdersScreen(kit, ORDER_SCREENS[name]), new Kit(app, document, ENV))!;
+    return runScreen(orderScreenSpec(SCREENS[name].orders), (kit) => new OrdersScreen(kit, SCREENS[name].orders), new Kit(app, document, ENV))!;
   }
   const tap = (sel: string) => document.querySelector<HTMLElement>(sel)!.click();
   const popup = () => document.getElementById('menu_mais_html_lp_kx');

@@ -3,11 +3,11 @@
 import { pageHref } from '../frame/menus';
 import type { UserEntry } from '../frame/session';
 import type { Kit } from '../screen/kit';
-import { DETAIL_OF_SCREEN, DETAIL_VARIANTS, OrderDetails } from './details';
+import { OrderDetails } from './details';
 import { runEntry, type MenuEntry } from './menus';
 import type { OpenClose, OrderActions, OrderElement } from './operations';
 import { imprimir_pd } from './print';
-import { ROW_SCREENS, type OrderListScreen } from './rows';
+import { SCREENS, type OrderListScreen } from '../screen/screens';
 
 export interface RowOpsDeps {
   screen: OrderListScreen;
@@ -29,8 +29,8 @@ export class RowOps {
       frame: kit.app,
       db: kit.db,
       doc: kit.doc,
-      variant: DETAIL_VARIANTS[DETAIL_OF_SCREEN[d.screen]],
-      colourless: ROW_SCREENS[d.screen].colourless === true,
+      variant: SCREENS[d.screen].details,
+      colourless: SCREENS[d.screen].orderList.rows.colourless === true,
       users: () => d.users(),
       imageUrl: kit.settings.imageUrl,
       closeMenu: () => d.closeMenu(),

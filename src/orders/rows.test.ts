@@ -3,10 +3,9 @@ import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { orderNumberText } from '../frame/order';
 import { listedMoneyText } from '../frame/order-values';
-import {
-  orderRowView, productCount, ROW_SCREENS, rowDate, rowDateTime, rowParts, sellerName, type OrderButton, type OrderListScreen, type OrderRecord,
-  type RowSource,
-} from './rows';
+import { orderRowView, productCount, rowDate, rowDateTime, rowParts, sellerName, type OrderButton, type OrderRecord } from './rows';
+import { SCREENS, type OrderListScreen } from '../screen/screens';
+import type { RowSource } from '../screen/variants';
 
 const USERS = [{ prot_ca: '12', nome_ca: 'ANA' }, { prot_ca: '12', nome_ca: 'ANA NOVA' }];
 
@@ -50,7 +49,7 @@ const ORDER: OrderRecord = {
   data_prev_entrega_pd: '2018-03-20', titulos_pr_pd: 'CAFE, ARROZ', prot_usu_pd: '12', excluido_pd: 0,
 };
 const ctx = { excluido_pd: 0, users: USERS };
-const parts = (screen: OrderListScreen, source: RowSource, o: OrderRecord = ORDER, c = ctx) => rowParts(o, source, ROW_SCREENS[screen], c);
+const parts = (screen: OrderListScreen, source: RowSource, o: OrderRecord = ORDER, c = ctx) => rowParts(o, source, SCREENS[screen].orderList.rows, c);
 
 describe('row tables: screens and sources', () => {
   it.each<[OrderListScreen, RowSource, string | null, string[], boolean, string | null]>([
@@ -113,7 +112,7 @@ describe('row tables: screens and sources', () => {
   });
 
   it('a screen may show its badges without colour', () => {
-    const plain = rowParts(ORDER, 'first', { ...ROW_SCREENS.pedidos_padrao, colourless: true }, ctx);
+    const plain = rowParts(ORDER, 'first', { ...SCREENS.pedidos_padrao.orderList.rows, colourless: true }, ctx);
     expect(plain.badge).toEqual({ text: 'PEDIDO', cls: 'sts_sem_cor_pd' });
   });
 

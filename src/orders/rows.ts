@@ -1,23 +1,17 @@
-// The order row: what each screen draws from an order record (a local row or an order of a
-// server answer) for each of the row's four sources, held as tables, and the row's markup.
-// Everything that came from the server or the user is bound as text.
+// The order row: what a row draws from an order record (a local row or an order of a server
+// answer) by its screen's layout for each of the row's four sources (the screen record's
+// `orderList.rows`), and the row's markup. Everything that came from the server or the user is
+// bound as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { converte_data_kx } from '../frame/dates';
 import { orderCustomerName, orderNumberText } from '../frame/order';
 import { listedMoneyText, numberValue } from '../frame/order-values';
 import { selecionar_usu_kx, type UserEntry } from '../frame/session';
+import type { ScreenName } from '../screen/screens';
 import { stampText, textValue } from '../sync/values';
+import type { ButtonSet, MenuAttr, RowScreen, RowSource } from '../screen/variants';
 
-/** The three order screens. */
-export type OrderScreenName = 'pedidos' | 'pedidos_padrao' | 'pedidos_cliente';
-/** The customers screens, whose order box lists one customer's orders. */
-export type BoxScreenName = 'clientes' | 'clientes_padrao';
-/** The screens whose lists draw order rows. */
-export type OrderListScreen = OrderScreenName | BoxScreenName;
-
-/** Where a row comes from: the first or a later page, the server's answer, or a reload. */
-export type RowSource = 'first' | 'next' | 'live' | 'reload';
 export const ROW_SOURCES: readonly RowSource[] = ['first', 'next', 'live', 'reload'];
 
 /** The columns a row reads; the lists read these and no more. */
@@ -59,7 +53,7 @@ export function sellerName(prot_usu_pd: unknown, users: readonly UserEntry[], no
   return selecionar_usu_kx(users, textValue(prot_usu_pd).trim()).nome_ca_kx;
 }
 
-// ---------------------------------------------------------------- the tables
+// ---------------------------------------------------------------- badges and menu values
 
 export interface Badge {
   text: string;
@@ -82,109 +76,14 @@ export const BADGES: Readonly<Record<string, Badge>> = {
 export const COLOURLESS_BADGE = 'sts_sem_cor_pd';
 
 /** What the menu button of a row carries. */
-export type MenuAttr = 'cod_pd' | 'sts_pd' | 'time_update_pd';
 export const MENU_ATTRS: readonly MenuAttr[] = ['cod_pd', 'sts_pd', 'time_update_pd'];
-
-/** The customer buttons under a row, by the order's status. */
-export type ButtonSet = 'pd_fechado' | 'carrinho';
-
-export interface RowLayout {
-  /** The menu button's attributes; null: the row has no menu button. */
-  menu: readonly MenuAttr[] | null;
-  datePrefix: string;
-  badge: boolean;
-  labels: { customer: string; count: string; value: string; delivery: string };
-  /** The expected-delivery cell. */
-  delivery: boolean;
-  /** "+ DETALHES" heads the row (top right) instead of ending the number line. */
-  detailsAtHead: boolean;
-  seller: boolean;
-  /** The statuses whose customer buttons the row offers. */
-  buttons: readonly ButtonSet[];
-  /** A deleted row (the tab's flag, or its own for the server's rows) draws no menu button. */
-  noMenuWhenDeleted?: boolean;
-}
-
-export interface RowScreen {
-  /** The statuses that get a badge. */
-  badges: readonly string[];
-  unsynced: string;
-  /** The seller line when the order names no seller. */
-  notSelected: string;
-  /** The list item carries the order's stamp `time_update_pd`. */
-  itemStamp: boolean;
-  /** Badges show their word without colour (a plain class, so the word stays readable). */
-  colourless?: boolean;
-  sources: Readonly<Record<RowSource, RowLayout>>;
-}
-
-const PLAIN = { customer: 'CLIENTE', count: 'PRODUTOS', value: 'VALOR', delivery: 'PREV.ENTREGA' };
-const COLONS = { customer: 'CLIENTE:', count: 'PRODUTOS:', value: 'VALOR:', delivery: 'PREV.ENTREGA:' };
-
-const sellerRow = (menu: readonly MenuAttr[], labels: RowLayout['labels'], buttons: readonly ButtonSet[] = []): RowLayout => ({
-  menu, datePrefix: 'EM ', badge: true, labels, delivery: true, detailsAtHead: false, seller: true, buttons,
-});
-/**
- * The customer's rows: every one outside "EXCLUÍDOS" carries the menu button with the values a
- * redrawn row carries, so that EDITAR and "EXCLUIR COMPRA" are reachable from every page.
- */
-const CUSTOMER_MENU: readonly MenuAttr[] = ['cod_pd', 'time_update_pd', 'sts_pd'];
-const customerRow = (labels: RowLayout['labels'], delivery: boolean, buttons: readonly ButtonSet[]): RowLayout => ({
-  menu: CUSTOMER_MENU, datePrefix: 'EM ', badge: true, labels, delivery, detailsAtHead: true, seller: false, buttons, noMenuWhenDeleted: true,
-});
-const same = (l: RowLayout): Record<RowSource, RowLayout> => ({ first: l, next: l, live: l, reload: l });
-/** The order box: list rows without badge under their date prefix; a reloaded row shows it after "EM ". */
-const boxRows = (datePrefix: string): Record<RowSource, RowLayout> => {
-  const listed: RowLayout = { ...sellerRow(['cod_pd'], COLONS), datePrefix, badge: false };
-  return { first: listed, next: listed, live: listed, reload: sellerRow(['cod_pd', 'time_update_pd'], COLONS) };
-};
-const boxScreen = (datePrefix: string): RowScreen => ({
-  badges: ['aberto', 'faturado', 'entregar', 'entregue'],
-  unsynced: 'NAO SINCRONIZADO',
-  notSelected: 'NAO SELECIONADO',
-  itemStamp: false,
-  colourless: true,
-  sources: boxRows(datePrefix),
-});
-
-/** Screens and sources: what each screen's row draws from each source. */
-export const ROW_SCREENS: Readonly<Record<OrderListScreen, RowScreen>> = {
-  pedidos: {
-    badges: ['aberto', 'ag_faturamento', 'faturado', 'entregar', 'entregue'],
-    unsynced: 'NÃO SINCRONIZADO',
-    notSelected: 'NÃO SELECIONADO',
-    itemStamp: true,
-    sources: same(sellerRow(['cod_pd', 'sts_pd', 'time_update_pd'], PLAIN)),
-  },
-  pedidos_padrao: {
-    badges: ['aberto', 'faturado', 'entregar', 'entregue'],
-    unsynced: 'NAO SINCRONIZADO',
-    notSelected: 'NAO SELECIONADO',
-    itemStamp: false,
-    sources: same(sellerRow(['cod_pd', 'time_update_pd'], COLONS)),
-  },
-  pedidos_cliente: {
-    badges: ['faturado', 'entregar', 'entregue', 'carrinho', 'pd_fechado', 'pd_pago'],
-    unsynced: 'NAO SINCRONIZADO',
-    notSelected: 'NAO SELECIONADO',
-    itemStamp: false,
-    sources: {
-      first: customerRow(PLAIN, false, ['pd_fechado', 'carrinho']),
-      next: customerRow({ ...PLAIN, customer: 'CLIENTE:' }, false, ['pd_fechado']),
-      live: customerRow(COLONS, true, ['pd_fechado']),
-      reload: { ...sellerRow(CUSTOMER_MENU, COLONS, ['pd_fechado']), noMenuWhenDeleted: true },
-    },
-  },
-  clientes: boxScreen('EM '),
-  clientes_padrao: boxScreen('POSTADO EM '),
-};
 
 // ---------------------------------------------------------------- a row's parts
 
 export interface CustomerButton {
   label: string;
   /** The delete dialog, or the screen a tap loads (with the order's code after "?" where given). */
-  action: { op: 'open_excluir_pd' } | { screen: string; withCode: boolean };
+  action: { op: 'open_excluir_pd' } | { screen: ScreenName; withCode: boolean };
 }
 
 const CUSTOMER_BUTTONS: Readonly<Record<ButtonSet, readonly [CustomerButton, CustomerButton]>> = {

@@ -9,9 +9,8 @@ import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { LIVE_BUFFER, type OrderLookUp } from '../sync/live';
 import { condition, insertRows, localOrder } from '../testing/records';
-import type { OrderScreenName } from './rows';
 import { orderScreenSpec, OrdersScreen } from './screen';
-import { ORDER_SCREENS } from './variants';
+import { SCREENS, type OrderScreenName } from '../screen/screens';
 
 const NO_NOTIFY = { ...settings, notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const SELLER = {
@@ -45,7 +44,7 @@ describe('order screens', () => {
       o.funcao_kx?.();
     };
     app.download_pd_live = (req = {}) => void lookUps.push(req);
-    return runScreen(orderScreenSpec(ORDER_SCREENS[name]), (kit) => new OrdersScreen(kit, ORDER_SCREENS[name]), new Kit(app, document, env));
+    return runScreen(orderScreenSpec(SCREENS[name].orders), (kit) => new OrdersScreen(kit, SCREENS[name].orders), new Kit(app, document, env));
   };
   const flush = () => vi.advanceTimersByTimeAsync(0);
   const tabs = () => [...document.querySelectorAll('#menu_sup_kx li')].map((li) => `${li.id}:${li.textContent!.trim()}${li.classList.contains('li_selecionado') ? '*' : ''}`);

@@ -18,13 +18,13 @@ import type { Screen, ScreenSpec } from '../screen/start';
 import type { OrderLookUp } from '../sync/engine';
 import { LIVE_BUFFER } from '../sync/live';
 import { AutoRefresh, listQueries, ORDERS_STAMP_KEY } from '../sync/refresh';
-import { ordersRun } from '../sync/runs';
 import { listStart, OrderList, type OrderListState } from './list';
 import { popupContent, ROW_MENUS } from './menus';
 import { ListOwner, type OpenClose, type OrderActions, type OrderElement } from './operations';
 import { RowOps } from './row-ops';
 import { searchDialog, searchSummary, type SearchValues } from './search';
-import type { OrderScreenVariant, OrderTab } from './variants';
+import type { OrderScreenVariant, OrderTab } from '../screen/variants';
+import { SCREENS } from '../screen/screens';
 
 export const TAB_REDRAW_MS = 500;
 export const REFRESH_FIRST_MS = 1000;
@@ -122,7 +122,7 @@ export class OrdersScreen extends ListOwner implements Screen {
     this.state = ordersState(variant, kit.session, readUserList(platform.local));
     this.list = new OrderList({
       db: kit.db,
-      variant: variant.list,
+      variant: SCREENS[variant.name].orderList,
       state: this.state,
       prot_usu_kx: () => this.state.prot_usu_kx,
       users: () => this.state.json_usu_kx,
@@ -287,7 +287,7 @@ export class OrdersScreen extends ListOwner implements Screen {
   open_sync_kx(status: PanelStatus | string): void {
     if (status !== 'open') return;
     const { app } = this.kit;
-    const copy = ordersRun((callbacks) => app.download_pd_live(this.runLookUp(), callbacks));
+    const copy = SCREENS[this.variant.name].run((callbacks) => app.download_pd_live(this.runLookUp(), callbacks));
     this.kit.run(copy, (users) => {
       this.state.json_usu_kx = users;
       this.loop_pd(0);

@@ -9,6 +9,7 @@ import type { Settings } from '../settings';
 import type { RunCopy } from '../sync/runs';
 import { renderScreen, type ScreenView } from './ready';
 import { runScreenSync, statusDialogView, type StatusView } from './status-view';
+import type { ScreenName } from './screens';
 
 export class Kit {
   /** The screen's database handle (the one `conect_bd_kx` hands out). */
@@ -33,7 +34,7 @@ export class Kit {
   }
 
   /** Loads another screen by its name. */
-  go(screen: string): void {
+  go(screen: ScreenName): void {
     this.platform.navigate(pageHref(screen));
   }
 

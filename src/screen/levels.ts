@@ -1,6 +1,7 @@
 // Which side menu and which variant of a screen a session gets, by its module flags and levels.
 import type { SessionRecord } from '../frame/session';
 import { cell } from '../frame/values';
+import type { CustomersScreenName, ScreenName, SellerOrderScreen } from './screens';
 
 /** Side-menu kinds: the customer set, the standard set, or the full set (with the reports). */
 export type MenuKind = 'cliente' | 'padrao' | '';
@@ -28,7 +29,7 @@ export const moduleOpen = (flag: unknown): boolean => cell(flag) === '1';
 export const loggedIn = (s: SessionRecord): boolean => Number(s.total_kx) > 0;
 
 /** Where a screen sends a session it does not serve; null when it stays. */
-export type Guard = (s: SessionRecord) => string | null;
+export type Guard = (s: SessionRecord) => ScreenName | null;
 
 /** The seller's screens that need someone logged in. */
 export const loginRequired: Guard = (s) => (loggedIn(s) ? null : 'login');
@@ -52,7 +53,7 @@ const ADMIN_WORDS = /administrador|supervisor|entregador/i;
 const STANDARD_WORDS = /padrao|vendedor_interno/i;
 
 /** The customers screens: the administrator variant only for the level "administrador". */
-export function customersGuard(variant: 'clientes' | 'clientes_padrao'): Guard {
+export function customersGuard(variant: CustomersScreenName): Guard {
   return (s) => {
     if (!loggedIn(s)) return 'login';
     if (!moduleOpen(s.admin_clientes_bd_cf_kx)) return 'index';
@@ -67,7 +68,7 @@ export function customersGuard(variant: 'clientes' | 'clientes_padrao'): Guard {
  * word without a standard word ends on `pedidos`, anything else on `pedidos_padrao` (a level
  * with words of both kinds stays where it was opened).
  */
-export function ordersGuard(variant: 'pedidos' | 'pedidos_padrao'): Guard {
+export function ordersGuard(variant: SellerOrderScreen): Guard {
   return (s) => {
     if (!loggedIn(s)) return 'login';
     if (!moduleOpen(s.admin_pedidos_cf_kx)) return 'index';

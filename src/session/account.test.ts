@@ -8,11 +8,12 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { CustomerProfileScreen, customerProfileStart } from './customer-profile';
 import { config_tabelas_bd } from '../frame/schema';
-import { PRODUCT_SCREEN_STARTS, ProductsScreen } from '../shop/products-screen';
+import { ProductsScreen } from '../shop/products-screen';
 import { LogoffScreen, logoffStart } from './logoff';
 import { ProfileScreen, profileStart } from './profile';
 import { ReportsScreen, reportsStart, reportsUrl } from './reports';
 import { UpdateScreen, updateStart } from './update';
+import { SCREENS } from '../screen/screens';
 
 const STORE = 'https://play.google.com/store/apps/details?id=talmera.kx';
 const session = (level: string): SessionRecord => ({
@@ -132,7 +133,7 @@ describe("the seller's rooms", () => {
   const ROOMS: [name: string, run: (kit: Kit) => unknown, nobody: string[]][] = [
     ['dados_login', (kit) => runScreen(profileStart, (k) => new ProfileScreen(k), kit), ['login.html']],
     ['relatorios', (kit) => runScreen(reportsStart, (k) => new ReportsScreen(k), kit), []],
-    ['produtos', (kit) => runScreen(PRODUCT_SCREEN_STARTS.produtos, (k) => new ProductsScreen(k, 'produtos'), kit), ['login.html']],
+    ['produtos', (kit) => runScreen(SCREENS.produtos.start, (k) => new ProductsScreen(k, 'produtos'), kit), ['login.html']],
   ];
 
   let p: TestPlatform;

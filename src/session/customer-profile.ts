@@ -6,7 +6,7 @@ import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
-import { CUSTOMER_SIDE_RUN } from '../sync/runs';
+import { SCREENS } from '../screen/screens';
 
 export const customerProfileStart: ScreenSpec<CustomerProfileScreen> = { menu: 'dados_login', menuKind: 'cliente' };
 
@@ -33,7 +33,7 @@ export class CustomerProfileScreen implements Screen {
 
   open_sync_kx(status: PanelStatus): void {
     if (status !== 'open') return;
-    this.kit.run(CUSTOMER_SIDE_RUN, (u) => {
+    this.kit.run(SCREENS.dados_login_cliente.run, (u) => {
       this.users = u;
     });
   }

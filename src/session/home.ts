@@ -12,18 +12,18 @@ import { cell } from '../frame/values';
 import { homeMenuKind, isAdminLevel, isCustomer, type MenuKind } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
-import { HOME_RUN } from '../sync/runs';
 import { startScreenNotifications } from '../screen/notify';
 import imgDados from './img/tile_dados_login.svg';
 import imgClientes from './img/tile_clientes.svg';
 import imgPedidos from './img/tile_pedidos.svg';
 import imgProdutos from './img/tile_produtos.svg';
 import imgMensagens from './img/tile_mensagens.svg';
+import { type ScreenName, SCREENS } from '../screen/screens';
 
 export interface Tile {
   id?: string;
   label: string;
-  screen: string;
+  screen: ScreenName;
   img: string;
   hidden?: boolean;
 }
@@ -96,7 +96,7 @@ export class HomeScreen implements Screen {
     void startScreenNotifications(this.kit, { prot_site, prot_usuario, nome_usu });
   }
 
-  private go(ev: Event, screen: string): void {
+  private go(ev: Event, screen: ScreenName): void {
     ev.preventDefault();
     this.kit.go(screen);
   }
@@ -132,7 +132,7 @@ export class HomeScreen implements Screen {
   /** The header's synchronisation button. */
   open_sync_kx(status: PanelStatus): void {
     if (status !== 'open') return;
-    this.kit.run(HOME_RUN, (u) => {
+    this.kit.run(SCREENS.index.run, (u) => {
       this.state.users = u;
     });
   }

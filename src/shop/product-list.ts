@@ -6,8 +6,9 @@ import { cardColumns, searchBanner } from './card-columns';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
 import { closeDialog, openDialog } from './dialogs';
-import { productCard, productPhotoUrl, showPlaceholder, type ProductCard, type ProductListVariant } from './products';
+import { productCard, productPhotoUrl, showPlaceholder, type ProductCard } from './products';
 import { listCategories, listProducts, type Category } from './queries';
+import type { ProductListVariant } from '../screen/variants';
 
 export const EMPTY_LIST_TEXT = 'NENHUM CONTEÚDO ENCONTRADO';
 export const MORE_TEXT = 'MOSTRAR MAIS PRODUTOS';

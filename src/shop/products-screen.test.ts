@@ -14,8 +14,8 @@ import { deferred, failingDb, ScriptedHttp } from '../sync/testkit';
 import type { Rec } from '../sync/values';
 import { brand, category, insertRows, localOrder, orderAck, product, type Json } from '../testing/records';
 import type { CartLine } from './cart';
-import { PRODUCT_SCREEN_STARTS, ProductsScreen } from './products-screen';
-import type { ProductScreenName } from './products';
+import { ProductsScreen } from './products-screen';
+import { SCREENS, type ProductScreenName } from '../screen/screens';
 
 const FILES = 'https://arquivos.example';
 const CUSTOMER = {
@@ -76,7 +76,7 @@ async function open(
   app = new ClassNorvexa(p, document);
   dispatched = [];
   if (!opts.http) app.services_sync_kx = (o) => void dispatched.push(o);
-  const s = runScreen(PRODUCT_SCREEN_STARTS[screen], (kit) => new ProductsScreen(kit, screen), new Kit(app, document, { ...settings, filesUrl: FILES }));
+  const s = runScreen(SCREENS[screen].start, (kit) => new ProductsScreen(kit, screen), new Kit(app, document, { ...settings, filesUrl: FILES }));
   await wait(0);
   return s;
 }
@@ -491,7 +491,7 @@ describe('shop: selection and cart lines', () => {
     app = new ClassNorvexa(p, document);
     dispatched = [];
     app.services_sync_kx = (o) => void dispatched.push(o);
-    const s = runScreen(PRODUCT_SCREEN_STARTS.produtos_cliente, (kit) => new ProductsScreen(kit, 'produtos_cliente'), new Kit(app, document, settings))!;
+    const s = runScreen(SCREENS.produtos_cliente.start, (kit) => new ProductsScreen(kit, 'produtos_cliente'), new Kit(app, document, settings))!;
     const shop = s.shop!;
     expect(shop.book.cod_pd_selecionado).toBe('');
     shop.open_select_pr_pd('open', { values: { cod_pr: '501', cod_pr_pr: '', cod_ca_pr: 'c1', cod_ma_pr: 'm1', foto_pr: '', titulo_pr: 'A', resumo_pr: '', texto_pr: 'T', valor_pr: 2, qnt_est_pr: 1 }, page: 0, index: 0, photo: '', stock: '1', brand: '', price: '2,00' });

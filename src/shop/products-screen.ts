@@ -1,26 +1,19 @@
 // The catalogue `produtos` and the shop `produtos_cliente`: one screen over the product list,
-// told apart by their variant. The shop adds its cart; the catalogue its sync icon.
+// told apart by their records (`SCREENS.produtos`, `SCREENS.produtos_cliente`). The shop adds its
+// cart; the catalogue its sync icon.
 import { html } from 'lit-html';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { customerGuard, loginRequired, sellerOnly } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
-import type { Screen, ScreenSpec } from '../screen/start';
-import { CUSTOMER_SIDE_RUN } from '../sync/runs';
+import { SCREENS, type ProductScreenName } from '../screen/screens';
+import type { Screen } from '../screen/start';
 import { ProductList } from './product-list';
-import { PRODUCT_LIST_VARIANTS, type ProductCard, type ProductScreenName } from './products';
+import type { ProductCard } from './products';
 import { Shop } from './shop';
 import './shop.css';
 
 export const PAGE_TITLE = 'PRODUTOS';
-
-/** The start of each screen: both mark `produtos` in the side menu; the shop's is the customer's. */
-export const PRODUCT_SCREEN_STARTS: Readonly<Record<ProductScreenName, ScreenSpec<ProductsScreen>>> = {
-  // Nobody logged in has no catalogue to see; a customer has her shop.
-  produtos: { menu: 'produtos', guard: sellerOnly(loginRequired) },
-  produtos_cliente: { menu: 'produtos', menuKind: 'cliente', guard: customerGuard },
-};
 
 export class ProductsScreen implements Screen {
   readonly list: ProductList;
@@ -29,9 +22,9 @@ export class ProductsScreen implements Screen {
 
   constructor(
     private readonly kit: Kit,
-    screen: ProductScreenName,
+    private readonly screen: ProductScreenName,
   ) {
-    const variant = PRODUCT_LIST_VARIANTS[screen];
+    const variant = SCREENS[screen].products;
     const redraw = () => this.kit.draw(this.view());
     this.list = new ProductList(kit, variant, redraw, (card) => this.open_select_pr_pd('open', card));
     this.shop = variant.cardTap === 'select' ? new Shop(kit, redraw) : undefined;
@@ -48,9 +41,10 @@ export class ProductsScreen implements Screen {
     this.shop?.open_select_pr_pd(status, card);
   }
 
-  /** The catalogue's sync icon: the customer-side run, without redrawing the list. */
+  /** The catalogue's sync icon: its run, without redrawing the list. */
   open_sync_kx(status: PanelStatus): void {
-    if (status === 'open') this.kit.run(CUSTOMER_SIDE_RUN);
+    const { run } = SCREENS[this.screen];
+    if (status === 'open' && run) this.kit.run(run);
   }
 
   view(): ScreenView {
@@ -60,7 +54,7 @@ export class ProductsScreen implements Screen {
       title: PAGE_TITLE,
       onMenu: () => this.kit.app.open_menu_lateral_kx(),
       actions: shop ? html`${shop.cartButton()}${search}` : search,
-      onSync: shop ? undefined : () => this.open_sync_kx('open'),
+      onSync: SCREENS[this.screen].run ? () => this.open_sync_kx('open') : undefined,
     });
     return { header, content: this.list.view() };
   }

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_PHOTO, outOfStock, PRODUCT_LIST_VARIANTS, productCard, productPhotoUrl, type ProductRow } from './products';
-
-describe('product list variants', () => {
-  it.each([
-    ['produtos', 20, 19, 'nothing'],
-    ['produtos_cliente', 39, 28, 'select'],
-  ] as const)('%s: %d a page, more after %d rows, a tap does %s', (screen, size, min, tap) => {
-    expect(PRODUCT_LIST_VARIANTS[screen]).toEqual({ screen, limite_lp_pr: size, limite_lp_pr_min: min, cardTap: tap });
-  });
-});
+import { NO_PHOTO, outOfStock, productCard, productPhotoUrl, type ProductRow } from './products';
 
 describe('product cards', () => {
   const cover = (foto_ft: string, capa_pr_ft: unknown, excluido_ft: unknown) => ({ foto_ft, capa_pr_ft, excluido_ft });

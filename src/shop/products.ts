@@ -1,28 +1,10 @@
-// The product list of the catalogue and of the shop: the two screens' list parameters, and the
-// card a product row becomes (its photo address, shown texts and hidden values; the cover is
-// read by src/frame/order.ts).
+// The product list of the catalogue and of the shop (each screen's list parameters are its
+// record's `products`): the card a product row becomes (its photo address, shown texts and
+// hidden values; the cover is read by src/frame/order.ts).
 import type { SqlValue } from '../frame/db/types';
 import { moneyText } from '../frame/order-values';
 import { coverPhoto, productValues, type ProductValues } from '../frame/order';
 import { cell, isNumber } from '../frame/values';
-
-/** The screens that show the product list. */
-export type ProductScreenName = 'produtos' | 'produtos_cliente';
-
-export interface ProductListVariant {
-  screen: ProductScreenName;
-  /** Products per page. */
-  limite_lp_pr: number;
-  /** The first page offers "MOSTRAR MAIS PRODUTOS" when it returned more rows than this. */
-  limite_lp_pr_min: number;
-  /** What a tap on a card does: nothing, or the shop's selection window. */
-  cardTap: 'nothing' | 'select';
-}
-
-export const PRODUCT_LIST_VARIANTS: Readonly<Record<ProductScreenName, ProductListVariant>> = {
-  produtos: { screen: 'produtos', limite_lp_pr: 20, limite_lp_pr_min: 19, cardTap: 'nothing' },
-  produtos_cliente: { screen: 'produtos_cliente', limite_lp_pr: 39, limite_lp_pr_min: 28, cardTap: 'select' },
-};
 
 /** The search filters of a list; empty values filter nothing. */
 export interface ProductFilter {

@@ -1,8 +1,9 @@
 // The five status actions as one table: what each one's dialog shows, which server state it
-// needs, which columns and comment it writes, and how it ends; and which screens run which.
-import type { WorkflowScreen } from './texts';
+// needs, which columns and comment it writes, and how it ends. Which screens run which is each
+// screen record's `workflow`.
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
+import type { ActionName } from '../screen/variants';
 
-export type ActionName = 'excluir' | 'faturar' | 'entregar' | 'entregue' | 'devolver';
 export type Phase = 'open' | 'save';
 
 /** The dialog's own fields; every dialog also holds the hidden code and the comment area. */
@@ -85,9 +86,9 @@ export const STATUS_ACTIONS: Readonly<Record<ActionName, StatusAction>> = {
     name: 'faturar', open: 'open_faturar_pd', save: 'salvar_faturar_pd', dialog: 'div_box_faturar_pd', title: 'FATURAR PEDIDO',
     marker: '?open-faturar', word: 'aberto', testsStatusOnSave: true, stock: true, fields: [DATE_NF, NUMBER_NF], commentLabel: 'COMENTÁRIOS',
     tipo_nf_pd: 'faturar-pd', tipo_cm: 'faturado',
-    // On `pedidos` the order waits for the server to invoice it.
+    // The screen's status: on `pedidos` the order waits for the server to invoice it.
     columns: ({ form, screen }) => ({
-      sts_pd: screen === 'pedidos' ? 'ag_faturamento' : 'faturado', data_nf_pd: form.data_nf_pd, n_nf_pd: form.n_nf_pd, acao_estoque_pd: 'faturar-pd',
+      sts_pd: SCREENS[screen].workflow.invoiceStatus, data_nf_pd: form.data_nf_pd, n_nf_pd: form.n_nf_pd, acao_estoque_pd: 'faturar-pd',
     }),
     keepsDialogOnSaveRefusal: false, clearsStackOnOpenRefusal: false,
   },
@@ -115,21 +116,3 @@ export const STATUS_ACTIONS: Readonly<Record<ActionName, StatusAction>> = {
   },
 };
 
-export interface WorkflowVariant {
-  screen: WorkflowScreen;
-  /** The actions its row menus reach. */
-  actions: readonly ActionName[];
-  /** The deletion needs "aberto" on the server when opening. */
-  deleteNeedsOpen: boolean;
-  /** The invoiced row stays and is redrawn; its upload marks the list synchronised. */
-  invoiceKeepsRow: boolean;
-}
-
-const ALL: readonly ActionName[] = ['excluir', 'faturar', 'entregar', 'entregue', 'devolver'];
-
-export const WORKFLOW_VARIANTS: Readonly<Record<WorkflowScreen, WorkflowVariant>> = {
-  pedidos: { screen: 'pedidos', actions: ALL, deleteNeedsOpen: false, invoiceKeepsRow: true },
-  pedidos_padrao: { screen: 'pedidos_padrao', actions: ['excluir', 'faturar'], deleteNeedsOpen: true, invoiceKeepsRow: false },
-  clientes: { screen: 'clientes', actions: ALL, deleteNeedsOpen: false, invoiceKeepsRow: false },
-  clientes_padrao: { screen: 'clientes_padrao', actions: ALL, deleteNeedsOpen: false, invoiceKeepsRow: false },
-};

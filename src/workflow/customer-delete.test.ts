@@ -8,12 +8,12 @@ import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { insertRows, localOrder } from '../testing/records';
 import { flush } from '../testing/timers';
+import { SCREENS } from '../screen/screens';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '' };
 const CUSTOMER = { total_kx: 1, tp_login_kx: 'cliente', prot_site_kx: 'S1', prot_usu_kx: '90', prot_kx: 'C9' };
@@ -49,7 +49,7 @@ beforeEach(async () => {
   uploads = [];
   app.services_sync_kx = (o: SyncOptions) => void uploads.push(o.tipo_kx);
   app.download_pd_live = () => undefined;
-  const variant = ORDER_SCREENS.pedidos_cliente;
+  const variant = SCREENS.pedidos_cliente.orders;
   screen = runScreen(orderScreenSpec(variant), (kit) => {
     const s = new OrdersScreen(kit, variant);
     attachCustomerEditor(kit, s);

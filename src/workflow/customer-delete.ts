@@ -11,7 +11,8 @@ import { STATUS_ACTIONS, type ActionForm } from './actions';
 import { actionDialog } from './dialogs';
 import { slideAway, writeStamp } from './frame';
 import { writeStatusAction } from './queries';
-import { ALERT_MS, TEXTS_NAO } from './texts';
+import { ALERT_MS } from './texts';
+import { TEXTS_NAO } from '../screen/variants';
 
 const ACTION = STATUS_ACTIONS.excluir;
 

@@ -5,22 +5,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
 import { CustomersScreen } from '../customers/screen';
-import { CUSTOMER_VARIANTS, customersStart } from '../customers/variants';
+import { customersStart } from '../customers/variants';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import type { OrderElement, OrderListOwner } from '../orders/operations';
 import { orderScreenSpec, OrdersScreen } from '../orders/screen';
-import { ORDER_SCREENS } from '../orders/variants';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp, type Sent } from '../sync/testkit';
 import { insertCustomer, insertRows, item, localCustomer, localOrder, order, orderAck, ordersAnswer, user, usersAnswer, type Json } from '../testing/records';
-import type { ActionName, Phase } from './actions';
+import type { Phase } from './actions';
 import { STATUS_ACTIONS } from './actions';
 import { registerStatusActions, type StatusActionFrame } from './frame';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
 import { flush, run } from '../testing/timers';
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
+import type { ActionName, RefusalTexts } from '../screen/variants';
 
 const ENV = { ...settings, apiUrl: 'https://api.test', notifyScriptUrl: '', notifyScriptSha256: '', httpTimeoutMs: 1000 };
 const BASE = {
@@ -93,7 +93,7 @@ async function open(screen: WorkflowScreen, orders: Row[] = [placed('o1'), place
   app = new ClassNorvexa(p, document);
   const kit = new Kit(app, document, ENV);
   if (screen === 'pedidos' || screen === 'pedidos_padrao') {
-    const v = ORDER_SCREENS[screen];
+    const v = SCREENS[screen].orders;
     runScreen(orderScreenSpec(v), (k) => {
       const s = new OrdersScreen(k, v);
       frame = registerStatusActions(k, s, screen);
@@ -106,7 +106,7 @@ async function open(screen: WorkflowScreen, orders: Row[] = [placed('o1'), place
     await flush();
     return;
   }
-  const v = CUSTOMER_VARIANTS[screen];
+  const v = SCREENS[screen].customers;
   runScreen(customersStart(v), (k) => {
     const s = new CustomersScreen(k, v);
     frame = registerStatusActions(k, s.box, screen);
@@ -194,7 +194,7 @@ describe('the frame: action × screen × server state × phase', () => {
     expect(asked.map((s) => [s.form.cod_pd, s.form.check_est_pr_pd])).toEqual(
       Array(phase === 'open' ? 1 : 2).fill(['o1', action === 'faturar' ? '1' : '']),
     );
-    const texts = SCREEN_TEXTS[screen];
+    const texts = SCREENS[screen].texts;
     if (outcome === 'go') {
       if (phase === 'open') {
         expect(statusText()).toBeNull();
@@ -470,7 +470,7 @@ describe('the frame: the chain, the dialogs and the endings', () => {
     expect(q('#div_box_excluir_pd label')?.textContent).toBe('COMENTÁRIOS.');
     for (let i = 0; i < 2; i++) {
       await tapSave('excluir');
-      expect(statusText()).toBe(shownText(SCREEN_TEXTS.clientes.deleted.markup));
+      expect(statusText()).toBe(shownText(SCREENS.clientes.texts.deleted.markup));
       await run(1900);
       expect(dialogOf('excluir')).not.toBeNull();
     }
@@ -496,7 +496,7 @@ describe('the frame: the chain, the dialogs and the endings', () => {
     tapEntry('excluir', '');
     await run(500);
     expect(asked).toEqual([]);
-    expect(statusText()).toBe(shownText(SCREEN_TEXTS.pedidos.notFound.markup));
+    expect(statusText()).toBe(shownText(SCREENS.pedidos.texts.notFound.markup));
   });
 
   it('pedidos_padrao has deletion and invoice only; the others are not registered there', async () => {

@@ -13,14 +13,16 @@ import type { OrderList, OrderListState } from '../orders/list';
 import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
-import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionForm, type ActionName, type Phase, type StatusAction, type WorkflowVariant } from './actions';
+import { STATUS_ACTIONS, type ActionForm, type Phase, type StatusAction } from './actions';
 import { OneChain } from './chain';
 import { actionDialog, deliverers, stockDialog, stockReport, type Deliverer } from './dialogs';
 import { writeStatusAction, type StatusWrite } from './queries';
 import { CheckBox } from './status-box';
-import { ALERT_MS, NO_DELIVERER, SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { ALERT_MS, NO_DELIVERER } from './texts';
 import { firstOrder, serverStatus, statusActionVerdict, type Verdict } from './verdict';
 import type { TrustedText } from '../frame/text';
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
+import type { ActionName, RefusalTexts, WorkflowVariant } from '../screen/variants';
 
 /** From the status box's opening to the look-up. */
 export const LOOKUP_DELAY_MS = 500;
@@ -59,7 +61,7 @@ export class StatusActionFrame {
     private readonly owner: WorkflowOwner,
     readonly variant: WorkflowVariant,
   ) {
-    this.texts = SCREEN_TEXTS[variant.screen];
+    this.texts = SCREENS[variant.screen].texts;
   }
 
   /** The open operations of the screen's actions, under their shared names. */
@@ -329,7 +331,7 @@ export function slideAway(list: OrderList, cod_pd: string, clock: Clock): void {
 
 /** Builds a screen's frame and registers its operations and back-key closes on the list owner. */
 export function registerStatusActions(kit: Kit, owner: WorkflowOwner, screen: WorkflowScreen): StatusActionFrame {
-  const frame = new StatusActionFrame(kit, owner, WORKFLOW_VARIANTS[screen]);
+  const frame = new StatusActionFrame(kit, owner, SCREENS[screen].workflow);
   owner.register(frame.operations());
   kit.app.backstack.registerActions(frame.closeActions());
   return frame;

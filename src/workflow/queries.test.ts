@@ -4,8 +4,9 @@ import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { failingDb } from '../sync/testkit';
 import { insertOrder, localComment, localOrder } from '../testing/records';
-import { STATUS_ACTIONS, type ActionForm, type ActionName } from './actions';
+import { STATUS_ACTIONS, type ActionForm } from './actions';
 import { OrderMissingError, writeStatusAction, type StatusWrite } from './queries';
+import type { ActionName } from '../screen/variants';
 
 const FORM: ActionForm = {
   cod_pd: 'o1', texto_cm_pd: `d'água "já" & <b>x</b>`, data_nf_pd: '2026-12-20', n_nf_pd: `NF "7" & <1>`, data_entrega_pd: '',

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { quantityNumber } from '../frame/order-values';
 import { item, order } from '../testing/records';
-import type { ActionName, Phase } from './actions';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import type { Phase } from './actions';
 import { firstOrder, isLive, shortItems, statusActionVerdict, type Verdict } from './verdict';
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
+import type { ActionName, RefusalTexts } from '../screen/variants';
 
 /** A verdict as a word: "go", "stock", or the key of its refusal text in the screen's table. */
 function word(v: Verdict, screen: WorkflowScreen): string {
   if (v === 'go') return 'go';
   if ('stock' in v) return 'stock';
-  const texts = SCREEN_TEXTS[screen];
+  const texts = SCREENS[screen].texts;
   return (Object.keys(texts) as (keyof RefusalTexts)[]).find((k) => texts[k] === v.refusal) ?? v.refusal.markup;
 }
 
@@ -93,12 +94,12 @@ describe('statusActionVerdict: action × screen × server state × phase', () =>
   });
 
   it('texts per screen: "N&Atilde;O" on pedidos, "NAO" elsewhere; only "CONEXAO" unaccented everywhere', () => {
-    expect(SCREEN_TEXTS.pedidos.deleted.markup).toBe('OPERAÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!');
-    expect(SCREEN_TEXTS.clientes.deleted.markup).toBe('OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!');
-    expect(SCREEN_TEXTS.pedidos.connection.markup).toBe('N&Atilde;O FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET');
-    expect(SCREEN_TEXTS.pedidos_padrao.connection.markup).toBe('NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET');
-    expect(SCREEN_TEXTS.pedidos.edicao.markup).toBe('EDIÇAO N&Atilde;O PERMITIRA!');
-    expect(SCREEN_TEXTS.clientes_padrao.jaFaturado.markup).toBe('EDIÇAO NAO PERMITIRA! <br> PEDIDO JÁ FOI FATURADO!');
+    expect(SCREENS.pedidos.texts.deleted.markup).toBe('OPERAÇAO N&Atilde;O PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!');
+    expect(SCREENS.clientes.texts.deleted.markup).toBe('OPERAÇAO NAO PERMITIRA! <br> PEDIDO ESTÁ EXCLUÍDO!');
+    expect(SCREENS.pedidos.texts.connection.markup).toBe('N&Atilde;O FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET');
+    expect(SCREENS.pedidos_padrao.texts.connection.markup).toBe('NAO FOI POSSÍVEL FAZER A CONEXAO COM O SERVIDOR. <br> VERIFIQUE SUA CONEXAO COM A INTERNET');
+    expect(SCREENS.pedidos.texts.edicao.markup).toBe('EDIÇAO N&Atilde;O PERMITIRA!');
+    expect(SCREENS.clientes_padrao.texts.jaFaturado.markup).toBe('EDIÇAO NAO PERMITIRA! <br> PEDIDO JÁ FOI FATURADO!');
   });
 });
 

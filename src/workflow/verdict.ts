@@ -4,8 +4,9 @@ import { readItemList } from '../frame/order';
 import { quantityNumber } from '../frame/order-values';
 import type { TrustedText } from '../frame/text';
 import { asList, asRecord, textValue, type Rec } from '../sync/values';
-import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionName, type Phase } from './actions';
-import { SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
+import { STATUS_ACTIONS, type Phase } from './actions';
+import { SCREENS, type WorkflowScreen } from '../screen/screens';
+import type { ActionName, RefusalTexts } from '../screen/variants';
 
 /** An item whose quantity the server's stock does not cover, with its values as the answer gives them. */
 export interface ShortItem {
@@ -81,7 +82,7 @@ const BY_STATUS: Readonly<Record<ActionName, { exact: Readonly<Record<string, Te
 export function stateWord(action: ActionName, screen: WorkflowScreen, phase: Phase): string | null {
   const a = STATUS_ACTIONS[action];
   if (phase === 'save' && !a.testsStatusOnSave) return null;
-  if (action === 'excluir') return phase === 'open' && WORKFLOW_VARIANTS[screen].deleteNeedsOpen ? 'aberto' : null;
+  if (action === 'excluir') return phase === 'open' && SCREENS[screen].workflow.deleteNeedsOpen ? 'aberto' : null;
   return a.word;
 }
 
@@ -90,7 +91,7 @@ export function stateWord(action: ActionName, screen: WorkflowScreen, phase: Pha
  * unknown order, then the deletion flag, then the state test, then the invoice's stock.
  */
 export function statusActionVerdict(action: ActionName, screen: WorkflowScreen, phase: Phase, order: unknown): Verdict {
-  const texts = SCREEN_TEXTS[screen];
+  const texts = SCREENS[screen].texts;
   const o = asRecord(order);
   if (!o) return { refusal: texts.notFound };
   if (!isLive(o.excluido_pd)) return { refusal: texts.deleted };

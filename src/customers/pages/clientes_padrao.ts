@@ -3,9 +3,10 @@ import { attachCustomersEditor } from '../../editor/compose';
 import { runScreen } from '../../screen/start';
 import { registerStatusActions } from '../../workflow/frame';
 import { CustomersScreen } from '../screen';
-import { CUSTOMER_VARIANTS, customersStart } from '../variants';
+import { customersStart } from '../variants';
+import { SCREENS } from '../../screen/screens';
 
-const variant = CUSTOMER_VARIANTS.clientes_padrao;
+const variant = SCREENS.clientes_padrao.customers;
 runScreen(customersStart(variant), (kit) => {
   const screen = new CustomersScreen(kit, variant);
   registerStatusActions(kit, screen.box, variant.screen);

@@ -3,9 +3,9 @@ import { attachOrdersScreenEditor } from '../../editor/orders-compose';
 import { runScreen } from '../../screen/start';
 import { registerStatusActions } from '../../workflow/frame';
 import { orderScreenSpec, OrdersScreen } from '../screen';
-import { ORDER_SCREENS } from '../variants';
+import { SCREENS } from '../../screen/screens';
 
-const variant = ORDER_SCREENS.pedidos;
+const variant = SCREENS.pedidos.orders;
 runScreen(orderScreenSpec(variant), (kit) => {
   const screen = new OrdersScreen(kit, variant);
   attachOrdersScreenEditor(kit, 'pedidos', screen);

@@ -2,9 +2,9 @@ import '../orders.css';
 import { attachCustomerEditor } from '../../editor/customer-editor';
 import { runScreen } from '../../screen/start';
 import { orderScreenSpec, OrdersScreen } from '../screen';
-import { ORDER_SCREENS } from '../variants';
+import { SCREENS } from '../../screen/screens';
 
-const variant = ORDER_SCREENS.pedidos_cliente;
+const variant = SCREENS.pedidos_cliente.orders;
 runScreen(orderScreenSpec(variant), (kit) => {
   const screen = new OrdersScreen(kit, variant);
   attachCustomerEditor(kit, screen);

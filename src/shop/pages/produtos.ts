@@ -1,4 +1,5 @@
+import { SCREENS } from '../../screen/screens';
 import { runScreen } from '../../screen/start';
-import { PRODUCT_SCREEN_STARTS, ProductsScreen } from '../products-screen';
+import { ProductsScreen } from '../products-screen';
 
-runScreen(PRODUCT_SCREEN_STARTS.produtos, (kit) => new ProductsScreen(kit, 'produtos'));
+runScreen(SCREENS.produtos.start, (kit) => new ProductsScreen(kit, 'produtos'));

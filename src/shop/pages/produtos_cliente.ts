@@ -1,4 +1,5 @@
+import { SCREENS } from '../../screen/screens';
 import { runScreen } from '../../screen/start';
-import { PRODUCT_SCREEN_STARTS, ProductsScreen } from '../products-screen';
+import { ProductsScreen } from '../products-screen';
 
-runScreen(PRODUCT_SCREEN_STARTS.produtos_cliente, (kit) => new ProductsScreen(kit, 'produtos_cliente'));
+runScreen(SCREENS.produtos_cliente.start, (kit) => new ProductsScreen(kit, 'produtos_cliente'));

@@ -10,11 +10,12 @@ import { lineOf, newCartRow } from '../../shop/cart';
 import { closeCart } from '../../shop/checkout-queries';
 import { saveReply, saveThread } from '../../shop/message-queries';
 import { ownsRecord } from '../../sync/ownership';
-import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionForm } from '../../workflow/actions';
+import { STATUS_ACTIONS, type ActionForm } from '../../workflow/actions';
 import { writeStatusAction } from '../../workflow/queries';
 import { hasWord } from '../../workflow/verdict';
 import type { UploadKindName } from '../../sync/dispatcher';
 import { ME, PRODUCTS, SELLERS, type LoginKind } from './setup';
+import { SCREENS } from '../../screen/screens';
 
 /** What a save is given: the open page's database and the day's helpers. */
 export interface SaveContext {
@@ -220,7 +221,7 @@ const statusAction: SaveStep = {
     );
     const row = at(rows, pick);
     if (!row) return null;
-    const variantOf = WORKFLOW_VARIANTS[c.login === 'admin' ? 'pedidos' : 'pedidos_padrao'];
+    const variantOf = SCREENS[c.login === 'admin' ? 'pedidos' : 'pedidos_padrao'].workflow;
     const status = String(row.sts_pd ?? '');
     const fits = variantOf.actions.map((n) => STATUS_ACTIONS[n]).filter((a) => a.word === null || hasWord(status, a.word));
     const a = at(fits, variant);
