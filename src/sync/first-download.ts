@@ -16,13 +16,14 @@
 import { sliceImport, type SliceImport } from '../frame/db/batch';
 import type { Db, SqlValue, Statement, Tx } from '../frame/db/types';
 import { readJsonObject, type StreamedList } from '../frame/json-slices';
+import { importedItemList } from '../frame/order';
 import type { KvStore } from '../frame/platform';
 import { trusted, type FixedText } from '../frame/text';
 import type { ApiClient, FieldList } from './api';
 import { clearAllButUnsent, prepareTables, recreateTables } from './carry';
 import { conditionUpsert } from './conditions';
 import { customerUpsert } from './customers';
-import { commentUpsert, itemListText, orderUpsert } from './orders';
+import { commentUpsert, orderUpsert } from './orders';
 import { compileColumns, fixed, type ColumnDef, type Upsert } from './patterns';
 import { brandUpsert, categoryUpsert, productUpsert } from './products';
 import { asList, asRecord, count, stampText, type Rec } from './values';
@@ -337,7 +338,7 @@ export async function runFirstDownload(login: FirstLogin, deps: FirstDownloadDep
           const comments: Rec[] = [];
           for (const o of recs) {
             if (carried.orders.has(String(o.cod_pd))) held = true;
-            const items = itemListText(o.loop_pr_pd);
+            const items = importedItemList(o.loop_pr_pd);
             if (items === null) {
               deps.log(`PEDIDO ${String(o.cod_pd)} IGNORADO: LISTA DE ITENS INVALIDA`);
               continue;

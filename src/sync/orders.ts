@@ -76,9 +76,6 @@ export const commentUpsert = new Upsert({
   text: ['txt_cm'],
 });
 
-// The first download reads the item list under its old name.
-export { importedItemList as itemListText } from '../frame/order';
-
 function loginKind(session: SessionRecord, stored: string | null): unknown {
   return session.tp_login_kx ?? stored;
 }
