@@ -151,7 +151,7 @@ const test: E2ETest = async (t) => {
     try {
       await page.click('#bnt_fechar_pedido_kx');
       await page.click(`${dialog} .bnt_confirmar_fechar_kx`);
-      await page.waitForSelector(`${dialog} .corpo_fechar_pd_kx .bloco_erro_kx`);
+      await page.waitForSelector(`${dialog} .corpo_fechar_pd_kx .status_error`);
       const shown = Date.now();
       expect.equal(
         (await page.innerText(`${dialog} .corpo_fechar_pd_kx`)).replace(/\s*\n\s*/g, ' / ').trim(),

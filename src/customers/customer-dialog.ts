@@ -122,7 +122,7 @@ export class OrderCustomerDialog {
   /** The dialog is shown (closed neither by its buttons nor by its backdrop). */
   get isOpen(): boolean {
     const root = this.root;
-    return this.draft !== undefined && root !== undefined && root.isConnected && !root.closest('.fechando_kx');
+    return this.draft !== undefined && root !== undefined && root.isConnected && !root.closest('.closing');
   }
 
   private get root(): HTMLElement | undefined {

@@ -82,7 +82,7 @@ export class CustomerPicker {
   /** Shown: neither closed by its own operation nor by a tap on the backdrop. */
   get isOpen(): boolean {
     const root = this.el.value?.parentElement;
-    return this.built && !!root?.isConnected && !root.closest('.fechando_kx');
+    return this.built && !!root?.isConnected && !root.closest('.closing');
   }
 
   open_select_cliente_kx(status: PanelStatus): void {

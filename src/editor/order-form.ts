@@ -328,7 +328,7 @@ export class OrderForm {
 
   private get dialogRoot(): HTMLElement | undefined {
     const root = this.dialogEl.value?.parentElement;
-    return root?.isConnected && !root.closest('.fechando_kx') ? root : undefined;
+    return root?.isConnected && !root.closest('.closing') ? root : undefined;
   }
 
   private drawDialog(d: Dialog): void {

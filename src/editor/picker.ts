@@ -84,7 +84,7 @@ export class ProductPicker {
 
   /** Whether the window is shown (from its opening to its closing). */
   get isOpen(): boolean {
-    return this.open && this.holder.isConnected && !this.holder.closest('.fechando_kx');
+    return this.open && this.holder.isConnected && !this.holder.closest('.closing');
   }
 
   /** "open": page 0, the window with its banner and list (listed 50 ms later); "close": the window goes, the filters stay. */

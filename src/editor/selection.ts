@@ -12,10 +12,9 @@ import { moneyText, quantityDigits, quantityValue } from '../frame/order-values'
 import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE, trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
+import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import type { LiveResult } from '../sync/engine';
-import { CheckBox } from '../workflow/status-box';
 import { ALERT_MS } from '../workflow/texts';
 import { makeLine, productOfAnswer, writeLine, type LineProduct, type ProductState } from './lines';
 import type { LineButton, OrderForm } from './order-form';
@@ -77,7 +76,7 @@ export class ProductSelection {
   }
 
   private isShown(s: Selection): boolean {
-    return this.sel === s && s.holder.isConnected && !s.holder.closest('.fechando_kx');
+    return this.sel === s && s.holder.isConnected && !s.holder.closest('.closing');
   }
 
   /**
@@ -87,10 +86,10 @@ export class ProductSelection {
    * answer the box shows the connection text for 1.5 s and closes: the form, its lines and the
    * windows stay as they were.
    */
-  private check(cod_pr: string, stillWanted: () => boolean, done: (p: ProductState | null, box: CheckBox) => void): void {
-    const { app, platform, doc } = this.kit;
+  private check(cod_pr: string, stillWanted: () => boolean, done: (p: ProductState | null, box: StatusBox) => void): void {
+    const { app, platform } = this.kit;
     const n = ++this.checks;
-    const box = new CheckBox(app, doc, 2);
+    const box = this.kit.statusView(TITLE_CHECKING, 'dialog2');
     box.open(TEXT_LOADING_FROM_SERVER);
     const dropped = () => {
       if (n === this.checks && stillWanted()) return false;

@@ -136,7 +136,7 @@ export class CheckoutScreen implements Screen {
   }
 
   private dialogShown(): boolean {
-    return this.dialogHolder.isConnected && !this.dialogHolder.closest('.fechando_kx');
+    return this.dialogHolder.isConnected && !this.dialogHolder.closest('.closing');
   }
 
   /** After the upload: 3000 ms later the payment screen, without a fade, also if the dialog was closed. */

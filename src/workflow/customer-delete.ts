@@ -20,7 +20,7 @@ interface OpenDialog {
   holder: HTMLElement;
 }
 
-const shown = (el: HTMLElement) => el.isConnected && !el.closest('.fechando_kx');
+const shown = (el: HTMLElement) => el.isConnected && !el.closest('.closing');
 
 export class CustomerDeletion {
   private dialog: OpenDialog | undefined;

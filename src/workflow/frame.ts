@@ -8,7 +8,7 @@ import { slideUp } from '../frame/anim';
 import type { Clock } from '../frame/platform';
 import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TEXT_PROCESSING } from '../screen/status-box';
+import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TEXT_PROCESSING, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
 import type { OrderList, OrderListState } from '../orders/list';
 import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
 import type { LiveResult } from '../sync/engine';
@@ -17,7 +17,6 @@ import { STATUS_ACTIONS, WORKFLOW_VARIANTS, type ActionForm, type ActionName, ty
 import { OneChain } from './chain';
 import { actionDialog, deliverers, stockDialog, stockReport, type Deliverer } from './dialogs';
 import { writeStatusAction, type StatusWrite } from './queries';
-import { CheckBox } from './status-box';
 import { ALERT_MS, NO_DELIVERER, SCREEN_TEXTS, type RefusalTexts, type WorkflowScreen } from './texts';
 import { firstOrder, serverStatus, statusActionVerdict, type Verdict } from './verdict';
 import type { TrustedText } from '../frame/text';
@@ -47,7 +46,7 @@ interface OpenDialog {
 /** The write found its dialog withdrawn by the seller as the transaction started: nothing was written. */
 class SaveWithdrawn extends Error {}
 
-const shown = (el: HTMLElement) => el.isConnected && !el.closest('.fechando_kx');
+const shown = (el: HTMLElement) => el.isConnected && !el.closest('.closing');
 
 export class StatusActionFrame {
   private readonly chain = new OneChain();
@@ -106,7 +105,7 @@ export class StatusActionFrame {
       cod_pd: textValue(entry?.cod_pd), texto_cm_pd: '', data_nf_pd: today, n_nf_pd: '', data_entrega_pd: today, prot_usu_ent_pd: '',
     };
     const choices = a.fields.some((f) => f.kind === 'select') ? deliverers(this.owner.state.json_usu_kx) : [];
-    const box = new CheckBox(app, this.kit.doc, 2);
+    const box = this.kit.statusView(TITLE_CHECKING, 'dialog2');
     box.open(TEXT_LOADING_FROM_SERVER);
     this.ask(a, 'open', form.cod_pd, box, end, (verdict) => {
       if (verdict !== 'go' && 'refusal' in verdict) {
@@ -179,7 +178,7 @@ export class StatusActionFrame {
     if (!end) return;
     // What SALVAR saw: written when the dialog was tapped away by the time of the write.
     const held: ActionForm = { ...d.form };
-    const box = new CheckBox(app, this.kit.doc, 2);
+    const box = this.kit.statusView(TITLE_CHECKING, 'dialog2');
     box.open(TEXT_PROCESSING);
     this.ask(a, 'save', held.cod_pd, box, end, (verdict, status) => {
       if (verdict === 'go') {
@@ -194,7 +193,7 @@ export class StatusActionFrame {
     }, (text) => this.refuse(a, 'save', box, text, end));
   }
 
-  private write(d: OpenDialog, held: ActionForm, status: string, box: CheckBox, end: () => void): void {
+  private write(d: OpenDialog, held: ActionForm, status: string, box: StatusBox, end: () => void): void {
     const { db, platform } = this.kit;
     const a = d.action;
     const clock = platform.clock;
@@ -263,7 +262,7 @@ export class StatusActionFrame {
     a: StatusAction,
     phase: Phase,
     cod_pd: string,
-    box: CheckBox,
+    box: StatusBox,
     end: () => void,
     decided: (verdict: Verdict, serverStatus: string) => void,
     failed: (text: TrustedText) => void,
@@ -297,7 +296,7 @@ export class StatusActionFrame {
    * A refusal or failure: the error picture over the text for 1500 ms, then the box closes, the
    * dialog too where the action says so, and the list is drawn again from its first page.
    */
-  private refuse(a: StatusAction, phase: Phase, box: CheckBox, text: TrustedText, end: () => void): void {
+  private refuse(a: StatusAction, phase: Phase, box: StatusBox, text: TrustedText, end: () => void): void {
     box.error(text);
     this.kit.platform.clock.setTimeout(() => {
       box.close();

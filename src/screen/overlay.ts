@@ -1,0 +1,140 @@
+// An overlay: a component shown at one of the panel levels (window 1 or 2, dialog 1, 2 or 3),
+// built as a screen is: its state, a `view()` drawn from it, handlers that change the state and
+// draw again. The overlay owns the element it is drawn into and its back-key entry, answers
+// whether it is the one shown at its level, and closes only itself: once the user tapped it
+// away, or another overlay holds its level, its close and its drawing leave the level alone.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref, type RefOrCallback } from 'lit-html/directives/ref.js';
+import type { ClassNorvexa } from '../app';
+import { toRenderable, type PanelContent } from '../frame/content';
+import { CLOSING_CLASS, type Level } from '../frame/panels';
+
+/** The panel operation of each level. */
+const LEVEL_OPS = {
+  window1: 'window_full_screen_kx',
+  window2: 'window_full_screen_kx2',
+  dialog1: 'dialogo_full_screen_kx',
+  dialog2: 'dialogo_full_screen_kx2',
+  dialog3: 'dialogo_full_screen_kx3',
+} as const satisfies Record<Level, keyof ClassNorvexa>;
+
+/** What an overlay needs of the application object: the level operations and the back stack. */
+export type OverlayFrame = Pick<ClassNorvexa, (typeof LEVEL_OPS)[Level] | 'config_url_kx' | 'funcoes_session_storage_limpar_kx'>;
+
+/** Where an overlay is opened: the application object (or a stand-in of its panels) and the page. */
+export interface OverlayHost {
+  readonly app: OverlayFrame;
+  readonly doc: Document;
+}
+
+/** The back key's entry of an opening. */
+export interface BackEntry {
+  /** The close action the back key runs: the opener's name, which the screen maps to its "close". */
+  action: string;
+  /** The history marker ("?" and the panel's word). */
+  marker: string;
+  /** Takes the place of the history entry it was opened from (a row menu's) instead of adding one. */
+  replaces?: boolean;
+}
+
+export interface OverlaySpec<S> {
+  level: Level;
+  /** Status-bar colour while it is open ("preto"); the host hears it from the windows and dialog 1 only. */
+  statusBar?: string;
+  /** Added at every opening; a function where it depends on what is opened; absent, the back key does not reach it. */
+  back?: BackEntry | ((state: S) => BackEntry | undefined);
+  /** Its close empties the whole back stack (the panels that end what the back key walks through). */
+  clearsStack?: boolean;
+  view(state: S): TemplateResult;
+}
+
+export class Overlay<S> {
+  private current: S | undefined;
+  /** The element the view is drawn into; the level's layer holds it while this overlay is shown. */
+  readonly holder: HTMLElement;
+
+  constructor(
+    private readonly host: OverlayHost,
+    private readonly spec: OverlaySpec<S>,
+  ) {
+    this.holder = host.doc.createElement('div');
+  }
+
+  get level(): Level {
+    return this.spec.level;
+  }
+
+  /** On screen: opened, drawn into its level's layer, and that layer is not closing. */
+  get shown(): boolean {
+    return this.current !== undefined && this.holder.isConnected && !this.holder.closest(`.${CLOSING_CLASS}`);
+  }
+
+  /** The state it was opened with, while it is shown. */
+  get state(): S | undefined {
+    return this.shown ? this.current : undefined;
+  }
+
+  /**
+   * Opens its level with the view of `state`, then adds its back entry. A level already showing
+   * something keeps it (the panels never hold two contents): this overlay is then not shown.
+   * Returns whether it is shown.
+   */
+  open(state: S): boolean {
+    const { app } = this.host;
+    const { level, statusBar, back } = this.spec;
+    this.current = state;
+    render(this.spec.view(state), this.holder);
+    app[LEVEL_OPS[level]]('open', { attr_dl: { html_dl: this.holder }, ...(statusBar ? { cor_status_bar_dl: statusBar } : {}) });
+    const entry = typeof back === 'function' ? back(state) : back;
+    if (entry) {
+      app.config_url_kx({ objeto_json_kx: { funcao_kx: entry.action }, url_kx: entry.marker, ...(entry.replaces ? { tipo_kx: 'replaceState' as const } : {}) });
+    }
+    return this.shown;
+  }
+
+  /** Draws the view again from the state; nothing while it is not shown. */
+  draw(): void {
+    if (this.shown) render(this.spec.view(this.current as S), this.holder);
+  }
+
+  /** Closes its level when it is the one shown there; an overlay that clears the stack empties it in any case. */
+  close(): void {
+    const shown = this.shown;
+    this.current = undefined;
+    if (shown) this.host.app[LEVEL_OPS[this.spec.level]]('close');
+    if (this.spec.clearsStack) this.host.app.funcoes_session_storage_limpar_kx();
+  }
+}
+
+/** The parts of a dialog's frame: the header pinned on top, the body, the button bar pinned below. */
+export interface DialogParts {
+  /** The root's id and classes: the page's names of this dialog. */
+  id?: string;
+  cls: string;
+  title: PanelContent;
+  /** Extra classes of the header and of its title. */
+  headerCls?: string;
+  titleCls?: string;
+  /** What the header shows before or after the title (an icon, a close button). */
+  before?: TemplateResult;
+  after?: TemplateResult;
+  /** The dialog's own elements between header and button bar. */
+  body: unknown;
+  /** The buttons of the bar; absent, the dialog has no bar. */
+  buttons?: TemplateResult;
+  /** Extra classes of the button bar. */
+  barCls?: string;
+  /** A reference to the root element, for a screen that must reach it. */
+  rootRef?: RefOrCallback;
+}
+
+const classes = (...names: (string | undefined)[]) => names.filter((n) => n).join(' ');
+
+/** The frame every dialog and window shares: the header with its title, the body, the button bar. */
+export function dialogFrame(p: DialogParts): TemplateResult {
+  return html`<div id=${p.id ?? nothing} class=${p.cls} ${p.rootRef ? ref(p.rootRef) : nothing}>
+    <div class=${classes('cab_kx', 'cab_dl_kx', p.headerCls)}>${p.before ?? nothing}<span class=${p.titleCls ?? nothing}>${toRenderable(p.title)}</span>${p.after ?? nothing}</div>
+    ${p.body}
+    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.barCls)}>${p.buttons}</div>` : nothing}
+  </div>`;
+}
