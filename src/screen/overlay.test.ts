@@ -84,6 +84,17 @@ describe('an overlay', () => {
     expect([document.getElementById(LAYER.dialog1), layerText('dialog1')]).toEqual([layer, '5']);
   });
 
+  it('opened again while its last layer fades: a layer of its own shows it, the fading one keeps what it showed', () => {
+    const o = counter();
+    o.open({ n: 1 });
+    const fading = o.holder;
+    o.close();
+    expect(o.open({ n: 2 })).toBe(true);
+    expect([fading.textContent, fading.closest('.closing') !== null, o.holder.textContent, o.holder.closest('.closing')]).toEqual(['1', true, '2', null]);
+    faded();
+    expect([fading.isConnected, layerText('dialog1')]).toEqual([false, '2']);
+  });
+
   it('a dialog over it at another level does not hide it; each closes only itself', () => {
     const under = counter({ level: 'dialog1' });
     const over = counter({ level: 'dialog2' });
