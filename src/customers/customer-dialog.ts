@@ -238,7 +238,7 @@ export class OrderCustomerDialog {
         ${field('bairro_pd', 'BAIRRO:')} ${field('cep_pd', 'CEP:', { tel: true })} ${field('cidade_pd', 'CIDADE:')}
         ${select('estado_pd', 'ESTADO:', ESTADO_OPTIONS, on('estado_pd'))}
       </form>
-      <div class="div_bnts_dl_kx div_bnts_lado_kx">
+      <div class="div_bnts_dl_kx equal_buttons">
         <button type="button" class="bnt_kx secundario" @click=${() => this.open_editar_dados_cliente_pd('close')}>CANCELAR</button>
         <button type="button" class="bnt_kx" @click=${() => this.salvar_dados_cliente_pd()}>SALVAR</button>
       </div>

@@ -201,7 +201,7 @@ export function contactDialog(d: ContactDialog): TemplateResult {
       ${label(id('preferencias_ca'), 'PREFERENCIAS:')}
       <textarea id=${id('preferencias_ca')} name="preferencias_ca" class="cresce_kx" rows="2" .value=${live(d.values.preferencias_ca)} @input=${on('preferencias_ca')}></textarea>
     </form>
-    <div class="div_bnts_dl_kx div_bnts_lado_kx">
+    <div class="div_bnts_dl_kx equal_buttons">
       <button type="button" class="bnt_kx secundario" @click=${d.cancel}>CANCELAR</button>
       <button type="button" class="bnt_kx" @click=${d.save}>SALVAR</button>
     </div>

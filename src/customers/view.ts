@@ -109,7 +109,7 @@ export function deleteDialog(prot_ca: string, cancel: () => void, confirm: () =>
   return html`<div id="div_excluir_ca" class="div_excluir_ca">
     <div class="cab_dl_kx"><span>EXCLUIR CLIENTE</span></div>
     <h3 class="pergunta_dl_kx">${TEXT_CONFIRM_DELETE}</h3>
-    <div class="div_bnts_dl_kx div_bnts_lado_kx">
+    <div class="div_bnts_dl_kx equal_buttons">
       <button type="button" class="bnt_kx secundario" @click=${cancel}>CANCELAR</button>
       <button type="button" class="bnt_kx perigo" prot_ca=${prot_ca} excluido_ca="1" @click=${confirm}>EXCLUIR</button>
     </div>

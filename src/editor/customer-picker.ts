@@ -274,7 +274,7 @@ export class CustomerPicker {
           <input id="valor_total_pr" name="valor_total_pr" type="text" readonly .value=${live(sel.valor_total_pr)} />
         </div>
       </div>
-      <div class="div_bnts_dl_kx div_bnts_lado_kx">
+      <div class="div_bnts_dl_kx equal_buttons">
         <button type="button" class="bnt_kx secundario" @click=${close}>CANCELAR</button>
         <button type="button" class="bnt_kx bnt_salvar_pr_pd" @click=${() => this.salvar_pr_pd()}>SALVAR</button>
       </div>

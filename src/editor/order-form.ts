@@ -17,6 +17,7 @@ import { gerar_id_cont_kx } from '../frame/utils';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { scrollTopTo } from '../screen/motion';
+import { dialogFrame, type BackEntry, type Overlay } from '../screen/overlay';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { loop_conds_pd, type ConditionEntry } from './conditions';
 import {
@@ -90,6 +91,14 @@ type Dialog =
   | { kind: 'data'; value: string }
   | { kind: 'obs'; text: string };
 
+/** Each section dialog's back entry. */
+const SECTION_BACK: Readonly<Record<Dialog['kind'], BackEntry>> = {
+  conds: { action: 'open_conds_pd', marker: '?open-conds' },
+  frete: { action: 'open_valor_frete_pd', marker: '?open-valor-frete' },
+  data: { action: 'open_data_prev_entrega_pd', marker: '?open-previsao-entrega' },
+  obs: { action: 'open_observacao_pd', marker: '?open-observacao' },
+};
+
 /** The summary as one shown item; every value is text. */
 function summaryItem(lines: readonly SummaryLine[]): TemplateResult {
   return html`<li class="li_dados_cliente_pd">
@@ -122,9 +131,8 @@ export class OrderForm {
   private shown = false;
   /** Counts the openings: a customer read answers only the opening that asked for it. */
   private openings = 0;
-  private dialog: Dialog | undefined;
-  /** The shown dialog's own element; the panel's content root is its parent. */
-  private readonly dialogEl = createRef<HTMLElement>();
+  /** The section dialogs, one at a time in dialog 1. */
+  private readonly dialog: Overlay<Dialog>;
   private readonly lineEls = new Map<string, HTMLElement>();
 
   constructor(
@@ -134,6 +142,7 @@ export class OrderForm {
     private readonly opts: EditorOptions = {},
   ) {
     this.state = Object.assign(state, { form_pd: emptyForm() });
+    this.dialog = kit.overlay({ level: 'dialog1', statusBar: 'preto', back: (d) => SECTION_BACK[d.kind], view: (d) => this.dialogView(d) });
     if (!variant.presetCustomer) {
       this.customerDialog = new OrderCustomerDialog({
         kit,
@@ -314,26 +323,8 @@ export class OrderForm {
 
   // ---------------------------------------------------------------- the section dialogs
 
-  private openDialog(d: Dialog, marker: string, closeAction: string): void {
-    const { app } = this.kit;
-    this.dialog = d;
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.dialogView(d) }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: closeAction }, url_kx: marker });
-  }
-
   private closeDialog(): void {
-    this.dialog = undefined;
-    this.kit.app.dialogo_full_screen_kx('close');
-  }
-
-  private get dialogRoot(): HTMLElement | undefined {
-    const root = this.dialogEl.value?.parentElement;
-    return root?.isConnected && !root.closest('.closing') ? root : undefined;
-  }
-
-  private drawDialog(d: Dialog): void {
-    const root = this.dialogRoot;
-    if (this.dialog === d && root) render(this.dialogView(d), root);
+    this.dialog.close();
   }
 
   private afterOpening(fn: () => void): void {
@@ -348,7 +339,7 @@ export class OrderForm {
     }
     const entries = conditionChoices(this.state.json_conds_pd, tipo_cond);
     const d: Dialog = { kind: 'conds', tipo: tipo_cond, entries, marked: preselected(entries, this.values.conditions[tipo_cond]), live: false };
-    this.openDialog(d, '?open-conds', 'open_conds_pd');
+    this.dialog.open(d);
     this.afterOpening(() => {
       d.live = true;
     });
@@ -357,12 +348,12 @@ export class OrderForm {
   private tapCondition(d: Extract<Dialog, { kind: 'conds' }>, i: number): void {
     if (!d.live) return;
     d.marked = toggled(d.marked, i);
-    this.drawDialog(d);
+    this.dialog.draw();
   }
 
   /** SALVAR of a choice: the marked entry as the section's one item, or an empty section. */
   salvar_conds_pd(tipo_cond: ConditionKind): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'conds' || d.tipo !== tipo_cond) return;
     const e = d.marked === null ? undefined : d.entries[d.marked];
     this.values.conditions = { ...this.values.conditions, [tipo_cond]: e ? [{ cod_cd: e.cod_cd, titulo_cd: e.titulo_cd }] : [] };
@@ -376,7 +367,7 @@ export class OrderForm {
       return;
     }
     const d: Dialog = { kind: 'frete', text: this.values.valor_frete_pd || '0,00', live: false };
-    this.openDialog(d, '?open-valor-frete', 'open_valor_frete_pd');
+    this.dialog.open(d);
     this.afterOpening(() => {
       d.live = true;
     });
@@ -394,7 +385,7 @@ export class OrderForm {
 
   /** SALVAR: the field's text, as it stands, as the section's item and the hidden amount. */
   salvar_valor_frete_pd(): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'frete') return;
     this.values.valor_frete_pd = d.text;
     this.values.frete_shown = d.text;
@@ -407,12 +398,12 @@ export class OrderForm {
       this.closeDialog();
       return;
     }
-    this.openDialog({ kind: 'data', value: pickerDate(this.values.data_prev_entrega_pd) }, '?open-previsao-entrega', 'open_data_prev_entrega_pd');
+    this.dialog.open({ kind: 'data', value: pickerDate(this.values.data_prev_entrega_pd) });
   }
 
   /** SALVAR: the picked "Y-m-d" kept, shown as day/month/year; an empty picker stores and shows nothing. */
   salvar_data_prev_entrega_pd(): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'data') return;
     this.values.data_prev_entrega_pd = d.value;
     this.values.data_shown = shownDate(d.value);
@@ -427,16 +418,16 @@ export class OrderForm {
       return;
     }
     const d: Dialog = { kind: 'obs', text: notesForDialog(this.values.observacao_pd) };
-    this.openDialog(d, '?open-observacao', 'open_observacao_pd');
+    this.dialog.open(d);
     this.afterOpening(() => {
-      const area = this.dialogRoot?.querySelector('textarea');
-      if (this.dialog === d && area) grow(area);
+      const area = this.dialog.holder.querySelector('textarea');
+      if (this.dialog.state === d && area) grow(area);
     });
   }
 
   /** SALVAR: tags dropped, each line break a "<br>". */
   salvar_observacao_pd(): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'obs') return;
     this.values.observacao_pd = notesFromDialog(d.text);
     this.draw();
@@ -456,14 +447,14 @@ export class OrderForm {
   }
 
   private dialogFrame(title: PanelContent, body: TemplateResult, save: () => void, cls: string): TemplateResult {
-    return html`<div class="div_secao_dl_pd ${cls}" ${ref(this.dialogEl)}>
-      <div class="cab_dl_kx"><span>${toRenderable(title)}</span></div>
-      <form class="corpo_secao_dl_pd" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>${body}</form>
-      <div class="div_bnts_dl_kx div_bnts_lado_kx">
-        <button type="button" class="bnt_kx secundario" @click=${() => this.closeDialog()}>CANCELAR</button>
-        <button type="button" class="bnt_kx bnt_salvar_dl_pd" @click=${save}>SALVAR</button>
-      </div>
-    </div>`;
+    return dialogFrame({
+      cls: `div_secao_dl_pd ${cls}`,
+      title,
+      body: html`<form class="corpo_secao_dl_pd" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>${body}</form>`,
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => this.closeDialog()}>CANCELAR</button>
+        <button type="button" class="bnt_kx bnt_salvar_dl_pd" @click=${save}>SALVAR</button>`,
+      equalButtons: true,
+    });
   }
 
   private dialogView(d: Dialog): TemplateResult {

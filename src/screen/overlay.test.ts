@@ -159,10 +159,10 @@ describe('the dialog frame', () => {
   it('pins the header with its title on top and the bar with its buttons below, around the body', () => {
     const root = drawn(dialogFrame({
       id: 'div_x', cls: 'div_x', title: 'TÍTULO', body: html`<form class="corpo_x">CORPO</form>`,
-      buttons: html`<button type="button">SALVAR</button>`, barCls: 'div_bnts_lado_x',
+      buttons: html`<button type="button">SALVAR</button>`, equalButtons: true, barCls: 'bnts_x',
     }));
     expect(root.id).toBe('div_x');
-    expect([...root.children].map((c) => c.className)).toEqual(['cab_kx cab_dl_kx', 'corpo_x', 'div_bnts_dl_kx div_bnts_lado_x']);
+    expect([...root.children].map((c) => c.className)).toEqual(['cab_kx cab_dl_kx', 'corpo_x', 'div_bnts_dl_kx equal_buttons bnts_x']);
     expect(root.querySelector('.cab_dl_kx')!.textContent).toBe('TÍTULO');
     expect(root.querySelector('.div_bnts_dl_kx')!.textContent!.trim()).toBe('SALVAR');
   });

@@ -128,6 +128,8 @@ export interface DialogParts {
   body: unknown;
   /** The buttons of the bar; absent, the dialog has no bar. */
   buttons?: TemplateResult;
+  /** The bar's buttons share its width equally. */
+  equalButtons?: boolean;
   /** Extra classes of the button bar. */
   barCls?: string;
   /** A reference to the root element, for a screen that must reach it. */
@@ -141,6 +143,6 @@ export function dialogFrame(p: DialogParts): TemplateResult {
   return html`<div id=${p.id ?? nothing} class=${p.cls} ${p.rootRef ? ref(p.rootRef) : nothing}>
     <div class=${classes('cab_kx', 'cab_dl_kx', p.headerCls)}>${p.before ?? nothing}<span class=${p.titleCls ?? nothing}>${toRenderable(p.title)}</span>${p.after ?? nothing}</div>
     ${p.body}
-    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.barCls)}>${p.buttons}</div>` : nothing}
+    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.equalButtons ? 'equal_buttons' : undefined, p.barCls)}>${p.buttons}</div>` : nothing}
   </div>`;
 }
