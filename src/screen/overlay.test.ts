@@ -84,15 +84,15 @@ describe('an overlay', () => {
     expect([document.getElementById(LAYER.dialog1), layerText('dialog1')]).toEqual([layer, '5']);
   });
 
-  it('opened again while its last layer fades: a layer of its own shows it, the fading one keeps what it showed', () => {
+  it('opened again while its last layer fades: a new layer shows it, the fading one is left empty', () => {
     const o = counter();
     o.open({ n: 1 });
-    const fading = o.holder;
+    const fading = document.getElementById(LAYER.dialog1)!;
     o.close();
     expect(o.open({ n: 2 })).toBe(true);
-    expect([fading.textContent, fading.closest('.closing') !== null, o.holder.textContent, o.holder.closest('.closing')]).toEqual(['1', true, '2', null]);
+    expect([fading.classList.contains('closing'), fading.textContent!.trim(), o.holder.closest('.closing'), layerText('dialog1')]).toEqual([true, '', null, '2']);
     faded();
-    expect([fading.isConnected, layerText('dialog1')]).toEqual([false, '2']);
+    expect([fading.isConnected, o.shown, layerText('dialog1')]).toEqual([false, true, '2']);
   });
 
   it('a dialog over it at another level does not hide it; each closes only itself', () => {

@@ -50,18 +50,14 @@ export interface OverlaySpec<S> {
 
 export class Overlay<S> {
   private current: S | undefined;
-  private el: HTMLElement;
+  /** The element the view is drawn into, for the overlay's lifetime; its level's layer holds it while it is shown. */
+  readonly holder: HTMLElement;
 
   constructor(
     private readonly host: OverlayHost,
     private readonly spec: OverlaySpec<S>,
   ) {
-    this.el = host.doc.createElement('div');
-  }
-
-  /** The element the view is drawn into; its level's layer holds it while this overlay is shown. */
-  get holder(): HTMLElement {
-    return this.el;
+    this.holder = host.doc.createElement('div');
   }
 
   get level(): Level {
@@ -70,7 +66,7 @@ export class Overlay<S> {
 
   /** On screen: opened, drawn into its level's layer, and that layer is not closing. */
   get shown(): boolean {
-    return this.current !== undefined && this.el.isConnected && !this.el.closest(`.${CLOSING_CLASS}`);
+    return this.current !== undefined && this.holder.isConnected && !this.holder.closest(`.${CLOSING_CLASS}`);
   }
 
   /** The state it was opened with, while it is shown. */
@@ -80,17 +76,16 @@ export class Overlay<S> {
 
   /**
    * Opens its level with the view of `state`, then adds its back entry. Shown already, it shows
-   * the new state in place; otherwise the opening gets an element of its own (a layer still
-   * fading away keeps what it showed). A level that shows another's content keeps it (the panels
-   * never hold two): this overlay is then not shown. Returns whether it is shown.
+   * the new state in place; reopened while its last layer still fades, it moves into the new one.
+   * A level that shows another's content keeps it (the panels never hold two): this overlay is
+   * then not shown. Returns whether it is shown.
    */
   open(state: S): boolean {
     const { app } = this.host;
     const { level, statusBar, back } = this.spec;
-    if (!this.shown) this.el = this.host.doc.createElement('div');
     this.current = state;
-    render(this.spec.view(state), this.el);
-    app[LEVEL_OPS[level]]('open', { attr_dl: { html_dl: this.el }, ...(statusBar ? { cor_status_bar_dl: statusBar } : {}) });
+    render(this.spec.view(state), this.holder);
+    app[LEVEL_OPS[level]]('open', { attr_dl: { html_dl: this.holder }, ...(statusBar ? { cor_status_bar_dl: statusBar } : {}) });
     const entry = typeof back === 'function' ? back(state) : back;
     if (entry) {
       app.config_url_kx({ objeto_json_kx: { funcao_kx: entry.action }, url_kx: entry.marker, ...(entry.replaces ? { tipo_kx: 'replaceState' as const } : {}) });
@@ -100,7 +95,7 @@ export class Overlay<S> {
 
   /** Draws the view again from the state; nothing while it is not shown. */
   draw(): void {
-    if (this.shown) render(this.spec.view(this.current as S), this.el);
+    if (this.shown) render(this.spec.view(this.current as S), this.holder);
   }
 
   /** Closes its level when it is the one shown there; an overlay that clears the stack empties it in any case. */

@@ -187,7 +187,7 @@ export class MessagesScreen implements Screen {
     render(
       html`<div id="div_insert_mn" class="div_insert_mn">
         <div class="cab_kx cab_dl_kx"><span>${NEW_THREAD_TITLE}</span></div>
-        <div class="corpo_dl_kx corpo_insert_mn_kx">
+        <div class="dialog_body corpo_insert_mn_kx">
           <label for="titulo_mn">ASSUNTO</label>
           <input id="titulo_mn" autocomplete="off" .value=${live(f.titulo_mn)} @input=${typed('titulo_mn')} />
           <label for="texto_mn">COMENTÁRIOS</label>

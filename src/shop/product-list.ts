@@ -163,9 +163,9 @@ export class ProductList {
       this.drawSearch();
     };
     render(
-      html`<div class="dl_busca_kx">
+      html`<div class="product_search">
         <div class="cab_kx cab_dl_kx"><span>BUSCA DE PRODUTOS</span></div>
-        <div class="corpo_dl_kx">
+        <div class="dialog_body">
           <label for="cod_ca_pr_busca">CATEGORIA</label>
           <select id="cod_ca_pr_busca" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
             ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
