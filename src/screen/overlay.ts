@@ -127,6 +127,8 @@ export interface DialogParts {
   equalButtons?: boolean;
   /** Extra classes of the button bar. */
   barCls?: string;
+  /** A tap anywhere on the bar (a reply bar scrolls its thread to the end). */
+  onBarTap?: () => void;
   /** A reference to the root element, for a screen that must reach it. */
   rootRef?: RefOrCallback;
 }
@@ -138,6 +140,6 @@ export function dialogFrame(p: DialogParts): TemplateResult {
   return html`<div id=${p.id ?? nothing} class=${p.cls} ${p.rootRef ? ref(p.rootRef) : nothing}>
     <div class=${classes('cab_kx', 'cab_dl_kx', p.headerCls)}>${p.before ?? nothing}<span class=${p.titleCls ?? nothing}>${toRenderable(p.title)}</span>${p.after ?? nothing}</div>
     ${p.body}
-    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.equalButtons ? 'equal_buttons' : undefined, p.barCls)}>${p.buttons}</div>` : nothing}
+    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.equalButtons ? 'equal_buttons' : undefined, p.barCls)} @click=${p.onBarTap ?? nothing}>${p.buttons}</div>` : nothing}
   </div>`;
 }
