@@ -4,7 +4,6 @@
 // whether it is the one shown at its level, and closes only itself: once the user tapped it
 // away, or another overlay holds its level, its close and its drawing leave the level alone.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ref, type RefOrCallback } from 'lit-html/directives/ref.js';
 import type { ClassNorvexa } from '../app';
 import { toRenderable, type PanelContent } from '../frame/content';
 import { CLOSING_CLASS, type Level } from '../frame/panels';
@@ -129,17 +128,24 @@ export interface DialogParts {
   barCls?: string;
   /** A tap anywhere on the bar (a reply bar scrolls its thread to the end). */
   onBarTap?: () => void;
-  /** A reference to the root element, for a screen that must reach it. */
-  rootRef?: RefOrCallback;
+  /** Makes the root a form: the Enter key and a submit button of the bar call it. */
+  onSubmit?: () => void;
 }
 
 const classes = (...names: (string | undefined)[]) => names.filter((n) => n).join(' ');
 
 /** The frame every dialog and window shares: the header with its title, the body, the button bar. */
 export function dialogFrame(p: DialogParts): TemplateResult {
-  return html`<div id=${p.id ?? nothing} class=${p.cls} ${p.rootRef ? ref(p.rootRef) : nothing}>
-    <div class=${classes('cab_kx', 'cab_dl_kx', p.headerCls)}>${p.before ?? nothing}<span class=${p.titleCls ?? nothing}>${toRenderable(p.title)}</span>${p.after ?? nothing}</div>
+  const parts = html`<div class=${classes('cab_kx', 'cab_dl_kx', p.headerCls)}>${p.before ?? nothing}<span class=${p.titleCls ?? nothing}>${toRenderable(p.title)}</span>${p.after ?? nothing}</div>
     ${p.body}
-    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.equalButtons ? 'equal_buttons' : undefined, p.barCls)} @click=${p.onBarTap ?? nothing}>${p.buttons}</div>` : nothing}
-  </div>`;
+    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.equalButtons ? 'equal_buttons' : undefined, p.barCls)} @click=${p.onBarTap ?? nothing}>${p.buttons}</div>` : nothing}`;
+  const submit = p.onSubmit;
+  if (submit) {
+    const onSubmit = (ev: Event) => {
+      ev.preventDefault();
+      submit();
+    };
+    return html`<form id=${p.id ?? nothing} class=${p.cls} @submit=${onSubmit}>${parts}</form>`;
+  }
+  return html`<div id=${p.id ?? nothing} class=${p.cls}>${parts}</div>`;
 }
