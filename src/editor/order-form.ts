@@ -4,19 +4,18 @@
 // (`form_pd`); nothing here writes the database. A screen creates one with its variant and adds
 // the operations built elsewhere (the save, the product picker, the line steps) with `register`.
 import './editor.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { createRef, ref } from 'lit-html/directives/ref.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { OrderCustomerDialog } from '../customers/customer-dialog';
 import type { SummaryLine } from '../customers/order-customer';
-import { animate, fadeIn } from '../frame/anim';
 import { toRenderable, type PanelContent } from '../frame/content';
 import type { PanelStatus } from '../frame/panels';
 import { gerar_id_cont_kx } from '../frame/utils';
+import { FullScreenBox } from '../screen/box';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { scrollTopTo } from '../screen/motion';
 import { dialogFrame, type BackEntry, type Overlay } from '../screen/overlay';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { loop_conds_pd, type ConditionEntry } from './conditions';
@@ -32,9 +31,6 @@ import type { EditorVariant } from './variants';
 export const FORM_TITLE = 'DADOS DO PEDIDO';
 export const FORM_ID = 'div_form_insert_pd';
 export const INNER_TABS_ID = 'menu_sup_inner_pd_kx';
-export const OPEN_SCROLL_MS = 500;
-export const FADE_IN_MS = 200;
-export const SLIDE_UP_MS = 200;
 /** A dialog's controls go live this long after it opens. */
 export const DIALOG_LIVE_MS = 50;
 /** The totals line is rewritten this long after the totals step is asked for. */
@@ -106,15 +102,6 @@ function summaryItem(lines: readonly SummaryLine[]): TemplateResult {
   </li>`;
 }
 
-/** Cancels what earlier moves left on an element, so it shows as its style says. */
-function settle(el: HTMLElement): void {
-  for (const a of el.getAnimations?.() ?? []) {
-    a.finished.catch(() => undefined);
-    a.cancel();
-  }
-  el.style.transform = '';
-}
-
 function grow(area: HTMLTextAreaElement): void {
   area.style.height = 'auto';
   area.style.height = `${area.scrollHeight + NOTES_SPARE_PX}px`;
@@ -125,10 +112,8 @@ export class OrderForm {
   readonly actions: Partial<EditorActions> = {};
   /** The customer-data dialog and its picker, where the customer section opens them. */
   readonly customerDialog: OrderCustomerDialog | undefined;
-  private host: HTMLElement | undefined;
-  private readonly boxEl = createRef<HTMLElement>();
-  private readonly scrollEl = createRef<HTMLElement>();
-  private shown = false;
+  /** The form's full-screen box. */
+  private readonly box: FullScreenBox;
   /** Counts the openings: a customer read answers only the opening that asked for it. */
   private openings = 0;
   /** The section dialogs, one at a time in dialog 1. */
@@ -142,6 +127,7 @@ export class OrderForm {
     private readonly opts: EditorOptions = {},
   ) {
     this.state = Object.assign(state, { form_pd: emptyForm() });
+    this.box = new FullScreenBox(kit, { place: 'include_form_insert_pd', lock: FORM_LOCK_CLASS, view: () => this.view() });
     this.dialog = kit.overlay({ level: 'dialog1', statusBar: 'preto', back: (d) => SECTION_BACK[d.kind], view: (d) => this.dialogView(d) });
     if (!variant.presetCustomer) {
       this.customerDialog = new OrderCustomerDialog({
@@ -173,7 +159,7 @@ export class OrderForm {
 
   /** Whether the form is shown (from its opening to its closing). */
   get isOpen(): boolean {
-    return this.shown;
+    return this.box.shown;
   }
 
   /** Adds operations built elsewhere (later ones replace earlier ones of the same name). */
@@ -190,7 +176,7 @@ export class OrderForm {
   /** Puts the lines in place of the form's lines (newest on top), draws them and recomputes the totals. */
   setLines(lines: ItemLine[]): void {
     this.values.lines = lines;
-    if (this.host) this.draw();
+    this.box.redraw();
     this.calc_valor_total_pd();
   }
 
@@ -254,44 +240,18 @@ export class OrderForm {
   }
 
   private show(mode: FormMode): void {
-    const { app, platform, doc } = this.kit;
-    const { clock } = platform;
+    const { app } = this.kit;
     if (this.variant.closesRowMenu) this.opts.closeRowMenu?.();
     if (this.variant.dataTabOnOpen) this.values.tab = 'dados_pedido_pd';
-    this.shown = true;
-    this.draw();
-    const box = this.boxEl.value;
-    if (box) {
-      settle(box);
-      const scroller = this.scrollEl.value;
-      if (scroller) scrollTopTo(scroller, 0, OPEN_SCROLL_MS, clock);
-      fadeIn(box, FADE_IN_MS, clock, () => {
-        if (this.shown) doc.documentElement.classList.add(FORM_LOCK_CLASS);
-      });
-    }
-    app.ajustar_tamanho_box_kx('open');
-    app.gps_iniciar_kx();
     const push = this.variant.pushOnInsert && mode === 'insert';
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_insert_pd' }, url_kx: '?open-editar', ...(push ? {} : { tipo_kx: 'replaceState' }) });
+    this.box.open({ action: 'open_insert_pd', marker: '?open-editar', replaces: !push });
+    app.gps_iniciar_kx();
   }
 
   private close(): void {
-    const { app, platform, doc } = this.kit;
-    const wasShown = this.shown;
-    this.shown = false;
     this.values.tp_acao_insert_pd = '';
-    const box = this.boxEl.value;
-    if (wasShown && box) {
-      animate(box, [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], SLIDE_UP_MS, platform.clock, () => {
-        if (this.shown) return;
-        box.style.display = 'none';
-        doc.documentElement.classList.remove(FORM_LOCK_CLASS);
-      });
-    }
-    app.ajustar_tamanho_box_kx('close');
-    app.gps_parar_kx();
-    if (this.variant.closeEmptiesStack) app.funcoes_session_storage_limpar_kx();
-    if (this.host) this.draw();
+    this.box.close(this.variant.closeEmptiesStack);
+    this.kit.app.gps_parar_kx();
   }
 
   /** The section-tab handler: the tab marked, both frames and the add button hidden, then the tab's frame (and on PRODUTOS the add button) shown. */
@@ -306,7 +266,7 @@ export class OrderForm {
   calc_valor_total_pd(): void {
     this.kit.platform.clock.setTimeout(() => {
       this.values.totals = formTotals(this.values.lines);
-      if (this.host) this.draw();
+      this.box.redraw();
     }, TOTALS_MS);
   }
 
@@ -438,12 +398,7 @@ export class OrderForm {
 
   /** Draws the form into its own place on the page (made at the first drawing). */
   draw(): void {
-    if (!this.host) {
-      this.host = this.kit.doc.createElement('div');
-      this.host.className = 'include_form_insert_pd';
-      this.kit.doc.body.appendChild(this.host);
-    }
-    render(this.view(), this.host);
+    this.box.draw();
   }
 
   private dialogFrame(title: PanelContent, body: TemplateResult, save: () => void, cls: string): TemplateResult {
@@ -586,8 +541,8 @@ export class OrderForm {
       class="div_box_kx div_form_insert_pd"
       role="dialog"
       aria-label=${FORM_TITLE}
-      ?inert=${!this.shown}
-      ${ref(this.boxEl)}
+      ?inert=${!this.box.shown}
+      ${ref(this.box.root)}
     >
       ${headerBar({
         title: FORM_TITLE,
@@ -597,7 +552,7 @@ export class OrderForm {
         </button>`,
       })}
       <div class="div_iframe">
-        <div class="corpo_form_pd" ${ref(this.scrollEl)}>
+        <div class="corpo_form_pd" ${ref(this.box.scroller)}>
           ${tabStrip(INNER_TABS_ID, [
             { id: 'dados_pedido_pd', label: 'INFORMAÇÕES DO PEDIDO', selected: !onProducts, onTap: () => this.showTab('dados_pedido_pd') },
             { id: 'produtos_pedido_pd', label: 'PRODUTOS', selected: onProducts, onTap: () => this.showTab('produtos_pedido_pd') },
