@@ -7,7 +7,7 @@ import { ref, type Ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { converte_data_kx } from '../frame/dates';
 import { headerBar, tabStrip } from '../screen/header';
-import { dialogFrame } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
 import {
   CLASS_OPTIONS, ESTADO_OPTIONS, FIELD_MASKS, PESSOA_OPTIONS, SEXO_OPTIONS, TIPO_OPTIONS, optionsOf, pickerDate,
   type ContactValues, type CustomerField, type CustomerForm, type FormContact, type Option, type PersonField,

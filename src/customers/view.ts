@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { dialogFrame } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
 import type { CustomerRow } from './rows';
 
 export const TEXT_EMPTY = 'NENHUM CONTEÚDO ENCONTRADO';

@@ -16,7 +16,8 @@ import { gerar_id_cont_kx } from '../frame/utils';
 import { FullScreenBox } from '../screen/box';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { dialogFrame, type BackEntry, type Overlay } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { BackEntry, Overlay } from '../screen/overlay';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { loop_conds_pd, type ConditionEntry } from './conditions';
 import {

@@ -5,7 +5,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
-import { dialogFrame, type Overlay } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import type { BannerFilters } from '../shop/card-columns';
 import { pickerCategories, type PickerCategory } from './product-queries';
 

@@ -12,7 +12,8 @@ import { moneyText, quantityDigits, quantityValue } from '../frame/order-values'
 import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE, trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import { dialogFrame, type Overlay } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import type { LiveResult } from '../sync/engine';

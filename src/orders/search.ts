@@ -1,7 +1,7 @@
 // The order search: its dialog and the banner's summary. Typed texts are shown as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { dialogFrame } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
 
 export interface SearchValues {
   cod_pd_pd_busca: string;

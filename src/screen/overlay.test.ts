@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import type { Level } from '../frame/panels';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import { dialogFrame, Overlay, type OverlaySpec } from './overlay';
+import { Overlay, type OverlaySpec } from './overlay';
 
 let p: TestPlatform;
 let app: ClassNorvexa;
@@ -146,35 +146,5 @@ describe('its back entry', () => {
     app.funcoes_session_storage_add_kx('open_c');
     clears.close();
     expect(p.session.get('funcoes_pg_kx')).toBeNull();
-  });
-});
-
-describe('the dialog frame', () => {
-  const drawn = (t: ReturnType<typeof dialogFrame>) => {
-    const o = new Overlay({ app, doc: document }, { level: 'dialog1', view: () => t });
-    o.open(true);
-    return o.holder.firstElementChild as HTMLElement;
-  };
-
-  it('pins the header with its title on top and the bar with its buttons below, around the body', () => {
-    const root = drawn(dialogFrame({
-      id: 'div_x', cls: 'div_x', title: 'TÍTULO', body: html`<form class="corpo_x">CORPO</form>`,
-      buttons: html`<button type="button">SALVAR</button>`, equalButtons: true, barCls: 'bnts_x',
-    }));
-    expect(root.id).toBe('div_x');
-    expect([...root.children].map((c) => c.className)).toEqual(['cab_kx cab_dl_kx', 'corpo_x', 'div_bnts_dl_kx equal_buttons bnts_x']);
-    expect(root.querySelector('.cab_dl_kx')!.textContent).toBe('TÍTULO');
-    expect(root.querySelector('.div_bnts_dl_kx')!.textContent!.trim()).toBe('SALVAR');
-  });
-
-  it('without buttons has no bar; what the header shows beside the title stays on its side', () => {
-    const root = drawn(dialogFrame({
-      cls: 'div_y', title: 'Y', titleCls: 'titulo_y', headerCls: 'cab_y', body: html`<div>B</div>`,
-      before: html`<i>A</i>`, after: html`<i>Z</i>`,
-    }));
-    expect(root.hasAttribute('id')).toBe(false);
-    expect(root.querySelector('.div_bnts_dl_kx')).toBeNull();
-    const cab = root.querySelector('.cab_dl_kx')!;
-    expect([cab.className, cab.textContent, cab.querySelector('span')!.className]).toEqual(['cab_kx cab_dl_kx cab_y', 'AYZ', 'titulo_y']);
   });
 });

@@ -1,11 +1,11 @@
 // An overlay: a component shown at one of the panel levels (window 1 or 2, dialog 1, 2 or 3),
-// built as a screen is: its state, a `view()` drawn from it, handlers that change the state and
-// draw again. The overlay owns the element it is drawn into and its back-key entry, answers
-// whether it is the one shown at its level, and closes only itself: once the user tapped it
-// away, or another overlay holds its level, its close and its drawing leave the level alone.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+// built as a screen is: its state, a `view()` drawn from it (mostly a `dialogFrame` of
+// src/frame/dialog-frame.ts), handlers that change the state and draw again. The overlay owns
+// the element it is drawn into and its back-key entry, answers whether it is the one shown at
+// its level, and closes only itself: once the user tapped it away, or another overlay holds its
+// level, its close and its drawing leave the level alone.
+import { render, type TemplateResult } from 'lit-html';
 import type { ClassNorvexa } from '../app';
-import { toRenderable, type PanelContent } from '../frame/content';
 import { CLOSING_CLASS, type Level } from '../frame/panels';
 
 /** The panel operation of each level. */
@@ -104,48 +104,4 @@ export class Overlay<S> {
     if (shown) this.host.app[LEVEL_OPS[this.spec.level]]('close');
     if (this.spec.clearsStack) this.host.app.funcoes_session_storage_limpar_kx();
   }
-}
-
-/** The parts of a dialog's frame: the header pinned on top, the body, the button bar pinned below. */
-export interface DialogParts {
-  /** The root's id and classes: the page's names of this dialog. */
-  id?: string;
-  cls: string;
-  title: PanelContent;
-  /** Extra classes of the header and of its title. */
-  headerCls?: string;
-  titleCls?: string;
-  /** What the header shows before or after the title (an icon, a close button). */
-  before?: TemplateResult;
-  after?: TemplateResult;
-  /** The dialog's own elements between header and button bar. */
-  body: unknown;
-  /** The buttons of the bar; absent, the dialog has no bar. */
-  buttons?: TemplateResult;
-  /** The bar's buttons share its width equally. */
-  equalButtons?: boolean;
-  /** Extra classes of the button bar. */
-  barCls?: string;
-  /** A tap anywhere on the bar (a reply bar scrolls its thread to the end). */
-  onBarTap?: () => void;
-  /** Makes the root a form: the Enter key and a submit button of the bar call it. */
-  onSubmit?: () => void;
-}
-
-const classes = (...names: (string | undefined)[]) => names.filter((n) => n).join(' ');
-
-/** The frame every dialog and window shares: the header with its title, the body, the button bar. */
-export function dialogFrame(p: DialogParts): TemplateResult {
-  const parts = html`<div class=${classes('cab_kx', 'cab_dl_kx', p.headerCls)}>${p.before ?? nothing}<span class=${p.titleCls ?? nothing}>${toRenderable(p.title)}</span>${p.after ?? nothing}</div>
-    ${p.body}
-    ${p.buttons ? html`<div class=${classes('div_bnts_dl_kx', p.equalButtons ? 'equal_buttons' : undefined, p.barCls)} @click=${p.onBarTap ?? nothing}>${p.buttons}</div>` : nothing}`;
-  const submit = p.onSubmit;
-  if (submit) {
-    const onSubmit = (ev: Event) => {
-      ev.preventDefault();
-      submit();
-    };
-    return html`<form id=${p.id ?? nothing} class=${p.cls} @submit=${onSubmit}>${parts}</form>`;
-  }
-  return html`<div id=${p.id ?? nothing} class=${p.cls}>${parts}</div>`;
 }

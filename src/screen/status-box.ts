@@ -8,7 +8,8 @@ import { toRenderable, type PanelContent } from '../frame/content';
 import type { FixedText } from '../frame/text';
 import { trusted } from '../frame/text';
 import type { RunView } from '../sync/runs';
-import { dialogFrame, Overlay } from './overlay';
+import { dialogFrame } from '../frame/dialog-frame';
+import { Overlay } from './overlay';
 
 export const IMG_WORKING = './img/loading_pg.svg';
 export const IMG_SUCCESS = './img/icon_sucesso.svg';

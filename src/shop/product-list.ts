@@ -5,7 +5,8 @@ import { live } from 'lit-html/directives/live.js';
 import { cardColumns, searchBanner } from './card-columns';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
-import { dialogFrame, type Overlay } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { productCard, productPhotoUrl, showPlaceholder, type ProductCard, type ProductListVariant } from './products';
 import { listCategories, listProducts, type Category } from './queries';
 

@@ -14,7 +14,8 @@ import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE, trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
-import { dialogFrame, type Overlay } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
   lineOf, newCartRow, viewTotals,

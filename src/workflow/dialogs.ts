@@ -2,7 +2,7 @@
 // that came from the server or the user (names, figures, comments) is bound as text.
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { dialogFrame } from '../screen/overlay';
+import { dialogFrame } from '../frame/dialog-frame';
 import { asList, asRecord, textValue } from '../sync/values';
 import type { ActionForm, FieldSpec, StatusAction } from './actions';
 import type { StockReport } from './verdict';
