@@ -231,7 +231,7 @@ export class CustomerPicker {
   private view(s: PickerShown): TemplateResult {
     return dialogFrame({
       id: 'div_select_cliente_kx',
-      cls: 'div_select_cliente_kx',
+      cls: 'customer_picker',
       title: PICKER_TITLE,
       body: html`<form class="busca_sugest_ca" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>
           <button type="button" class="bnt_buscar_sugest_ca" aria-label="BUSCAR" title="BUSCAR" @click=${() => this.loop_cliente_kx(0)}>

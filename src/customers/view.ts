@@ -89,7 +89,7 @@ export function searchDialog(d: SearchDialog): TemplateResult {
     id: 'div_busca_kx',
     cls: 'div_busca_kx',
     title: 'BUSCAR CLIENTES',
-    body: html`<form class="form_busca_kx" @submit=${submit}>
+    body: html`<form class="customer_search_form" @submit=${submit}>
       <label for="cliente_kx">CLIENTE:</label>
       <input
         id="cliente_kx"

@@ -246,7 +246,7 @@ export class CustomerPicker {
       id,
       cls: 'div_select_pr_pd',
       title: SELECT_TITLE,
-      body: html`<div class="corpo_select_pr_kx">
+      body: html`<div class="selection_body">
         <input type="hidden" name="cod_pr" .value=${sel.cod_pr} /><input type="hidden" name="cod_pr_pr" .value=${sel.cod_pr_pr} />
         <input type="hidden" name="cod_pr_pr_pr" .value=${sel.cod_pr_pr_pr} /><input type="hidden" name="cod_ca_pr" .value=${sel.cod_ca_pr} />
         <input type="hidden" name="cod_ma_pr" .value=${sel.cod_ma_pr} /><input type="hidden" name="foto_pr" .value=${sel.foto_pr} />

@@ -172,7 +172,7 @@ export class ProductSelection {
       id: 'div_select_pr_pd',
       cls: 'div_select_pr_pd div_indisponivel_pr_pd',
       title: SELECT_TITLE,
-      body: html`<div class="corpo_select_pr_kx">
+      body: html`<div class="selection_body">
         <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
         <div class="titulo_select_pr_kx">${p.titulo_pr}</div>
         <h3 class="titulo_select_pr_kx">${UNAVAILABLE_HEADING}</h3>
@@ -314,7 +314,7 @@ export class ProductSelection {
       id: 'div_select_pr_pd',
       cls: 'div_select_pr_pd',
       title: SELECT_TITLE,
-      body: html`<div class="corpo_select_pr_kx">
+      body: html`<div class="selection_body">
         ${hidden('cod_pr', s.cod_pr)} ${hidden('cod_pr_pr', p.cod_pr_pr)} ${hidden('cod_ca_pr', p.cod_ca_pr)} ${hidden('cod_ma_pr', p.cod_ma_pr)}
         ${hidden('foto_pr', p.foto_pr)} ${hidden('titulo_pr', p.titulo_pr)} ${hidden('texto_pr', lineText(p))}
         <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>

@@ -19,11 +19,11 @@ export function refusedLogoutLines(refused: readonly RefusedRecord[]): { head: s
 export function refusedLogoutQuestion(refused: readonly RefusedRecord[], cancel: () => void, leave: () => void): TemplateResult {
   const t = refusedLogoutLines(refused);
   return dialogFrame({
-    cls: 'div_sair_recusados_kx',
+    cls: 'refused_logout',
     title: REFUSED_LOGOUT_TITLE,
-    body: html`<div class="texto_recusados_kx">
+    body: html`<div class="refused_text">
       <p>${t.head}</p>
-      <ul class="lista_recusados_kx">
+      <ul class="refused_list">
         ${t.labels.map((l) => html`<li>${l}</li>`)}
       </ul>
       <p><b>${t.question}</b></p>

@@ -29,7 +29,7 @@ export function searchDialog(v: SearchValues, on: SearchDialogHandlers): Templat
     cls: 'div_busca_kx',
     title: 'BUSCAR PEDIDOS',
     onSubmit: () => on.apply(),
-    body: html`<div class="corpo_busca_kx">
+    body: html`<div class="order_search_body">
       <label for="cod_pd_pd_busca_kx">CÓDIGO DO PEDIDO:</label>
       <input id="cod_pd_pd_busca_kx" type="text" inputmode="numeric" autocomplete="off" .value=${live(v.cod_pd_pd_busca)} @input=${input('cod_pd_pd_busca')} />
       <label for="cliente_pd_busca_kx">CLIENTE:</label>
@@ -37,6 +37,6 @@ export function searchDialog(v: SearchValues, on: SearchDialogHandlers): Templat
     </div>`,
     buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => on.cancel()}>CANCELAR</button>
       <button type="submit" class="bnt_kx">BUSCAR</button>`,
-    barCls: 'bnts_busca_kx',
+    barCls: 'search_buttons',
   });
 }

@@ -59,10 +59,6 @@ export class Overlay<S> {
     this.holder = host.doc.createElement('div');
   }
 
-  get level(): Level {
-    return this.spec.level;
-  }
-
   /** On screen: opened, drawn into its level's layer, and that layer is not closing. */
   get shown(): boolean {
     return this.current !== undefined && this.holder.isConnected && !this.holder.closest(`.${CLOSING_CLASS}`);

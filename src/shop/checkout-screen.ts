@@ -162,7 +162,7 @@ export class CheckoutScreen implements Screen {
       id: 'div_fechar_pd',
       cls: 'div_fechar_pd',
       title: CHECKOUT_TITLE,
-      body: html`<div class="corpo_fechar_pd_kx">
+      body: html`<div class="checkout_body">
         ${confirm
           ? html`<h2 class="titulo_fechar_pd_kx">${CONFIRM_HEADING}</h2>
               <p class="texto_fechar_pd_kx">${toRenderable(CONFIRM_TEXT)}</p>`

@@ -198,7 +198,7 @@ export class MessagesScreen implements Screen {
       id: 'div_insert_mn',
       cls: 'div_insert_mn',
       title: NEW_THREAD_TITLE,
-      body: html`<div class="dialog_body corpo_insert_mn_kx">
+      body: html`<div class="dialog_body new_thread_body">
         <label for="titulo_mn">ASSUNTO</label>
         <input id="titulo_mn" autocomplete="off" .value=${live(f.titulo_mn)} @input=${typed('titulo_mn')} />
         <label for="texto_mn">COMENTÁRIOS</label>
@@ -285,14 +285,14 @@ export class MessagesScreen implements Screen {
       id: 'div_info_mn',
       cls: 'div_info_mn',
       title: THREAD_TITLE,
-      headerCls: 'cab_info_mn_kx',
+      headerCls: 'thread_header',
       before: html`<button type="button" class="bnt_cab_kx bnt_voltar" aria-label="VOLTAR" title="VOLTAR" @click=${() => void this.open_info_mn('close')}>
         <img src="img/icon_voltar.svg" alt="" />
       </button>`,
       body: html`<ul id="div_look_mn" class="div_look_mn">${view.lines.map((l) => this.lineView(l))}</ul>`,
       buttons: html`<textarea id="txt_cm" rows="3" aria-label="RESPOSTA" .value=${live(view.reply)} @input=${typed}></textarea>
         <button type="button" class="bnt_ok_cm_kx" aria-label="ENVIAR" @click=${() => void this.salvar_cm_mn()}>OK</button>`,
-      barCls: 'barra_resposta_mn_kx',
+      barCls: 'reply_bar',
       onBarTap: () => this.fim_lista_mn(),
     });
   }

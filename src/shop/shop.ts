@@ -319,7 +319,7 @@ export class Shop {
       id: 'div_select_pr_pd',
       cls: 'div_select_pr_pd',
       title: SELECT_TITLE,
-      body: html`<div class="corpo_select_pr_kx">
+      body: html`<div class="selection_body">
         <div class="foto_select_pr_kx"><img src=${this.photo(v.foto_pr)} alt="" @error=${showPlaceholder} /></div>
         <div class="titulo_select_pr_kx">${v.titulo_pr}</div>
         <table class="tabela_select_pr_kx">
@@ -434,7 +434,7 @@ export class Shop {
           </div>
           ${v.noList ? nothing : html`<ul id="ul_pr_pd" class="ul_pr_pd_kx">${repeat(v.lines, (l) => l.cod_pr_pr, (l) => this.cartLine(l))}</ul>`}
         </div>`
-      : html`<div class="carregando_info_pd_kx">...</div>`;
+      : html`<div class="cart_view_loading">...</div>`;
     return dialogFrame({ id: 'div_info_pd', cls: 'div_info_pd', title: CART_VIEW_TITLE, body });
   }
 }
