@@ -76,8 +76,8 @@ const bench: Bench = async (b) => {
         let refused = false;
         let closing = 0;
         const o = new MutationObserver(() => {
-          refused ||= document.querySelector('#div_dialogo_kx2 .bloco_erro_kx') !== null;
-          if (refused && !closing && document.querySelector('.camada_kx.fechando_kx .div_sync_kx')) closing = performance.now();
+          refused ||= document.querySelector('#div_dialogo_kx2 .status_error') !== null;
+          if (refused && !closing && document.querySelector('.camada_kx.closing .div_sync_kx')) closing = performance.now();
           if (closing && !document.getElementById(`ln_pd${c}`)) {
             o.disconnect();
             res(performance.now() - closing);

@@ -137,10 +137,10 @@ const test: E2ETest = async (t) => {
     try {
       await page.click('#bnt_fechar_pedido_kx');
       await page.click(`${dialog} .bnt_confirmar_fechar_kx`);
-      await page.waitForSelector(`${dialog} .corpo_fechar_pd_kx .bloco_erro_kx`);
+      await page.waitForSelector(`${dialog} .checkout_body .status_error`);
       const shown = Date.now();
       expect.equal(
-        (await page.innerText(`${dialog} .corpo_fechar_pd_kx`)).replace(/\s*\n\s*/g, ' / ').trim(),
+        (await page.innerText(`${dialog} .checkout_body`)).replace(/\s*\n\s*/g, ' / ').trim(),
         'NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR. / VERIFIQUE SUA CONEXÃO COM A INTERNET',
       );
       expect.equal(await page.$(`${dialog} button`), null);

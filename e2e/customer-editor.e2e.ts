@@ -58,7 +58,7 @@ async function formClosed(page: Page): Promise<void> {
 }
 async function gone(page: Page, sel: string): Promise<void> {
   await page.waitForSelector(sel, { state: 'detached' });
-  await page.waitForSelector('.camada_kx.fechando_kx', { state: 'detached' });
+  await page.waitForSelector('.camada_kx.closing', { state: 'detached' });
 }
 async function menuEntry(page: Page, cod: string, label: string): Promise<void> {
   await page.click(`#ln_pd${cod} .bnt_mais`);

@@ -64,7 +64,7 @@ async function openSection(page: Page, id: string): Promise<void> {
 /** Waits until the dialog has left the page, its fading layer too. */
 async function dialogClosed(page: Page, sel = D1): Promise<void> {
   await page.waitForSelector(sel, { state: 'detached' });
-  await page.waitForSelector('.camada_kx.fechando_kx', { state: 'detached' });
+  await page.waitForSelector('.camada_kx.closing', { state: 'detached' });
 }
 /** The summary's lines as shown, one after the other. */
 const summaryText = async (page: Page) => norm(await page.$eval('#div_dados_cliente_pd', (e) => (e as HTMLElement).innerText));

@@ -81,7 +81,7 @@ async function openSection(page: Page, id: string): Promise<void> {
 }
 async function dialogClosed(page: Page): Promise<void> {
   await page.waitForSelector(D1, { state: 'detached' });
-  await page.waitForSelector('.camada_kx.fechando_kx', { state: 'detached' });
+  await page.waitForSelector('.camada_kx.closing', { state: 'detached' });
 }
 /** EDITAR of a row; waits for the form and the status box's close. */
 async function editOrder(page: Page, cod: string): Promise<void> {

@@ -337,7 +337,7 @@ const test: E2ETest = async (t) => {
       // A new page: logout still knows the refused customer, asks, and CANCELAR keeps him.
       await open(page, 'index');
       await page.dispatchEvent('#link_sair_kx', 'click');
-      const question = '#div_dialogo_kx .div_sair_recusados_kx';
+      const question = '#div_dialogo_kx .refused_logout';
       await page.waitForSelector(question);
       await page.waitForFunction(laidOut);
       assert.deepEqual(await page.$$eval(`${question} p, ${question} li`, (els) => els.map((e) => e.textContent!.trim())), [

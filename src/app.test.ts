@@ -74,7 +74,7 @@ describe('logout', () => {
 
   describe('when the only unsent rows are ones the server refused', () => {
     let http: ScriptedHttp;
-    const question = () => document.querySelector('#div_dialogo_kx .div_sair_recusados_kx');
+    const question = () => document.querySelector('#div_dialogo_kx .refused_logout');
     const lines = () => [...(question()?.querySelectorAll('p, li') ?? [])].map((el) => el.textContent!.trim());
     const button = (label: string) =>
       [...(question()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) => b.textContent!.trim() === label)!;

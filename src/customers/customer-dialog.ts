@@ -3,13 +3,14 @@
 // those of the hidden company block too, and the summary back into the form; CANCELAR, the
 // backdrop and the back key write nothing.
 import './order-customer.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { createRef, ref } from 'lit-html/directives/ref.js';
 import { attachMasks, type TextMaskKind } from '../frame/masks';
 import { customerFromRegister, ORDER_CUSTOMER_FIELDS, type OrderCustomerField, type OrderCustomerValues } from '../frame/order';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { textValue, type Rec } from '../sync/values';
 import { CustomerPicker, type PickerHost } from './customer-picker';
 import { typedValue, type Option } from './form';
@@ -105,9 +106,7 @@ const blank = (): DialogValues =>
 
 export class OrderCustomerDialog {
   readonly picker: CustomerPicker;
-  private draft: Draft | undefined;
-  /** The dialog's own element; the panel's content root is its parent. */
-  private readonly el = createRef<HTMLElement>();
+  private readonly dialog: Overlay<Draft>;
 
   constructor(private readonly host: CustomerDialogHost) {
     this.picker = new CustomerPicker({
@@ -117,67 +116,62 @@ export class OrderCustomerDialog {
       guard: host.guard,
       chosen: (rec) => this.select_cliente_kx(rec),
     });
+    this.dialog = host.kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_editar_dados_cliente_pd', marker: '?open-editar-cliente' },
+      view: (d) => this.view(d),
+    });
     host.kit.app.backstack.registerActions({ open_editar_dados_cliente_pd: () => this.open_editar_dados_cliente_pd('close') });
   }
 
   /** The dialog is shown (closed neither by its buttons nor by its backdrop). */
   get isOpen(): boolean {
-    const root = this.root;
-    return this.draft !== undefined && root !== undefined && root.isConnected && !root.closest('.fechando_kx');
-  }
-
-  private get root(): HTMLElement | undefined {
-    return this.el.value?.parentElement ?? undefined;
+    return this.dialog.shown;
   }
 
   /** What the fields hold now (undefined while closed). */
   get values(): Readonly<OrderCustomerValues> | undefined {
-    return this.draft?.values;
+    return this.dialog.state?.values;
   }
 
   open_editar_dados_cliente_pd(status: PanelStatus): void {
-    const { app, platform } = this.host.kit;
+    const { platform } = this.host.kit;
     if (status !== 'open') {
-      this.draft = undefined;
-      app.dialogo_full_screen_kx('close');
+      this.dialog.close();
       return;
     }
     const draft: Draft = { values: blank(), ready: false };
-    this.draft = draft;
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.view(draft) }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_editar_dados_cliente_pd' }, url_kx: '?open-editar-cliente' });
+    this.dialog.open(draft);
     platform.clock.setTimeout(() => {
-      if (this.draft !== draft || !this.isOpen) return;
+      if (this.dialog.state !== draft) return;
       // The state registration is not part of the form's snapshot: it stays empty.
       draft.values = { ...blank(), ...this.host.read(), insc_estadual_pd: '' };
       draft.ready = true;
-      this.draw();
-      if (this.root) attachMasks(this.root, platform.clock);
+      this.dialog.draw();
+      attachMasks(this.dialog.holder, platform.clock);
     }, DIALOG_FILL_MS);
-  }
-
-  private draw(): void {
-    if (this.draft && this.isOpen && this.root) render(this.view(this.draft), this.root);
   }
 
   /** The person-type switch: the company block shows for "juridica" only; no field changes. */
   select_tp_pessoa_pd(value: string): void {
-    if (!this.draft) return;
-    this.draft.values.tp_pessoa_pd = value;
-    this.draw();
+    const d = this.dialog.state;
+    if (!d) return;
+    d.values.tp_pessoa_pd = value;
+    this.dialog.draw();
   }
 
   /** A customer chosen in the picker: its fields into the dialog, then the switch. Nothing reaches the form yet. */
   select_cliente_kx(rec: Rec): void {
-    const d = this.draft;
-    if (!d || !this.isOpen) return;
+    const d = this.dialog.state;
+    if (!d) return;
     d.values = pickedValues(d.values, rec);
     this.select_tp_pessoa_pd(d.values.tp_pessoa_pd);
   }
 
   /** SALVAR: every field into the form's snapshot with the summary of its person type, then the dialog closes. */
   salvar_dados_cliente_pd(): void {
-    const d = this.draft;
+    const d = this.dialog.state;
     if (!d?.ready) return;
     const { insc_estadual_pd: _kept, ...values } = d.values;
     const summary = customerSummary(values, layoutOf(values.tp_pessoa_pd, 'person-dialog'), this.host.numberLabel);
@@ -213,9 +207,11 @@ export class OrderCustomerDialog {
           ${optionsHolding(base, v[f]).map((o) => html`<option .value=${o.value} .selected=${live(o.value === v[f])}>${o.label}</option>`)}
         </select>`;
     const company = v.tp_pessoa_pd === 'juridica';
-    return html`<div id="div_editar_dados_cliente_pd" class="div_editar_dados_cliente_pd" ${ref(this.el)}>
-      <div class="cab_dl_kx"><span>${DIALOG_TITLE}</span></div>
-      <form name="form_dados_cliente_pd" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>
+    return dialogFrame({
+      id: 'div_editar_dados_cliente_pd',
+      cls: 'div_editar_dados_cliente_pd',
+      title: DIALOG_TITLE,
+      body: html`<form name="form_dados_cliente_pd" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>
         <input type="hidden" name="prot_cliente_pd" .value=${live(v.prot_cliente_pd)} />
         <input type="hidden" name="prot_usu_pd" .value=${live(v.prot_usu_pd)} />
         ${select('tp_pessoa_pd', 'TIPO PESSOA:', PESSOA_OPTIONS, (ev) => {
@@ -238,11 +234,10 @@ export class OrderCustomerDialog {
         ${field('endereco_pd', 'ENDEREÇO:')} ${field('n_endereco_pd', 'No ENDEREÇO:')} ${field('complemento_pd', 'COMPLEMENTO:')}
         ${field('bairro_pd', 'BAIRRO:')} ${field('cep_pd', 'CEP:', { tel: true })} ${field('cidade_pd', 'CIDADE:')}
         ${select('estado_pd', 'ESTADO:', ESTADO_OPTIONS, on('estado_pd'))}
-      </form>
-      <div class="div_bnts_dl_kx div_bnts_lado_kx">
-        <button type="button" class="bnt_kx secundario" @click=${() => this.open_editar_dados_cliente_pd('close')}>CANCELAR</button>
-        <button type="button" class="bnt_kx" @click=${() => this.salvar_dados_cliente_pd()}>SALVAR</button>
-      </div>
-    </div>`;
+      </form>`,
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => this.open_editar_dados_cliente_pd('close')}>CANCELAR</button>
+        <button type="button" class="bnt_kx" @click=${() => this.salvar_dados_cliente_pd()}>SALVAR</button>`,
+      equalButtons: true,
+    });
   }
 }

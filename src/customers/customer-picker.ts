@@ -1,12 +1,13 @@
 // The customer picker inside an order: a second-level dialog "SELECIONAR CLIENTE" over the
 // customer-data dialog, with a search field and the register's customers ten to a page; an empty
 // page asks the server for up to 100 customers. A tapped row hands its record to the dialog.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { PanelStatus } from '../frame/panels';
 import { parseStored } from '../frame/session';
 import type { Kit } from '../screen/kit';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { LIVE_BUFFER, type CustomerLookUp } from '../sync/live';
 import { ownsRecord } from '../sync/ownership';
 import { asList, asRecord, count, textValue, type Rec } from '../sync/values';
@@ -50,6 +51,12 @@ type Result =
   | { kind: 'asking' }
   | { kind: 'none-online' };
 
+/** What the picker shows: the search field's text and the result box. */
+interface PickerShown {
+  text: string;
+  result: Result;
+}
+
 /** The pager under a page: shown after a full page or past the first one; null when none. */
 export function paginacao_cliente_kx(page: number, threshold: number, rows: number): number | null {
   return rows > threshold || page > 0 ? page : null;
@@ -64,62 +71,53 @@ export function pickerTitle(rec: Rec): string {
 export class CustomerPicker {
   /** The rows last listed; outlives the picker. */
   json_sugest_ca_kx: SuggestedCustomers = { total_ca: 0, loop_ca: [] };
-  /** The search field. */
-  private text = '';
-  private result: Result = { kind: 'blank' };
   /** Grows with every page asked for and every opening and close: older answers are not drawn. */
   private request = 0;
   /** A page whose server look-up the guard dropped; it asks once the guard is free. */
   private owed: number | null = null;
-  /** The picker's own element while it is built; the dialog's content root is its parent. */
-  private readonly el = createRef<HTMLElement>();
-  private built = false;
+  private readonly dialog: Overlay<PickerShown>;
 
   constructor(private readonly host: PickerHost) {
+    this.dialog = host.kit.overlay({
+      level: 'dialog2',
+      back: { action: 'open_select_cliente_kx', marker: '?open-loop-clientes' },
+      view: (s) => this.view(s),
+    });
     host.kit.app.backstack.registerActions({ open_select_cliente_kx: () => this.open_select_cliente_kx('close') });
   }
 
   /** Shown: neither closed by its own operation nor by a tap on the backdrop. */
   get isOpen(): boolean {
-    const root = this.el.value?.parentElement;
-    return this.built && !!root?.isConnected && !root.closest('.fechando_kx');
+    return this.dialog.shown;
   }
 
   open_select_cliente_kx(status: PanelStatus): void {
-    const { app } = this.host.kit;
     if (status !== 'open') {
-      this.built = false;
       this.request++;
       this.owed = null;
-      app.dialogo_full_screen_kx2('close');
+      this.dialog.close();
       return;
     }
     this.request++;
-    this.built = true;
-    this.text = '';
-    this.result = { kind: 'blank' };
-    app.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: this.view() } });
+    this.dialog.open({ text: '', result: { kind: 'blank' } });
     this.loop_cliente_kx(0);
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_select_cliente_kx' }, url_kx: '?open-loop-clientes' });
-  }
-
-  private draw(): void {
-    const root = this.el.value?.parentElement;
-    if (this.isOpen && root) render(this.view(), root);
   }
 
   private show(result: Result): void {
-    this.result = result;
-    this.draw();
+    const s = this.dialog.state;
+    if (!s) return;
+    s.result = result;
+    this.dialog.draw();
   }
 
   /** One page of the register into the result box; an empty one asks the server. */
   loop_cliente_kx(page: number): void {
     const level = this.host.level();
-    if (!this.isOpen || level === null) return;
+    const shown = this.dialog.state;
+    if (!shown || level === null) return;
     const req = ++this.request;
     this.owed = null;
-    const text = this.text;
+    const text = shown.text;
     const { kit } = this.host;
     void pickerPage(kit.db, { text, owner: pickerOwner(level, this.host.prot_usu_kx()) }, page).then(
       (rows) => {
@@ -185,7 +183,8 @@ export class CustomerPicker {
     this.host.guard.sts_download_ca_live = 0;
     const owed = this.owed;
     this.owed = null;
-    if (owed !== null && owed === this.request && this.isOpen) this.download_ca_live(owed, this.text);
+    const shown = this.dialog.state;
+    if (owed !== null && owed === this.request && shown) this.download_ca_live(owed, shown.text);
   }
 
   /** A tapped row: its record to the dialog, and the picker closes. */
@@ -198,8 +197,7 @@ export class CustomerPicker {
 
   // ---- drawing
 
-  private resultView(): TemplateResult | typeof nothing {
-    const r = this.result;
+  private resultView(r: Result): TemplateResult | typeof nothing {
     switch (r.kind) {
       case 'blank':
         return nothing;
@@ -230,24 +228,26 @@ export class CustomerPicker {
     </nav>`;
   }
 
-  view(): TemplateResult {
-    return html`<div id="div_select_cliente_kx" class="div_select_cliente_kx" ${ref(this.el)}>
-      <div class="cab_dl_kx"><span>${PICKER_TITLE}</span></div>
-      <form class="busca_sugest_ca" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>
-        <button type="button" class="bnt_buscar_sugest_ca" aria-label="BUSCAR" title="BUSCAR" @click=${() => this.loop_cliente_kx(0)}>
-          <img src="img/icon_buscar.svg" alt="" />
-        </button>
-        <input
-          id="cliente_ca"
-          name="cliente_ca"
-          type="text"
-          autocomplete="off"
-          aria-label="CLIENTE"
-          .value=${live(this.text)}
-          @input=${(ev: Event) => (this.text = (ev.currentTarget as HTMLInputElement).value)}
-        />
-      </form>
-      <div id="div_look_sugest_cliente_kx" class="div_look_sugest_cliente_kx">${this.resultView()}</div>
-    </div>`;
+  private view(s: PickerShown): TemplateResult {
+    return dialogFrame({
+      id: 'div_select_cliente_kx',
+      cls: 'customer_picker',
+      title: PICKER_TITLE,
+      body: html`<form class="busca_sugest_ca" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>
+          <button type="button" class="bnt_buscar_sugest_ca" aria-label="BUSCAR" title="BUSCAR" @click=${() => this.loop_cliente_kx(0)}>
+            <img src="img/icon_buscar.svg" alt="" />
+          </button>
+          <input
+            id="cliente_ca"
+            name="cliente_ca"
+            type="text"
+            autocomplete="off"
+            aria-label="CLIENTE"
+            .value=${live(s.text)}
+            @input=${(ev: Event) => (s.text = (ev.currentTarget as HTMLInputElement).value)}
+          />
+        </form>
+        <div id="div_look_sugest_cliente_kx" class="div_look_sugest_cliente_kx">${this.resultView(s.result)}</div>`,
+    });
   }
 }

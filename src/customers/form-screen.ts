@@ -2,7 +2,6 @@
 // the inner tabs, the person-type switch, the contacts with their dialog, and the save, which
 // writes the customer and its contacts in one transaction and only then closes the form,
 // redraws the list and starts the upload. The screen gives it the list's operations.
-import { render } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
 import { animate, fadeIn, slideUp } from '../frame/anim';
 import { data_kx } from '../frame/dates';
@@ -11,6 +10,7 @@ import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
+import type { Overlay } from '../screen/overlay';
 import {
   FIELD_MASKS, contactSexExtra, editForm, emptyContact, freshCode, newCustomerForm, ownerLabel, saveContact, savedContacts,
   select_tp_pessoa, sellerOptions, typedValue, validateCustomer, type ContactValues, type CustomerField, type CustomerForm,
@@ -72,7 +72,6 @@ export class CustomerFormPart {
   /** The box is shown. */
   isOpen = false;
   sellers: Option[] = [];
-  draft: Draft | undefined;
   private masksBound = false;
   /** An edit's read is under way: another EDITAR meanwhile is ignored. */
   private opening = false;
@@ -81,7 +80,8 @@ export class CustomerFormPart {
   /** Counts the openings: a contact's REMOVER belongs to the one it was tapped in. */
   private opened = 0;
   private readonly box = createRef<HTMLElement>();
-  private readonly dialogBox = createRef<HTMLElement>();
+  /** The contact dialog in dialog 1. */
+  private readonly contact: Overlay<Draft>;
   private readonly contactRows = new Map<string, Element>();
   private readonly leaving = new Set<string>();
   private readonly actions: FormActions;
@@ -93,6 +93,12 @@ export class CustomerFormPart {
     private readonly host: FormHost,
   ) {
     this.form = newCustomerForm('', state.tipo_ca, state.prot_usu_kx, []);
+    this.contact = kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_insert_co_ca', marker: '?open-contato' },
+      view: (d) => this.dialogView(d),
+    });
     this.actions = {
       box: this.box,
       back: () => this.open_insert_ca('close'),
@@ -112,6 +118,11 @@ export class CustomerFormPart {
         else this.contactRows.delete(code);
       },
     };
+  }
+
+  /** The contact in the dialog while it is shown. */
+  get draft(): Draft | undefined {
+    return this.contact.state;
   }
 
   private get clock() {
@@ -236,10 +247,8 @@ export class CustomerFormPart {
   }
 
   open_insert_co_ca(status: PanelStatus, tipo: 'insert' | 'editar' = 'insert', code = ''): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      this.draft = undefined;
-      app.dialogo_full_screen_kx('close');
+      this.contact.close();
       return;
     }
     let draft: Draft;
@@ -252,22 +261,19 @@ export class CustomerFormPart {
       this.state.tipo_insert_co_ca = 'update';
       draft = { code, values: { ...c.values }, sexExtra: contactSexExtra(c.values), ready: false };
     }
-    this.draft = draft;
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.dialogView(draft) }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_insert_co_ca' }, url_kx: '?open-contato' });
+    this.contact.open(draft);
     this.clock.setTimeout(() => {
-      const el = this.dialogBox.value;
-      if (this.draft !== draft || !el?.isConnected) return;
+      if (this.contact.state !== draft) return;
+      const el = this.contact.holder;
       attachMasks(el, this.clock);
       draft.ready = true;
-      this.drawDialog(draft);
+      this.contact.draw();
       for (const area of el.querySelectorAll('textarea')) grow(area);
     }, CONTACT_SETUP_MS);
   }
 
   private dialogView(d: Draft) {
     return contactDialog({
-      box: this.dialogBox,
       code: d.code,
       values: d.values,
       sex: d.ready || this.state.tipo_insert_co_ca === 'insert' ? d.values.sexo_ca : 'masculino',
@@ -276,11 +282,6 @@ export class CustomerFormPart {
       cancel: () => this.open_insert_co_ca('close'),
       save: () => this.salvar_contato_ca(),
     });
-  }
-
-  private drawDialog(d: Draft): void {
-    const root = this.dialogBox.value?.parentElement;
-    if (root) render(this.dialogView(d), root);
   }
 
   private contactTyped(d: Draft, f: PersonField, ev: Event): void {

@@ -7,6 +7,7 @@ import { ref, type Ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { converte_data_kx } from '../frame/dates';
 import { headerBar, tabStrip } from '../screen/header';
+import { dialogFrame } from '../frame/dialog-frame';
 import {
   CLASS_OPTIONS, ESTADO_OPTIONS, FIELD_MASKS, PESSOA_OPTIONS, SEXO_OPTIONS, TIPO_OPTIONS, optionsOf, pickerDate,
   type ContactValues, type CustomerField, type CustomerForm, type FormContact, type Option, type PersonField,
@@ -171,7 +172,6 @@ function contactRow(c: FormContact, a: FormActions): TemplateResult {
 }
 
 export interface ContactDialog {
-  box: Ref<HTMLElement>;
   code: string;
   values: ContactValues;
   /** What SEXO shows: MASCULINO until the dialog sets it. */
@@ -189,9 +189,11 @@ export function contactDialog(d: ContactDialog): TemplateResult {
   const on = (f: PersonField) => (ev: Event) => d.typed(f, ev);
   const field = (f: PersonField, text: string, kind: FieldKind = 'text', maskClass = '') =>
     html`${label(id(f), text)}${input(id(f), f, kind, d.values[f], on(f), maskClass)}`;
-  return html`<div id="div_form_contatos_ca_kx" class="div_form_contatos_ca_kx" ${ref(d.box)}>
-    <div class="cab_dl_kx"><span>${CONTACT_TITLE}</span></div>
-    <form name="form_contatos_ca" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>
+  return dialogFrame({
+    id: 'div_form_contatos_ca_kx',
+    cls: 'div_form_contatos_ca_kx',
+    title: CONTACT_TITLE,
+    body: html`<form name="form_contatos_ca" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>
       <input type="hidden" id="co_prot_co_ca" name="prot_co_ca" .value=${live(d.code)} />
       ${field('cargo_ca', 'CARGO:')} ${field('nome_ca', 'NOME:')} ${field('email_ca', 'E-MAIL:', 'email')}
       ${label(id('sexo_ca'), 'SEXO:')}${select(id('sexo_ca'), 'sexo_ca', optionsOf(SEXO_OPTIONS, d.sexExtra), d.sex, on('sexo_ca'))}
@@ -200,10 +202,9 @@ export function contactDialog(d: ContactDialog): TemplateResult {
       ${field('celular1_ca', 'CELULAR1:', 'tel', 'campos_telefone')} ${field('celular2_ca', 'CELULAR2:', 'tel', 'campos_telefone')}
       ${label(id('preferencias_ca'), 'PREFERENCIAS:')}
       <textarea id=${id('preferencias_ca')} name="preferencias_ca" class="cresce_kx" rows="2" .value=${live(d.values.preferencias_ca)} @input=${on('preferencias_ca')}></textarea>
-    </form>
-    <div class="div_bnts_dl_kx div_bnts_lado_kx">
-      <button type="button" class="bnt_kx secundario" @click=${d.cancel}>CANCELAR</button>
-      <button type="button" class="bnt_kx" @click=${d.save}>SALVAR</button>
-    </div>
-  </div>`;
+    </form>`,
+    buttons: html`<button type="button" class="bnt_kx secundario" @click=${d.cancel}>CANCELAR</button>
+      <button type="button" class="bnt_kx" @click=${d.save}>SALVAR</button>`,
+    equalButtons: true,
+  });
 }

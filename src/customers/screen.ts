@@ -13,6 +13,7 @@ import { ALERT_TITLE } from '../frame/text';
 import { OrderBox } from '../orders/box';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import type { Overlay } from '../screen/overlay';
 import { DIM_OPACITY, fadeTo, scrollTopTo } from '../screen/motion';
 import type { ScreenView } from '../screen/ready';
 import type { Screen } from '../screen/start';
@@ -48,8 +49,9 @@ export class CustomersScreen implements Screen {
   private readonly listBox = createRef<HTMLElement>();
   private readonly rowElements = new Map<number, Element>();
   private nextRow = 0;
-  /** The search field's text while its dialog is open. */
-  private searchText = '';
+  /** The search dialog, holding the field's text, and the delete dialog with its customer. */
+  private readonly search: Overlay<{ text: string }>;
+  private readonly deletion: Overlay<{ prot_ca: string }>;
   /** Customers whose flag is being written: a second tap meanwhile is ignored. */
   private readonly writing = new Set<string>();
   private readonly rowActions: RowActions = {
@@ -76,6 +78,34 @@ export class CustomersScreen implements Screen {
       dimAndTop: () => this.dimAndTop(),
       load_dados_ca: (p) => this.load_dados_ca(p),
       allSent: () => this.allSent(),
+    });
+    this.search = kit.overlay({
+      level: 'dialog1',
+      statusBar: variant.searchStatusBar,
+      back: { action: 'open_buscar_kx', marker: '?open-buscar' },
+      clearsStack: true,
+      view: (d) =>
+        searchDialog({
+          text: d.text,
+          typed: (t) => (d.text = t),
+          cancel: () => this.open_buscar_kx('close'),
+          search: () => this.buscar_kx(),
+        }),
+    });
+    this.deletion = kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_excluir_ca', marker: '?open-excluir' },
+      clearsStack: true,
+      view: ({ prot_ca }) =>
+        deleteDialog(
+          prot_ca,
+          () => this.open_excluir_ca('close'),
+          () => {
+            this.excluir_ca(prot_ca, '1');
+            this.open_excluir_ca('close');
+          },
+        ),
     });
     this.box = new OrderBox(kit, variant.screen, this.state);
     this.orderForm = attachOrderForm(kit, variant.screen, this.state, this.box);
@@ -295,26 +325,18 @@ export class CustomersScreen implements Screen {
   // ---- search
 
   open_buscar_kx(status: PanelStatus): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      app.dialogo_full_screen_kx('close');
-      app.funcoes_session_storage_limpar_kx();
+      this.search.close();
       return;
     }
-    this.searchText = this.state.cliente_ca;
-    const dialog = searchDialog({
-      text: this.searchText,
-      typed: (t) => (this.searchText = t),
-      cancel: () => this.open_buscar_kx('close'),
-      search: () => this.buscar_kx(),
-    });
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: dialog }, cor_status_bar_dl: this.variant.searchStatusBar });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_buscar_kx' }, url_kx: '?open-buscar' });
+    this.search.open({ text: this.state.cliente_ca });
   }
 
   /** Applies the text as typed: the banner, then the first page. */
   buscar_kx(): void {
-    this.state.cliente_ca = this.searchText;
+    const d = this.search.state;
+    if (!d) return;
+    this.state.cliente_ca = d.text;
     this.list.banner = true;
     this.redraw();
     this.loop_ca(0);
@@ -331,22 +353,11 @@ export class CustomersScreen implements Screen {
   // ---- deletion and restore
 
   open_excluir_ca(status: PanelStatus, prot_ca = ''): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      app.dialogo_full_screen_kx('close');
-      app.funcoes_session_storage_limpar_kx();
+      this.deletion.close();
       return;
     }
-    const dialog = deleteDialog(
-      prot_ca,
-      () => this.open_excluir_ca('close'),
-      () => {
-        this.excluir_ca(prot_ca, '1');
-        this.open_excluir_ca('close');
-      },
-    );
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: dialog }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_excluir_ca' }, url_kx: '?open-excluir' });
+    this.deletion.open({ prot_ca });
   }
 
   /**

@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
+import { dialogFrame } from '../frame/dialog-frame';
 import type { CustomerRow } from './rows';
 
 export const TEXT_EMPTY = 'NENHUM CONTEÚDO ENCONTRADO';
@@ -84,9 +85,11 @@ export function searchDialog(d: SearchDialog): TemplateResult {
     ev.preventDefault();
     d.search();
   };
-  return html`<div id="div_busca_kx" class="div_busca_kx">
-    <div class="cab_dl_kx"><span>BUSCAR CLIENTES</span></div>
-    <form class="form_busca_kx" @submit=${submit}>
+  return dialogFrame({
+    id: 'div_busca_kx',
+    cls: 'div_busca_kx',
+    title: 'BUSCAR CLIENTES',
+    body: html`<form class="customer_search_form" @submit=${submit}>
       <label for="cliente_kx">CLIENTE:</label>
       <input
         id="cliente_kx"
@@ -97,21 +100,20 @@ export function searchDialog(d: SearchDialog): TemplateResult {
         .value=${live(d.text)}
         @input=${(ev: Event) => d.typed((ev.currentTarget as HTMLInputElement).value)}
       />
-    </form>
-    <div class="div_bnts_dl_kx">
-      <button type="button" class="bnt_kx secundario" @click=${d.cancel}>CANCELAR</button>
-      <button type="button" class="bnt_kx" @click=${d.search}>BUSCAR</button>
-    </div>
-  </div>`;
+    </form>`,
+    buttons: html`<button type="button" class="bnt_kx secundario" @click=${d.cancel}>CANCELAR</button>
+      <button type="button" class="bnt_kx" @click=${d.search}>BUSCAR</button>`,
+  });
 }
 
 export function deleteDialog(prot_ca: string, cancel: () => void, confirm: () => void): TemplateResult {
-  return html`<div id="div_excluir_ca" class="div_excluir_ca">
-    <div class="cab_dl_kx"><span>EXCLUIR CLIENTE</span></div>
-    <h3 class="pergunta_dl_kx">${TEXT_CONFIRM_DELETE}</h3>
-    <div class="div_bnts_dl_kx div_bnts_lado_kx">
-      <button type="button" class="bnt_kx secundario" @click=${cancel}>CANCELAR</button>
-      <button type="button" class="bnt_kx perigo" prot_ca=${prot_ca} excluido_ca="1" @click=${confirm}>EXCLUIR</button>
-    </div>
-  </div>`;
+  return dialogFrame({
+    id: 'div_excluir_ca',
+    cls: 'div_excluir_ca',
+    title: 'EXCLUIR CLIENTE',
+    body: html`<h3 class="dialog_question">${TEXT_CONFIRM_DELETE}</h3>`,
+    buttons: html`<button type="button" class="bnt_kx secundario" @click=${cancel}>CANCELAR</button>
+      <button type="button" class="bnt_kx perigo" prot_ca=${prot_ca} excluido_ca="1" @click=${confirm}>EXCLUIR</button>`,
+    equalButtons: true,
+  });
 }

@@ -388,4 +388,18 @@ describe('the local picker, the selection and the line editor', () => {
     await run(400);
     expect(editor.form.values.lines.find((l) => l.cod_pr_pr === 'PA')).toMatchObject({ cod_pr: 'LA', quantidade_pr: '7', valor_total_pr: '70,00' });
   });
+
+  it('a selection tapped away is not what the line editor saves later: the edited line changes, no other line comes', async () => {
+    tap('#div_bnts_pd');
+    await run(60);
+    tap('#ln_prP03');
+    tap('#div_dialogo_kx2 .fundo_camada_kx');
+    tap('#div_dialogo_kx .fundo_camada_kx');
+    await run(400);
+    tap('#ln_prPA .bnt_editar_pr_pd');
+    typeInto('#div_dialogo_kx #quantidade_pr', '4');
+    tap('#div_dialogo_kx .bnt_salvar_pr_pd');
+    await run(400);
+    expect(lines()).toEqual(['PC:0', 'PB:3', 'PA:4']);
+  });
 });

@@ -4,7 +4,7 @@
 // the line editor (dialog 1); both SALVAR write the line through the form's item lines.
 import '../shop/shop.css';
 import './customer-picker.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { lineTotalText, markedCover, newLineValues, productValues, type ItemLine, type ProductValues } from '../frame/order';
@@ -13,6 +13,8 @@ import type { PanelStatus } from '../frame/panels';
 import type { TimerHandle } from '../frame/platform';
 import { headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { productPhotoUrl } from '../shop/products';
 import { makeLine, writeLine } from './lines';
 import { MORE_PRODUCTS, NO_PRODUCTS, PICKER_TITLE } from './picker';
@@ -55,18 +57,18 @@ function hideBroken(ev: Event): void {
   (img.parentElement?.classList.contains('foto_select_pr_kx') ? img.parentElement : img).hidden = true;
 }
 
-type Dialog2 = { kind: 'select'; sel: Selection };
+/** A selection or line-editor dialog's record, its quantity field live 50 ms after the opening. */
+type Dialog = Selection & { live?: boolean };
 
 export class CustomerPicker {
   private readonly pages: PickerPages<ProductValues>;
   private bar = false;
-  private open = false;
-  private readonly holder: HTMLElement;
-  private readonly holder2: HTMLElement;
-  private readonly editorHolder: HTMLElement;
-  private dialog2: Dialog2 | undefined;
-  /** The line editor's record while it is open. */
-  private editing: Selection | undefined;
+  /** The list in dialog 1. */
+  private readonly list: Overlay<CustomerPickerState>;
+  /** A row's selection in dialog 2, over the list. */
+  private readonly selection: Overlay<Dialog>;
+  /** A line's editor in dialog 1. */
+  private readonly editor: Overlay<Dialog>;
   private totalTimer: TimerHandle | undefined;
   private readonly search: ProductSearch;
 
@@ -75,10 +77,18 @@ export class CustomerPicker {
     private readonly form: OrderForm,
     readonly state: CustomerPickerState,
   ) {
-    const doc = kit.doc;
-    this.holder = doc.createElement('div');
-    this.holder2 = doc.createElement('div');
-    this.editorHolder = doc.createElement('div');
+    this.list = kit.overlay({ level: 'dialog1', statusBar: 'preto', back: { action: 'open_produtos_pr_pd', marker: '?open-produtos' }, view: () => this.view() });
+    this.selection = kit.overlay({
+      level: 'dialog2',
+      back: { action: 'open_select_pr_pd', marker: '?open-select-produto' },
+      view: (sel) => this.selectionView(sel, () => this.open_select_pr_pd('close'), () => this.selection.draw(), 'div_select_pr_pd'),
+    });
+    this.editor = kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_editar_pr_pd', marker: '?open-editar-produto' },
+      view: (sel) => this.selectionView(sel, () => this.open_editar_pr_pd('close'), () => this.editor.draw(), 'div_editar_pr_pd'),
+    });
     // A product shows once, also when the list changed between two pages.
     this.pages = new PickerPages(kit, state, (r) => pickerItem(r), () => this.draw(), (shown, added) => {
       const codes = new Set(shown.map((i) => i.cod_pr));
@@ -113,21 +123,16 @@ export class CustomerPicker {
 
   /** "open": page 0, dialog 1 with the header, the hidden search bar and an empty list, filled 50 ms later; "close". */
   open_produtos_pr_pd(status: PanelStatus | string): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      this.open = false;
-      app.dialogo_full_screen_kx('close');
+      this.list.close();
       return;
     }
     this.state.pagina_pr = 0;
     this.pages.clear();
     this.bar = false;
-    this.open = true;
-    this.draw();
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.holder }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_produtos_pr_pd' }, url_kx: '?open-produtos' });
+    this.list.open(this.state);
     this.later(() => {
-      if (!this.open) return;
+      if (!this.list.shown) return;
       this.bar = this.state.titulo_pr_busca !== '' || this.state.cod_ca_pr_busca !== '';
       void this.loop_pr_pd();
     });
@@ -162,8 +167,7 @@ export class CustomerPicker {
   /** A row's tap: its own values (never another element of the same product), a new line code, dialog 2. */
   open_select_pr_pd(status: PanelStatus | string, item?: ProductValues): void {
     if (status !== 'open' || !item) {
-      if (this.dialog2?.kind === 'select') this.dialog2 = undefined;
-      this.kit.app.dialogo_full_screen_kx2('close');
+      this.selection.close();
       return;
     }
     const sel: Selection = {
@@ -172,30 +176,25 @@ export class CustomerPicker {
       quantidade_pr: '1',
       valor_total_pr: moneyText(0),
     };
-    this.openDialog2({ kind: 'select', sel }, 'open_select_pr_pd', '?open-select-produto');
-    this.goLive(sel, () => this.drawDialog2());
+    this.selection.open(sel);
+    this.goLive(sel, () => this.selection.draw());
   }
 
   /** EDITAR of a line: the line's own values, its quantity and price, in dialog 1. */
   open_editar_pr_pd(status: PanelStatus | string, button?: LineButton): void {
-    const { app } = this.kit;
     if (status !== 'open' || !button) {
-      this.editing = undefined;
-      app.dialogo_full_screen_kx('close');
+      this.editor.close();
       return;
     }
     const l = this.form.values.lines.find((x) => x.cod_pr_pr === button.cod_pr_pr);
     if (!l) return;
     const sel: Selection = { ...l, cod_pr_pr_pr: '' };
-    this.editing = sel;
-    this.drawEditor();
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.editorHolder }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_editar_pr_pd' }, url_kx: '?open-editar-produto' });
-    this.goLive(sel, () => this.drawEditor());
+    this.editor.open(sel);
+    this.goLive(sel, () => this.editor.draw());
   }
 
   /** 50 ms after a dialog opens: its quantity field is live and the line total is worked out once. */
-  private goLive(sel: Selection & { live?: boolean }, redraw: () => void): void {
+  private goLive(sel: Dialog, redraw: () => void): void {
     this.later(() => {
       sel.live = true;
       this.calc_valor_total_pr_pd(sel, redraw);
@@ -214,7 +213,7 @@ export class CustomerPicker {
     }, LINE_TOTAL_MS);
   }
 
-  private typed(sel: Selection & { live?: boolean }, ev: Event, redraw: () => void): void {
+  private typed(sel: Dialog, ev: Event, redraw: () => void): void {
     const el = ev.currentTarget as HTMLInputElement;
     sel.quantidade_pr = quantityDigits(el.value);
     // Letters never stay in the field.
@@ -223,41 +222,31 @@ export class CustomerPicker {
   }
 
   /**
-   * SALVAR of both dialogs: the line of the record (total worked out now) on top, or in place of
-   * the product's line; the totals; dialog 1 (the picker or the line editor) and dialog 2 close.
+   * SALVAR of both dialogs: the line of the shown record (total worked out now) on top, or in
+   * place of the product's line; the totals; the picker, the line editor and the selection close.
    */
   salvar_pr_pd(): void {
-    const d = this.dialog2;
-    const sel = d?.kind === 'select' ? d.sel : this.editing;
+    const sel = this.selection.state ?? this.editor.state;
     if (!sel) return;
     const line = makeLine(sel, sel.valor_pr, quantityValue(sel.quantidade_pr), sel.cod_pr);
     this.form.setLines(writeLine(this.form.values.lines, line));
-    const { app } = this.kit;
-    this.open = false;
-    this.editing = undefined;
-    this.dialog2 = undefined;
-    app.dialogo_full_screen_kx('close');
-    app.dialogo_full_screen_kx2('close');
+    this.list.close();
+    this.editor.close();
+    this.selection.close();
   }
 
   // ---------------------------------------------------------------- drawing
-
-  private openDialog2(d: Dialog2, action: string, marker: string): void {
-    const { app } = this.kit;
-    this.dialog2 = d;
-    this.drawDialog2();
-    app.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: this.holder2 } });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: action }, url_kx: marker });
-  }
 
   private photo(foto: string): string {
     return productPhotoUrl(this.kit.settings.filesUrl, this.state.prot_site_kx, foto);
   }
 
-  private selectionView(sel: Selection, close: () => void, redraw: () => void, id: string): TemplateResult {
-    return html`<div id=${id} class="div_select_pr_pd">
-      <div class="cab_dl_kx"><span>${SELECT_TITLE}</span></div>
-      <div class="corpo_select_pr_kx">
+  private selectionView(sel: Dialog, close: () => void, redraw: () => void, id: string): TemplateResult {
+    return dialogFrame({
+      id,
+      cls: 'div_select_pr_pd',
+      title: SELECT_TITLE,
+      body: html`<div class="selection_body">
         <input type="hidden" name="cod_pr" .value=${sel.cod_pr} /><input type="hidden" name="cod_pr_pr" .value=${sel.cod_pr_pr} />
         <input type="hidden" name="cod_pr_pr_pr" .value=${sel.cod_pr_pr_pr} /><input type="hidden" name="cod_ca_pr" .value=${sel.cod_ca_pr} />
         <input type="hidden" name="cod_ma_pr" .value=${sel.cod_ma_pr} /><input type="hidden" name="foto_pr" .value=${sel.foto_pr} />
@@ -273,23 +262,11 @@ export class CustomerPicker {
           <label for="valor_total_pr">VALOR TOTAL</label>
           <input id="valor_total_pr" name="valor_total_pr" type="text" readonly .value=${live(sel.valor_total_pr)} />
         </div>
-      </div>
-      <div class="div_bnts_dl_kx div_bnts_lado_kx">
-        <button type="button" class="bnt_kx secundario" @click=${close}>CANCELAR</button>
-        <button type="button" class="bnt_kx bnt_salvar_pr_pd" @click=${() => this.salvar_pr_pd()}>SALVAR</button>
-      </div>
-    </div>`;
-  }
-
-  private drawDialog2(): void {
-    const d = this.dialog2;
-    if (!d) return;
-    render(this.selectionView(d.sel, () => this.open_select_pr_pd('close'), () => this.drawDialog2(), 'div_select_pr_pd'), this.holder2);
-  }
-
-  private drawEditor(): void {
-    const sel = this.editing;
-    if (sel) render(this.selectionView(sel, () => this.open_editar_pr_pd('close'), () => this.drawEditor(), 'div_editar_pr_pd'), this.editorHolder);
+      </div>`,
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${close}>CANCELAR</button>
+        <button type="button" class="bnt_kx bnt_salvar_pr_pd" @click=${() => this.salvar_pr_pd()}>SALVAR</button>`,
+      equalButtons: true,
+    });
   }
 
   private itemView(i: ProductValues): TemplateResult {
@@ -306,26 +283,27 @@ export class CustomerPicker {
   private view(): TemplateResult {
     const s = this.state;
     const items = this.pages.items;
-    return html`<div id="div_produtos_pr_pd" class="div_produtos_pr_pd div_produtos_cliente_pd">
-      <div class="cab_dl_kx cab_produtos_cliente_pd">
-        ${headerIcon('bnt_busca_pr_pd', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open'))}
-        <span>${PICKER_TITLE}</span>
-      </div>
-      ${searchBanner(s, this.bar, () => this.cancelar_busca_pr_pd())}
-      <ul id="div_loop_pr_pd" class="ul_conteudos ul_produtos_cliente_pd">
-        ${items === undefined
-          ? nothing
-          : items.length === 0
-            ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
-            : repeat(items, (i) => i.cod_pr, (i) => this.itemView(i))}
-      </ul>
-      ${this.pages.more
-        ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`
-        : nothing}
-    </div>`;
+    return dialogFrame({
+      id: 'div_produtos_pr_pd',
+      cls: 'div_produtos_pr_pd div_produtos_cliente_pd',
+      title: PICKER_TITLE,
+      headerCls: 'cab_produtos_cliente_pd',
+      before: headerIcon('bnt_busca_pr_pd', 'BUSCA', 'img/icon_buscar.svg', () => void this.open_buscar_pr_pd('open')),
+      body: html`${searchBanner(s, this.bar, () => this.cancelar_busca_pr_pd())}
+        <ul id="div_loop_pr_pd" class="ul_conteudos ul_produtos_cliente_pd">
+          ${items === undefined
+            ? nothing
+            : items.length === 0
+              ? html`<li class="vazio_kx">${NO_PRODUCTS}</li>`
+              : repeat(items, (i) => i.cod_pr, (i) => this.itemView(i))}
+        </ul>
+        ${this.pages.more
+          ? html`<button type="button" id="bnt_mostrar_mais_pr_pd" class="bnt_kx bnt_mais_kx" @click=${() => void this.paginacao_pr()}>${MORE_PRODUCTS}</button>`
+          : nothing}`,
+    });
   }
 
   private draw(): void {
-    render(this.view(), this.holder);
+    this.list.draw();
   }
 }

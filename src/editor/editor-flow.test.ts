@@ -33,7 +33,7 @@ let uploaded: (() => void)[];
 let app: ClassNorvexa;
 
 const live = <E extends Element = HTMLElement>(sel: string) =>
-  [...document.querySelectorAll<E>(sel)].find((e) => !e.closest('.fechando_kx'));
+  [...document.querySelectorAll<E>(sel)].find((e) => !e.closest('.closing'));
 const text = (sel: string) => live(sel)?.textContent?.replace(/\s+/g, ' ').trim();
 const tap = (sel: string) => (live(sel) as HTMLElement).click();
 const type = (sel: string, v: string) => {

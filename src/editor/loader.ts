@@ -3,13 +3,12 @@
 // the server is refused; then the form filled from the local row and opened for editing, the
 // status box closing 1000 ms later. Without an answer the form does not open.
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
+import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING } from '../screen/status-box';
 import type { OrderElement, OrderListOwner } from '../orders/operations';
 import { storedOrder } from '../orders/queries';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
 import { OneChain } from '../workflow/chain';
-import { CheckBox } from '../workflow/status-box';
 import { firstOrder, isLive } from '../workflow/verdict';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';
@@ -35,9 +34,9 @@ export class EditLoader {
     if (cod_pd === '') return;
     const end = this.chain.begin();
     if (!end) return;
-    const { app, platform, doc } = this.kit;
+    const { app, platform } = this.kit;
     this.owner.open_menu_lp_pd('close');
-    const box = new CheckBox(app, doc, 1);
+    const box = this.kit.statusView(TITLE_CHECKING);
     box.open(TEXT_LOADING_FROM_SERVER);
     const refuse = (text: RefusalTexts['connection']) => {
       box.error(text);

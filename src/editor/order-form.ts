@@ -4,19 +4,20 @@
 // (`form_pd`); nothing here writes the database. A screen creates one with its variant and adds
 // the operations built elsewhere (the save, the product picker, the line steps) with `register`.
 import './editor.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { createRef, ref } from 'lit-html/directives/ref.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { OrderCustomerDialog } from '../customers/customer-dialog';
 import type { SummaryLine } from '../customers/order-customer';
-import { animate, fadeIn } from '../frame/anim';
 import { toRenderable, type PanelContent } from '../frame/content';
 import type { PanelStatus } from '../frame/panels';
 import { gerar_id_cont_kx } from '../frame/utils';
+import { FullScreenBox } from '../screen/box';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
-import { scrollTopTo } from '../screen/motion';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { BackEntry, Overlay } from '../screen/overlay';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import { loop_conds_pd, type ConditionEntry } from './conditions';
 import {
@@ -31,9 +32,6 @@ import type { EditorVariant } from '../screen/variants';
 export const FORM_TITLE = 'DADOS DO PEDIDO';
 export const FORM_ID = 'div_form_insert_pd';
 export const INNER_TABS_ID = 'menu_sup_inner_pd_kx';
-export const OPEN_SCROLL_MS = 500;
-export const FADE_IN_MS = 200;
-export const SLIDE_UP_MS = 200;
 /** A dialog's controls go live this long after it opens. */
 export const DIALOG_LIVE_MS = 50;
 /** The totals line is rewritten this long after the totals step is asked for. */
@@ -90,20 +88,19 @@ type Dialog =
   | { kind: 'data'; value: string }
   | { kind: 'obs'; text: string };
 
+/** Each section dialog's back entry. */
+const SECTION_BACK: Readonly<Record<Dialog['kind'], BackEntry>> = {
+  conds: { action: 'open_conds_pd', marker: '?open-conds' },
+  frete: { action: 'open_valor_frete_pd', marker: '?open-valor-frete' },
+  data: { action: 'open_data_prev_entrega_pd', marker: '?open-previsao-entrega' },
+  obs: { action: 'open_observacao_pd', marker: '?open-observacao' },
+};
+
 /** The summary as one shown item; every value is text. */
 function summaryItem(lines: readonly SummaryLine[]): TemplateResult {
   return html`<li class="li_dados_cliente_pd">
     ${lines.map((line) => html`<p>${line.map(([label, value], i) => html`${i > 0 ? ' ' : ''}<b>${label}</b> ${value}`)}</p>`)}
   </li>`;
-}
-
-/** Cancels what earlier moves left on an element, so it shows as its style says. */
-function settle(el: HTMLElement): void {
-  for (const a of el.getAnimations?.() ?? []) {
-    a.finished.catch(() => undefined);
-    a.cancel();
-  }
-  el.style.transform = '';
 }
 
 function grow(area: HTMLTextAreaElement): void {
@@ -116,15 +113,12 @@ export class OrderForm {
   readonly actions: Partial<EditorActions> = {};
   /** The customer-data dialog and its picker, where the customer section opens them. */
   readonly customerDialog: OrderCustomerDialog | undefined;
-  private host: HTMLElement | undefined;
-  private readonly boxEl = createRef<HTMLElement>();
-  private readonly scrollEl = createRef<HTMLElement>();
-  private shown = false;
+  /** The form's full-screen box. */
+  private readonly box: FullScreenBox;
   /** Counts the openings: a customer read answers only the opening that asked for it. */
   private openings = 0;
-  private dialog: Dialog | undefined;
-  /** The shown dialog's own element; the panel's content root is its parent. */
-  private readonly dialogEl = createRef<HTMLElement>();
+  /** The section dialogs, one at a time in dialog 1. */
+  private readonly dialog: Overlay<Dialog>;
   private readonly lineEls = new Map<string, HTMLElement>();
 
   constructor(
@@ -134,6 +128,8 @@ export class OrderForm {
     private readonly opts: EditorOptions = {},
   ) {
     this.state = Object.assign(state, { form_pd: emptyForm() });
+    this.box = new FullScreenBox(kit, { place: 'include_form_insert_pd', lock: FORM_LOCK_CLASS, view: () => this.view() });
+    this.dialog = kit.overlay({ level: 'dialog1', statusBar: 'preto', back: (d) => SECTION_BACK[d.kind], view: (d) => this.dialogView(d) });
     if (!variant.presetCustomer) {
       this.customerDialog = new OrderCustomerDialog({
         kit,
@@ -164,7 +160,7 @@ export class OrderForm {
 
   /** Whether the form is shown (from its opening to its closing). */
   get isOpen(): boolean {
-    return this.shown;
+    return this.box.shown;
   }
 
   /** Adds operations built elsewhere (later ones replace earlier ones of the same name). */
@@ -181,7 +177,7 @@ export class OrderForm {
   /** Puts the lines in place of the form's lines (newest on top), draws them and recomputes the totals. */
   setLines(lines: ItemLine[]): void {
     this.values.lines = lines;
-    if (this.host) this.draw();
+    this.box.redraw();
     this.calc_valor_total_pd();
   }
 
@@ -245,44 +241,18 @@ export class OrderForm {
   }
 
   private show(mode: FormMode): void {
-    const { app, platform, doc } = this.kit;
-    const { clock } = platform;
+    const { app } = this.kit;
     if (this.variant.closesRowMenu) this.opts.closeRowMenu?.();
     if (this.variant.dataTabOnOpen) this.values.tab = 'dados_pedido_pd';
-    this.shown = true;
-    this.draw();
-    const box = this.boxEl.value;
-    if (box) {
-      settle(box);
-      const scroller = this.scrollEl.value;
-      if (scroller) scrollTopTo(scroller, 0, OPEN_SCROLL_MS, clock);
-      fadeIn(box, FADE_IN_MS, clock, () => {
-        if (this.shown) doc.documentElement.classList.add(FORM_LOCK_CLASS);
-      });
-    }
-    app.ajustar_tamanho_box_kx('open');
-    app.gps_iniciar_kx();
     const push = this.variant.pushOnInsert && mode === 'insert';
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_insert_pd' }, url_kx: '?open-editar', ...(push ? {} : { tipo_kx: 'replaceState' }) });
+    this.box.open({ action: 'open_insert_pd', marker: '?open-editar', replaces: !push });
+    app.gps_iniciar_kx();
   }
 
   private close(): void {
-    const { app, platform, doc } = this.kit;
-    const wasShown = this.shown;
-    this.shown = false;
     this.values.tp_acao_insert_pd = '';
-    const box = this.boxEl.value;
-    if (wasShown && box) {
-      animate(box, [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], SLIDE_UP_MS, platform.clock, () => {
-        if (this.shown) return;
-        box.style.display = 'none';
-        doc.documentElement.classList.remove(FORM_LOCK_CLASS);
-      });
-    }
-    app.ajustar_tamanho_box_kx('close');
-    app.gps_parar_kx();
-    if (this.variant.closeEmptiesStack) app.funcoes_session_storage_limpar_kx();
-    if (this.host) this.draw();
+    this.box.close(this.variant.closeEmptiesStack);
+    this.kit.app.gps_parar_kx();
   }
 
   /** The section-tab handler: the tab marked, both frames and the add button hidden, then the tab's frame (and on PRODUTOS the add button) shown. */
@@ -297,7 +267,7 @@ export class OrderForm {
   calc_valor_total_pd(): void {
     this.kit.platform.clock.setTimeout(() => {
       this.values.totals = formTotals(this.values.lines);
-      if (this.host) this.draw();
+      this.box.redraw();
     }, TOTALS_MS);
   }
 
@@ -314,26 +284,8 @@ export class OrderForm {
 
   // ---------------------------------------------------------------- the section dialogs
 
-  private openDialog(d: Dialog, marker: string, closeAction: string): void {
-    const { app } = this.kit;
-    this.dialog = d;
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: this.dialogView(d) }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: closeAction }, url_kx: marker });
-  }
-
   private closeDialog(): void {
-    this.dialog = undefined;
-    this.kit.app.dialogo_full_screen_kx('close');
-  }
-
-  private get dialogRoot(): HTMLElement | undefined {
-    const root = this.dialogEl.value?.parentElement;
-    return root?.isConnected && !root.closest('.fechando_kx') ? root : undefined;
-  }
-
-  private drawDialog(d: Dialog): void {
-    const root = this.dialogRoot;
-    if (this.dialog === d && root) render(this.dialogView(d), root);
+    this.dialog.close();
   }
 
   private afterOpening(fn: () => void): void {
@@ -348,7 +300,7 @@ export class OrderForm {
     }
     const entries = conditionChoices(this.state.json_conds_pd, tipo_cond);
     const d: Dialog = { kind: 'conds', tipo: tipo_cond, entries, marked: preselected(entries, this.values.conditions[tipo_cond]), live: false };
-    this.openDialog(d, '?open-conds', 'open_conds_pd');
+    this.dialog.open(d);
     this.afterOpening(() => {
       d.live = true;
     });
@@ -357,12 +309,12 @@ export class OrderForm {
   private tapCondition(d: Extract<Dialog, { kind: 'conds' }>, i: number): void {
     if (!d.live) return;
     d.marked = toggled(d.marked, i);
-    this.drawDialog(d);
+    this.dialog.draw();
   }
 
   /** SALVAR of a choice: the marked entry as the section's one item, or an empty section. */
   salvar_conds_pd(tipo_cond: ConditionKind): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'conds' || d.tipo !== tipo_cond) return;
     const e = d.marked === null ? undefined : d.entries[d.marked];
     this.values.conditions = { ...this.values.conditions, [tipo_cond]: e ? [{ cod_cd: e.cod_cd, titulo_cd: e.titulo_cd }] : [] };
@@ -376,7 +328,7 @@ export class OrderForm {
       return;
     }
     const d: Dialog = { kind: 'frete', text: this.values.valor_frete_pd || '0,00', live: false };
-    this.openDialog(d, '?open-valor-frete', 'open_valor_frete_pd');
+    this.dialog.open(d);
     this.afterOpening(() => {
       d.live = true;
     });
@@ -394,7 +346,7 @@ export class OrderForm {
 
   /** SALVAR: the field's text, as it stands, as the section's item and the hidden amount. */
   salvar_valor_frete_pd(): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'frete') return;
     this.values.valor_frete_pd = d.text;
     this.values.frete_shown = d.text;
@@ -407,12 +359,12 @@ export class OrderForm {
       this.closeDialog();
       return;
     }
-    this.openDialog({ kind: 'data', value: pickerDate(this.values.data_prev_entrega_pd) }, '?open-previsao-entrega', 'open_data_prev_entrega_pd');
+    this.dialog.open({ kind: 'data', value: pickerDate(this.values.data_prev_entrega_pd) });
   }
 
   /** SALVAR: the picked "Y-m-d" kept, shown as day/month/year; an empty picker stores and shows nothing. */
   salvar_data_prev_entrega_pd(): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'data') return;
     this.values.data_prev_entrega_pd = d.value;
     this.values.data_shown = shownDate(d.value);
@@ -427,16 +379,16 @@ export class OrderForm {
       return;
     }
     const d: Dialog = { kind: 'obs', text: notesForDialog(this.values.observacao_pd) };
-    this.openDialog(d, '?open-observacao', 'open_observacao_pd');
+    this.dialog.open(d);
     this.afterOpening(() => {
-      const area = this.dialogRoot?.querySelector('textarea');
-      if (this.dialog === d && area) grow(area);
+      const area = this.dialog.holder.querySelector('textarea');
+      if (this.dialog.state === d && area) grow(area);
     });
   }
 
   /** SALVAR: tags dropped, each line break a "<br>". */
   salvar_observacao_pd(): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     if (d?.kind !== 'obs') return;
     this.values.observacao_pd = notesFromDialog(d.text);
     this.draw();
@@ -447,23 +399,18 @@ export class OrderForm {
 
   /** Draws the form into its own place on the page (made at the first drawing). */
   draw(): void {
-    if (!this.host) {
-      this.host = this.kit.doc.createElement('div');
-      this.host.className = 'include_form_insert_pd';
-      this.kit.doc.body.appendChild(this.host);
-    }
-    render(this.view(), this.host);
+    this.box.draw();
   }
 
   private dialogFrame(title: PanelContent, body: TemplateResult, save: () => void, cls: string): TemplateResult {
-    return html`<div class="div_secao_dl_pd ${cls}" ${ref(this.dialogEl)}>
-      <div class="cab_dl_kx"><span>${toRenderable(title)}</span></div>
-      <form class="corpo_secao_dl_pd" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>${body}</form>
-      <div class="div_bnts_dl_kx div_bnts_lado_kx">
-        <button type="button" class="bnt_kx secundario" @click=${() => this.closeDialog()}>CANCELAR</button>
-        <button type="button" class="bnt_kx bnt_salvar_dl_pd" @click=${save}>SALVAR</button>
-      </div>
-    </div>`;
+    return dialogFrame({
+      cls: `div_secao_dl_pd ${cls}`,
+      title,
+      body: html`<form class="corpo_secao_dl_pd" autocomplete="off" @submit=${(ev: Event) => ev.preventDefault()}>${body}</form>`,
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => this.closeDialog()}>CANCELAR</button>
+        <button type="button" class="bnt_kx bnt_salvar_dl_pd" @click=${save}>SALVAR</button>`,
+      equalButtons: true,
+    });
   }
 
   private dialogView(d: Dialog): TemplateResult {
@@ -595,8 +542,8 @@ export class OrderForm {
       class="div_box_kx div_form_insert_pd"
       role="dialog"
       aria-label=${FORM_TITLE}
-      ?inert=${!this.shown}
-      ${ref(this.boxEl)}
+      ?inert=${!this.box.shown}
+      ${ref(this.box.root)}
     >
       ${headerBar({
         title: FORM_TITLE,
@@ -606,7 +553,7 @@ export class OrderForm {
         </button>`,
       })}
       <div class="div_iframe">
-        <div class="corpo_form_pd" ${ref(this.scrollEl)}>
+        <div class="corpo_form_pd" ${ref(this.box.scroller)}>
           ${tabStrip(INNER_TABS_ID, [
             { id: 'dados_pedido_pd', label: 'INFORMAÇÕES DO PEDIDO', selected: !onProducts, onTap: () => this.showTab('dados_pedido_pd') },
             { id: 'produtos_pedido_pd', label: 'PRODUTOS', selected: onProducts, onTap: () => this.showTab('produtos_pedido_pd') },

@@ -7,11 +7,10 @@ import type { TrustedText } from '../frame/text';
 import type { OrderElement, OrderListOwner } from '../orders/operations';
 import { storedOrder } from '../orders/queries';
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
+import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING } from '../screen/status-box';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
 import { OneChain } from '../workflow/chain';
-import { CheckBox } from '../workflow/status-box';
 import { fillFromRow } from './fill';
 import type { OrderFormValues } from './form';
 import { LOAD_CLOSE_MS, LOAD_LOOKUP_MS } from './loader';
@@ -39,11 +38,11 @@ export class OrdersEditLoader {
   editar_pd(entry?: OrderElement): void {
     const end = this.chain.begin();
     if (!end) return;
-    const { app, db, doc, platform } = this.kit;
+    const { app, db, platform } = this.kit;
     const clock = platform.clock;
     this.owner.open_menu_lp_pd('close');
     const cod_pd = textValue(entry?.cod_pd);
-    const box = new CheckBox(app, doc, 1);
+    const box = this.kit.statusView(TITLE_CHECKING);
     box.open(TEXT_LOADING_FROM_SERVER);
     const refuse = (text: TrustedText) => {
       box.error(text);

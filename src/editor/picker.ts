@@ -3,12 +3,13 @@
 // its search dialog (level 2) over name and category. The filters live as long as the screen;
 // only the banner's "X" clears them. A card's tap hands the card to the selection.
 import '../shop/shop.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { cardColumns, searchBanner } from '../shop/card-columns';
 import { moneyText } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import type { Overlay } from '../screen/overlay';
 import { coverPhoto } from '../frame/order';
 import { cell } from '../frame/values';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
@@ -48,8 +49,7 @@ export class ProductPicker {
   readonly state: PickerState;
   private readonly pages: PickerPages<PickerCard>;
   private banner = false;
-  private open = false;
-  private readonly holder: HTMLElement;
+  private readonly window: Overlay<PickerState>;
   private readonly search: ProductSearch;
 
   constructor(
@@ -59,7 +59,12 @@ export class ProductPicker {
     private readonly onCard: (card: PickerCard) => void,
   ) {
     this.state = Object.assign(host, { ...initialPickerState(), ...host }) as PickerState;
-    this.holder = kit.doc.createElement('div');
+    this.window = kit.overlay({
+      level: 'window1',
+      statusBar: 'preto',
+      back: { action: 'open_produtos_pr_pd', marker: PICKER_MARKER },
+      view: () => this.view(),
+    });
     this.pages = new PickerPages(kit, this.state, (r, page, i) => this.card(r, page, i), () => this.draw());
     this.search = new ProductSearch(kit, this.state, variant.noCategories, (filtered) => {
       this.banner = filtered;
@@ -71,26 +76,21 @@ export class ProductPicker {
 
   /** Whether the window is shown (from its opening to its closing). */
   get isOpen(): boolean {
-    return this.open && this.holder.isConnected && !this.holder.closest('.fechando_kx');
+    return this.window.shown;
   }
 
   /** "open": page 0, the window with its banner and list (listed 50 ms later); "close": the window goes, the filters stay. */
   open_produtos_pr_pd(status: PanelStatus | string, _tipo?: string): void {
-    const { app, platform } = this.kit;
     if (status !== 'open') {
-      this.open = false;
-      app.window_full_screen_kx('close');
+      this.window.close();
       return;
     }
     this.state.pagina_pr = 0;
     this.pages.clear();
     this.banner = false;
-    this.open = true;
-    this.draw();
-    app.window_full_screen_kx('open', { attr_dl: { html_dl: this.holder }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_produtos_pr_pd' }, url_kx: PICKER_MARKER });
-    platform.clock.setTimeout(() => {
-      if (!this.open) return;
+    this.window.open(this.state);
+    this.kit.platform.clock.setTimeout(() => {
+      if (!this.window.shown) return;
       this.banner = this.state.titulo_pr_busca !== '' || this.state.cod_ca_pr_busca !== '';
       void this.loop_pr_pd();
     }, PICKER_LIST_MS);
@@ -190,6 +190,6 @@ export class ProductPicker {
   }
 
   private draw(): void {
-    render(this.view(), this.holder);
+    this.window.draw();
   }
 }

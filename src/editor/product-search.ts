@@ -1,10 +1,12 @@
 // The product search of the order pickers (dialog 2 over the picker): the live categories and
 // the name, "BUSCAR" setting the three filters, the banner's "X" clearing them. The filters live
 // on the screen's state as long as the screen; the picker draws its list again after either.
-import { html, render } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import type { BannerFilters } from '../shop/card-columns';
 import { pickerCategories, type PickerCategory } from './product-queries';
 
@@ -22,8 +24,7 @@ interface SearchForm {
 }
 
 export class ProductSearch {
-  private form: SearchForm | undefined;
-  private readonly holder: HTMLElement;
+  private readonly dialog: Overlay<SearchForm>;
 
   constructor(
     private readonly kit: Kit,
@@ -33,16 +34,14 @@ export class ProductSearch {
     /** After BUSCAR (true) or the "X" (false): the banner and the first page. */
     private readonly applied: (filtered: boolean) => void,
   ) {
-    this.holder = kit.doc.createElement('div');
+    this.dialog = kit.overlay({ level: 'dialog2', back: { action: 'open_buscar_pr_pd', marker: PICKER_SEARCH_MARKER }, view: (f) => this.view(f) });
     kit.app.backstack.registerActions({ open_buscar_pr_pd: () => void this.open_buscar_pr_pd('close') });
   }
 
   /** The search dialog (level 2), the categories read first. */
   async open_buscar_pr_pd(status: PanelStatus | string): Promise<void> {
-    const { app } = this.kit;
     if (status !== 'open') {
-      this.form = undefined;
-      app.dialogo_full_screen_kx2('close');
+      this.dialog.close();
       return;
     }
     let categories: PickerCategory[] = [];
@@ -51,15 +50,12 @@ export class ProductSearch {
     } catch (err) {
       this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
     }
-    this.form = { categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca };
-    this.draw();
-    app.dialogo_full_screen_kx2('open', { attr_dl: { html_dl: this.holder } });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_buscar_pr_pd' }, url_kx: PICKER_SEARCH_MARKER });
+    this.dialog.open({ categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca });
   }
 
   /** BUSCAR: page 0, the three filters from the dialog, the dialog closed. */
   buscar_pr_pd(): void {
-    const f = this.form;
+    const f = this.dialog.state;
     if (!f) return;
     const s = this.state;
     s.pagina_pr = 0;
@@ -79,31 +75,25 @@ export class ProductSearch {
     this.applied(false);
   }
 
-  private draw(): void {
-    const f = this.form;
-    if (!f) return;
+  private view(f: SearchForm): TemplateResult {
     const choices = f.categories.length ? [{ cod_ca: '', titulo_ca: NO_CATEGORY_CHOSEN }, ...f.categories] : [{ cod_ca: '', titulo_ca: this.noCategories }];
     const set = (patch: Partial<SearchForm>) => {
       Object.assign(f, patch);
-      this.draw();
+      this.dialog.draw();
     };
-    render(
-      html`<div class="dl_busca_kx dl_busca_pr_pd">
-        <div class="cab_kx cab_dl_kx"><span>${SEARCH_TITLE}</span></div>
-        <form class="corpo_dl_kx" autocomplete="off" @submit=${(ev: Event) => { ev.preventDefault(); this.buscar_pr_pd(); }}>
-          <label for="cod_ca_pr_busca_pd">CATEGORIA</label>
-          <select id="cod_ca_pr_busca_pd" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
-            ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
-          </select>
-          <label for="titulo_pr_busca_pd">NOME DO PRODUTO</label>
-          <input id="titulo_pr_busca_pd" type="search" .value=${live(f.name)} @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })} />
-        </form>
-        <div class="div_bnts_dl_kx">
-          <button type="button" class="bnt_kx secundario" @click=${() => void this.open_buscar_pr_pd('close')}>CANCELAR</button>
-          <button type="button" class="bnt_kx" @click=${() => this.buscar_pr_pd()}>BUSCAR</button>
-        </div>
-      </div>`,
-      this.holder,
-    );
+    return dialogFrame({
+      cls: 'product_search dl_busca_pr_pd',
+      title: SEARCH_TITLE,
+      body: html`<form class="dialog_body" autocomplete="off" @submit=${(ev: Event) => { ev.preventDefault(); this.buscar_pr_pd(); }}>
+        <label for="cod_ca_pr_busca_pd">CATEGORIA</label>
+        <select id="cod_ca_pr_busca_pd" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
+          ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
+        </select>
+        <label for="titulo_pr_busca_pd">NOME DO PRODUTO</label>
+        <input id="titulo_pr_busca_pd" type="search" .value=${live(f.name)} @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })} />
+      </form>`,
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => void this.open_buscar_pr_pd('close')}>CANCELAR</button>
+        <button type="button" class="bnt_kx" @click=${() => this.buscar_pr_pd()}>BUSCAR</button>`,
+    });
   }
 }

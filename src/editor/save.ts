@@ -4,10 +4,9 @@
 // the upload started. One save at a time; a tap on the box's backdrop does not stop it.
 import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_MS, TEXT_PROCESSING } from '../screen/status-box';
+import { STATUS_CLOSE_MS, TEXT_PROCESSING, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
 import type { OrderListOwner } from '../orders/operations';
 import { OneChain } from '../workflow/chain';
-import { CheckBox } from '../workflow/status-box';
 import { ALERT_MS } from '../workflow/texts';
 import type { LiveResult } from '../sync/engine';
 import type { OrderFormValues } from './form';
@@ -39,12 +38,12 @@ export class OrderSave {
   salvar_pd(): void {
     const end = this.chain.begin();
     if (!end) return;
-    const { app, platform, doc } = this.kit;
+    const { app, platform } = this.kit;
     // What the seller saw at his tap is what gets written, even if the form is closed or a new
     // order opened while the check and the wait run.
     const values = { ...this.form.values };
     const cod_pd = values.cod_pd;
-    const box = new CheckBox(app, doc, 1);
+    const box = this.kit.statusView(TITLE_CHECKING);
     box.open(TEXT_PROCESSING);
     platform.clock.setTimeout(() => {
       const asked: Promise<LiveResult> = cod_pd === ''
@@ -60,7 +59,7 @@ export class OrderSave {
     }, SAVE_LOOKUP_MS);
   }
 
-  private async decide(values: OrderFormValues, result: LiveResult, box: CheckBox, end: () => void): Promise<void> {
+  private async decide(values: OrderFormValues, result: LiveResult, box: StatusBox, end: () => void): Promise<void> {
     const { app, platform } = this.kit;
     const local = await localOrder(this.kit.db, values.cod_pd);
     const d = saveDecision(this.variant, local, result);
@@ -95,7 +94,7 @@ export class OrderSave {
   }
 
   /** The write: the tapped form collected and validated as the transaction starts. */
-  private write(values: OrderFormValues, kind: 'insert' | 'update', box: CheckBox, end: () => void, acao_estoque_pd = ''): void {
+  private write(values: OrderFormValues, kind: 'insert' | 'update', box: StatusBox, end: () => void, acao_estoque_pd = ''): void {
     const mode = values.tp_acao_insert_pd;
     const collect = (): OrderWrite => {
       return { input: collectOrder(values), ctx: saveContext(this.kit, kind === 'update' ? acao_estoque_pd : undefined) };
@@ -123,7 +122,7 @@ export class OrderSave {
   }
 
   /** Nothing was stored: the failure shows in the status box for 1.5 s; the form stays open with the seller's work. */
-  private failed(box: CheckBox, end: () => void): void {
+  private failed(box: StatusBox, end: () => void): void {
     const text = this.variant.texts.localWrite;
     if (box.shown) box.error(text);
     else box.open(text, 'error');

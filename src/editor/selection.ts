@@ -4,7 +4,7 @@
 // reads its own answer, only for the product it asked about, and is dropped (its box closed)
 // once its window has closed or a newer check started. A check without an answer ends in the
 // screen's connection text; nothing else changes.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { PanelContent } from '../frame/content';
 import { lineText, lineTotalText } from '../frame/order';
@@ -12,10 +12,11 @@ import { moneyText, quantityDigits, quantityValue } from '../frame/order-values'
 import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE, trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER } from '../screen/status-box';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
+import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
 import type { LiveResult } from '../sync/engine';
-import { CheckBox } from '../workflow/status-box';
 import { ALERT_MS } from '../workflow/texts';
 import { makeLine, productOfAnswer, writeLine, type LineProduct, type ProductState } from './lines';
 import type { LineButton, OrderForm } from './order-form';
@@ -50,13 +51,17 @@ interface Selection {
   max: number;
   total: string;
   live: boolean;
-  holder: HTMLElement;
 }
+
+/** Window 2 shows a new choice, or the product that is gone on the server. */
+type Window2 = Selection | { mode: 'unavailable'; product: LineProduct };
 
 export class ProductSelection {
   private sel: Selection | undefined;
   /** Taken by every check: an answer to an older one is dropped. */
   private checks = 0;
+  private readonly window2: Overlay<Window2>;
+  private readonly window1: Overlay<Selection>;
 
   constructor(
     private readonly kit: Kit,
@@ -65,6 +70,18 @@ export class ProductSelection {
     /** What a check without an answer shows, in the screen's spelling. */
     private readonly connectionText: PanelContent = '',
   ) {
+    this.window2 = kit.overlay({
+      level: 'window2',
+      // The unavailable product has no back marker.
+      back: (w) => (w.mode === 'select' ? { action: 'open_select_pr_pd', marker: SELECT_MARKER } : undefined),
+      view: (w) => (w.mode === 'unavailable' ? this.unavailableView(w.product) : this.view(w)),
+    });
+    this.window1 = kit.overlay({
+      level: 'window1',
+      statusBar: 'preto',
+      back: { action: 'open_editar_pr_pd', marker: EDIT_MARKER },
+      view: (w) => this.view(w),
+    });
     kit.app.backstack.registerActions({
       open_select_pr_pd: () => this.open_select_pr_pd('close'),
       open_editar_pr_pd: () => this.open_editar_pr_pd('close'),
@@ -76,8 +93,12 @@ export class ProductSelection {
     return this.sel && this.isShown(this.sel) ? this.sel : undefined;
   }
 
+  private windowOf(mode: Selection['mode']): Overlay<Window2> | Overlay<Selection> {
+    return mode === 'select' ? this.window2 : this.window1;
+  }
+
   private isShown(s: Selection): boolean {
-    return this.sel === s && s.holder.isConnected && !s.holder.closest('.fechando_kx');
+    return this.sel === s && this.windowOf(s.mode).state === s;
   }
 
   /**
@@ -87,10 +108,10 @@ export class ProductSelection {
    * answer the box shows the connection text for 1.5 s and closes: the form, its lines and the
    * windows stay as they were.
    */
-  private check(cod_pr: string, stillWanted: () => boolean, done: (p: ProductState | null, box: CheckBox) => void): void {
-    const { app, platform, doc } = this.kit;
+  private check(cod_pr: string, stillWanted: () => boolean, done: (p: ProductState | null, box: StatusBox) => void): void {
+    const { app, platform } = this.kit;
     const n = ++this.checks;
-    const box = new CheckBox(app, doc, 2);
+    const box = this.kit.statusView(TITLE_CHECKING, 'dialog2');
     box.open(TEXT_LOADING_FROM_SERVER);
     const dropped = () => {
       if (n === this.checks && stillWanted()) return false;
@@ -142,24 +163,22 @@ export class ProductSelection {
   }
 
   /** The product is gone on the server: its picture and title, the heading and FECHAR; no back marker. */
-  private unavailable(p: LineProduct): void {
-    const { app, doc } = this.kit;
-    const holder = doc.createElement('div');
-    render(
-      html`<div id="div_select_pr_pd" class="div_select_pr_pd div_indisponivel_pr_pd">
-        <div class="cab_kx cab_dl_kx"><span>${SELECT_TITLE}</span></div>
-        <div class="corpo_select_pr_kx">
-          <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
-          <div class="titulo_select_pr_kx">${p.titulo_pr}</div>
-          <h3 class="titulo_select_pr_kx">${UNAVAILABLE_HEADING}</h3>
-        </div>
-        <div class="div_bnts_dl_kx">
-          <button type="button" class="bnt_kx" @click=${() => app.window_full_screen_kx2('close')}>FECHAR</button>
-        </div>
+  private unavailable(product: LineProduct): void {
+    this.window2.open({ mode: 'unavailable', product });
+  }
+
+  private unavailableView(p: LineProduct): TemplateResult {
+    return dialogFrame({
+      id: 'div_select_pr_pd',
+      cls: 'div_select_pr_pd div_indisponivel_pr_pd',
+      title: SELECT_TITLE,
+      body: html`<div class="selection_body">
+        <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
+        <div class="titulo_select_pr_kx">${p.titulo_pr}</div>
+        <h3 class="titulo_select_pr_kx">${UNAVAILABLE_HEADING}</h3>
       </div>`,
-      holder,
-    );
-    app.window_full_screen_kx2('open', { attr_dl: { html_dl: holder } });
+      buttons: html`<button type="button" class="bnt_kx" @click=${() => this.window2.close()}>FECHAR</button>`,
+    });
   }
 
   // ---------------------------------------------------------------- editing a line
@@ -186,21 +205,12 @@ export class ProductSelection {
   // ---------------------------------------------------------------- the window
 
   private openWindow(mode: Selection['mode'], product: LineProduct, cod_pr: string, valor_pr: string, quantity: number, stock: number): void {
-    const { app, doc, platform } = this.kit;
     const s: Selection = {
       mode, product, cod_pr, valor_pr, quantity: String(quantity), qnt_est_pr_selecionado: stock, max: stock, total: moneyText(0), live: false,
-      holder: doc.createElement('div'),
     };
     this.sel = s;
-    this.draw(s);
-    if (mode === 'select') {
-      app.window_full_screen_kx2('open', { attr_dl: { html_dl: s.holder } });
-      app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_select_pr_pd' }, url_kx: SELECT_MARKER });
-    } else {
-      app.window_full_screen_kx('open', { attr_dl: { html_dl: s.holder }, cor_status_bar_dl: 'preto' });
-      app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_editar_pr_pd' }, url_kx: EDIT_MARKER });
-    }
-    platform.clock.setTimeout(() => {
+    this.windowOf(mode).open(s);
+    this.kit.platform.clock.setTimeout(() => {
       if (!this.isShown(s)) return;
       s.live = true;
       this.calc_valor_total_pr_pd();
@@ -210,8 +220,7 @@ export class ProductSelection {
   private closeWindow(mode: Selection['mode']): void {
     const s = this.sel;
     if (s?.mode === mode) this.sel = undefined;
-    if (mode === 'select') this.kit.app.window_full_screen_kx2('close');
-    else this.kit.app.window_full_screen_kx('close');
+    this.windowOf(mode).close();
   }
 
   /** "-" and "+": one less or more, never above the cap nor below 0. */
@@ -283,12 +292,8 @@ export class ProductSelection {
       const line = makeLine(s.product, s.valor_pr, q, s.cod_pr);
       this.form.setLines(writeLine(this.form.values.lines, line));
       this.sel = undefined;
-      if (s.mode === 'select') {
-        app.window_full_screen_kx2('close');
-        this.picker?.open_produtos_pr_pd('close');
-      } else {
-        app.window_full_screen_kx('close');
-      }
+      this.windowOf(s.mode).close();
+      if (s.mode === 'select') this.picker?.open_produtos_pr_pd('close');
     });
   }
 
@@ -297,40 +302,42 @@ export class ProductSelection {
   }
 
   private draw(s: Selection): void {
+    const w = this.windowOf(s.mode);
+    if (w.state === s) w.draw();
+  }
+
+  private view(s: Selection): TemplateResult {
     const select = s.mode === 'select';
     const p = s.product;
     const hidden = (name: string, value: string): TemplateResult => html`<input type="hidden" name=${name} .value=${value} />`;
-    render(
-      html`<div id="div_select_pr_pd" class="div_select_pr_pd">
-        <div class="cab_kx cab_dl_kx"><span>${SELECT_TITLE}</span></div>
-        <div class="corpo_select_pr_kx">
-          ${hidden('cod_pr', s.cod_pr)} ${hidden('cod_pr_pr', p.cod_pr_pr)} ${hidden('cod_ca_pr', p.cod_ca_pr)} ${hidden('cod_ma_pr', p.cod_ma_pr)}
-          ${hidden('foto_pr', p.foto_pr)} ${hidden('titulo_pr', p.titulo_pr)} ${hidden('texto_pr', lineText(p))}
-          <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
-          <h3 class="titulo_select_pr_kx">${p.titulo_pr}</h3>
-          <table class="tabela_select_pr_kx">
-            <tr>
-              <th>VALOR UNITÁRIO</th>
-              <th>QUANTIDADE <span class="max_pr_pd">MAX ${s.max}</span></th>
-            </tr>
-            <tr>
-              <td class="valor_select_pr_kx">R$ <input id="valor_pr" readonly .value=${s.valor_pr} /></td>
-              <td class="qnt_select_pr_kx">
-                <button type="button" class="bnt_qnt_kx" aria-label="MENOS" @click=${() => this.add_rem_qnt_pr('menos')}>-</button>
-                <input id="quantidade_pr" inputmode="numeric" autocomplete="off" .value=${live(s.quantity)} @input=${(ev: Event) => this.typed(s, ev)} />
-                <button type="button" class="bnt_qnt_kx" aria-label="MAIS" @click=${() => this.add_rem_qnt_pr('mais')}>+</button>
-              </td>
-            </tr>
-          </table>
-          <div class="total_select_pr_kx">R$ <span class="valor_total_pr_kx">${s.total}</span></div>
-          <input id="valor_total_pr" type="hidden" .value=${s.total} />
-        </div>
-        <div class="div_bnts_dl_kx">
-          <button type="button" class="bnt_kx secundario" @click=${() => this.closeWindow(s.mode)}>CANCELAR</button>
-          <button type="button" class="bnt_kx bnt_add_pr_pd" @click=${() => this.salvar_pr_pd()}>${select ? 'ADICIONAR AO PEDIDO' : 'SALVAR'}</button>
-        </div>
+    return dialogFrame({
+      id: 'div_select_pr_pd',
+      cls: 'div_select_pr_pd',
+      title: SELECT_TITLE,
+      body: html`<div class="selection_body">
+        ${hidden('cod_pr', s.cod_pr)} ${hidden('cod_pr_pr', p.cod_pr_pr)} ${hidden('cod_ca_pr', p.cod_ca_pr)} ${hidden('cod_ma_pr', p.cod_ma_pr)}
+        ${hidden('foto_pr', p.foto_pr)} ${hidden('titulo_pr', p.titulo_pr)} ${hidden('texto_pr', lineText(p))}
+        <div class="foto_select_pr_kx"><img .src=${this.photo(p.foto_pr)} alt="" @error=${showPlaceholder} /></div>
+        <h3 class="titulo_select_pr_kx">${p.titulo_pr}</h3>
+        <table class="tabela_select_pr_kx">
+          <tr>
+            <th>VALOR UNITÁRIO</th>
+            <th>QUANTIDADE <span class="max_pr_pd">MAX ${s.max}</span></th>
+          </tr>
+          <tr>
+            <td class="valor_select_pr_kx">R$ <input id="valor_pr" readonly .value=${s.valor_pr} /></td>
+            <td class="qnt_select_pr_kx">
+              <button type="button" class="bnt_qnt_kx" aria-label="MENOS" @click=${() => this.add_rem_qnt_pr('menos')}>-</button>
+              <input id="quantidade_pr" inputmode="numeric" autocomplete="off" .value=${live(s.quantity)} @input=${(ev: Event) => this.typed(s, ev)} />
+              <button type="button" class="bnt_qnt_kx" aria-label="MAIS" @click=${() => this.add_rem_qnt_pr('mais')}>+</button>
+            </td>
+          </tr>
+        </table>
+        <div class="total_select_pr_kx">R$ <span class="valor_total_pr_kx">${s.total}</span></div>
+        <input id="valor_total_pr" type="hidden" .value=${s.total} />
       </div>`,
-      s.holder,
-    );
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => this.closeWindow(s.mode)}>CANCELAR</button>
+        <button type="button" class="bnt_kx bnt_add_pr_pd" @click=${() => this.salvar_pr_pd()}>${select ? 'ADICIONAR AO PEDIDO' : 'SALVAR'}</button>`,
+    });
   }
 }

@@ -1,6 +1,7 @@
 // The question logout asks when the only unsent rows are records the server refused: leaving
 // loses them, so it names them and leaves only on SAIR.
 import { html, type TemplateResult } from 'lit-html';
+import { dialogFrame } from './dialog-frame';
 import type { RefusedRecord } from './refusals';
 
 export const REFUSED_LOGOUT_TITLE = 'SAIR DO APLICATIVO';
@@ -17,18 +18,17 @@ export function refusedLogoutLines(refused: readonly RefusedRecord[]): { head: s
 
 export function refusedLogoutQuestion(refused: readonly RefusedRecord[], cancel: () => void, leave: () => void): TemplateResult {
   const t = refusedLogoutLines(refused);
-  return html`<div class="div_sair_recusados_kx">
-    <div class="cab_dl_kx"><span>${REFUSED_LOGOUT_TITLE}</span></div>
-    <div class="texto_recusados_kx">
+  return dialogFrame({
+    cls: 'refused_logout',
+    title: REFUSED_LOGOUT_TITLE,
+    body: html`<div class="refused_text">
       <p>${t.head}</p>
-      <ul class="lista_recusados_kx">
+      <ul class="refused_list">
         ${t.labels.map((l) => html`<li>${l}</li>`)}
       </ul>
       <p><b>${t.question}</b></p>
-    </div>
-    <div class="div_bnts_dl_kx">
-      <button type="button" class="bnt_kx secundario" @click=${cancel}>CANCELAR</button>
-      <button type="button" class="bnt_kx perigo" @click=${leave}>SAIR</button>
-    </div>
-  </div>`;
+    </div>`,
+    buttons: html`<button type="button" class="bnt_kx secundario" @click=${cancel}>CANCELAR</button>
+      <button type="button" class="bnt_kx perigo" @click=${leave}>SAIR</button>`,
+  });
 }

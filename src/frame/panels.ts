@@ -41,6 +41,8 @@ export const POPUP_ID = 'menu_mais_html_lp_kx';
 export const POPUP_TAP_ID = 'menu_mais_lp_kx';
 export const LOADING_IMG = 'img/loading.svg';
 export const LOADING_TITLE = 'CARREGANDO...';
+/** The mark of a window or dialog layer that is fading away: what it holds is no longer shown. */
+export const CLOSING_CLASS = 'closing';
 /** Height of a full-screen box's header; the box fit gives the body the rest. */
 export const BOX_HEADER_PX = 43;
 
@@ -393,7 +395,7 @@ export class Panels {
     this.levels[level].open = false;
     // The leaving layer gives up its id, so an open during the fades builds a fresh one.
     layer.removeAttribute('id');
-    layer.classList.add('fechando_kx');
+    layer.classList.add(CLOSING_CLASS);
     const box = layer.querySelector<HTMLElement>('.div_html_kx');
     const afterBox = () => {
       if (layerSpec.host) this.ctx.host.fullscreen_kx('close');

@@ -3,13 +3,13 @@
 // each row's hidden menu, the detail view and printing. Its list state is the customers screen's
 // own record; the box draws itself into a host of its own, so the screen behind it is untouched.
 import './orders.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { animate, fadeIn } from '../frame/anim';
 import { SELECTED_CLASS } from '../frame/menus';
 import type { TimerHandle } from '../frame/platform';
 import { parseStored, type UserEntry } from '../frame/session';
+import { FullScreenBox } from '../screen/box';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { DIM_OPACITY, fadeTo, scrollTopTo } from '../screen/motion';
@@ -24,9 +24,6 @@ import { BOX_TABS, type OrderTab } from '../screen/variants';
 
 export const BOX_TITLE = 'PEDIDOS';
 export const BOX_TABS_ID = 'menu_sup_loop_pd_kx';
-export const OPEN_SCROLL_MS = 500;
-export const FADE_IN_MS = 200;
-export const SLIDE_UP_MS = 200;
 export const TABS_SCROLL_MS = 250;
 export const TAB_DRAW_MS = 500;
 export const DIM_MS = 200;
@@ -64,27 +61,15 @@ export interface CustomerPick {
   prot_usus_ca?: unknown;
 }
 
-/** Cancels what earlier moves left on an element, so it shows as its style says. */
-function settle(el: HTMLElement): void {
-  for (const a of el.getAnimations?.() ?? []) {
-    // A cancelled animation rejects its promise; nothing waits for it here.
-    a.finished.catch(() => undefined);
-    a.cancel();
-  }
-  el.style.transform = '';
-}
-
 export class OrderBox extends ListOwner {
   readonly state: BoxState;
   readonly list: OrderList;
   readonly actions: OrderActions = {};
   private readonly rowOps: RowOps;
-  private host: HTMLElement | undefined;
-  private readonly boxEl = createRef<HTMLElement>();
-  private readonly scrollEl = createRef<HTMLElement>();
+  /** The box over the customer list. */
+  private readonly box: FullScreenBox;
   private readonly listEl = createRef<HTMLElement>();
   private readonly stripEl = createRef<HTMLElement>();
-  private shown = false;
   /** The tabs answer taps from the end of the fade-in to the close. */
   private tabsBound = false;
   /** Grows at every close: the strip's tabs are drawn anew, without the handlers bound to the old ones. */
@@ -104,6 +89,7 @@ export class OrderBox extends ListOwner {
     super();
     const { app, platform } = kit;
     this.state = Object.assign(state, { cliente_pd: '', cod_pd_pd_busca: '', rows: [], placeholder: false, more: false, request: 0 });
+    this.box = new FullScreenBox(kit, { place: 'include_loop_pd', lock: NO_SCROLL_CLASS, view: () => this.view() });
     this.rowOps = new RowOps(kit, {
       screen,
       actions: this.actions,
@@ -145,7 +131,7 @@ export class OrderBox extends ListOwner {
 
   /** Whether the box is shown (from its opening to its closing). */
   get isOpen(): boolean {
-    return this.shown;
+    return this.box.shown;
   }
 
   // ---------------------------------------------------------------- opening and closing
@@ -157,8 +143,7 @@ export class OrderBox extends ListOwner {
       return;
     }
     if (status !== 'open') return;
-    const { app, platform } = this.kit;
-    const { clock } = platform;
+    const { app } = this.kit;
     const s = this.state;
     s.prot_ca_selecionado = textValue(button?.prot_ca);
     s.prot_usu_ca_selecionado = textValue(button?.prot_usu_ca);
@@ -169,44 +154,19 @@ export class OrderBox extends ListOwner {
     s.placeholder = false;
     s.more = false;
     this.list.invalidate();
-    this.shown = true;
-    this.draw();
-    const box = this.boxEl.value;
-    const scroller = this.scrollEl.value;
-    if (box) {
-      settle(box);
-      if (scroller) scrollTopTo(scroller, 0, OPEN_SCROLL_MS, clock);
-      fadeIn(box, FADE_IN_MS, clock, () => {
-        if (!this.shown) return;
-        this.kit.doc.documentElement.classList.add(NO_SCROLL_CLASS);
-        const strip = this.stripEl.value;
-        if (strip) app.config_menu_horizontal_kx(strip, TABS_SCROLL_MS);
-        this.tabsBound = true;
-      });
-    }
+    this.box.open({ action: 'open_loop_pd', marker: '?open-pedidos' }, () => {
+      const strip = this.stripEl.value;
+      if (strip) app.config_menu_horizontal_kx(strip, TABS_SCROLL_MS);
+      this.tabsBound = true;
+    });
     this.loop_pd(0);
-    app.ajustar_tamanho_box_kx('open');
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_loop_pd' }, url_kx: '?open-pedidos' });
   }
 
   private close(): void {
-    const { app, platform } = this.kit;
-    const wasShown = this.shown;
-    this.shown = false;
     this.tabsBound = false;
     this.stripKey++;
     this.open_menu_lp_pd('close');
-    const box = this.boxEl.value;
-    if (wasShown && box) {
-      animate(box, [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], SLIDE_UP_MS, platform.clock, () => {
-        if (this.shown) return;
-        box.style.display = 'none';
-        this.kit.doc.documentElement.classList.remove(NO_SCROLL_CLASS);
-      });
-    }
-    app.ajustar_tamanho_box_kx('close');
-    app.funcoes_session_storage_limpar_kx();
-    if (this.host) this.draw();
+    this.box.close(true);
   }
 
   // ---------------------------------------------------------------- tabs
@@ -223,7 +183,7 @@ export class OrderBox extends ListOwner {
     const list = this.listEl.value;
     if (list) {
       fadeTo(list, DIM_OPACITY, DIM_MS, clock, () => {
-        const scroller = this.scrollEl.value;
+        const scroller = this.box.scroller.value;
         if (scroller) scrollTopTo(scroller, 0, TOP_MS, clock);
       });
     }
@@ -302,12 +262,7 @@ export class OrderBox extends ListOwner {
   // ---------------------------------------------------------------- drawing
 
   private draw(): void {
-    if (!this.host) {
-      this.host = this.kit.doc.createElement('div');
-      this.host.className = 'include_loop_pd';
-      this.kit.doc.body.appendChild(this.host);
-    }
-    render(this.view(), this.host);
+    this.box.draw();
   }
 
   private stripView(): TemplateResult {
@@ -322,10 +277,10 @@ export class OrderBox extends ListOwner {
   }
 
   view(): TemplateResult {
-    return html`<div id="div_loop_pd" class="div_box_kx div_loop_pd" role="dialog" aria-label=${BOX_TITLE} ?inert=${!this.shown} ${ref(this.boxEl)}>
+    return html`<div id="div_loop_pd" class="div_box_kx div_loop_pd" role="dialog" aria-label=${BOX_TITLE} ?inert=${!this.box.shown} ${ref(this.box.root)}>
       ${headerBar({ title: BOX_TITLE, onBack: () => this.open_loop_pd('close') })}
       <div class="div_iframe">
-        <div class="div_rolagem_loop_pd" ${ref(this.scrollEl)}>
+        <div class="div_rolagem_loop_pd" ${ref(this.box.scroller)}>
           ${this.stripView()}
           <div id="div_look_loop_pd" class="div_look_loop_pd" ${ref(this.listEl)}>${this.list.view()}</div>
         </div>

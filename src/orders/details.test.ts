@@ -6,7 +6,8 @@ import type { Db } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { insertOrder, insertRows, localComment, localOrder } from '../testing/records';
 import { DETAIL_VARIANTS, type DetailVariantName } from '../screen/variants';
-import { activityLabel, commentParts, dateAndTime, detailParts, detailView, NO_PHOTO, OrderDetails, type DetailFrame } from './details';
+import { activityLabel, commentParts, dateAndTime, detailParts, detailView, NO_PHOTO, OrderDetails } from './details';
+import type { OverlayFrame } from '../screen/overlay';
 import type { OrderElement } from './operations';
 
 const USERS = [
@@ -113,19 +114,31 @@ describe('detail view: the four variants', () => {
 
 describe('detail view: reading and the dialog', () => {
   let db: Db;
-  let frame: DetailFrame & { opened: HTMLElement[]; calls: string[] };
+  let frame: OverlayFrame & { opened: HTMLElement[]; calls: string[] };
   let closeMenu: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(async () => {
+    document.body.replaceChildren();
     db = await openMemoryDb();
     await config_tabelas_bd(db);
+    // Dialog 1 as a layer holding one content at a time; the other levels stay unused.
+    const unused = () => undefined;
     frame = {
       opened: [],
       calls: [],
       dialogo_full_screen_kx(status, opts) {
         this.calls.push(`dialog:${status}:${opts?.cor_status_bar_dl ?? ''}`);
-        if (opts?.attr_dl?.html_dl instanceof HTMLElement) this.opened.push(opts.attr_dl.html_dl);
+        const shown = document.body.firstElementChild;
+        if (status !== 'open') shown?.remove();
+        else if (opts?.attr_dl?.html_dl instanceof HTMLElement) {
+          this.opened.push(opts.attr_dl.html_dl);
+          if (!shown) document.body.append(opts.attr_dl.html_dl);
+        }
       },
+      window_full_screen_kx: unused,
+      window_full_screen_kx2: unused,
+      dialogo_full_screen_kx2: unused,
+      dialogo_full_screen_kx3: unused,
       config_url_kx(o) {
         this.calls.push(`url:${o.objeto_json_kx.funcao_kx}:${o.url_kx}`);
       },
@@ -172,10 +185,13 @@ describe('detail view: reading and the dialog', () => {
     const log = vi.fn();
     const d = details([], log);
     d.open_info_pd('open', button('nada'));
+    await settle();
+    const [missing] = frame.opened;
+    expect(text(missing)).toBe('INFORMAÇÕES DO PEDIDO ...');
+    d.open_info_pd('close');
     d.open_info_pd('open', button('1800'));
     await settle();
-    const [missing, found] = frame.opened;
-    expect(text(missing)).toBe('INFORMAÇÕES DO PEDIDO ...');
+    const [, found] = frame.opened;
     expect(found.querySelector('.rotulo_atividades_pd')?.textContent).toBe('ATIVIDADES');
     expect(found.querySelectorAll('.li_atividade_pd')).toHaveLength(0);
     expect(found.querySelector('.usuario_pd b')?.textContent).toBe('');

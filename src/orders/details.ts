@@ -1,12 +1,13 @@
 // The order's detail view (`open_info_pd`): the stored order and its activity, read from the
 // device only, in dialog 1, in one of four variants (the screen record's `details`); everything
 // stored is shown as text.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { ConfigUrlOpts } from '../frame/backstack';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { converte_data_kx } from '../frame/dates';
 import type { Db } from '../frame/db/types';
-import type { DialogOpts, PanelStatus } from '../frame/panels';
+import type { PanelStatus } from '../frame/panels';
 import { selecionar_usu_kx, userPhotoUrl, type UserEntry } from '../frame/session';
+import { dialogFrame } from '../frame/dialog-frame';
+import { Overlay, type OverlayFrame } from '../screen/overlay';
 import { textValue } from '../sync/values';
 import type { OrderElement } from './operations';
 import { orderComments, orderDetail, type OrderCommentRow, type OrderDetailRow } from './queries';
@@ -164,27 +165,22 @@ export function detailView(title: string, p: DetailParts | null, comments: reado
             </div>`
           : nothing}`
     : html`<div class="carregando_info_pd">${LOADING_TEXT}</div>`;
-  return html`<div id="div_info_pd" class="div_info_pd">
-    <div class="cab_dl_kx">
-      <span class="titulo_info_pd">${title}</span>
-      <button type="button" class="bnt_fechar_info_pd" aria-label="FECHAR" title="FECHAR" @click=${close}>
-        <img src="img/icon_fechar.svg" alt="" />
-      </button>
-    </div>
-    <div class="corpo_info_pd">${body}</div>
-  </div>`;
+  return dialogFrame({
+    id: 'div_info_pd',
+    cls: 'div_info_pd',
+    title,
+    titleCls: 'titulo_info_pd',
+    after: html`<button type="button" class="bnt_fechar_info_pd" aria-label="FECHAR" title="FECHAR" @click=${close}>
+      <img src="img/icon_fechar.svg" alt="" />
+    </button>`,
+    body: html`<div class="corpo_info_pd">${body}</div>`,
+  });
 }
 
 // ---------------------------------------------------------------- the operation
 
-export interface DetailFrame {
-  dialogo_full_screen_kx(status: PanelStatus, opts?: DialogOpts): void;
-  config_url_kx(opts: ConfigUrlOpts): void;
-  funcoes_session_storage_limpar_kx(): void;
-}
-
 export interface DetailDeps {
-  frame: DetailFrame;
+  frame: OverlayFrame;
   db: Db;
   doc: Document;
   variant: DetailVariant;
@@ -196,41 +192,55 @@ export interface DetailDeps {
   log(line: string): void;
 }
 
+/** What the detail view shows: nothing read yet, the order, then its activity too. */
+interface Shown {
+  parts: DetailParts | null;
+  comments: CommentParts[] | null;
+}
+
 export class OrderDetails {
-  constructor(private readonly d: DetailDeps) {}
+  private readonly dialog: Overlay<Shown>;
+
+  constructor(private readonly d: DetailDeps) {
+    this.dialog = new Overlay<Shown>({ app: d.frame, doc: d.doc }, {
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_info_pd', marker: '?open-dados-pd' },
+      clearsStack: true,
+      view: (s) => detailView(d.variant.title, s.parts, s.comments, () => this.open_info_pd('close')),
+    });
+  }
 
   open_info_pd(status: PanelStatus | string, button?: OrderElement): void {
-    const { frame } = this.d;
     if (status === 'close') {
-      frame.dialogo_full_screen_kx('close');
-      frame.funcoes_session_storage_limpar_kx();
+      this.dialog.close();
       return;
     }
     if (status !== 'open') return;
     this.d.closeMenu();
     const cod_pd = textValue(button?.cod_pd);
-    // The dialog's own node: reads that finish after it closed draw into it unseen.
-    const node = this.d.doc.createElement('div');
-    const close = () => this.open_info_pd('close');
-    const draw = (p: DetailParts | null, cs: CommentParts[] | null) => render(detailView(this.d.variant.title, p, cs, close), node);
-    draw(null, null);
-    frame.dialogo_full_screen_kx('open', { attr_dl: { html_dl: node }, cor_status_bar_dl: 'preto' });
-    frame.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_info_pd' }, url_kx: '?open-dados-pd' });
+    const shown: Shown = { parts: null, comments: null };
+    this.dialog.open(shown);
     if (cod_pd === '') return;
-    void this.read(cod_pd, draw);
+    void this.read(cod_pd, shown);
   }
 
-  private async read(cod_pd: string, draw: (p: DetailParts | null, cs: CommentParts[] | null) => void): Promise<void> {
+  /** Reads that finish after their opening closed (or another took its place) draw nothing. */
+  private async read(cod_pd: string, shown: Shown): Promise<void> {
     const { db, variant: v } = this.d;
     const ctx = (): DetailContext => ({ users: this.d.users(), colourless: this.d.colourless, imageUrl: this.d.imageUrl });
+    const draw = () => {
+      if (this.dialog.state === shown) this.dialog.draw();
+    };
     try {
       const order = await orderDetail(db, cod_pd);
       if (!order) return;
-      const parts = detailParts(order, v, ctx());
-      draw(parts, null);
+      shown.parts = detailParts(order, v, ctx());
+      draw();
       const comments = await orderComments(db, cod_pd);
       const c = ctx();
-      draw(parts, comments.map((cm) => commentParts(cm, v, c)));
+      shown.comments = comments.map((cm) => commentParts(cm, v, c));
+      draw();
     } catch (err) {
       this.d.log(`ERRO AO LER O PEDIDO: ${String(err)}`);
     }

@@ -10,6 +10,7 @@ import { emptyConditions, loop_conds_pd, type ConditionsCache } from '../editor/
 import { initialPickerState, type PickerState } from '../editor/picker-pages';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import type { Overlay } from '../screen/overlay';
 import { cell } from '../frame/values';
 import { menuKindByOrderLevel, type MenuKind } from '../screen/levels';
 import { startScreenNotifications } from '../screen/notify';
@@ -110,6 +111,8 @@ export class OrdersScreen extends ListOwner implements Screen {
   refresh: AutoRefresh | undefined;
   private readonly box = createRef<HTMLElement>();
   private readonly rowOps: RowOps;
+  /** The search dialog over the screen's draft. */
+  private readonly search: Overlay<SearchValues>;
 
   constructor(
     private readonly kit: Kit,
@@ -140,6 +143,20 @@ export class OrdersScreen extends ListOwner implements Screen {
       users: () => this.state.json_usu_kx,
       prot_site_kx: () => this.state.prot_site_kx,
       closeMenu: () => this.open_menu_lp_pd('close'),
+    });
+    this.search = kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_buscar_kx', marker: '?open-buscar' },
+      clearsStack: true,
+      view: (draft) =>
+        searchDialog(draft, {
+          typed: (field, value) => {
+            this.state.draft[field] = value;
+          },
+          cancel: () => this.open_buscar_kx('close'),
+          apply: () => this.buscar_kx(),
+        }),
     });
     // The screen's own operations, unless the caller brought others under these names.
     actions.open_menu_lp_pd ??= (status, b) => this.open_menu_lp_pd(status, b);
@@ -232,22 +249,12 @@ export class OrdersScreen extends ListOwner implements Screen {
   // ---------------------------------------------------------------- search
 
   open_buscar_kx(status: PanelStatus | string): void {
-    const { app } = this.kit;
     if (status === 'open') {
       const s = this.state;
       s.draft = { cod_pd_pd_busca: s.cod_pd_pd_busca, cliente_pd: s.cliente_pd };
-      const content = searchDialog(s.draft, {
-        typed: (field, value) => {
-          s.draft[field] = value;
-        },
-        cancel: () => this.open_buscar_kx('close'),
-        apply: () => this.buscar_kx(),
-      });
-      app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: content }, cor_status_bar_dl: 'preto' });
-      app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_buscar_kx' }, url_kx: '?open-buscar' });
+      this.search.open(s.draft);
     } else if (status === 'close') {
-      app.dialogo_full_screen_kx('close');
-      app.funcoes_session_storage_limpar_kx();
+      this.search.close();
     }
   }
 

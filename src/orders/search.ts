@@ -1,6 +1,7 @@
 // The order search: its dialog and the banner's summary. Typed texts are shown as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { dialogFrame } from '../frame/dialog-frame';
 
 export interface SearchValues {
   cod_pd_pd_busca: string;
@@ -23,21 +24,19 @@ export interface SearchDialogHandlers {
 /** The dialog `div_busca_kx`, its fields filled with the values given. */
 export function searchDialog(v: SearchValues, on: SearchDialogHandlers): TemplateResult {
   const input = (field: keyof SearchValues) => (ev: Event) => on.typed(field, (ev.currentTarget as HTMLInputElement).value);
-  const submit = (ev: Event) => {
-    ev.preventDefault();
-    on.apply();
-  };
-  return html`<form id="div_busca_kx" class="div_busca_kx" @submit=${submit}>
-    <div class="cab_dl_kx"><span>BUSCAR PEDIDOS</span></div>
-    <div class="corpo_busca_kx">
+  return dialogFrame({
+    id: 'div_busca_kx',
+    cls: 'div_busca_kx',
+    title: 'BUSCAR PEDIDOS',
+    onSubmit: () => on.apply(),
+    body: html`<div class="order_search_body">
       <label for="cod_pd_pd_busca_kx">CÓDIGO DO PEDIDO:</label>
       <input id="cod_pd_pd_busca_kx" type="text" inputmode="numeric" autocomplete="off" .value=${live(v.cod_pd_pd_busca)} @input=${input('cod_pd_pd_busca')} />
       <label for="cliente_pd_busca_kx">CLIENTE:</label>
       <input id="cliente_pd_busca_kx" type="text" autocomplete="off" .value=${live(v.cliente_pd)} @input=${input('cliente_pd')} />
-    </div>
-    <div class="div_bnts_dl_kx bnts_busca_kx">
-      <button type="button" class="bnt_kx secundario" @click=${() => on.cancel()}>CANCELAR</button>
-      <button type="submit" class="bnt_kx">BUSCAR</button>
-    </div>
-  </form>`;
+    </div>`,
+    buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => on.cancel()}>CANCELAR</button>
+      <button type="submit" class="bnt_kx">BUSCAR</button>`,
+    barCls: 'search_buttons',
+  });
 }

@@ -8,8 +8,10 @@ import type { SessionRecord, UserEntry } from '../frame/session';
 import type { Settings } from '../settings';
 import type { RunCopy } from '../sync/runs';
 import { renderScreen, type ScreenView } from './ready';
-import { runScreenSync, statusDialogView, type StatusView } from './status-view';
+import { Overlay, type OverlaySpec } from './overlay';
 import type { ScreenName } from './screens';
+import { StatusBox, TITLE_SYNCING, type StatusLevel } from './status-box';
+import { runScreenSync } from './status-view';
 
 export class Kit {
   /** The screen's database handle (the one `conect_bd_kx` hands out). */
@@ -38,9 +40,14 @@ export class Kit {
     this.platform.navigate(pageHref(screen));
   }
 
-  /** A status box in dialog 1 under the title; it updates and closes only itself. */
-  statusView(title?: PanelContent): StatusView {
-    return statusDialogView(this.app, this.doc, title);
+  /** A status box under the title, in dialog 1 or over an open dialog in dialog 2; it updates and closes only itself. */
+  statusView(title: PanelContent = TITLE_SYNCING, level: StatusLevel = 'dialog1'): StatusBox {
+    return new StatusBox(this, title, level);
+  }
+
+  /** An overlay of the screen at one of the panel levels, drawn from its state (see `Overlay`). */
+  overlay<S>(spec: OverlaySpec<S>): Overlay<S> {
+    return new Overlay(this, spec);
   }
 
   /** Starts a manual run in its status box; `onUsers` gets the user list re-read after success. */

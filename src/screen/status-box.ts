@@ -1,9 +1,15 @@
 // The status box `div_sync_kx`: what a screen shows in dialog 1 or 2 while an operation talks to
 // the server. One status block at a time: working, success or error, each an image over a
-// message in bold.
-import { html, render, type TemplateResult } from 'lit-html';
+// message in bold. Each box is an overlay of its own: it updates and closes only itself, so a
+// box the user tapped away (or whose dialog another took) is left alone.
+import { html, type TemplateResult } from 'lit-html';
+import type { ClassNorvexa } from '../app';
 import { toRenderable, type PanelContent } from '../frame/content';
+import type { FixedText } from '../frame/text';
 import { trusted } from '../frame/text';
+import type { RunView } from '../sync/runs';
+import { dialogFrame } from '../frame/dialog-frame';
+import { Overlay } from './overlay';
 
 export const IMG_WORKING = './img/loading_pg.svg';
 export const IMG_SUCCESS = './img/icon_sucesso.svg';
@@ -22,45 +28,80 @@ export const STATUS_CLOSE_STOCK_MS = 2500;
 export type StatusKind = 'working' | 'success' | 'error';
 
 const LOOKS: Record<StatusKind, { image: string; cls: string }> = {
-  working: { image: IMG_WORKING, cls: 'bloco_trabalhando_kx' },
-  success: { image: IMG_SUCCESS, cls: 'bloco_sucesso_kx' },
-  error: { image: IMG_ERROR, cls: 'bloco_erro_kx' },
+  working: { image: IMG_WORKING, cls: 'status_working' },
+  success: { image: IMG_SUCCESS, cls: 'status_success' },
+  error: { image: IMG_ERROR, cls: 'status_error' },
 };
 
 /** One status block: the kind's image with the message in bold under it. */
 export function statusBlock(kind: StatusKind, message: PanelContent): TemplateResult {
   const look = LOOKS[kind];
-  return html`<div class="bloco_status_kx ${look.cls}">
-    <div class="img_status_kx"><img src=${look.image} alt="" /></div>
+  return html`<div class="status_block ${look.cls}">
+    <div class="status_image"><img src=${look.image} alt="" /></div>
     <b>${toRenderable(message)}</b>
   </div>`;
 }
 
-/** The status box itself, as content for `dialogo_full_screen_kx` or `dialogo_full_screen_kx2`. */
-export function statusBox(title: PanelContent, block: TemplateResult, doc: Document = document): HTMLElement {
-  const holder = doc.createElement('div');
-  render(
-    html`<div id="div_sync_kx" class="div_sync_kx">
-      <div class="cab_kx cab_dl_kx"><span>${toRenderable(title)}</span></div>
-      <div class="inner_html_kx"></div>
-    </div>`,
-    holder,
-  );
-  const root = holder.firstElementChild as HTMLElement;
-  render(block, root.querySelector('.inner_html_kx') as HTMLElement);
-  return root;
+/** The box: the header with its title over the body holding one block (or the caller's content). */
+export function statusBoxView(title: PanelContent, body: TemplateResult): TemplateResult {
+  return dialogFrame({ id: 'div_sync_kx', cls: 'div_sync_kx', title, body: html`<div class="inner_html_kx">${body}</div>` });
 }
 
-/**
- * Replaces the block of the status box on screen, whichever dialog holds it (a box whose
- * dialog is already closing does not count). Returns whether one was found.
- */
-export function updateStatusBox(block: TemplateResult, doc: Document = document): boolean {
-  const bodies = [...doc.querySelectorAll<HTMLElement>('.div_sync_kx .inner_html_kx')].filter(
-    (b) => !b.closest('.fechando_kx'),
-  );
-  const body = bodies[bodies.length - 1];
-  if (!body) return false;
-  render(block, body);
-  return true;
+/** Where a status box opens: dialog 1 (status bar "preto") over the screen, dialog 2 over an open dialog. */
+export type StatusLevel = 'dialog1' | 'dialog2';
+
+export class StatusBox implements RunView {
+  private readonly overlay: Overlay<{ body: TemplateResult }>;
+
+  constructor(
+    private readonly kit: { readonly app: ClassNorvexa; readonly doc: Document },
+    title: PanelContent = TITLE_SYNCING,
+    level: StatusLevel = 'dialog1',
+  ) {
+    this.overlay = new Overlay(kit, {
+      level,
+      statusBar: level === 'dialog1' ? 'preto' : undefined,
+      view: (s) => statusBoxView(title, s.body),
+    });
+  }
+
+  /** Whether this box is on screen (not closed, not closing, its dialog not another's). */
+  get shown(): boolean {
+    return this.overlay.shown;
+  }
+
+  /** Opens the box with a block: busy by default. */
+  open(text: PanelContent, kind: StatusKind = 'working'): void {
+    this.overlay.open({ body: statusBlock(kind, text) });
+  }
+
+  working(text: PanelContent): void {
+    this.body(statusBlock('working', text));
+  }
+
+  success(text: PanelContent): void {
+    this.body(statusBlock('success', text));
+  }
+
+  error(text: PanelContent): void {
+    this.body(statusBlock('error', text));
+  }
+
+  /** Puts any content in the box's body, under its header. */
+  body(content: TemplateResult): void {
+    const s = this.overlay.state;
+    if (!s) return;
+    s.body = content;
+    this.overlay.draw();
+  }
+
+  close(): void {
+    this.overlay.close();
+  }
+
+  /** Shows the outcome, then closes the box `ms` later. */
+  finish(kind: 'success' | 'error', text: FixedText, ms = STATUS_CLOSE_MS): void {
+    this.body(statusBlock(kind, text));
+    this.kit.app.platform.clock.setTimeout(() => this.close(), ms);
+  }
 }

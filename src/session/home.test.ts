@@ -161,7 +161,7 @@ describe('home screen', () => {
     open({ tp_login_kx: 'vendedor' });
     (document.querySelector('.bnt_sync') as HTMLElement).click();
     const box = () => document.querySelector('#div_dialogo_kx .inner_html_kx');
-    for (let i = 0; i < 40 && !box()?.querySelector('.bloco_erro_kx'); i++) await vi.advanceTimersByTimeAsync(100);
+    for (let i = 0; i < 40 && !box()?.querySelector('.status_error'); i++) await vi.advanceTimersByTimeAsync(100);
     expect(http.ops()).toEqual(['salvar_cliente_kx', 'clientes_kx', 'pedidos_pd_kx', 'produtos_pr_kx', 'usuarios_kx', 'pedidos_pd_conds_kx']);
     const lines = [...(box()?.querySelector('b')?.childNodes ?? [])].filter((n) => n.nodeType === 3).map((n) => n.textContent!.trim());
     expect(lines.filter(Boolean)).toEqual([

@@ -12,8 +12,7 @@ import { cell } from '../frame/values';
 import { loginRequired, sellerOnly } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
-import { TITLE_LOGIN_DATA } from '../screen/status-box';
-import type { StatusView } from '../screen/status-view';
+import { TITLE_LOGIN_DATA, type StatusBox } from '../screen/status-box';
 import type { ApiClient } from '../sync/api';
 import { CONNECTION_ERROR } from '../sync/runs';
 import { asList, asRecord, keyText, type Rec } from '../sync/values';
@@ -77,7 +76,7 @@ export const profileStart: ScreenSpec<ProfileScreen> = {
 export class ProfileScreen implements Screen, HostCallbacks {
   readonly state: ProfileState;
   private readonly fileInput = createRef<HTMLInputElement>();
-  private saveView: StatusView | undefined;
+  private saveView: StatusBox | undefined;
 
   constructor(
     private readonly kit: Kit,
@@ -213,7 +212,7 @@ export class ProfileScreen implements Screen, HostCallbacks {
     this.answered(answer, this.saveView);
   }
 
-  private answered(answer: Rec | null, view: StatusView | undefined): void {
+  private answered(answer: Rec | null, view: StatusBox | undefined): void {
     const { app, platform } = this.kit;
     const fail = () => view?.finish('error', CONNECTION_ERROR);
     if (!answer) {

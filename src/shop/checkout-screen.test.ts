@@ -182,7 +182,7 @@ describe('closing', () => {
     expect(upload()[0].funcao_erro_kx).toBeTypeOf('function');
     upload()[0].funcao_erro_kx!();
     await wait(0);
-    const body = () => dialog()?.querySelector('.corpo_fechar_pd_kx');
+    const body = () => dialog()?.querySelector('.checkout_body');
     // Two lines, one under the other.
     const connection = 'NÃO FOI POSSÍVEL FAZER A CONEXÃO COM O SERVIDOR.VERIFIQUE SUA CONEXÃO COM A INTERNET';
     expect(text(dialog()!.querySelector('.cab_dl_kx'))).toBe('FECHAR PEDIDO');

@@ -1,7 +1,7 @@
 // The checkout `fechar_pedido_cliente`: the summary of the cart whose code the address hands
 // over, the confirmation dialog, and the close that sends the order and then hands over to the
 // payment screen.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { toRenderable } from '../frame/content';
 import type { Row } from '../frame/db/types';
@@ -12,6 +12,8 @@ import { ALERT_TITLE, trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import { headerBar, headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { STATUS_CLOSE_MS, statusBlock } from '../screen/status-box';
 import { customerGuard } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
@@ -20,7 +22,6 @@ import { CONNECTION_ERROR } from '../sync/runs';
 import type { ItemLine } from '../frame/order';
 import { addressCode, checkoutSummary, type CheckoutSummary, type CustomerLine } from './checkout';
 import { closeCart, closedAndLive, readCheckoutCart } from './checkout-queries';
-import { closeDialog, openDialog } from './dialogs';
 import { cell } from '../frame/values';
 import { photoOrPlaceholder, showPlaceholder } from './products';
 import { CART_WRITE_ERROR_TEXT } from './shop';
@@ -50,11 +51,18 @@ export class CheckoutScreen implements Screen {
   dialog: 'confirm' | 'processing' | 'failed' = 'confirm';
   /** The hand-over to the payment screen is set: it happens once. */
   private handingOver = false;
-  private readonly dialogHolder: HTMLElement;
+  /** The confirmation in dialog 1; what it shows is the screen's `dialog`. */
+  private readonly confirmation: Overlay<CheckoutScreen>;
 
   constructor(private readonly kit: Kit) {
     this.cod_pd_selecionado = addressCode(kit.doc.defaultView?.location.href ?? '');
-    this.dialogHolder = kit.doc.createElement('div');
+    this.confirmation = kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: CONFIRM_ACTION, marker: `${CONFIRM_MARKER}${this.cod_pd_selecionado}` },
+      clearsStack: true,
+      view: () => this.dialogView(),
+    });
     kit.app.backstack.registerActions({ [CONFIRM_ACTION]: () => this.open_fechar_pedido_pd('close') });
   }
 
@@ -77,15 +85,13 @@ export class CheckoutScreen implements Screen {
   }
 
   open_fechar_pedido_pd(status: PanelStatus): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      closeDialog(app);
+      this.confirmation.close();
       return;
     }
-    if (app.panels.isOpen('dialog1')) return;
+    if (this.kit.app.panels.isOpen('dialog1')) return;
     this.dialog = 'confirm';
-    this.drawDialog();
-    openDialog(app, this.dialogHolder, CONFIRM_ACTION, `${CONFIRM_MARKER}${this.cod_pd_selecionado}`);
+    this.confirmation.open(this);
   }
 
   /**
@@ -95,7 +101,7 @@ export class CheckoutScreen implements Screen {
   async fechar_pedido_pd(): Promise<void> {
     if (this.dialog !== 'confirm') return;
     this.dialog = 'processing';
-    this.drawDialog();
+    this.confirmation.draw();
     const { clock } = this.kit.platform;
     const s = this.kit.session;
     try {
@@ -109,7 +115,7 @@ export class CheckoutScreen implements Screen {
       // Nothing was written: the dialog asks again, and the customer learns why.
       this.kit.platform.log(`ERRO AO FECHAR O PEDIDO: ${String(err)}`);
       this.dialog = 'confirm';
-      this.drawDialog();
+      this.confirmation.draw();
       this.kit.app.alerta_full_screen_kx('open', {
         titulos_al: { titulo_al: ALERT_TITLE, texto_al: CART_WRITE_ERROR_TEXT },
         time_close_al: WRITE_ALERT_MS,
@@ -124,19 +130,15 @@ export class CheckoutScreen implements Screen {
    * The order stays closed and unsent on the device; the next order upload sends it.
    */
   private uploadFailed(): void {
-    if (this.dialog !== 'processing' || !this.dialogShown()) return;
+    if (this.dialog !== 'processing' || !this.confirmation.shown) return;
     this.dialog = 'failed';
-    this.drawDialog();
+    this.confirmation.draw();
     this.kit.platform.clock.setTimeout(() => {
       // The customer may have tapped it away and started another close meanwhile.
       if (this.dialog !== 'failed') return;
-      if (this.dialogShown()) closeDialog(this.kit.app);
+      if (this.confirmation.shown) this.confirmation.close();
       this.dialog = 'confirm';
     }, STATUS_CLOSE_MS);
-  }
-
-  private dialogShown(): boolean {
-    return this.dialogHolder.isConnected && !this.dialogHolder.closest('.fechando_kx');
   }
 
   /** After the upload: 3000 ms later the payment screen, without a fade, also if the dialog was closed. */
@@ -154,30 +156,27 @@ export class CheckoutScreen implements Screen {
     this.kit.platform.clock.setTimeout(() => this.kit.platform.navigate(to), HAND_OVER_MS);
   }
 
-  private drawDialog(): void {
+  private dialogView(): TemplateResult {
     const confirm = this.dialog === 'confirm';
-    render(
-      html`<div id="div_fechar_pd" class="div_fechar_pd">
-        <div class="cab_kx cab_dl_kx"><span>${CHECKOUT_TITLE}</span></div>
-        <div class="corpo_fechar_pd_kx">
-          ${confirm
-            ? html`<h2 class="titulo_fechar_pd_kx">${CONFIRM_HEADING}</h2>
-                <p class="texto_fechar_pd_kx">${toRenderable(CONFIRM_TEXT)}</p>`
-            : this.dialog === 'failed'
-              ? statusBlock('error', CONNECTION_ERROR)
-              : html`<h2 class="titulo_fechar_pd_kx">${PROCESSING_HEADING}</h2>`}
-        </div>
+    return dialogFrame({
+      id: 'div_fechar_pd',
+      cls: 'div_fechar_pd',
+      title: CHECKOUT_TITLE,
+      body: html`<div class="checkout_body">
         ${confirm
-          ? html`<div class="div_bnts_dl_kx">
-              <button type="button" class="bnt_kx secundario" @click=${() => this.open_fechar_pedido_pd('close')}>CANCELAR</button>
-              <button type="button" class="bnt_kx bnt_confirmar_fechar_kx" @click=${() => void this.fechar_pedido_pd()}>
-                ${CHECKOUT_TITLE}
-              </button>
-            </div>`
-          : nothing}
+          ? html`<h2 class="titulo_fechar_pd_kx">${CONFIRM_HEADING}</h2>
+              <p class="texto_fechar_pd_kx">${toRenderable(CONFIRM_TEXT)}</p>`
+          : this.dialog === 'failed'
+            ? statusBlock('error', CONNECTION_ERROR)
+            : html`<h2 class="titulo_fechar_pd_kx">${PROCESSING_HEADING}</h2>`}
       </div>`,
-      this.dialogHolder,
-    );
+      buttons: confirm
+        ? html`<button type="button" class="bnt_kx secundario" @click=${() => this.open_fechar_pedido_pd('close')}>CANCELAR</button>
+            <button type="button" class="bnt_kx bnt_confirmar_fechar_kx" @click=${() => void this.fechar_pedido_pd()}>
+              ${CHECKOUT_TITLE}
+            </button>`
+        : undefined,
+    });
   }
 
   private photo(foto: string): string {

@@ -1,7 +1,7 @@
 // The customer's messages `mensagens_cliente`: his threads, newest first and paged, the dialog
 // that starts a thread, and the thread window with its reply bar. Everything is written on the
 // device first and then handed to the message upload.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { toRenderable } from '../frame/content';
 import { scrollTopTo } from '../frame/anim';
@@ -10,10 +10,11 @@ import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE } from '../frame/text';
 import { headerBar } from '../screen/header';
 import type { Kit } from '../screen/kit';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { customerGuard } from '../screen/levels';
 import type { ScreenView } from '../screen/ready';
 import type { Screen, ScreenSpec } from '../screen/start';
-import { closeDialog, openDialog } from './dialogs';
 import { listThreads, readThreadLines, saveReply, saveThread } from './message-queries';
 import {
   CodeClock, limite_lp_mn, limite_lp_mn_min, messageDateTime, textLines, threadItem, threadLine,
@@ -60,22 +61,37 @@ export interface ThreadView {
 
 export class MessagesScreen implements Screen {
   readonly state: MessagesState = { pagina_mn: 0, threads: undefined, more: false, cod_mn_selecionado: '' };
-  form: ThreadForm | undefined;
-  thread: ThreadView | undefined;
   /** Taken by every new first page: a page read for an older drawing is dropped. */
   private drawing = 0;
   private readonly codes: CodeClock;
-  private readonly dialogHolder: HTMLElement;
-  private readonly windowHolder: HTMLElement;
+  /** The new thread's dialog (dialog 1) and the thread window (window 1). */
+  private readonly newThread: Overlay<ThreadForm>;
+  private readonly window: Overlay<ThreadView>;
 
   constructor(private readonly kit: Kit) {
     this.codes = new CodeClock(() => kit.platform.clock.now());
-    this.dialogHolder = kit.doc.createElement('div');
-    this.windowHolder = kit.doc.createElement('div');
+    this.newThread = kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_insert_mn', marker: MARKERS.open_insert_mn },
+      clearsStack: true,
+      view: (f) => this.dialogView(f),
+    });
+    this.window = kit.overlay({ level: 'window1', back: { action: 'open_info_mn', marker: MARKERS.open_info_mn }, view: (v) => this.windowView(v) });
     kit.app.backstack.registerActions({
       open_insert_mn: () => this.open_insert_mn('close'),
       open_info_mn: () => this.open_info_mn('close'),
     });
+  }
+
+  /** What the new-thread dialog holds while it is shown. */
+  get form(): ThreadForm | undefined {
+    return this.newThread.state;
+  }
+
+  /** The thread the window shows. */
+  get thread(): ThreadView | undefined {
+    return this.window.state;
   }
 
   private get user(): string {
@@ -139,16 +155,12 @@ export class MessagesScreen implements Screen {
   // ---------------------------------------------------------------- new thread
 
   open_insert_mn(status: PanelStatus): void {
-    const { app } = this.kit;
     if (status !== 'open') {
-      closeDialog(app);
-      this.form = undefined;
+      this.newThread.close();
       return;
     }
-    if (app.panels.isOpen('dialog1')) return;
-    this.form = { cod_mn: String(this.codes.next()), titulo_mn: '', texto_mn: '', busy: false };
-    this.drawDialog();
-    openDialog(app, this.dialogHolder, 'open_insert_mn', MARKERS.open_insert_mn);
+    if (this.kit.app.panels.isOpen('dialog1')) return;
+    this.newThread.open({ cod_mn: String(this.codes.next()), titulo_mn: '', texto_mn: '', busy: false });
   }
 
   /** "SALVAR": the thread and its first line as typed, the first page anew, then the upload. */
@@ -178,46 +190,36 @@ export class MessagesScreen implements Screen {
     this.upload();
   }
 
-  private drawDialog(): void {
-    const f = this.form;
-    if (!f) return;
+  private dialogView(f: ThreadForm): TemplateResult {
     const typed = (key: 'titulo_mn' | 'texto_mn') => (ev: Event) => {
       f[key] = (ev.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
     };
-    render(
-      html`<div id="div_insert_mn" class="div_insert_mn">
-        <div class="cab_kx cab_dl_kx"><span>${NEW_THREAD_TITLE}</span></div>
-        <div class="corpo_dl_kx corpo_insert_mn_kx">
-          <label for="titulo_mn">ASSUNTO</label>
-          <input id="titulo_mn" autocomplete="off" .value=${live(f.titulo_mn)} @input=${typed('titulo_mn')} />
-          <label for="texto_mn">COMENTÁRIOS</label>
-          <textarea id="texto_mn" rows="5" .value=${live(f.texto_mn)} @input=${typed('texto_mn')}></textarea>
-        </div>
-        <div class="div_bnts_dl_kx">
-          <button type="button" class="bnt_kx secundario" @click=${() => this.open_insert_mn('close')}>CANCELAR</button>
-          <button type="button" class="bnt_kx" @click=${() => void this.salvar_mn()}>SALVAR</button>
-        </div>
+    return dialogFrame({
+      id: 'div_insert_mn',
+      cls: 'div_insert_mn',
+      title: NEW_THREAD_TITLE,
+      body: html`<div class="dialog_body new_thread_body">
+        <label for="titulo_mn">ASSUNTO</label>
+        <input id="titulo_mn" autocomplete="off" .value=${live(f.titulo_mn)} @input=${typed('titulo_mn')} />
+        <label for="texto_mn">COMENTÁRIOS</label>
+        <textarea id="texto_mn" rows="5" .value=${live(f.texto_mn)} @input=${typed('texto_mn')}></textarea>
       </div>`,
-      this.dialogHolder,
-    );
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => this.open_insert_mn('close')}>CANCELAR</button>
+        <button type="button" class="bnt_kx" @click=${() => void this.salvar_mn()}>SALVAR</button>`,
+    });
   }
 
   // ---------------------------------------------------------------- thread window
 
   async open_info_mn(status: PanelStatus, cod_mn?: string): Promise<void> {
-    const { app } = this.kit;
     if (status !== 'open') {
-      app.window_full_screen_kx('close');
-      this.thread = undefined;
+      this.window.close();
       return;
     }
-    if (cod_mn === undefined || app.panels.isOpen('window1')) return;
+    if (cod_mn === undefined || this.kit.app.panels.isOpen('window1')) return;
     this.state.cod_mn_selecionado = cod_mn;
     const view: ThreadView = { cod_mn, lines: [], reply: '' };
-    this.thread = view;
-    this.drawWindow();
-    app.window_full_screen_kx('open', { attr_dl: { html_dl: this.windowHolder } });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: 'open_info_mn' }, url_kx: MARKERS.open_info_mn });
+    this.window.open(view);
     let rows;
     try {
       rows = await readThreadLines(this.kit.db, cod_mn);
@@ -230,7 +232,7 @@ export class MessagesScreen implements Screen {
     // A reply written before the read came back stays after the lines read.
     const codes = new Set(read.map((l) => l.cod_cm));
     view.lines = [...read, ...view.lines.filter((l) => !codes.has(l.cod_cm))];
-    this.drawWindow();
+    this.window.draw();
     this.fim_lista_mn();
   }
 
@@ -247,7 +249,7 @@ export class MessagesScreen implements Screen {
     const shown: ThreadLine = { cod_cm: line.cod_cm, own: true, when: messageDateTime(at), text: textLines(line.txt_cm) };
     view.reply = '';
     view.lines.push(shown);
-    this.drawWindow();
+    this.window.draw();
     this.fim_lista_mn();
     try {
       await saveReply(this.kit.db, line);
@@ -255,7 +257,7 @@ export class MessagesScreen implements Screen {
       // Not written: the line leaves the thread and its text goes back into an empty box.
       view.lines = view.lines.filter((l) => l !== shown);
       if (view.reply === '') view.reply = line.txt_cm;
-      if (this.thread === view) this.drawWindow();
+      if (this.thread === view) this.window.draw();
       this.writeRefused(err);
       return;
     }
@@ -264,7 +266,7 @@ export class MessagesScreen implements Screen {
 
   /** Scrolls the thread to its end, animated. */
   fim_lista_mn(): void {
-    const area = this.windowHolder.closest<HTMLElement>('.div_inner_html_kx');
+    const area = this.window.holder.closest<HTMLElement>('.div_inner_html_kx');
     if (area) scrollTopTo(area, area.scrollHeight - area.clientHeight, TIMES.scroll, this.kit.platform.clock);
   }
 
@@ -275,28 +277,24 @@ export class MessagesScreen implements Screen {
     </li>`;
   }
 
-  private drawWindow(): void {
-    const view = this.thread;
-    if (!view) return;
+  private windowView(view: ThreadView): TemplateResult {
     const typed = (ev: Event) => {
       view.reply = (ev.currentTarget as HTMLTextAreaElement).value;
     };
-    render(
-      html`<div id="div_info_mn" class="div_info_mn">
-        <div class="cab_kx cab_dl_kx cab_info_mn_kx">
-          <button type="button" class="bnt_cab_kx bnt_voltar" aria-label="VOLTAR" title="VOLTAR" @click=${() => void this.open_info_mn('close')}>
-            <img src="img/icon_voltar.svg" alt="" />
-          </button>
-          <span>${THREAD_TITLE}</span>
-        </div>
-        <ul id="div_look_mn" class="div_look_mn">${view.lines.map((l) => this.lineView(l))}</ul>
-        <div class="div_bnts_dl_kx barra_resposta_mn_kx" @click=${() => this.fim_lista_mn()}>
-          <textarea id="txt_cm" rows="3" aria-label="RESPOSTA" .value=${live(view.reply)} @input=${typed}></textarea>
-          <button type="button" class="bnt_ok_cm_kx" aria-label="ENVIAR" @click=${() => void this.salvar_cm_mn()}>OK</button>
-        </div>
-      </div>`,
-      this.windowHolder,
-    );
+    return dialogFrame({
+      id: 'div_info_mn',
+      cls: 'div_info_mn',
+      title: THREAD_TITLE,
+      headerCls: 'thread_header',
+      before: html`<button type="button" class="bnt_cab_kx bnt_voltar" aria-label="VOLTAR" title="VOLTAR" @click=${() => void this.open_info_mn('close')}>
+        <img src="img/icon_voltar.svg" alt="" />
+      </button>`,
+      body: html`<ul id="div_look_mn" class="div_look_mn">${view.lines.map((l) => this.lineView(l))}</ul>`,
+      buttons: html`<textarea id="txt_cm" rows="3" aria-label="RESPOSTA" .value=${live(view.reply)} @input=${typed}></textarea>
+        <button type="button" class="bnt_ok_cm_kx" aria-label="ENVIAR" @click=${() => void this.salvar_cm_mn()}>OK</button>`,
+      barCls: 'reply_bar',
+      onBarTap: () => this.fim_lista_mn(),
+    });
   }
 
   // ---------------------------------------------------------------- screen

@@ -1,11 +1,12 @@
 // The product list of the catalogue and of the shop: first page, paging, the search dialog and
 // its banner. The screen draws `view()`; the list reads through the data module only.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { cardColumns, searchBanner } from './card-columns';
 import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
-import { closeDialog, openDialog } from './dialogs';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { productCard, productPhotoUrl, showPlaceholder, type ProductCard } from './products';
 import { listCategories, listProducts, type Category } from './queries';
 import type { ProductListVariant } from '../screen/variants';
@@ -52,8 +53,8 @@ export class ProductList {
   readonly state = initialListState();
   /** Taken by every new first page: a page read for an older drawing is dropped. */
   private drawing = 0;
-  private form: SearchForm | undefined;
-  private readonly searchHolder: HTMLElement;
+  /** The search dialog in dialog 1. */
+  private readonly search: Overlay<SearchForm>;
 
   constructor(
     private readonly kit: Kit,
@@ -61,7 +62,7 @@ export class ProductList {
     private readonly redraw: () => void,
     private readonly onTap: (card: ProductCard) => void,
   ) {
-    this.searchHolder = kit.doc.createElement('div');
+    this.search = kit.overlay({ level: 'dialog1', statusBar: 'preto', back: { action: SEARCH_ACTION, marker: SEARCH_MARKER }, view: (f) => this.searchView(f) });
     kit.app.backstack.registerActions({ [SEARCH_ACTION]: () => this.open_buscar_kx('close') });
   }
 
@@ -107,11 +108,12 @@ export class ProductList {
     this.redraw();
   }
 
-  /** The search dialog, opened with the categories read first. */
+  /** The search dialog, opened with the categories read first; "close" closes it and empties the back stack. */
   async open_buscar_kx(status: PanelStatus): Promise<void> {
     const { app } = this.kit;
     if (status !== 'open') {
-      closeDialog(app);
+      this.search.close();
+      app.funcoes_session_storage_limpar_kx();
       return;
     }
     if (app.panels.isOpen('dialog1')) return;
@@ -122,14 +124,12 @@ export class ProductList {
       this.kit.platform.log(`ERRO AO LER AS CATEGORIAS: ${String(err)}`);
     }
     if (app.panels.isOpen('dialog1')) return;
-    this.form = { categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca };
-    this.drawSearch();
-    openDialog(app, this.searchHolder, SEARCH_ACTION, SEARCH_MARKER);
+    this.search.open({ categories, cod: this.state.cod_ca_pr_busca, name: this.state.titulo_pr_busca });
   }
 
   /** Applies the dialog's choices, closes it and draws the first page. */
   buscar_kx(): void {
-    const f = this.form;
+    const f = this.search.state;
     if (!f) return;
     const s = this.state;
     s.pagina_pr = 0;
@@ -153,40 +153,35 @@ export class ProductList {
     void this.loop_pr(0);
   }
 
-  private drawSearch(): void {
-    const f = this.form;
-    if (!f) return;
+  private searchView(f: SearchForm): TemplateResult {
     const choices = f.categories.length
       ? [{ cod_ca: '', titulo_ca: NO_CATEGORY }, ...f.categories]
       : [{ cod_ca: '', titulo_ca: NO_CATEGORIES }];
     const set = (patch: Partial<SearchForm>) => {
       Object.assign(f, patch);
-      this.drawSearch();
+      this.search.draw();
     };
-    render(
-      html`<div class="dl_busca_kx">
-        <div class="cab_kx cab_dl_kx"><span>BUSCA DE PRODUTOS</span></div>
-        <div class="corpo_dl_kx">
-          <label for="cod_ca_pr_busca">CATEGORIA</label>
-          <select id="cod_ca_pr_busca" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
-            ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
-          </select>
-          <label for="titulo_pr_busca">NOME DO PRODUTO</label>
-          <input
-            id="titulo_pr_busca"
-            type="search"
-            autocomplete="off"
-            .value=${live(f.name)}
-            @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })}
-          />
-        </div>
-        <div class="div_bnts_dl_kx">
-          <button type="button" class="bnt_kx secundario" @click=${() => this.kit.app.dialogo_full_screen_kx('close')}>CANCELAR</button>
-          <button type="button" class="bnt_kx" @click=${() => this.buscar_kx()}>BUSCAR</button>
-        </div>
+    return dialogFrame({
+      cls: 'product_search',
+      title: 'BUSCA DE PRODUTOS',
+      body: html`<div class="dialog_body">
+        <label for="cod_ca_pr_busca">CATEGORIA</label>
+        <select id="cod_ca_pr_busca" @change=${(ev: Event) => set({ cod: (ev.currentTarget as HTMLSelectElement).value })}>
+          ${choices.map((c) => html`<option .value=${c.cod_ca} ?selected=${c.cod_ca === f.cod}>${c.titulo_ca}</option>`)}
+        </select>
+        <label for="titulo_pr_busca">NOME DO PRODUTO</label>
+        <input
+          id="titulo_pr_busca"
+          type="search"
+          autocomplete="off"
+          .value=${live(f.name)}
+          @input=${(ev: Event) => set({ name: (ev.currentTarget as HTMLInputElement).value })}
+        />
       </div>`,
-      this.searchHolder,
-    );
+      // CANCELAR closes the dialog only: its back-stack entry stays.
+      buttons: html`<button type="button" class="bnt_kx secundario" @click=${() => this.search.close()}>CANCELAR</button>
+        <button type="button" class="bnt_kx" @click=${() => this.buscar_kx()}>BUSCAR</button>`,
+    });
   }
 
   private card(c: ProductCard): TemplateResult {

@@ -369,7 +369,7 @@ describe('shop: selection and cart lines', () => {
     click(button(win(), '+'));
     await add();
     expect(counter()).toBe('2');
-    expect(windowEl()?.classList.contains('fechando_kx') ?? true).toBe(true);
+    expect(windowEl()?.classList.contains('closing') ?? true).toBe(true);
     expect(uploads()).toEqual([{ tipo_kx: 'enviar_pedidos_pd' }]);
     const [a] = await storedLines();
     expect(a).toMatchObject({ cod_pr_pr: '501', titulo_pr: 'A CAFÉ', valor_pr: '1.234,50', quantidade_pr: '2', valor_total_pr: '2.469,00', excluido_pr: '0', foto_pr: '_cafe.svg' });

@@ -1,7 +1,7 @@
 // The shop's cart: the cart order found or made at start, the selection window that adds a
 // product, the cart view with its lines, and the edit and removal of a line. Each change is
 // written into the cart row and handed to the order upload.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { slideUp } from '../frame/anim';
@@ -14,13 +14,14 @@ import type { PanelStatus } from '../frame/panels';
 import { ALERT_TITLE, trusted } from '../frame/text';
 import { gerar_id_cont_kx } from '../frame/utils';
 import type { Kit } from '../screen/kit';
+import { dialogFrame } from '../frame/dialog-frame';
+import type { Overlay } from '../screen/overlay';
 import { CartBook, type AddOutcome, type RewriteOutcome } from './cart-book';
 import {
   lineOf, newCartRow, viewTotals,
 } from './cart';
 import { cell } from '../frame/values';
 import { outOfStock, photoOrPlaceholder, showPlaceholder, type ProductCard } from './products';
-import { closeDialog, openDialog } from './dialogs';
 import { readCartView } from './queries';
 
 export const OUT_OF_STOCK_TEXT = 'PRODUTO ESTÁ EM FALTA NO ESTOQUE';
@@ -65,10 +66,11 @@ export interface CartViewState {
 
 export class Shop {
   readonly book: CartBook;
-  selection: SelectionState | undefined;
   readonly cartView: CartViewState = { row: undefined, noList: true, lines: [], count: '', value: '' };
-  private readonly windowHolder: HTMLElement;
-  private readonly viewHolder: HTMLElement;
+  /** The selection and the edit window, in window 1. */
+  private readonly window: Overlay<SelectionState>;
+  /** The cart view in dialog 1; its lines outlive it (a rewrite still waiting reads them). */
+  private readonly view: Overlay<CartViewState>;
   private readonly removing = new Set<string>();
 
   constructor(
@@ -77,13 +79,31 @@ export class Shop {
     private readonly redraw: () => void,
   ) {
     this.book = new CartBook(kit.db, redraw);
-    this.windowHolder = kit.doc.createElement('div');
-    this.viewHolder = kit.doc.createElement('div');
+    this.window = kit.overlay({
+      level: 'window1',
+      back: (sel) => {
+        const action = sel.mode === 'add' ? 'open_select_pr_pd' : 'open_editar_pr_pd';
+        return { action, marker: MARKERS[action] };
+      },
+      view: (sel) => this.windowView(sel),
+    });
+    this.view = kit.overlay({
+      level: 'dialog1',
+      statusBar: 'preto',
+      back: { action: 'open_info_pd', marker: MARKERS.open_info_pd },
+      clearsStack: true,
+      view: (v) => this.cartViewView(v),
+    });
     kit.app.backstack.registerActions({
       open_select_pr_pd: () => this.open_select_pr_pd('close'),
       open_editar_pr_pd: () => this.open_editar_pr_pd('close'),
       open_info_pd: () => this.open_info_pd('close'),
     });
+  }
+
+  /** The window's record while it is shown. */
+  get selection(): SelectionState | undefined {
+    return this.window.state;
   }
 
   private get clock() {
@@ -164,17 +184,11 @@ export class Shop {
   }
 
   private closeWindow(): void {
-    this.kit.app.window_full_screen_kx('close');
-    this.selection = undefined;
+    this.window.close();
   }
 
   private openWindow(mode: SelectionState['mode'], values: LineValues, quantity: string): void {
-    const sel: SelectionState = { mode, values, quantity, total: '0,00', busy: false };
-    this.selection = sel;
-    this.drawWindow();
-    this.kit.app.window_full_screen_kx('open', { attr_dl: { html_dl: this.windowHolder } });
-    const action = mode === 'add' ? 'open_select_pr_pd' : 'open_editar_pr_pd';
-    this.kit.app.config_url_kx({ objeto_json_kx: { funcao_kx: action }, url_kx: MARKERS[action] });
+    this.window.open({ mode, values, quantity, total: '0,00', busy: false });
     this.later(TIMES.bind, () => this.calc_valor_total_pr_pd());
   }
 
@@ -185,7 +199,7 @@ export class Shop {
     const n = quantityValue(sel.quantity) + (direction === 'menos' ? -1 : 1);
     if (n < 0) return;
     sel.quantity = String(n);
-    this.drawWindow();
+    this.window.draw();
     this.calc_valor_total_pr_pd();
   }
 
@@ -195,7 +209,7 @@ export class Shop {
       const sel = this.selection;
       if (!sel) return;
       sel.total = lineTotalText(sel.values.valor_pr, sel.quantity);
-      this.drawWindow();
+      this.window.draw();
     });
   }
 
@@ -251,7 +265,7 @@ export class Shop {
     const lines = this.cartView.lines;
     const i = lines.findIndex((l) => l.cod_pr_pr === sel.values.cod_pr_pr);
     if (i >= 0) lines[i] = lineAt(sel.values, sel.quantity);
-    this.drawView();
+    this.view.draw();
     this.calc_valor_total_pd();
     this.open_editar_pr_pd('close');
     void this.salvar_pd(TIMES.rewrite);
@@ -269,7 +283,7 @@ export class Shop {
       const i = this.cartView.lines.findIndex((l) => l.cod_pr_pr === code);
       if (i >= 0) this.cartView.lines.splice(i, 1);
       this.removing.delete(code);
-      this.drawView();
+      this.view.draw();
       this.calc_valor_total_pd();
     };
     const li = button.closest('li');
@@ -283,7 +297,7 @@ export class Shop {
       const t = viewTotals(this.cartView.lines);
       this.cartView.count = t.count;
       this.cartView.value = t.value;
-      this.drawView();
+      this.view.draw();
     });
   }
 
@@ -298,55 +312,50 @@ export class Shop {
     return outcome;
   }
 
-  private drawWindow(): void {
-    const sel = this.selection;
-    if (!sel) return;
+  private windowView(sel: SelectionState): TemplateResult {
     const add = sel.mode === 'add';
     const v = sel.values;
-    render(
-      html`<div id="div_select_pr_pd" class="div_select_pr_pd">
-        <div class="cab_kx cab_dl_kx"><span>${SELECT_TITLE}</span></div>
-        <div class="corpo_select_pr_kx">
-          <div class="foto_select_pr_kx"><img src=${this.photo(v.foto_pr)} alt="" @error=${showPlaceholder} /></div>
-          <div class="titulo_select_pr_kx">${v.titulo_pr}</div>
-          <table class="tabela_select_pr_kx">
-            <tr>
-              <th>VALOR UNITÁRIO</th>
-              <th>QUANTIDADE</th>
-            </tr>
-            <tr>
-              <td class="valor_select_pr_kx">R$ <input id="valor_pr" readonly .value=${v.valor_pr} /></td>
-              <td class="qnt_select_pr_kx">
-                <button type="button" class="bnt_qnt_kx" aria-label="MENOS" @click=${() => this.add_rem_qnt_pr('menos')}>-</button>
-                <input
-                  id="quantidade_pr"
-                  inputmode="numeric"
-                  autocomplete="off"
-                  .value=${live(sel.quantity)}
-                  @input=${(ev: Event) => this.typed(ev)}
-                />
-                <button type="button" class="bnt_qnt_kx" aria-label="MAIS" @click=${() => this.add_rem_qnt_pr('mais')}>+</button>
-              </td>
-            </tr>
-          </table>
-          <div class="total_select_pr_kx">R$ <span class="valor_total_pr_kx">${sel.total}</span></div>
-          <input id="valor_total_pr" type="hidden" readonly .value=${sel.total} />
-        </div>
-        <div class="div_bnts_dl_kx">
-          <button
-            type="button"
-            class="bnt_kx secundario"
-            @click=${() => (add ? this.open_select_pr_pd('close') : this.open_editar_pr_pd('close'))}
-          >
-            CANCELAR
-          </button>
-          ${add
-            ? html`<button type="button" class="bnt_kx" @click=${() => void this.salvar_pr_pd()}>ADICIONAR AO PEDIDO</button>`
-            : html`<button type="button" class="bnt_kx" @click=${() => this.salvar_editar_pr_pd()}>SALVAR</button>`}
-        </div>
+    return dialogFrame({
+      id: 'div_select_pr_pd',
+      cls: 'div_select_pr_pd',
+      title: SELECT_TITLE,
+      body: html`<div class="selection_body">
+        <div class="foto_select_pr_kx"><img src=${this.photo(v.foto_pr)} alt="" @error=${showPlaceholder} /></div>
+        <div class="titulo_select_pr_kx">${v.titulo_pr}</div>
+        <table class="tabela_select_pr_kx">
+          <tr>
+            <th>VALOR UNITÁRIO</th>
+            <th>QUANTIDADE</th>
+          </tr>
+          <tr>
+            <td class="valor_select_pr_kx">R$ <input id="valor_pr" readonly .value=${v.valor_pr} /></td>
+            <td class="qnt_select_pr_kx">
+              <button type="button" class="bnt_qnt_kx" aria-label="MENOS" @click=${() => this.add_rem_qnt_pr('menos')}>-</button>
+              <input
+                id="quantidade_pr"
+                inputmode="numeric"
+                autocomplete="off"
+                .value=${live(sel.quantity)}
+                @input=${(ev: Event) => this.typed(ev)}
+              />
+              <button type="button" class="bnt_qnt_kx" aria-label="MAIS" @click=${() => this.add_rem_qnt_pr('mais')}>+</button>
+            </td>
+          </tr>
+        </table>
+        <div class="total_select_pr_kx">R$ <span class="valor_total_pr_kx">${sel.total}</span></div>
+        <input id="valor_total_pr" type="hidden" readonly .value=${sel.total} />
       </div>`,
-      this.windowHolder,
-    );
+      buttons: html`<button
+          type="button"
+          class="bnt_kx secundario"
+          @click=${() => (add ? this.open_select_pr_pd('close') : this.open_editar_pr_pd('close'))}
+        >
+          CANCELAR
+        </button>
+        ${add
+          ? html`<button type="button" class="bnt_kx" @click=${() => void this.salvar_pr_pd()}>ADICIONAR AO PEDIDO</button>`
+          : html`<button type="button" class="bnt_kx" @click=${() => this.salvar_editar_pr_pd()}>SALVAR</button>`}`,
+    });
   }
 
   // ---------------------------------------------------------------- the cart view
@@ -355,15 +364,14 @@ export class Shop {
   async open_info_pd(status: PanelStatus): Promise<void> {
     const { app } = this.kit;
     if (status !== 'open') {
-      closeDialog(app);
+      this.view.close();
       return;
     }
     if (app.panels.isOpen('dialog1')) return;
     const view = this.cartView;
     // The lines stay as they are until the read: a rewrite still waiting uses them.
     view.row = undefined;
-    this.drawView();
-    openDialog(app, this.viewHolder, 'open_info_pd', MARKERS.open_info_pd);
+    this.view.open(view);
     let row: Row | undefined;
     try {
       // On the cart's turn: a view opened while the cart is still looked up waits for it.
@@ -381,7 +389,7 @@ export class Shop {
     view.lines = shownLines(row.loop_pr_pd);
     view.count = cell(row.total_pr_pd);
     view.value = moneyText(row.valor_pd);
-    this.drawView();
+    this.view.draw();
   }
 
   private cartLine(l: ItemLine): TemplateResult {
@@ -403,8 +411,7 @@ export class Shop {
     </li>`;
   }
 
-  private drawView(): void {
-    const v = this.cartView;
+  private cartViewView(v: CartViewState): TemplateResult {
     const row = v.row;
     const body = row
       ? html`<div class="corpo_info_pd">
@@ -427,13 +434,7 @@ export class Shop {
           </div>
           ${v.noList ? nothing : html`<ul id="ul_pr_pd" class="ul_pr_pd_kx">${repeat(v.lines, (l) => l.cod_pr_pr, (l) => this.cartLine(l))}</ul>`}
         </div>`
-      : html`<div class="carregando_info_pd_kx">...</div>`;
-    render(
-      html`<div id="div_info_pd" class="div_info_pd">
-        <div class="cab_kx cab_dl_kx"><span>${CART_VIEW_TITLE}</span></div>
-        ${body}
-      </div>`,
-      this.viewHolder,
-    );
+      : html`<div class="cart_view_loading">...</div>`;
+    return dialogFrame({ id: 'div_info_pd', cls: 'div_info_pd', title: CART_VIEW_TITLE, body });
   }
 }

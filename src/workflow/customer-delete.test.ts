@@ -27,7 +27,7 @@ let uploads: string[];
 let screen: OrdersScreen;
 
 const tap = (el: Element | null) => (el as HTMLElement).click();
-const dialog = () => document.querySelector('#div_dialogo_kx:not(.fechando_kx) #div_box_excluir_pd');
+const dialog = () => document.querySelector('#div_dialogo_kx:not(.closing) #div_box_excluir_pd');
 const stack = () => p.session.get('funcoes_pg_kx');
 const row = async (cod: string) => (await p.db.query('SELECT * FROM pedidos_pd WHERE cod_pd = ?', [cod]))[0];
 const comments = async (cod: string) => p.db.query('SELECT * FROM pedidos_pd_cm WHERE cod_pd_cm = ?', [cod]);

@@ -2,36 +2,30 @@
 // dialog at once, without asking the server; SALVAR marks the order deleted with its comment in
 // one transaction, uploads it and lets the row leave. Status and stock action stay as they are.
 import './workflow.css';
-import { render } from 'lit-html';
 import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
 import { textValue } from '../sync/values';
 import { STATUS_ACTIONS, type ActionForm } from './actions';
-import { actionDialog } from './dialogs';
-import { slideAway, writeStamp } from './frame';
+import type { Overlay } from '../screen/overlay';
+import { actionOverlay, slideAway, writeStamp, type ActionDialogState } from './frame';
 import { writeStatusAction } from './queries';
 import { ALERT_MS } from './texts';
 import { TEXTS_NAO } from '../screen/variants';
 
 const ACTION = STATUS_ACTIONS.excluir;
 
-interface OpenDialog {
-  form: ActionForm;
-  holder: HTMLElement;
-}
-
-const shown = (el: HTMLElement) => el.isConnected && !el.closest('.fechando_kx');
-
 export class CustomerDeletion {
-  private dialog: OpenDialog | undefined;
+  private readonly dialog: Overlay<ActionDialogState>;
   /** A write under way: a second SALVAR starts nothing. */
   private writing = false;
 
   constructor(
     private readonly kit: Kit,
     private readonly owner: OrderListOwner,
-  ) {}
+  ) {
+    this.dialog = actionOverlay(kit, { cancel: () => this.open_excluir_pd('close'), save: () => this.salvar_excluir_pd() });
+  }
 
   operations(): OrderActions {
     return { open_excluir_pd: (status, entry) => this.open_excluir_pd(status, entry) };
@@ -39,35 +33,14 @@ export class CustomerDeletion {
 
   /** "open" with the tapped button or menu entry (it carries `cod_pd`); "close" closes the dialog and empties the back stack. */
   open_excluir_pd(status: OpenClose | string, entry?: OrderElement): void {
-    const { app, doc } = this.kit;
     if (status === 'close') {
-      const d = this.dialog;
-      if (d && shown(d.holder)) app.dialogo_full_screen_kx('close');
-      app.funcoes_session_storage_limpar_kx();
+      this.dialog.close();
       return;
     }
     if (status !== 'open') return;
     this.owner.open_menu_lp_pd('close');
     const form: ActionForm = { cod_pd: textValue(entry?.cod_pd), texto_cm_pd: '', data_nf_pd: '', n_nf_pd: '', data_entrega_pd: '', prot_usu_ent_pd: '' };
-    const holder = doc.createElement('div');
-    const d: OpenDialog = { form, holder };
-    const draw = () =>
-      render(
-        actionDialog(ACTION, form, [], {
-          typed: (field, value) => {
-            form[field] = value;
-            draw();
-          },
-          cancel: () => this.open_excluir_pd('close'),
-          save: () => this.salvar_excluir_pd(),
-        }),
-        holder,
-      );
-    draw();
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: holder }, cor_status_bar_dl: 'preto' });
-    // Dialog 1 keeps one already open: only the one drawn now is this dialog.
-    if (shown(holder)) this.dialog = d;
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: ACTION.open }, url_kx: ACTION.marker, tipo_kx: 'replaceState' });
+    this.dialog.open({ action: ACTION, form, choices: [], instead: null });
   }
 
   /**
@@ -75,8 +48,8 @@ export class CustomerDeletion {
    * starts and the row slides away. A write that fails keeps dialog and row and says so.
    */
   salvar_excluir_pd(): void {
-    const d = this.dialog;
-    if (!d || !shown(d.holder) || this.writing) return;
+    const d = this.dialog.state;
+    if (!d || this.writing) return;
     const { app, db, platform } = this.kit;
     const clock = platform.clock;
     this.writing = true;

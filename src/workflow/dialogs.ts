@@ -2,6 +2,7 @@
 // that came from the server or the user (names, figures, comments) is bound as text.
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { dialogFrame } from '../frame/dialog-frame';
 import { asList, asRecord, textValue } from '../sync/values';
 import type { ActionForm, FieldSpec, StatusAction } from './actions';
 import type { StockReport } from './verdict';
@@ -51,19 +52,20 @@ function field(f: FieldSpec, form: ActionForm, choices: readonly Deliverer[], on
 
 /** An action's dialog: header, hidden code, its fields, the comment area of five lines, the two buttons. */
 export function actionDialog(a: StatusAction, form: ActionForm, choices: readonly Deliverer[], on: DialogHandlers): TemplateResult {
-  return html`<div id=${a.dialog} class="div_box_acao_pd">
-    <div class="cab_dl_kx"><span>${a.title}</span></div>
-    <div class="corpo_acao_pd">
+  return dialogFrame({
+    id: a.dialog,
+    cls: 'div_box_acao_pd',
+    title: a.title,
+    body: html`<div class="corpo_acao_pd">
       <input type="hidden" id="cod_pd" name="cod_pd" .value=${live(form.cod_pd)} />
       ${a.fields.map((f) => field(f, form, choices, on))}
       <label for="texto_cm_pd">${a.commentLabel}</label>
       <textarea id="texto_cm_pd" name="texto_cm_pd" rows="5" .value=${live(form.texto_cm_pd)} @input=${(ev: Event) => on.typed('texto_cm_pd', valueOf(ev))}></textarea>
-    </div>
-    <div class="div_bnts_dl_kx bnts_acao_pd">
-      <button type="button" class="bnt_kx secundario bnt_cancelar_pd" @click=${() => on.cancel()}>CANCELAR</button>
-      <button type="button" class="bnt_kx bnt_salvar_pd" @click=${() => on.save()}>SALVAR</button>
-    </div>
-  </div>`;
+    </div>`,
+    buttons: html`<button type="button" class="bnt_kx secundario bnt_cancelar_pd" @click=${() => on.cancel()}>CANCELAR</button>
+      <button type="button" class="bnt_kx bnt_salvar_pd" @click=${() => on.save()}>SALVAR</button>`,
+    barCls: 'bnts_acao_pd',
+  });
 }
 
 /** The items the server's stock does not cover, each with its figures as the server gave them. */
@@ -89,8 +91,5 @@ export function stockReport(r: StockReport): TemplateResult {
 
 /** The invoice's dialog when stock is short: its header over the report, centred, without buttons. */
 export function stockDialog(a: StatusAction, r: StockReport): TemplateResult {
-  return html`<div id=${a.dialog} class="div_box_acao_pd estoque_pd">
-    <div class="cab_dl_kx"><span>${a.title}</span></div>
-    ${stockReport(r)}
-  </div>`;
+  return dialogFrame({ id: a.dialog, cls: 'div_box_acao_pd estoque_pd', title: a.title, body: stockReport(r) });
 }

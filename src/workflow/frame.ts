@@ -3,12 +3,13 @@
 // writes only what the server's state allows. One frame per list owner (an order screen or the
 // customers screens' order box), driven by the action table; one chain at a time.
 import './workflow.css';
-import { render, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { slideUp } from '../frame/anim';
 import type { Clock } from '../frame/platform';
 import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TEXT_PROCESSING } from '../screen/status-box';
+import type { Overlay } from '../screen/overlay';
+import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TEXT_PROCESSING, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
 import type { OrderList, OrderListState } from '../orders/list';
 import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
 import type { LiveResult } from '../sync/engine';
@@ -17,7 +18,6 @@ import { STATUS_ACTIONS, type ActionForm, type Phase, type StatusAction } from '
 import { OneChain } from './chain';
 import { actionDialog, deliverers, stockDialog, stockReport, type Deliverer } from './dialogs';
 import { writeStatusAction, type StatusWrite } from './queries';
-import { CheckBox } from './status-box';
 import { ALERT_MS, NO_DELIVERER } from './texts';
 import { firstOrder, serverStatus, statusActionVerdict, type Verdict } from './verdict';
 import type { TrustedText } from '../frame/text';
@@ -36,24 +36,48 @@ export interface WorkflowOwner extends OrderListOwner {
   readonly state: OrderListState & { readonly json_usu_kx: unknown };
 }
 
-/** An action dialog on screen: its action, what it holds, and the element it is drawn into. */
-interface OpenDialog {
+/** An action's dialog: its action, what it holds, and the report shown in its place. */
+export interface ActionDialogState {
   action: StatusAction;
   form: ActionForm;
   choices: readonly Deliverer[];
-  holder: HTMLElement;
+  /** The invoice's stock report, shown instead of the fields. */
+  instead: TemplateResult | null;
   /** The seller closed it (CANCELAR or the back key): a save under way writes nothing. */
   withdrawn?: boolean;
+}
+
+/**
+ * The action dialogs of a list in dialog 1: each opening's close under the action's marker in
+ * place of the row menu's history entry; closing empties the back stack.
+ */
+export function actionOverlay(kit: Kit, on: { cancel(): void; save(d: ActionDialogState): void }): Overlay<ActionDialogState> {
+  const dialog: Overlay<ActionDialogState> = kit.overlay({
+    level: 'dialog1',
+    statusBar: 'preto',
+    back: (d) => ({ action: d.action.open, marker: d.action.marker, replaces: true }),
+    clearsStack: true,
+    view: (d) =>
+      d.instead ??
+      actionDialog(d.action, d.form, d.choices, {
+        typed: (field, value) => {
+          d.form[field] = value;
+          dialog.draw();
+        },
+        // Every action's CANCELAR closes the same way (the ship dialog's runs the invoice's close).
+        cancel: () => on.cancel(),
+        save: () => on.save(d),
+      }),
+  });
+  return dialog;
 }
 
 /** The write found its dialog withdrawn by the seller as the transaction started: nothing was written. */
 class SaveWithdrawn extends Error {}
 
-const shown = (el: HTMLElement) => el.isConnected && !el.closest('.fechando_kx');
-
 export class StatusActionFrame {
   private readonly chain = new OneChain();
-  private dialog: OpenDialog | undefined;
+  private readonly dialog: Overlay<ActionDialogState>;
   private readonly texts: RefusalTexts;
 
   constructor(
@@ -62,6 +86,7 @@ export class StatusActionFrame {
     readonly variant: WorkflowVariant,
   ) {
     this.texts = SCREENS[variant.screen].texts;
+    this.dialog = actionOverlay(kit, { cancel: () => this.cancel(), save: (d) => this.save(d.action.name) });
   }
 
   /** The open operations of the screen's actions, under their shared names. */
@@ -108,7 +133,7 @@ export class StatusActionFrame {
       cod_pd: textValue(entry?.cod_pd), texto_cm_pd: '', data_nf_pd: today, n_nf_pd: '', data_entrega_pd: today, prot_usu_ent_pd: '',
     };
     const choices = a.fields.some((f) => f.kind === 'select') ? deliverers(this.owner.state.json_usu_kx) : [];
-    const box = new CheckBox(app, this.kit.doc, 2);
+    const box = this.kit.statusView(TITLE_CHECKING, 'dialog2');
     box.open(TEXT_LOADING_FROM_SERVER);
     this.ask(a, 'open', form.cod_pd, box, end, (verdict) => {
       if (verdict !== 'go' && 'refusal' in verdict) {
@@ -116,34 +141,9 @@ export class StatusActionFrame {
         return;
       }
       box.close();
-      this.showDialog(a, form, choices, verdict === 'go' ? null : stockDialog(a, verdict.stock));
+      this.dialog.open({ action: a, form, choices, instead: verdict === 'go' ? null : stockDialog(a, verdict.stock) });
       end();
     }, (text) => this.refuse(a, 'open', box, text, end));
-  }
-
-  /** The dialog in dialog 1, its close under the action's marker in place of the menu's history entry. */
-  private showDialog(a: StatusAction, form: ActionForm, choices: readonly Deliverer[], instead: TemplateResult | null): void {
-    const { app, doc } = this.kit;
-    const holder = doc.createElement('div');
-    const d: OpenDialog = { action: a, form, choices, holder };
-    this.dialog = d;
-    const draw = () =>
-      render(
-        instead ??
-          actionDialog(a, form, choices, {
-            typed: (field, value) => {
-              form[field] = value;
-              draw();
-            },
-            // Every action's CANCELAR closes the same way (the ship dialog's runs the invoice's close).
-            cancel: () => this.cancel(),
-            save: () => this.save(a.name),
-          }),
-        holder,
-      );
-    draw();
-    app.dialogo_full_screen_kx('open', { attr_dl: { html_dl: holder }, cor_status_bar_dl: 'preto' });
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: a.open }, url_kx: a.marker, tipo_kx: 'replaceState' });
   }
 
   /**
@@ -152,25 +152,23 @@ export class StatusActionFrame {
    * already tapped away is not: its save goes on with what SALVAR held.
    */
   cancel(): void {
-    const d = this.dialog;
-    if (d && shown(d.holder)) d.withdrawn = true;
+    const d = this.dialog.state;
+    if (d) d.withdrawn = true;
     this.close();
   }
 
   /** The action's dialog goes (when it is still the one shown) and the back stack is emptied. */
   close(): void {
-    const d = this.dialog;
-    if (d && shown(d.holder)) this.kit.app.dialogo_full_screen_kx('close');
-    this.kit.app.funcoes_session_storage_limpar_kx();
+    this.dialog.close();
   }
 
   // ---------------------------------------------------------------- the save phase
 
   /** The dialog's SALVAR: its own check, then the look-up, the wait and the write. */
   save(name: ActionName): void {
-    const d = this.dialog;
+    const d = this.dialog.state;
     // Only the dialog on screen saves: a stale one (tapped away, or closed) answers nothing.
-    if (this.chain.running || !d || d.action.name !== name || !shown(d.holder)) return;
+    if (this.chain.running || !d || d.action.name !== name) return;
     const { app, platform } = this.kit;
     const a = d.action;
     if (a.fields.some((f) => f.kind === 'select') && d.form.prot_usu_ent_pd === '') {
@@ -181,7 +179,7 @@ export class StatusActionFrame {
     if (!end) return;
     // What SALVAR saw: written when the dialog was tapped away by the time of the write.
     const held: ActionForm = { ...d.form };
-    const box = new CheckBox(app, this.kit.doc, 2);
+    const box = this.kit.statusView(TITLE_CHECKING, 'dialog2');
     box.open(TEXT_PROCESSING);
     this.ask(a, 'save', held.cod_pd, box, end, (verdict, status) => {
       if (verdict === 'go') {
@@ -196,13 +194,13 @@ export class StatusActionFrame {
     }, (text) => this.refuse(a, 'save', box, text, end));
   }
 
-  private write(d: OpenDialog, held: ActionForm, status: string, box: CheckBox, end: () => void): void {
+  private write(d: ActionDialogState, held: ActionForm, status: string, box: StatusBox, end: () => void): void {
     const { db, platform } = this.kit;
     const a = d.action;
     const clock = platform.clock;
     writeStatusAction(db, () => {
       if (d.withdrawn) throw new SaveWithdrawn();
-      const form = shown(d.holder) ? d.form : held;
+      const form = this.dialog.state === d ? d.form : held;
       return {
         cod_pd: form.cod_pd,
         ...writeStamp(this.kit),
@@ -265,7 +263,7 @@ export class StatusActionFrame {
     a: StatusAction,
     phase: Phase,
     cod_pd: string,
-    box: CheckBox,
+    box: StatusBox,
     end: () => void,
     decided: (verdict: Verdict, serverStatus: string) => void,
     failed: (text: TrustedText) => void,
@@ -299,7 +297,7 @@ export class StatusActionFrame {
    * A refusal or failure: the error picture over the text for 1500 ms, then the box closes, the
    * dialog too where the action says so, and the list is drawn again from its first page.
    */
-  private refuse(a: StatusAction, phase: Phase, box: CheckBox, text: TrustedText, end: () => void): void {
+  private refuse(a: StatusAction, phase: Phase, box: StatusBox, text: TrustedText, end: () => void): void {
     box.error(text);
     this.kit.platform.clock.setTimeout(() => {
       box.close();
