@@ -2,7 +2,8 @@
 // "+" opens it for the box's customer; on the seller order screens the add button opens it
 // without a customer, which the customer dialog then sets.
 import type { Kit } from '../screen/kit';
-import type { OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
+import type { OrderActions, OrderElement } from '../orders/operations';
+import type { OrderListOwner } from '../orders/owner';
 import { ItemLineSteps } from './line-steps';
 import { EditLoader } from './loader';
 import { OrderForm, type EditorHostState } from './order-form';

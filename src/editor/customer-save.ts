@@ -4,7 +4,8 @@
 import { customerSummary, layoutOf } from '../customers/order-customer';
 import type { PanelContent } from '../frame/content';
 import { ALERT_TITLE } from '../frame/text';
-import type { OrderElement, OrderListOwner } from '../orders/operations';
+import type { OrderElement } from '../orders/operations';
+import type { OrderListOwner } from '../orders/owner';
 import { storedOrder } from '../orders/queries';
 import type { Kit } from '../screen/kit';
 import { textValue } from '../sync/values';

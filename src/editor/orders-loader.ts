@@ -4,7 +4,8 @@
 // from the stored row, its unsent version if any, with the summary of the order's person type.
 import { customerSummary, layoutOf } from '../customers/order-customer';
 import type { TrustedText } from '../frame/text';
-import type { OrderElement, OrderListOwner } from '../orders/operations';
+import type { OrderElement } from '../orders/operations';
+import type { OrderListOwner } from '../orders/owner';
 import { storedOrder } from '../orders/queries';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING } from '../screen/status-box';

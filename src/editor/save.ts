@@ -5,7 +5,7 @@
 import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_PROCESSING, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
-import type { OrderListOwner } from '../orders/operations';
+import type { OrderListOwner } from '../orders/owner';
 import { OneChain } from '../workflow/chain';
 import { ALERT_MS } from '../workflow/texts';
 import type { LiveResult } from '../sync/engine';

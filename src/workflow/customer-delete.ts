@@ -4,7 +4,8 @@
 import './workflow.css';
 import { ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
+import type { OpenClose, OrderActions, OrderElement } from '../orders/operations';
+import type { OrderListOwner } from '../orders/owner';
 import { textValue } from '../sync/values';
 import { STATUS_ACTIONS, type ActionForm } from './actions';
 import type { Overlay } from '../screen/overlay';
