@@ -3,13 +3,12 @@
 // (`saveCustomerOrder` of the save queries), then redraws the row in place and starts the upload.
 import { customerSummary, layoutOf } from '../customers/order-customer';
 import type { PanelContent } from '../frame/content';
-import { ALERT_TITLE } from '../frame/text';
+import { ALERT_MS, ALERT_TITLE } from '../frame/text';
 import type { OrderElement } from '../orders/operations';
 import type { OrderListOwner } from '../orders/owner';
 import { storedOrder } from '../orders/queries';
 import type { Kit } from '../screen/kit';
 import { textValue } from '../sync/values';
-import { ALERT_MS } from '../workflow/texts';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';
 import { saveContext } from './save-context';

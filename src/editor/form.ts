@@ -7,7 +7,7 @@ import { converte_data_kx } from '../frame/dates';
 import { customerFromRegister, emptyOrderCustomer, orderTotals, type ItemLine } from '../frame/order';
 import { moneyText } from '../frame/order-values';
 import { asList, asRecord, textValue } from '../sync/values';
-import type { ConditionEntry } from './conditions';
+import type { ConditionEntry } from '../orders/conditions';
 import { emptySections, type ConditionKind, type OrderFormInput } from './record';
 import type { NumberLabel } from '../screen/variants';
 

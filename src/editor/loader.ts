@@ -9,7 +9,7 @@ import type { OrderListOwner } from '../orders/owner';
 import { storedOrder } from '../orders/queries';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
-import { OneChain } from '../workflow/chain';
+import { OneChain } from '../screen/one-chain';
 import { firstOrder, isLive } from '../workflow/verdict';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';

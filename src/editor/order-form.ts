@@ -19,7 +19,7 @@ import type { Kit } from '../screen/kit';
 import { dialogFrame } from '../frame/dialog-frame';
 import type { BackEntry, Overlay } from '../screen/overlay';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
-import { loop_conds_pd, type ConditionEntry } from './conditions';
+import { loop_conds_pd, type ConditionEntry } from '../orders/conditions';
 import {
   CONDITION_TITLES, conditionChoices, emptyForm, formTotals, maskMoney, newOrderForm, notesForDialog, notesFromDialog, notesLines,
   pickerDate, preselected, shownDate, toggled, withRegisterCustomer, type FormMode, type FormTab, type OrderFormValues,

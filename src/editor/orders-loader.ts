@@ -11,7 +11,7 @@ import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING } from '../screen/status-box';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
-import { OneChain } from '../workflow/chain';
+import { OneChain } from '../screen/one-chain';
 import { fillFromRow } from './fill';
 import type { OrderFormValues } from './form';
 import { LOAD_CLOSE_MS, LOAD_LOOKUP_MS } from './loader';

@@ -13,7 +13,8 @@ import type { Overlay } from '../screen/overlay';
 import { coverPhoto } from '../frame/order';
 import { cell } from '../frame/values';
 import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
-import { initialPickerState, PickerPages, type PickerState } from './picker-pages';
+import { initialPickerState, type PickerState } from '../screen/picker-state';
+import { PickerPages } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import type { PickerVariant } from '../screen/variants';
@@ -25,8 +26,6 @@ export const PICKER_MARKER = '?open-produtos';
 export { NO_CATEGORY_CHOSEN, PICKER_SEARCH_MARKER, SEARCH_TITLE } from './product-search';
 /** The window's list is drawn this long after it opens. */
 export const PICKER_LIST_MS = 50;
-
-export { initialPickerState, type PickerState } from './picker-pages';
 
 /** A card: the values it carries unseen, and the price and stock it shows (the selection rewrites both). */
 export interface PickerCard {

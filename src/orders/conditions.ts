@@ -1,5 +1,5 @@
 // The screen's cache of order conditions (payment forms and conditions, freight kinds, carriers),
-// read once when an order screen starts; the order form's choice dialogs read it.
+// read once when a screen that lists or makes orders starts; the order form's choice dialogs read it.
 import type { Queryable } from '../frame/rows';
 import { selectRows } from '../frame/rows';
 import { textValue } from '../sync/values';
