@@ -1,6 +1,7 @@
 // The order form as each kind of screen composes it: on the customers screens the order box's
 // "+" opens it for the box's customer; on the seller order screens the add button opens it
 // without a customer, which the customer dialog then sets.
+import { CustomersScreen } from '../customers/screen';
 import type { Kit } from '../screen/kit';
 import type { OrderActions, OrderElement } from '../orders/operations';
 import type { OrderListOwner } from '../orders/owner';
@@ -12,6 +13,7 @@ import { ProductPicker } from './picker';
 import { OrderSave } from './save';
 import { ProductSelection } from './selection';
 import { SCREENS, type CustomersScreenName, type OrderListScreen, type WorkflowScreen } from '../screen/screens';
+import type { CustomerVariant } from '../screen/variants';
 
 /** What a screen (or its order box) offers for the form's opener. */
 export interface FormOwner {
@@ -29,6 +31,11 @@ export function attachOrderForm(kit: Kit, screen: OrderListScreen, state: Editor
   });
   owner.register({ open_insert_pd: (status, tipo) => form.open_insert_pd(status, tipo) });
   return form;
+}
+
+/** A customers screen with the order form that its order box's "+" opens for the box's customer. */
+export function customersScreenWithForm(kit: Kit, variant: CustomerVariant): CustomersScreen<OrderForm> {
+  return new CustomersScreen(kit, variant, (state, box) => attachOrderForm(kit, variant.screen, state, box));
 }
 
 /** The product steps of a seller screen's form: the picker, the selection and edit windows, the line removal. */

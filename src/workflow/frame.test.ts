@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { CustomersScreen } from '../customers/screen';
 import { customersStart } from '../customers/variants';
+import { customersScreenWithForm } from '../editor/compose';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
@@ -109,7 +109,7 @@ async function open(screen: WorkflowScreen, orders: Row[] = [placed('o1'), place
   }
   const v = SCREENS[screen].customers;
   runScreen(customersStart(v), (k) => {
-    const s = new CustomersScreen(k, v);
+    const s = customersScreenWithForm(k, v);
     frame = registerStatusActions(k, s.box, screen);
     owner = s.box;
     s.state.sts_pd = tab;
