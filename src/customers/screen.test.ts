@@ -10,7 +10,7 @@ import { runScreen } from '../screen/start';
 import type { Callbacks, CustomerLookUp, SyncOptions } from '../sync/engine';
 import { customer, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
 import { customersStart } from './variants';
-import { customersScreenWithForm } from '../editor/compose';
+import { customersScreenWithForm } from './compose/order-form';
 import { flush } from '../testing/timers';
 import { SCREENS, type CustomersScreenName } from '../screen/screens';
 

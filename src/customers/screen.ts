@@ -9,7 +9,7 @@ import { slideUp } from '../frame/anim';
 import type { PanelStatus } from '../frame/panels';
 import { readUserList } from '../frame/session';
 import { ALERT_TITLE } from '../frame/text';
-import { OrderBox } from '../orders/box';
+import { OrderBox } from '../orders';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import type { Overlay } from '../screen/overlay';

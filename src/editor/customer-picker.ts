@@ -2,7 +2,6 @@
 // column by the server's ordering key, with the name and category search (dialog 2). A tap opens
 // the selection (dialog 2, quantity 1, no stock check, no limit, 0 accepted) and a line's EDITAR
 // the line editor (dialog 1); both SALVAR write the line through the form's item lines.
-import '../shop/shop.css';
 import './customer-picker.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -15,14 +14,13 @@ import { headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { dialogFrame } from '../frame/dialog-frame';
 import type { Overlay } from '../screen/overlay';
-import { productPhotoUrl } from '../shop/products';
+import { productPhotoUrl, searchBanner } from '../shop';
 import { makeLine, writeLine } from './lines';
 import { MORE_PRODUCTS, NO_PRODUCTS, PICKER_TITLE } from './picker';
 import type { PickerState } from '../screen/picker-state';
 import { PickerPages } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
-import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
 
 /** This screen writes it without the cedilla's tilde. */

@@ -2,11 +2,9 @@
 // first and opens in the editor only when the server holds it not deleted and open, invoiced or
 // out for delivery (an order made here and not yet acknowledged opens too); the form is filled
 // from the stored row, its unsent version if any, with the summary of the order's person type.
-import { customerSummary, layoutOf } from '../customers/order-customer';
+import { customerSummary, layoutOf } from '../customers';
 import type { TrustedText } from '../frame/text';
-import type { OrderElement } from '../orders/operations';
-import type { OrderListOwner } from '../orders/owner';
-import { storedOrder } from '../orders/queries';
+import { storedOrder, type OrderElement, type OrderListOwner } from '../orders';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING } from '../screen/status-box';
 import type { LiveResult } from '../sync/engine';

@@ -3,7 +3,7 @@
 import type { Db } from '../frame/db/types';
 import { likeText, queryRows, selectRows } from '../frame/rows';
 import type { PickerFilter } from '../screen/picker-state';
-import type { ProductRow } from '../shop/products';
+import type { ProductRow } from '../shop';
 
 /** A product row of the picker: the product list's columns without the brand. */
 export type PickerRow = Omit<ProductRow, 'titulo_ma'>;

@@ -5,7 +5,7 @@
 import { ALERT_MS, ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_PROCESSING, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
-import type { OrderListOwner } from '../orders/owner';
+import type { OrderListOwner } from '../orders';
 import { OneChain } from '../screen/one-chain';
 import type { LiveResult } from '../sync/engine';
 import type { OrderFormValues } from './form';

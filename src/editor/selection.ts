@@ -15,7 +15,7 @@ import type { Kit } from '../screen/kit';
 import { dialogFrame } from '../frame/dialog-frame';
 import type { Overlay } from '../screen/overlay';
 import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
-import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
+import { photoOrPlaceholder, showPlaceholder } from '../shop';
 import type { LiveResult } from '../sync/engine';
 import { makeLine, productOfAnswer, writeLine, type LineProduct, type ProductState } from './lines';
 import type { LineButton, OrderForm } from './order-form';

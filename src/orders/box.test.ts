@@ -3,10 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import type { CustomersScreen } from '../customers/screen';
-import { customersStart } from '../customers/variants';
-import { customersScreenWithForm } from '../editor/compose';
-import type { OrderForm } from '../editor/order-form';
+import { customersStart } from '../customers';
+import { customersScreenWithForm, type CustomersScreenWithForm } from '../customers/compose/order-form';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
@@ -33,7 +31,7 @@ const placed = (cod: string, customer: string, n: number, over: Row = {}): Row =
 
 let p: TestPlatform;
 let app: ClassNorvexa;
-let screen: CustomersScreen<OrderForm>;
+let screen: CustomersScreenWithForm;
 let lookUps: { req: OrderLookUp; cbs: Callbacks }[];
 
 beforeEach(async () => {

@@ -4,8 +4,7 @@
 import './workflow.css';
 import { ALERT_MS, ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import type { OpenClose, OrderActions, OrderElement } from '../orders/operations';
-import type { OrderListOwner } from '../orders/owner';
+import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders';
 import { textValue } from '../sync/values';
 import { STATUS_ACTIONS, type ActionForm } from './actions';
 import type { Overlay } from '../screen/overlay';

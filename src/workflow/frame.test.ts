@@ -4,14 +4,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { customersStart } from '../customers/variants';
-import { customersScreenWithForm } from '../editor/compose';
+import { customersStart } from '../customers';
+import { customersScreenWithForm } from '../customers/compose/order-form';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import type { OrderElement } from '../orders/operations';
-import type { OrderListOwner } from '../orders/owner';
-import { orderScreenSpec, OrdersScreen } from '../orders/screen';
+import { orderScreenSpec, OrdersScreen, type OrderElement, type OrderListOwner } from '../orders';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp, type Sent } from '../sync/testkit';

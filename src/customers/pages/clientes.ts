@@ -1,7 +1,8 @@
 import '../customers.css';
-import { attachCustomersEditor, customersScreenWithForm } from '../../editor/compose';
+import { attachCustomersEditor } from '../../editor/compose/customers';
 import { runScreen } from '../../screen/start';
-import { registerStatusActions } from '../../workflow/frame';
+import { registerStatusActions } from '../../workflow';
+import { customersScreenWithForm } from '../compose/order-form';
 import { customersStart } from '../variants';
 import { SCREENS } from '../../screen/screens';
 

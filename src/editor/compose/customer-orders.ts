@@ -1,14 +1,14 @@
 // The customer's orders screen `pedidos_cliente` put together: the order form in the customer's
 // variant (opened only by EDITAR, never for a new order), its local product picker and line
 // steps, the offline load and save, and the customer's deletion of a closed order or a cart.
-import type { OrdersScreen } from '../orders/screen';
-import type { Kit } from '../screen/kit';
-import { registerCustomerDeletion, type CustomerDeletion } from '../workflow/customer-delete';
-import { attachOrderForm } from './compose';
-import { CustomerPicker } from './customer-picker';
-import { CustomerOrderEdit } from './customer-save';
-import { ItemLineSteps } from './line-steps';
-import type { OrderForm } from './order-form';
+import type { OrdersScreen } from '../../orders';
+import type { Kit } from '../../screen/kit';
+import { registerCustomerDeletion, type CustomerDeletion } from '../../workflow';
+import { CustomerPicker } from '../customer-picker';
+import { CustomerOrderEdit } from '../customer-save';
+import { ItemLineSteps } from '../line-steps';
+import type { OrderForm } from '../order-form';
+import { attachOrderForm } from './form';
 
 export interface CustomerEditor {
   form: OrderForm;
