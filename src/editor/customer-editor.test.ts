@@ -14,7 +14,7 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';
 import { insertRows, localOrder } from '../testing/records';
-import { attachCustomerEditor, type CustomerEditor } from './compose/customer-orders';
+import { attachCustomerEditor, type CustomerEditor } from './compose/customer-editor';
 import { CUSTOMER_UPDATE_COLUMNS } from './save-queries';
 import { flush, run } from '../testing/timers';
 import { SCREENS } from '../screen/screens';

@@ -4,7 +4,7 @@
 import type { OrdersScreen } from '../../orders';
 import type { Kit } from '../../screen/kit';
 import { registerCustomerDeletion, type CustomerDeletion } from '../../workflow';
-import { CustomerPicker } from '../customer-picker';
+import { CustomerLoginPicker } from '../customer-login-picker';
 import { CustomerOrderEdit } from '../customer-save';
 import { ItemLineSteps } from '../line-steps';
 import type { OrderForm } from '../order-form';
@@ -12,7 +12,7 @@ import { attachOrderForm } from './form';
 
 export interface CustomerEditor {
   form: OrderForm;
-  picker: CustomerPicker;
+  picker: CustomerLoginPicker;
   edit: CustomerOrderEdit;
   deletion: CustomerDeletion;
 }
@@ -22,7 +22,7 @@ export function attachCustomerEditor(kit: Kit, screen: OrdersScreen): CustomerEd
   // This screen never starts an order: its form opens only on a stored one.
   screen.register({ open_insert_pd: (status, tipo) => (tipo === 'insert' ? undefined : form.open_insert_pd(status, tipo)) });
   new ItemLineSteps(kit, form).attach();
-  const picker = new CustomerPicker(kit, form, screen.state).attach();
+  const picker = new CustomerLoginPicker(kit, form, screen.state).attach();
   const edit = new CustomerOrderEdit(kit, form, screen).attach();
   const deletion = registerCustomerDeletion(kit, screen);
   return { form, picker, edit, deletion };
