@@ -1,5 +1,6 @@
-// The layers point one way: frame < sync < app < screen kit < features. Read from the import
-// statements of the source files, so that a wrong import fails here and not in review.
+// The layers point one way: frame < sync < app < screen kit < features < page entries and
+// compose modules. Read from the import statements of the source files, so that a wrong import
+// fails here and not in review.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -19,6 +20,52 @@ function layerOf(path: string): Layer {
   if (folder === 'frame' || folder === 'sync' || folder === 'screen') return folder;
   if (FEATURES.includes(folder)) return 'feature';
   return 'outside';
+}
+
+/**
+ * Which sibling features each feature's own files use, through the sibling's front door
+ * (`index.ts`). The order lists are at the bottom; the editor, which works on every kind of
+ * list, on top. Page entries (`pages/`) and compose modules (`compose/`) wire features together
+ * and stand above all of them, as do tests.
+ */
+const FEATURE_USES: Record<string, readonly string[]> = {
+  orders: [],
+  shop: [],
+  customers: ['orders'],
+  workflow: ['orders'],
+  editor: ['orders', 'customers', 'workflow', 'shop'],
+  session: ['shop'],
+};
+
+const featureOf = (path: string) => path.split('/')[1];
+/** A page entry or a compose module: where features are wired together. */
+const isWiring = (path: string) => /^src\/[^/]+\/(pages|compose)\//.test(path);
+const isFrontDoor = (path: string) => /^src\/[^/]+\/index\.ts$/.test(path);
+
+/** One circle of a directed graph, as its path back to its start (`a → b → a`); null when none. */
+function circleOf(graph: ReadonlyMap<string, readonly string[]>): string[] | null {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const walk = (node: string): string[] | null => {
+    state.set(node, 'open');
+    path.push(node);
+    for (const next of [...(graph.get(node) ?? [])].sort()) {
+      if (state.get(next) === 'open') return [...path.slice(path.indexOf(next)), next];
+      if (!state.has(next)) {
+        const found = walk(next);
+        if (found) return found;
+      }
+    }
+    path.pop();
+    state.set(node, 'done');
+    return null;
+  };
+  for (const node of [...graph.keys()].sort()) {
+    if (state.has(node)) continue;
+    const found = walk(node);
+    if (found) return found;
+  }
+  return null;
 }
 
 const MAY_IMPORT: Record<Exclude<Layer, 'outside'>, readonly Layer[]> = {
@@ -117,8 +164,20 @@ function layerViolations(files: Map<string, string>, read: (path: string) => str
         continue;
       }
       if (!MAY_IMPORT[from].includes(to)) out.push(`${path} imports ${e.spec}: ${from} may not import ${to}`);
-      else if (from === 'feature' && target.startsWith('src/session/') && !path.startsWith('src/session/')) {
-        out.push(`${path} imports ${e.spec}: no feature imports the session screens`);
+      else if (from === 'feature' && to === 'feature') {
+        const [a, b] = [featureOf(path), featureOf(target)];
+        const wiring = isWiring(path) || isTest;
+        if (isWiring(target)) {
+          if (!wiring) out.push(`${path} imports ${e.spec}: only page entries, compose modules and tests use a compose module`);
+        } else if (a === b) {
+          // a folder's own files
+        } else if (b === 'session') {
+          out.push(`${path} imports ${e.spec}: no feature imports the session screens`);
+        } else if (!isFrontDoor(target)) {
+          out.push(`${path} imports ${e.spec}: ${b} is reached through its front door (src/${b}/index.ts)`);
+        } else if (!wiring && !(FEATURE_USES[a] ?? []).includes(b)) {
+          out.push(`${path} imports ${e.spec}: ${a} does not use ${b} (see FEATURE_USES)`);
+        }
       }
     }
     if (from === 'sync') {
@@ -127,6 +186,11 @@ function layerViolations(files: Map<string, string>, read: (path: string) => str
       else if (why) out.push(`${path} renders itself`);
     }
   }
+  // Run-time circles: a module met again while its own imports are still being evaluated sees
+  // them half made. Type imports are erased and may point both ways.
+  const runTime = new Map([...files.keys()].map((p) => [p, edgesOf(p).flatMap((e) => (!e.typeOnly && e.to && files.has(e.to) ? [e.to] : []))]));
+  const circle = circleOf(runTime);
+  if (circle) out.push(`import circle: ${circle.join(' → ')}`);
   return out;
 }
 
@@ -156,9 +220,58 @@ describe('layers', () => {
     ],
     ['a type from a drawing module, erased at run time', { 'src/sync/a.ts': "import type { B } from '../frame/b';", 'src/frame/b.ts': 'document.createElement("div");' }, []],
     ['a feature importing the session screens', { 'src/orders/a.ts': "import { x } from '../session/levels';", 'src/session/levels.ts': '' }, ['src/orders/a.ts imports ../session/levels: no feature imports the session screens']],
+    [
+      'a feature reaching past a sibling\'s front door',
+      { 'src/editor/a.ts': "import { b } from '../orders/list';", 'src/orders/list.ts': '', 'src/orders/index.ts': '' },
+      ['src/editor/a.ts imports ../orders/list: orders is reached through its front door (src/orders/index.ts)'],
+    ],
+    ['a feature through a sibling\'s front door', { 'src/editor/a.ts': "import { b } from '../orders';", 'src/orders/index.ts': '' }, []],
+    [
+      'a feature using a sibling the diagram puts above it',
+      { 'src/orders/a.ts': "import type { B } from '../editor';", 'src/editor/index.ts': '' },
+      ['src/orders/a.ts imports ../editor: orders does not use editor (see FEATURE_USES)'],
+    ],
+    [
+      'a feature file using a compose module, its own folder\'s included',
+      { 'src/editor/a.ts': "import { b } from './compose/b';", 'src/orders/c.ts': "import { b } from '../editor/compose/b';", 'src/editor/compose/b.ts': '' },
+      [
+        'src/editor/a.ts imports ./compose/b: only page entries, compose modules and tests use a compose module',
+        'src/orders/c.ts imports ../editor/compose/b: only page entries, compose modules and tests use a compose module',
+      ],
+    ],
+    [
+      'page entries, compose modules and tests wiring features together',
+      {
+        'src/orders/pages/p.ts': "import { b } from '../../editor/compose/b';\nimport { c } from '../../customers';",
+        'src/customers/compose/c.ts': "import { b } from '../../editor/compose/b';",
+        'src/orders/a.test.ts': "import { c } from '../customers/compose/c';",
+        'src/editor/compose/b.ts': "import { x } from '../../workflow';",
+        'src/customers/index.ts': '',
+        'src/workflow/index.ts': '',
+      },
+      [],
+    ],
+    [
+      'a page entry reaching past a front door',
+      { 'src/orders/pages/p.ts': "import { b } from '../../workflow/frame';", 'src/workflow/frame.ts': '', 'src/workflow/index.ts': '' },
+      ['src/orders/pages/p.ts imports ../../workflow/frame: workflow is reached through its front door (src/workflow/index.ts)'],
+    ],
+    [
+      'files importing each other at run time',
+      { 'src/orders/a.ts': "import { b } from './b';", 'src/orders/b.ts': "import { c } from './c';", 'src/orders/c.ts': "import { a } from './a';" },
+      ['import circle: src/orders/a.ts → src/orders/b.ts → src/orders/c.ts → src/orders/a.ts'],
+    ],
+    ['files sharing types both ways', { 'src/screen/a.ts': "import type { B } from './b';", 'src/screen/b.ts': "import { a } from './a';" }, []],
     ['the app reading settings from scripts/', { 'src/config.ts': "import type { S } from '../scripts/settings';" }, ['src/config.ts imports ../scripts/settings: the app imports nothing outside src/']],
     ['a test starting the stand-in', { 'src/sync/a.test.ts': "import { startStandIn } from '../../server/standin';" }, []],
   ])('%s', (_n, files, expected) => {
     expect(layerViolations(new Map(Object.entries(files)))).toEqual(expected);
+  });
+
+  it('the features\' diagram has no circle and names only features', () => {
+    expect(Object.keys(FEATURE_USES).sort()).toEqual([...FEATURES].sort());
+    for (const uses of Object.values(FEATURE_USES)) for (const f of uses) expect(FEATURES).toContain(f);
+    expect(circleOf(new Map(Object.entries(FEATURE_USES)))).toBeNull();
+    expect(circleOf(new Map([['a', ['b']], ['b', ['a']]]))).toEqual(['a', 'b', 'a']);
   });
 });

@@ -4,11 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { attachOrderForm } from '../editor/compose';
-import type { OrderForm } from '../editor/order-form';
+import { attachOrderForm, type OrderForm } from '../editor/compose/form';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import { orderScreenSpec, OrdersScreen } from '../orders/screen';
+import { orderScreenSpec, OrdersScreen } from '../orders';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { Callbacks } from '../sync/dispatcher';

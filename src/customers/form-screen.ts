@@ -18,7 +18,7 @@ import {
 } from './form';
 import { contactDialog, customerFormBox, type FormActions, type FormTab } from './form-view';
 import { customerForEdit, saveCustomer } from './queries';
-import { shown } from './rows';
+import { shownText } from '../frame/values';
 import type { CustomersState } from './state';
 import type { CustomerVariant } from '../screen/variants';
 
@@ -150,7 +150,7 @@ export class CustomerFormPart {
   /** The seller select, filled once from the user list the screen read at its start. */
   loop_usu_kx(): void {
     const s = this.state;
-    this.sellers = sellerOptions(s.json_usu_kx, s.prot_usu_kx, shown(s.json_login_kx.nome_kx));
+    this.sellers = sellerOptions(s.json_usu_kx, s.prot_usu_kx, shownText(s.json_login_kx.nome_kx));
   }
 
   /** The live masks of the form's fields, bound once the page is ready. */

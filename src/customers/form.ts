@@ -4,7 +4,7 @@
 // draws them and the data module stores them.
 import { formata_strings_kx, type TextMaskKind } from '../frame/masks';
 import type { UserEntry } from '../frame/session';
-import { shown } from './rows';
+import { shownText } from '../frame/values';
 
 /** What a contact holds, and the person fields of the customer that contact #1 mirrors. */
 export const PERSON_FIELDS = [
@@ -125,7 +125,7 @@ export function newCustomerForm(prot_ca: string, tipo_ca: string, prot_usu_kx: s
 
 /** A stored value as the field shows it: missing as empty, numbers as their text, masked where the field is. */
 function fieldText(v: unknown, kind?: TextMaskKind): string {
-  const t = shown(v);
+  const t = shownText(v);
   return kind ? (formata_strings_kx(t, kind) ?? '') : t;
 }
 
@@ -142,8 +142,8 @@ export function editForm(
   return {
     values,
     contacts: contacts.map((c, i) => ({
-      prot_co_ca: shown(c.prot_co_ca),
-      values: Object.fromEntries(PERSON_FIELDS.map((f) => [f, shown(c[f])])) as ContactValues,
+      prot_co_ca: shownText(c.prot_co_ca),
+      values: Object.fromEntries(PERSON_FIELDS.map((f) => [f, shownText(c[f])])) as ContactValues,
       removable: i > 0,
     })),
     extras: extrasOf(values, sellers),
@@ -297,9 +297,9 @@ export function sellerOptions(users: readonly UserEntry[], prot_usu_kx: string, 
   const out: Option[] = [];
   for (const u of users) {
     if (!u || !active(u)) continue;
-    const value = shown(u.prot_ca);
+    const value = shownText(u.prot_ca);
     if (value === '' || out.some((o) => o.value === value)) continue;
-    out.push({ value, label: shown(u.nome_ca) || value });
+    out.push({ value, label: shownText(u.nome_ca) || value });
   }
   if (prot_usu_kx !== '' && !out.some((o) => o.value === prot_usu_kx)) out.push({ value: prot_usu_kx, label: nome_kx || prot_usu_kx });
   return out;
@@ -307,7 +307,7 @@ export function sellerOptions(users: readonly UserEntry[], prot_usu_kx: string, 
 
 /** How an owner no option carries reads: each identifier by its user's name where known. */
 export function ownerLabel(value: string, users: readonly UserEntry[]): string {
-  const name = (id: string) => shown(users.find((u) => u && shown(u.prot_ca) === id)?.nome_ca) || id;
+  const name = (id: string) => shownText(users.find((u) => u && shownText(u.prot_ca) === id)?.nome_ca) || id;
   return value
     .split(',')
     .map((id) => id.trim())

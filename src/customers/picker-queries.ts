@@ -4,7 +4,7 @@
 import type { SqlValue } from '../frame/db/types';
 import { queryRows, type Queryable, type RowPick } from '../frame/rows';
 import type { ColumnName } from '../frame/schema';
-import { containsPattern } from '../orders/queries';
+import { containsPattern } from '../frame/rows';
 import { ownedBySql, type SqlCondition } from '../sync/ownership';
 
 export const PICKER_PAGE = 10;

@@ -2,6 +2,7 @@
 // page, later page, redraw after an edit, and from the server's answer), which differ in the
 // stamp, the code line, the layout rule, the tools and the delete's confirmation.
 import { converte_data_kx } from '../frame/dates';
+import { shownText } from '../frame/values';
 import { keyText, type Rec } from '../sync/values';
 import type { ListedCustomer } from './queries';
 
@@ -43,22 +44,14 @@ export interface CustomerRow {
   prot_usus_ca: string;
 }
 
-/** A stored or received value as shown: text and numbers as text, anything else empty. */
-export function shown(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  if (typeof v === 'bigint') return String(v);
-  return '';
-}
-
-const joined = (...parts: unknown[]) => parts.map(shown).filter((p) => p !== '').join(' ');
+const joined = (...parts: unknown[]) => parts.map(shownText).filter((p) => p !== '').join(' ');
 
 /**
  * "dd/mm/yyyy AS hh:mm" from a stored "Y-m-d H:i:s" stamp. A part the stamp lacks is left out;
  * a stamp without a date shows nothing.
  */
 export function createdStamp(time_ca: unknown): string {
-  const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?/.exec(shown(time_ca));
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?/.exec(shownText(time_ca));
   if (!m) return '';
   const date = converte_data_kx({ data: m[1], tipo: 'en' }).replace(/-/g, '/');
   return m[2] ? `${date} AS ${m[2]}` : date;
@@ -66,26 +59,26 @@ export function createdStamp(time_ca: unknown): string {
 
 function fields(r: Partial<Record<string, unknown>>) {
   return {
-    nome_fantasia_ca: shown(r.nome_fantasia_ca),
-    cnpj_ca: shown(r.cnpj_ca),
-    nome_ca: shown(r.nome_ca),
-    cpf_ca: shown(r.cpf_ca),
-    email_ca: shown(r.email_ca),
+    nome_fantasia_ca: shownText(r.nome_fantasia_ca),
+    cnpj_ca: shownText(r.cnpj_ca),
+    nome_ca: shownText(r.nome_ca),
+    cpf_ca: shownText(r.cpf_ca),
+    email_ca: shownText(r.email_ca),
     telefones: joined(r.telefone1_ca, r.telefone2_ca),
     celulares: joined(r.celular1_ca, r.celular2_ca),
-    endereco_ca: shown(r.endereco_ca),
-    n_endereco_ca: shown(r.n_endereco_ca),
-    complemento_ca: shown(r.complemento_ca),
-    bairro_ca: shown(r.bairro_ca),
-    cep_ca: shown(r.cep_ca),
-    cidade_ca: shown(r.cidade_ca),
-    estado_ca: shown(r.estado_ca),
-    prot_usu_ca: shown(r.prot_usu_ca),
-    prot_usus_ca: shown(r.prot_usus_ca),
+    endereco_ca: shownText(r.endereco_ca),
+    n_endereco_ca: shownText(r.n_endereco_ca),
+    complemento_ca: shownText(r.complemento_ca),
+    bairro_ca: shownText(r.bairro_ca),
+    cep_ca: shownText(r.cep_ca),
+    cidade_ca: shownText(r.cidade_ca),
+    estado_ca: shownText(r.estado_ca),
+    prot_usu_ca: shownText(r.prot_usu_ca),
+    prot_usus_ca: shownText(r.prot_usus_ca),
   };
 }
 
-const hasCompanyName = (r: { razao_social_ca?: unknown }) => shown(r.razao_social_ca) !== '';
+const hasCompanyName = (r: { razao_social_ca?: unknown }) => shownText(r.razao_social_ca) !== '';
 
 /**
  * A stored customer as a list row. The first page and the redraw choose the layout by the
@@ -93,15 +86,15 @@ const hasCompanyName = (r: { razao_social_ca?: unknown }) => shown(r.razao_socia
  */
 export function localRow(c: ListedCustomer, form: Exclude<RowForm, 'live'>, tab: 0 | 1, n: number): CustomerRow {
   const deleted = form !== 'redraw' && tab === 1;
-  const company = (form === 'later' || deleted ? hasCompanyName(c) : shown(c.tp_pessoa_ca) === 'juridica');
+  const company = (form === 'later' || deleted ? hasCompanyName(c) : shownText(c.tp_pessoa_ca) === 'juridica');
   return {
     n,
-    prot_ca: shown(c.prot_ca),
+    prot_ca: shownText(c.prot_ca),
     form,
     sent: Number(c.sync_ca) > 0,
-    stamp: form === 'redraw' ? shown(c.time_ca) : createdStamp(c.time_ca),
-    title: shown(company ? c.razao_social_ca : c.nome_ca),
-    cod_ca: form === 'later' ? null : shown(c.cod_ca),
+    stamp: form === 'redraw' ? shownText(c.time_ca) : createdStamp(c.time_ca),
+    title: shownText(company ? c.razao_social_ca : c.nome_ca),
+    cod_ca: form === 'later' ? null : shownText(c.cod_ca),
     company,
     ...fields(c),
     deleted,
@@ -111,7 +104,7 @@ export function localRow(c: ListedCustomer, form: Exclude<RowForm, 'live'>, tab:
 
 /** Whether a received flag says deleted: anything but 0 (an absent flag is not deleted). */
 function flagged(v: unknown): boolean {
-  const t = shown(v).trim();
+  const t = shownText(v).trim();
   return t !== '' && Number(t) !== 0;
 }
 
@@ -125,8 +118,8 @@ export function liveRow(rec: Rec, n: number): CustomerRow | null {
     prot_ca,
     form: 'live',
     sent: true,
-    stamp: shown(rec.time_ca),
-    title: shown(company ? rec.razao_social_ca : rec.nome_ca),
+    stamp: shownText(rec.time_ca),
+    title: shownText(company ? rec.razao_social_ca : rec.nome_ca),
     cod_ca: null,
     company,
     ...fields(rec),

@@ -9,8 +9,8 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { Callbacks, CustomerLookUp, SyncOptions } from '../sync/engine';
 import { customer, customersAnswer, insertCustomer, insertRows, localContact, localCustomer } from '../testing/records';
-import { CustomersScreen } from './screen';
 import { customersStart } from './variants';
+import { customersScreenWithForm } from './compose/order-form';
 import { flush } from '../testing/timers';
 import { SCREENS, type CustomersScreenName } from '../screen/screens';
 
@@ -45,7 +45,7 @@ async function open(screen: CustomersScreenName, session: Record<string, unknown
   app.download_ca_live = (opts = {}, cbs = {}) => void lookUps.push({ opts, cbs });
   app.services_sync_kx = (o) => void syncs.push(o);
   const v = SCREENS[screen].customers;
-  const s = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, settings));
+  const s = runScreen(customersStart(v), (kit) => customersScreenWithForm(kit, v), new Kit(app, document, settings));
   await flush();
   return s;
 }

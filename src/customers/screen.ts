@@ -1,16 +1,15 @@
 // The customers screens: the customer list with its two tabs, paging, search, deletion and
 // restore, the server look-up of an empty page, the customer form, and the header's
-// synchronisation run. One class for both screens; the variant says where they differ.
+// synchronisation run. One class for both screens; the variant says where they differ. The order
+// form the order box's "+" opens is the editor's: the page entry brings the function that makes it.
 import { html, nothing } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { slideUp } from '../frame/anim';
 import type { PanelStatus } from '../frame/panels';
 import { readUserList } from '../frame/session';
-import { attachOrderForm } from '../editor/compose';
-import type { OrderForm } from '../editor/order-form';
 import { ALERT_TITLE } from '../frame/text';
-import { OrderBox } from '../orders/box';
+import { OrderBox } from '../orders';
 import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import type { Overlay } from '../screen/overlay';
@@ -38,14 +37,22 @@ export const ROW_LEAVE_MS = 400;
 export const ALERT_MS = 3000;
 export const TEXT_FLAG_NOT_WRITTEN = 'NÃO FOI POSSÍVEL ALTERAR O CLIENTE NO APARELHO. TENTE NOVAMENTE.';
 
-export class CustomersScreen implements Screen {
+/** What the screen asks of its order form: the order conditions read before the veil lifts. */
+export interface BoxOrderForm {
+  loop_conds_pd(): void;
+}
+
+/** Makes the order form over the screen's state, opened by the order box's "+". */
+export type OrderFormMaker<Form extends BoxOrderForm> = (state: CustomersState, box: OrderBox) => Form;
+
+export class CustomersScreen<Form extends BoxOrderForm = BoxOrderForm> implements Screen {
   readonly state: CustomersState;
   readonly list: ListView = emptyList();
   readonly customerForm: CustomerFormPart;
   /** The order box of the customer chosen by a row's "PEDIDOS". */
   readonly box: OrderBox;
   /** The order form the box's "+" opens. */
-  readonly orderForm: OrderForm;
+  readonly orderForm: Form;
   private readonly listBox = createRef<HTMLElement>();
   private readonly rowElements = new Map<number, Element>();
   private nextRow = 0;
@@ -70,6 +77,7 @@ export class CustomersScreen implements Screen {
   constructor(
     private readonly kit: Kit,
     readonly variant: CustomerVariant,
+    orderForm: OrderFormMaker<Form>,
   ) {
     this.state = customersState(kit.session, readUserList(kit.platform.local), variant);
     this.customerForm = new CustomerFormPart(kit, this.state, variant, {
@@ -108,7 +116,7 @@ export class CustomersScreen implements Screen {
         ),
     });
     this.box = new OrderBox(kit, variant.screen, this.state);
-    this.orderForm = attachOrderForm(kit, variant.screen, this.state, this.box);
+    this.orderForm = orderForm(this.state, this.box);
     kit.app.backstack.registerActions({
       open_buscar_kx: () => this.open_buscar_kx('close'),
       open_excluir_ca: () => this.open_excluir_ca('close'),

@@ -1,8 +1,8 @@
 // The page state of a customers screen: one record that every part of the screen (the list,
 // the customer form, the order box, the editor and the status dialogs) reads and writes by
 // these names, built from the session by a pure function.
-import type { ConditionsCache } from '../editor/conditions';
-import { initialPickerState, type PickerState } from '../editor/picker-pages';
+import type { ConditionsCache } from '../frame/order-conditions';
+import { initialPickerState, type PickerState } from '../screen/picker-state';
 import type { SessionRecord, UserEntry } from '../frame/session';
 import { cell } from '../frame/values';
 import type { MenuKind } from '../screen/levels';

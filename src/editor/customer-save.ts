@@ -1,14 +1,12 @@
 // The customer's offline edit on `pedidos_cliente`: EDITAR loads the stored order into the form
 // without asking the server, and the save icon rewrites the order with one "editar" comment
 // (`saveCustomerOrder` of the save queries), then redraws the row in place and starts the upload.
-import { customerSummary, layoutOf } from '../customers/order-customer';
+import { customerSummary, layoutOf } from '../customers';
 import type { PanelContent } from '../frame/content';
-import { ALERT_TITLE } from '../frame/text';
-import type { OrderElement, OrderListOwner } from '../orders/operations';
-import { storedOrder } from '../orders/queries';
+import { ALERT_MS, ALERT_TITLE } from '../frame/text';
+import { storedOrder, type OrderElement, type OrderListOwner } from '../orders';
 import type { Kit } from '../screen/kit';
 import { textValue } from '../sync/values';
-import { ALERT_MS } from '../workflow/texts';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';
 import { saveContext } from './save-context';

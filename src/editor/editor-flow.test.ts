@@ -4,15 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { CustomersScreen } from '../customers/screen';
-import { customersStart } from '../customers/variants';
+import { customersStart } from '../customers';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { LiveResult } from '../sync/engine';
 import { insertCustomer, insertOrder, insertRows, localCustomer, localOrder } from '../testing/records';
-import { attachCustomersEditor } from './compose';
+import { customersScreenWithForm, type CustomersScreenWithForm } from '../customers/compose/order-form';
+import { attachCustomersEditor } from './compose/customers';
 import { flush, run as wait } from '../testing/timers';
 import { SCREENS } from '../screen/screens';
 
@@ -66,7 +66,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function screenOf(name: 'clientes' | 'clientes_padrao'): Promise<CustomersScreen> {
+async function screenOf(name: 'clientes' | 'clientes_padrao'): Promise<CustomersScreenWithForm> {
   p.local.set('json_kx', JSON.stringify({ ...SELLER, nivel_clientes_bd_cf_kx: name === 'clientes' ? 'administrador' : 'padrao' }));
   app = new ClassNorvexa(p, document);
   app.download_ca_live = () => undefined;
@@ -90,7 +90,7 @@ async function screenOf(name: 'clientes' | 'clientes_padrao'): Promise<Customers
   };
   const v = SCREENS[name].customers;
   const screen = runScreen(customersStart(v), (kit) => {
-    const s = new CustomersScreen(kit, v);
+    const s = customersScreenWithForm(kit, v);
     attachCustomersEditor(kit, name, s.orderForm, s.box, s.state);
     return s;
   }, new Kit(app, document, ENV))!;
@@ -100,7 +100,7 @@ async function screenOf(name: 'clientes' | 'clientes_padrao'): Promise<Customers
   return screen;
 }
 
-async function newOrder(screen: CustomersScreen) {
+async function newOrder(screen: CustomersScreenWithForm) {
   tap('#div_loop_pd .icon_add_loop_pd');
   await flush();
   tap('#produtos_pedido_pd');

@@ -2,7 +2,7 @@
 // fields, the snapshot with its summary in the company layout, each condition pair as one item,
 // the freight as money text (kept as stored too, for an unchanged save), the date, the notes,
 // and the lines rebuilt newest on top. Every value is text; an empty or missing column loads as "".
-import { customerSummary } from '../customers/order-customer';
+import { customerSummary } from '../customers';
 import { customerOf, shownLines } from '../frame/order';
 import { storedMoney } from '../frame/order-values';
 import { textValue } from '../sync/values';

@@ -1,7 +1,7 @@
 // The order form's pure steps: a new order's form, the customer read into it, the choice list,
 // the freight mask, the delivery date and the notes.
 import { describe, expect, it } from 'vitest';
-import { customerSummary } from '../customers/order-customer';
+import { customerSummary } from '../customers';
 import { emptyOrderCustomer } from '../frame/order';
 import {
   conditionChoices, emptyForm, maskMoney, newOrderForm, notesForDialog, notesFromDialog, notesLines, preselected, shownDate, toggled, withRegisterCustomer,

@@ -2,12 +2,12 @@
 // sections and the item lines, with the pure steps its openers and dialogs take (clearing, the
 // customer read into the snapshot, the choice list of a condition dialog, the freight mask, the
 // delivery date and the notes, the totals line). The component draws them.
-import { customerSummary, layoutOf, type SummaryLine } from '../customers/order-customer';
+import { customerSummary, layoutOf, type SummaryLine } from '../customers';
 import { converte_data_kx } from '../frame/dates';
 import { customerFromRegister, emptyOrderCustomer, orderTotals, type ItemLine } from '../frame/order';
 import { moneyText } from '../frame/order-values';
 import { asList, asRecord, textValue } from '../sync/values';
-import type { ConditionEntry } from './conditions';
+import type { ConditionEntry } from '../frame/order-conditions';
 import { emptySections, type ConditionKind, type OrderFormInput } from './record';
 import type { NumberLabel } from '../screen/variants';
 

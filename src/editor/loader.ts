@@ -4,12 +4,11 @@
 // status box closing 1000 ms later. Without an answer the form does not open.
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING } from '../screen/status-box';
-import type { OrderElement, OrderListOwner } from '../orders/operations';
-import { storedOrder } from '../orders/queries';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
-import { OneChain } from '../workflow/chain';
-import { firstOrder, isLive } from '../workflow/verdict';
+import { OneChain } from '../screen/one-chain';
+import { firstOrder, isLive } from '../workflow';
+import { storedOrder, type OrderElement, type OrderListOwner } from '../orders';
 import { fillFromRow } from './fill';
 import type { OrderForm } from './order-form';
 import type { LoaderVariant, RefusalTexts } from '../screen/variants';

@@ -4,15 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { CustomersScreen } from '../customers/screen';
-import { customersStart } from '../customers/variants';
+import { customersStart } from '../customers';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import { orderScreenSpec, OrdersScreen } from '../orders/screen';
+import { orderScreenSpec, OrdersScreen } from '../orders';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { insertCustomer, insertRows, localCustomer } from '../testing/records';
-import { attachOrderForm } from './compose';
+import { customersScreenWithForm, type CustomersScreenWithForm } from '../customers/compose/order-form';
+import { attachOrderForm } from './compose/form';
 import type { OrderForm } from './order-form';
 import { flush } from '../testing/timers';
 import { SCREENS } from '../screen/screens';
@@ -59,20 +59,20 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function customersScreen(): Promise<CustomersScreen> {
+async function customersScreen(): Promise<CustomersScreenWithForm> {
   p.local.set('json_kx', JSON.stringify(SELLER));
   app = new ClassNorvexa(p, document);
   app.download_ca_live = () => undefined;
   app.download_pd_live = () => undefined;
   app.services_sync_kx = () => undefined;
   const v = SCREENS.clientes_padrao.customers;
-  const screen = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, ENV))!;
+  const screen = runScreen(customersStart(v), (kit) => customersScreenWithForm(kit, v), new Kit(app, document, ENV))!;
   await flush();
   return screen;
 }
 
 /** The box of a customer, by a button that carries what the row gave it, then its "+". */
-async function newOrder(screen: CustomersScreen, prot_ca: string, prot_usu_ca?: string): Promise<OrderForm> {
+async function newOrder(screen: CustomersScreenWithForm, prot_ca: string, prot_usu_ca?: string): Promise<OrderForm> {
   screen.open_loop_pd('open', { prot_ca, prot_usu_ca: prot_usu_ca ?? '', prot_usus_ca: '' });
   await flush();
   tap('#div_loop_pd .icon_add_loop_pd');

@@ -8,8 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { OrderCustomerDialog } from '../customers/customer-dialog';
-import type { SummaryLine } from '../customers/order-customer';
+import { OrderCustomerDialog, type SummaryLine } from '../customers';
 import { toRenderable, type PanelContent } from '../frame/content';
 import type { PanelStatus } from '../frame/panels';
 import { gerar_id_cont_kx } from '../frame/utils';
@@ -18,8 +17,8 @@ import { headerBar, tabStrip } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { dialogFrame } from '../frame/dialog-frame';
 import type { BackEntry, Overlay } from '../screen/overlay';
-import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
-import { loop_conds_pd, type ConditionEntry } from './conditions';
+import { photoOrPlaceholder, showPlaceholder } from '../shop';
+import { loop_conds_pd, type ConditionEntry } from '../frame/order-conditions';
 import {
   CONDITION_TITLES, conditionChoices, emptyForm, formTotals, maskMoney, newOrderForm, notesForDialog, notesFromDialog, notesLines,
   pickerDate, preselected, shownDate, toggled, withRegisterCustomer, type FormMode, type FormTab, type OrderFormValues,

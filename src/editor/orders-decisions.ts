@@ -5,7 +5,7 @@ import type { TrustedText } from '../frame/text';
 import { SCREENS, type SellerOrderScreen } from '../screen/screens';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
-import { firstOrder, hasWord, isLive, serverStatus } from '../workflow/verdict';
+import { firstOrder, hasWord, isLive, serverStatus } from '../workflow';
 
 /** What the load needs of the stored order: whether there is one, and the server's number of it. */
 export interface LocalOrder {

@@ -2,15 +2,14 @@
 // first and opens in the editor only when the server holds it not deleted and open, invoiced or
 // out for delivery (an order made here and not yet acknowledged opens too); the form is filled
 // from the stored row, its unsent version if any, with the summary of the order's person type.
-import { customerSummary, layoutOf } from '../customers/order-customer';
+import { customerSummary, layoutOf } from '../customers';
 import type { TrustedText } from '../frame/text';
-import type { OrderElement, OrderListOwner } from '../orders/operations';
-import { storedOrder } from '../orders/queries';
+import { storedOrder, type OrderElement, type OrderListOwner } from '../orders';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING } from '../screen/status-box';
 import type { LiveResult } from '../sync/engine';
 import { textValue } from '../sync/values';
-import { OneChain } from '../workflow/chain';
+import { OneChain } from '../screen/one-chain';
 import { fillFromRow } from './fill';
 import type { OrderFormValues } from './form';
 import { LOAD_CLOSE_MS, LOAD_LOOKUP_MS } from './loader';

@@ -1,23 +1,8 @@
 // The pages of an order picker's list: the first page in place of the list, the next ones
 // appended, a page read for an older first page dropped, a failed read leaving the list as it was.
 import type { Kit } from '../screen/kit';
-import { pickerPage, type PickerFilter, type PickerRow } from './product-queries';
-
-export interface PageState extends PickerFilter {
-  pagina_pr: number;
-  limite_lp_pr: number;
-  /** A first page with more rows than this offers the next one. */
-  limite_lp_pr_min: number;
-}
-
-/** An order picker's page and search state, on the screen's state object (set up when the screen starts). */
-export interface PickerState extends PageState {
-  titulo_ca_pr_busca: string;
-}
-
-export const initialPickerState = (): PickerState => ({
-  pagina_pr: 0, limite_lp_pr: 20, limite_lp_pr_min: 19, titulo_pr_busca: '', cod_ca_pr_busca: '', titulo_ca_pr_busca: '',
-});
+import type { PageState } from '../screen/picker-state';
+import { pickerPage, type PickerRow } from './product-queries';
 
 export class PickerPages<T> {
   /** Undefined until the first page is read. */

@@ -2,9 +2,8 @@
 // listing the local products twenty at a time in two columns by the server's ordering key, with
 // its search dialog (level 2) over name and category. The filters live as long as the screen;
 // only the banner's "X" clears them. A card's tap hands the card to the selection.
-import '../shop/shop.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { cardColumns, searchBanner } from '../shop/card-columns';
+import { cardColumns, photoOrPlaceholder, searchBanner, showPlaceholder } from '../shop';
 import { moneyText } from '../frame/order-values';
 import type { PanelStatus } from '../frame/panels';
 import { headerBar, headerIcon } from '../screen/header';
@@ -12,8 +11,8 @@ import type { Kit } from '../screen/kit';
 import type { Overlay } from '../screen/overlay';
 import { coverPhoto } from '../frame/order';
 import { cell } from '../frame/values';
-import { photoOrPlaceholder, showPlaceholder } from '../shop/products';
-import { initialPickerState, PickerPages, type PickerState } from './picker-pages';
+import { initialPickerState, type PickerState } from '../screen/picker-state';
+import { PickerPages } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
 import type { PickerVariant } from '../screen/variants';
@@ -25,8 +24,6 @@ export const PICKER_MARKER = '?open-produtos';
 export { NO_CATEGORY_CHOSEN, PICKER_SEARCH_MARKER, SEARCH_TITLE } from './product-search';
 /** The window's list is drawn this long after it opens. */
 export const PICKER_LIST_MS = 50;
-
-export { initialPickerState, type PickerState } from './picker-pages';
 
 /** A card: the values it carries unseen, and the price and stock it shows (the selection rewrites both). */
 export interface PickerCard {

@@ -1,19 +1,12 @@
 // What the product picker reads of the local database: live products under the name and
 // category filters, by the server's ordering key, a page at a time; and the live categories.
 import type { Db } from '../frame/db/types';
-import { queryRows, selectRows } from '../frame/rows';
-import type { ProductRow } from '../shop/products';
-
-export interface PickerFilter {
-  titulo_pr_busca: string;
-  cod_ca_pr_busca: string;
-}
+import { likeText, queryRows, selectRows } from '../frame/rows';
+import type { PickerFilter } from '../screen/picker-state';
+import type { ProductRow } from '../shop';
 
 /** A product row of the picker: the product list's columns without the brand. */
 export type PickerRow = Omit<ProductRow, 'titulo_ma'>;
-
-/** A typed "%", "_" or "\" matches itself. */
-export const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
  * Live products (product, its category and not temporary) whose title contains the name (case

@@ -7,7 +7,7 @@ import type { PanelStatus } from '../frame/panels';
 import type { Kit } from '../screen/kit';
 import { dialogFrame } from '../frame/dialog-frame';
 import type { Overlay } from '../screen/overlay';
-import type { BannerFilters } from '../shop/card-columns';
+import type { BannerFilters } from '../shop';
 import { pickerCategories, type PickerCategory } from './product-queries';
 
 export const NO_CATEGORY_CHOSEN = 'SELECIONE UMA OPÇAO';

@@ -3,7 +3,7 @@
 // refuse with a reason, or, offline with the order on the device, the connection text.
 import type { TrustedText } from '../frame/text';
 import type { LiveResult } from '../sync/engine';
-import { firstOrder, hasWord, isLive, serverStatus } from '../workflow/verdict';
+import { firstOrder, hasWord, isLive, serverStatus } from '../workflow';
 import type { SaveRuleName, SaveVariant } from '../screen/variants';
 
 /** The statuses whose server copy may still be changed, by rule (tested by containment, case ignored). */

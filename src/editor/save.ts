@@ -2,12 +2,11 @@
 // order (the save's own look-up, 500 ms after the status box), the decision, then the insert at
 // once or the update 1650 ms after the answer, the form closed, the list or the row redrawn and
 // the upload started. One save at a time; a tap on the box's backdrop does not stop it.
-import { ALERT_TITLE } from '../frame/text';
+import { ALERT_MS, ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import { STATUS_CLOSE_MS, TEXT_PROCESSING, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
-import type { OrderListOwner } from '../orders/operations';
-import { OneChain } from '../workflow/chain';
-import { ALERT_MS } from '../workflow/texts';
+import type { OrderListOwner } from '../orders';
+import { OneChain } from '../screen/one-chain';
 import type { LiveResult } from '../sync/engine';
 import type { OrderFormValues } from './form';
 import type { OrderForm } from './order-form';

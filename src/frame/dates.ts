@@ -1,5 +1,7 @@
 // Current date and time on the device's local clock, shifted and formatted by a pattern,
-// and the turn between stored "Y-m-d" dates and shown day-month-year ones.
+// the turn between stored "Y-m-d" dates and shown day-month-year ones, and a stored date or
+// stamp as the lists show it.
+import { textValue } from './values';
 
 export interface DateOptions {
   /** Y year, m month, d day, H hour, i minute, s second; any other character is copied. */
@@ -100,4 +102,22 @@ export function converte_data_kx({ data, tipo }: DateConversionOptions): string 
     default:
       return '';
   }
+}
+
+/**
+ * A stored stamp as the lists show it: "2018-03-07 14:05:59" reads "07/03/2018 AS 14:05"; a
+ * value that is no date text gives empty parts.
+ */
+export function rowDateTime(v: unknown): string {
+  const t = textValue(v);
+  if (!t) return '';
+  const date = converte_data_kx({ data: t, tipo: 'en' }).replace(/-/g, '/');
+  const time = t.slice(11, 16);
+  return time ? `${date} AS ${time}` : date;
+}
+
+/** A "Y-m-d" date as day/month/year; empty stays empty. */
+export function rowDate(v: unknown): string {
+  const t = textValue(v);
+  return t ? converte_data_kx({ data: t, tipo: 'en' }).replace(/-/g, '/') : '';
 }

@@ -74,3 +74,9 @@ export function selectRows(
   const list = columns === '*' ? '*' : columns.join(', ');
   return queryRows(q, `SELECT ${list} FROM ${table}${rest ? ` ${rest}` : ''}`, params);
 }
+
+/** Text for a `LIKE … ESCAPE '\'` pattern: a typed "%", "_" or "\" matches itself. */
+export const likeText = (t: string): string => t.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** A contains-pattern for LIKE: the text matches as typed, its own "%", "_" and "\" included. */
+export const containsPattern = (text: string): string => `%${likeText(text)}%`;

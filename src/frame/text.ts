@@ -29,6 +29,8 @@ export function trusted<T extends string>(markup: string extends T ? never : T):
 
 /** The title of every alert of the system. */
 export const ALERT_TITLE = trusted('<b>ALERTA</b>');
+/** How long a validation alert of the order steps stays. */
+export const ALERT_MS = 3000;
 
 /** A fixed text: plain (shown as text), the system's own markup, or lines one under the other. */
 export type FixedText = string | TrustedText | readonly string[];

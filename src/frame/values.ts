@@ -33,6 +33,12 @@ export function textValue(v: unknown): string {
 }
 
 /**
+ * A stored or received customer value as the customer register shows it: `textValue`, except
+ * that true and false show as nothing.
+ */
+export const shownText = (v: unknown): string => (typeof v === 'boolean' ? '' : textValue(v));
+
+/**
  * A stored cell or a session field as the page has always shown and copied it: `String(v)`,
  * missing and null as the empty text. Unlike `textValue` a flag `true` stays "true", so that a
  * session flag reads as open only when it is 1 and a session field is copied as it is.

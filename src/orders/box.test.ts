@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { CustomersScreen } from '../customers/screen';
-import { customersStart } from '../customers/variants';
+import { customersStart } from '../customers';
+import { customersScreenWithForm, type CustomersScreenWithForm } from '../customers/compose/order-form';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
@@ -31,7 +31,7 @@ const placed = (cod: string, customer: string, n: number, over: Row = {}): Row =
 
 let p: TestPlatform;
 let app: ClassNorvexa;
-let screen: CustomersScreen;
+let screen: CustomersScreenWithForm;
 let lookUps: { req: OrderLookUp; cbs: Callbacks }[];
 
 beforeEach(async () => {
@@ -58,7 +58,7 @@ async function open(name: CustomersScreenName, session: Record<string, unknown>)
   app.download_pd_live = (req = {}, cbs = {}) => void lookUps.push({ req, cbs });
   app.services_sync_kx = () => undefined;
   const v = SCREENS[name].customers;
-  screen = runScreen(customersStart(v), (kit) => new CustomersScreen(kit, v), new Kit(app, document, ENV))!;
+  screen = runScreen(customersStart(v), (kit) => customersScreenWithForm(kit, v), new Kit(app, document, ENV))!;
   await flush();
 }
 

@@ -1,7 +1,7 @@
 // The order lists' reads: the filter of a list state, one page of it, and one order by its
 // code. Fixed SQL fragments, every value bound.
 import type { SqlValue } from '../frame/db/types';
-import { selectRows, type Queryable, type RowOf, type RowPick } from '../frame/rows';
+import { containsPattern, selectRows, type Queryable, type RowOf, type RowPick } from '../frame/rows';
 import { ownedBySql, type SqlCondition } from '../sync/ownership';
 import { ROW_COLUMNS } from './rows';
 
@@ -27,11 +27,6 @@ export interface OrderListFilter {
   nameSearch: boolean;
   /** The second sort key, after `ordem_pd`; both descending. */
   sort: 'time_cm_pd' | 'time_pd';
-}
-
-/** A contains-pattern for LIKE: the text matches as typed, its own "%", "_" and "\" included. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The condition over `pedidos_pd` that a list state selects. */

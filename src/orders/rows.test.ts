@@ -3,7 +3,8 @@ import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { orderNumberText } from '../frame/order';
 import { listedMoneyText } from '../frame/order-values';
-import { orderRowView, productCount, rowDate, rowDateTime, rowParts, sellerName, type OrderButton, type OrderRecord } from './rows';
+import { rowDate, rowDateTime } from '../frame/dates';
+import { orderRowView, productCount, rowParts, sellerName, type OrderButton, type OrderRecord } from './rows';
 import { SCREENS, type OrderListScreen } from '../screen/screens';
 import type { RowSource } from '../screen/variants';
 

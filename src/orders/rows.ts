@@ -4,7 +4,7 @@
 // bound as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { converte_data_kx } from '../frame/dates';
+import { rowDate, rowDateTime } from '../frame/dates';
 import { orderCustomerName, orderNumberText } from '../frame/order';
 import { listedMoneyText, numberValue } from '../frame/order-values';
 import { selecionar_usu_kx, type UserEntry } from '../frame/session';
@@ -24,21 +24,6 @@ export const ROW_COLUMNS = [
 export type OrderRecord = Partial<Record<(typeof ROW_COLUMNS)[number], unknown>>;
 
 // ---------------------------------------------------------------- formats
-
-/** "2018-03-07 14:05:59" reads "07/03/2018 AS 14:05"; a value that is no date text gives empty parts. */
-export function rowDateTime(v: unknown): string {
-  const t = textValue(v);
-  if (!t) return '';
-  const date = converte_data_kx({ data: t, tipo: 'en' }).replace(/-/g, '/');
-  const time = t.slice(11, 16);
-  return time ? `${date} AS ${time}` : date;
-}
-
-/** A "Y-m-d" date as day/month/year; empty stays empty. */
-export function rowDate(v: unknown): string {
-  const t = textValue(v);
-  return t ? converte_data_kx({ data: t, tipo: 'en' }).replace(/-/g, '/') : '';
-}
 
 /** "1 Produto", "5 Produtos" (0 included in the singular); no count, no text. */
 export function productCount(v: unknown): string {

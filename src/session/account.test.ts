@@ -8,7 +8,7 @@ import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { CustomerProfileScreen, customerProfileStart } from './customer-profile';
 import { config_tabelas_bd } from '../frame/schema';
-import { ProductsScreen } from '../shop/products-screen';
+import { ProductsScreen } from '../shop';
 import { LogoffScreen, logoffStart } from './logoff';
 import { ProfileScreen, profileStart } from './profile';
 import { ReportsScreen, reportsStart, reportsUrl } from './reports';

@@ -1,5 +1,7 @@
 // What every product list draws the same way: the search banner with its "X", and the cards in
-// two columns (even places left, odd places right, each in list order).
+// two columns (even places left, odd places right, each in list order), with the shop's sheet
+// that styles them wherever they are drawn (the order form's pickers too).
+import './shop.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 

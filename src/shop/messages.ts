@@ -1,8 +1,8 @@
 // The customer's message threads as the messages screen shows them: list items, the lines of a
 // thread on their two sides, and the records a new thread and a reply are written with. Pure:
 // the reads and writes are in message-queries.ts.
+import { rowDateTime } from '../frame/dates';
 import type { SqlValue } from '../frame/db/types';
-import { rowDateTime } from '../orders/rows';
 import { cell } from '../frame/values';
 
 /** Threads per page, and the first page offers "MOSTRAR MAIS PEDIDOS" when it returned more than the threshold. */

@@ -3,11 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { attachCustomerEditor } from '../editor/customer-editor';
+import { attachCustomerEditor } from '../editor/compose/customer-editor';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import { orderScreenSpec, OrdersScreen } from '../orders/screen';
+import { orderScreenSpec, OrdersScreen } from '../orders';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import type { SyncOptions } from '../sync/engine';

@@ -2,15 +2,14 @@
 // dialog at once, without asking the server; SALVAR marks the order deleted with its comment in
 // one transaction, uploads it and lets the row leave. Status and stock action stay as they are.
 import './workflow.css';
-import { ALERT_TITLE } from '../frame/text';
+import { ALERT_MS, ALERT_TITLE } from '../frame/text';
 import type { Kit } from '../screen/kit';
-import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
+import type { OpenClose, OrderActions, OrderElement, OrderListOwner } from '../orders';
 import { textValue } from '../sync/values';
 import { STATUS_ACTIONS, type ActionForm } from './actions';
 import type { Overlay } from '../screen/overlay';
 import { actionOverlay, slideAway, writeStamp, type ActionDialogState } from './frame';
 import { writeStatusAction } from './queries';
-import { ALERT_MS } from './texts';
 import { TEXTS_NAO } from '../screen/variants';
 
 const ACTION = STATUS_ACTIONS.excluir;

@@ -4,13 +4,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import { settings } from '../config';
-import { CustomersScreen } from '../customers/screen';
-import { customersStart } from '../customers/variants';
+import { customersStart } from '../customers';
+import { customersScreenWithForm } from '../customers/compose/order-form';
 import type { Row } from '../frame/db/types';
 import { config_tabelas_bd } from '../frame/schema';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import type { OrderElement, OrderListOwner } from '../orders/operations';
-import { orderScreenSpec, OrdersScreen } from '../orders/screen';
+import { orderScreenSpec, OrdersScreen, type OrderElement, type OrderListOwner } from '../orders';
 import { Kit } from '../screen/kit';
 import { runScreen } from '../screen/start';
 import { ScriptedHttp, type Sent } from '../sync/testkit';
@@ -108,7 +107,7 @@ async function open(screen: WorkflowScreen, orders: Row[] = [placed('o1'), place
   }
   const v = SCREENS[screen].customers;
   runScreen(customersStart(v), (k) => {
-    const s = new CustomersScreen(k, v);
+    const s = customersScreenWithForm(k, v);
     frame = registerStatusActions(k, s.box, screen);
     owner = s.box;
     s.state.sts_pd = tab;

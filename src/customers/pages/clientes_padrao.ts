@@ -1,14 +1,14 @@
 import '../customers.css';
-import { attachCustomersEditor } from '../../editor/compose';
+import { attachCustomersEditor } from '../../editor/compose/customers';
 import { runScreen } from '../../screen/start';
-import { registerStatusActions } from '../../workflow/frame';
-import { CustomersScreen } from '../screen';
+import { registerStatusActions } from '../../workflow';
+import { customersScreenWithForm } from '../compose/order-form';
 import { customersStart } from '../variants';
 import { SCREENS } from '../../screen/screens';
 
 const variant = SCREENS.clientes_padrao.customers;
 runScreen(customersStart(variant), (kit) => {
-  const screen = new CustomersScreen(kit, variant);
+  const screen = customersScreenWithForm(kit, variant);
   registerStatusActions(kit, screen.box, variant.screen);
   attachCustomersEditor(kit, variant.screen, screen.orderForm, screen.box, screen.state);
   return screen;

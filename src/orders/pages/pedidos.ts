@@ -1,7 +1,7 @@
 import '../orders.css';
-import { attachOrdersScreenEditor } from '../../editor/orders-compose';
+import { attachOrdersScreenEditor } from '../../editor/compose/orders';
 import { runScreen } from '../../screen/start';
-import { registerStatusActions } from '../../workflow/frame';
+import { registerStatusActions } from '../../workflow';
 import { orderScreenSpec, OrdersScreen } from '../screen';
 import { SCREENS } from '../../screen/screens';
 

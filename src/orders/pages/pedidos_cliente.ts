@@ -1,5 +1,5 @@
 import '../orders.css';
-import { attachCustomerEditor } from '../../editor/customer-editor';
+import { attachCustomerEditor } from '../../editor/compose/customer-editor';
 import { runScreen } from '../../screen/start';
 import { orderScreenSpec, OrdersScreen } from '../screen';
 import { SCREENS } from '../../screen/screens';

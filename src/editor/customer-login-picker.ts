@@ -1,9 +1,9 @@
-// The customer's product picker on `pedidos_cliente`: local products only, twenty a page in one
-// column by the server's ordering key, with the name and category search (dialog 2). A tap opens
-// the selection (dialog 2, quantity 1, no stock check, no limit, 0 accepted) and a line's EDITAR
-// the line editor (dialog 1); both SALVAR write the line through the form's item lines.
-import '../shop/shop.css';
-import './customer-picker.css';
+// The customer login's product picker on `pedidos_cliente`: local products only, twenty a page
+// in one column by the server's ordering key, with the name and category search (dialog 2). A
+// tap opens the selection (dialog 2, quantity 1, no stock check, no limit, 0 accepted) and a
+// line's EDITAR the line editor (dialog 1); both SALVAR write the line through the form's item
+// lines.
+import './customer-login-picker.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -15,13 +15,13 @@ import { headerIcon } from '../screen/header';
 import type { Kit } from '../screen/kit';
 import { dialogFrame } from '../frame/dialog-frame';
 import type { Overlay } from '../screen/overlay';
-import { productPhotoUrl } from '../shop/products';
+import { productPhotoUrl, searchBanner } from '../shop';
 import { makeLine, writeLine } from './lines';
 import { MORE_PRODUCTS, NO_PRODUCTS, PICKER_TITLE } from './picker';
-import { PickerPages, type PickerState } from './picker-pages';
+import type { PickerState } from '../screen/picker-state';
+import { PickerPages } from './picker-pages';
 import type { PickerRow } from './product-queries';
 import { ProductSearch } from './product-search';
-import { searchBanner } from '../shop/card-columns';
 import type { LineButton, OrderForm } from './order-form';
 
 /** This screen writes it without the cedilla's tilde. */
@@ -35,7 +35,7 @@ export const LINE_TOTAL_MS = 200;
 // ---------------------------------------------------------------- data
 
 /** The picker's page state on the screen's state object. */
-export interface CustomerPickerState extends PickerState {
+export interface CustomerLoginPickerState extends PickerState {
   prot_site_kx: string;
 }
 
@@ -60,11 +60,11 @@ function hideBroken(ev: Event): void {
 /** A selection or line-editor dialog's record, its quantity field live 50 ms after the opening. */
 type Dialog = Selection & { live?: boolean };
 
-export class CustomerPicker {
+export class CustomerLoginPicker {
   private readonly pages: PickerPages<ProductValues>;
   private bar = false;
   /** The list in dialog 1. */
-  private readonly list: Overlay<CustomerPickerState>;
+  private readonly list: Overlay<CustomerLoginPickerState>;
   /** A row's selection in dialog 2, over the list. */
   private readonly selection: Overlay<Dialog>;
   /** A line's editor in dialog 1. */
@@ -75,7 +75,7 @@ export class CustomerPicker {
   constructor(
     private readonly kit: Kit,
     private readonly form: OrderForm,
-    readonly state: CustomerPickerState,
+    readonly state: CustomerLoginPickerState,
   ) {
     this.list = kit.overlay({ level: 'dialog1', statusBar: 'preto', back: { action: 'open_produtos_pr_pd', marker: '?open-produtos' }, view: () => this.view() });
     this.selection = kit.overlay({

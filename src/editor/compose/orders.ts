@@ -1,12 +1,12 @@
 // The order editor as the order screens (`pedidos`, `pedidos_padrao`) compose it: the form without
 // a preset customer, the product steps, the checked save and the checked EDITAR.
-import type { OrdersScreen } from '../orders/screen';
-import type { Kit } from '../screen/kit';
-import { attachOrderForm, attachProductSteps, type ProductSteps } from './compose';
-import type { OrderForm } from './order-form';
-import { OrdersEditLoader } from './orders-loader';
-import { OrderSave } from './save';
-import { SCREENS, type SellerOrderScreen } from '../screen/screens';
+import type { OrdersScreen } from '../../orders';
+import type { Kit } from '../../screen/kit';
+import { SCREENS, type SellerOrderScreen } from '../../screen/screens';
+import type { OrderForm } from '../order-form';
+import { OrdersEditLoader } from '../orders-loader';
+import { OrderSave } from '../save';
+import { attachOrderForm, attachProductSteps, type ProductSteps } from './form';
 
 export interface OrdersScreenEditor extends ProductSteps {
   form: OrderForm;

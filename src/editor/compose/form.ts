@@ -1,15 +1,17 @@
 // The order form as each kind of screen composes it: on the customers screens the order box's
 // "+" opens it for the box's customer; on the seller order screens the add button opens it
-// without a customer, which the customer dialog then sets.
-import type { Kit } from '../screen/kit';
-import type { OrderActions, OrderElement, OrderListOwner } from '../orders/operations';
-import { ItemLineSteps } from './line-steps';
-import { EditLoader } from './loader';
-import { OrderForm, type EditorHostState } from './order-form';
-import { ProductPicker, type PickerState } from './picker';
-import { OrderSave } from './save';
-import { ProductSelection } from './selection';
-import { SCREENS, type CustomersScreenName, type OrderListScreen, type WorkflowScreen } from '../screen/screens';
+// without a customer, which the customer dialog then sets. With it, the product steps of the
+// seller screens.
+import type { OrderActions } from '../../orders';
+import type { Kit } from '../../screen/kit';
+import type { PickerState } from '../../screen/picker-state';
+import { SCREENS, type OrderListScreen, type WorkflowScreen } from '../../screen/screens';
+import { ItemLineSteps } from '../line-steps';
+import { OrderForm, type EditorHostState } from '../order-form';
+import { ProductPicker } from '../picker';
+import { ProductSelection } from '../selection';
+
+export type { OrderForm };
 
 /** What a screen (or its order box) offers for the form's opener. */
 export interface FormOwner {
@@ -52,20 +54,4 @@ export function attachProductSteps(kit: Kit, form: OrderForm, screen: WorkflowSc
     open_editar_pr_pd: (status, button) => sel.open_editar_pr_pd(status, button),
   });
   return { picker, selection, lines };
-}
-
-/** The whole editor of a customers screen: the product steps, the save and the edit loader on the order box. */
-export function attachCustomersEditor(
-  kit: Kit,
-  screen: CustomersScreenName,
-  form: OrderForm,
-  owner: OrderListOwner,
-  state: Partial<PickerState>,
-): ProductSteps & { save: OrderSave; loader: EditLoader } {
-  const steps = attachProductSteps(kit, form, screen, state);
-  const save = new OrderSave(kit, form, owner, SCREENS[screen].save);
-  const loader = new EditLoader(kit, form, owner, SCREENS[screen].loader);
-  form.register({ salvar_pd: () => save.salvar_pd() });
-  owner.register({ editar_pd: (entry?: OrderElement) => loader.editar_pd(entry) });
-  return { ...steps, save, loader };
 }

@@ -1,8 +1,7 @@
 // The screen's cache of order conditions (payment forms and conditions, freight kinds, carriers),
-// read once when an order screen starts; the order form's choice dialogs read it.
-import type { Queryable } from '../frame/rows';
-import { selectRows } from '../frame/rows';
-import { textValue } from '../sync/values';
+// read once when a screen that lists or makes orders starts; the order form's choice dialogs read it.
+import { selectRows, type Queryable } from './rows';
+import { textValue } from './values';
 
 export interface ConditionEntry {
   id_cd: string;
