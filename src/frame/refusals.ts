@@ -6,6 +6,7 @@
 // login's tables, is no longer taken for refused.
 import type { Row, SqlValue } from './db/types';
 import type { KvStore } from './platform';
+import { orderNumberText } from './order';
 import { queryRows, type Queryable } from './rows';
 import { primaryKey } from './schema';
 
@@ -124,9 +125,9 @@ export function refusalLabel(table: string, row: Row): string {
       return `CLIENTE ${names.map(cell).find((n) => n !== '') ?? cell(row.prot_ca)}`;
     }
     case 'pedidos_pd': {
+      // An order the server has not numbered yet is new.
       const n = Number(cell(row.cod_pd_pd));
-      const vs = Number(cell(row.vs_pd));
-      const number = Number.isInteger(n) && n > 0 ? `${String(n).padStart(6, '0')}${vs > 0 ? `/${vs}` : ''}` : 'NOVO';
+      const number = Number.isInteger(n) && n > 0 ? orderNumberText(cell(row.cod_pd_pd), row.vs_pd) : 'NOVO';
       const name = cell(row.razao_social_pd) || cell(row.nome_pd);
       return `PEDIDO ${number}${name ? ` - ${name}` : ''}`;
     }
