@@ -78,7 +78,7 @@ const MAY_IMPORT: Record<Exclude<Layer, 'outside'>, readonly Layer[]> = {
 };
 
 interface Import {
-  spec: string;
+  specifier: string;
   /** Erased at run time (`import type`, or only type specifiers). */
   typeOnly: boolean;
 }
@@ -96,10 +96,10 @@ function importsOf(source: string): Import[] {
       } else {
         typeOnly = node.isTypeOnly;
       }
-      out.push({ spec: node.moduleSpecifier.text, typeOnly });
+      out.push({ specifier: node.moduleSpecifier.text, typeOnly });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments;
-      if (arg && ts.isStringLiteral(arg)) out.push({ spec: arg.text, typeOnly: false });
+      if (arg && ts.isStringLiteral(arg)) out.push({ specifier: arg.text, typeOnly: false });
     }
     ts.forEachChild(node, visit);
   };
@@ -109,7 +109,7 @@ function importsOf(source: string): Import[] {
 
 /** A module that draws: it brings in lit-html at run time or works the page's elements itself. */
 const DRAWS = /\bcreateElement\(|\.animate\(|\bquerySelector(All)?\(/;
-const isRenderingPackage = (spec: string) => spec === 'lit-html' || spec.startsWith('lit-html/');
+const isRenderingPackage = (specifier: string) => specifier === 'lit-html' || specifier.startsWith('lit-html/');
 
 /**
  * The broken rules of a set of files (repository path → source). Relative imports resolve
@@ -117,16 +117,16 @@ const isRenderingPackage = (spec: string) => spec === 'lit-html' || spec.startsW
  */
 function layerViolations(files: Map<string, string>, read: (path: string) => string | undefined = () => undefined): string[] {
   const source = (p: string) => files.get(p) ?? read(p);
-  const resolveSpec = (from: string, spec: string): string | undefined => {
-    if (!spec.startsWith('.')) return undefined;
-    const base = join(dirname(from), spec).replaceAll('\\', '/');
+  const resolveSpecifier = (from: string, specifier: string): string | undefined => {
+    if (!specifier.startsWith('.')) return undefined;
+    const base = join(dirname(from), specifier).replaceAll('\\', '/');
     return [base, `${base}.ts`, `${base}/index.ts`].find((c) => c.endsWith('.ts') && source(c) !== undefined);
   };
-  const edges = new Map<string, { spec: string; to?: string; typeOnly: boolean }[]>();
+  const edges = new Map<string, { specifier: string; to?: string; typeOnly: boolean }[]>();
   const edgesOf = (p: string) => {
     let e = edges.get(p);
     if (!e) {
-      e = importsOf(source(p) ?? '').map((i) => ({ ...i, to: resolveSpec(p, i.spec) }));
+      e = importsOf(source(p) ?? '').map((i) => ({ ...i, to: resolveSpecifier(p, i.specifier) }));
       edges.set(p, e);
     }
     return e;
@@ -139,7 +139,7 @@ function layerViolations(files: Map<string, string>, read: (path: string) => str
     let why: string | null = DRAWS.test(source(p) ?? '') ? p : null;
     for (const e of edgesOf(p)) {
       if (why || e.typeOnly) continue;
-      if (isRenderingPackage(e.spec)) why = `${p} → ${e.spec}`;
+      if (isRenderingPackage(e.specifier)) why = `${p} → ${e.specifier}`;
       else if (e.to) {
         const sub = drawsVia(e.to);
         if (sub) why = `${p} → ${sub}`;
@@ -155,28 +155,28 @@ function layerViolations(files: Map<string, string>, read: (path: string) => str
     if (from === 'outside') continue;
     const isTest = path.endsWith('.test.ts');
     for (const e of edgesOf(path)) {
-      if (!e.spec.startsWith('.')) continue;
-      const target = e.to ?? join(dirname(path), e.spec).replaceAll('\\', '/');
+      if (!e.specifier.startsWith('.')) continue;
+      const target = e.to ?? join(dirname(path), e.specifier).replaceAll('\\', '/');
       const to = layerOf(target);
       if (to === 'outside') {
         // Tests may start the stand-in; the app itself takes nothing from scripts/ or server/.
-        if (!isTest && !target.startsWith('src/')) out.push(`${path} imports ${e.spec}: the app imports nothing outside src/`);
+        if (!isTest && !target.startsWith('src/')) out.push(`${path} imports ${e.specifier}: the app imports nothing outside src/`);
         continue;
       }
-      if (!MAY_IMPORT[from].includes(to)) out.push(`${path} imports ${e.spec}: ${from} may not import ${to}`);
+      if (!MAY_IMPORT[from].includes(to)) out.push(`${path} imports ${e.specifier}: ${from} may not import ${to}`);
       else if (from === 'feature' && to === 'feature') {
         const [a, b] = [featureOf(path), featureOf(target)];
         const wiring = isWiring(path) || isTest;
         if (isWiring(target)) {
-          if (!wiring) out.push(`${path} imports ${e.spec}: only page entries, compose modules and tests use a compose module`);
+          if (!wiring) out.push(`${path} imports ${e.specifier}: only page entries, compose modules and tests use a compose module`);
         } else if (a === b) {
           // a folder's own files
         } else if (b === 'session') {
-          out.push(`${path} imports ${e.spec}: no feature imports the session screens`);
+          out.push(`${path} imports ${e.specifier}: no feature imports the session screens`);
         } else if (!isFrontDoor(target)) {
-          out.push(`${path} imports ${e.spec}: ${b} is reached through its front door (src/${b}/index.ts)`);
+          out.push(`${path} imports ${e.specifier}: ${b} is reached through its front door (src/${b}/index.ts)`);
         } else if (!wiring && !(FEATURE_USES[a] ?? []).includes(b)) {
-          out.push(`${path} imports ${e.spec}: ${a} does not use ${b} (see FEATURE_USES)`);
+          out.push(`${path} imports ${e.specifier}: ${a} does not use ${b} (see FEATURE_USES)`);
         }
       }
     }

@@ -8,14 +8,14 @@ import { createRef } from 'lit-html/directives/ref.js';
 import type { ClassNorvexa } from '../app';
 import { animate, fadeIn } from '../frame/anim';
 import { scrollTopTo } from './motion';
-import type { BackEntry } from './overlay';
+import { addBackEntry, type BackEntry } from './overlay';
 
 export const BOX_FADE_IN_MS = 200;
 export const BOX_SLIDE_UP_MS = 200;
 /** The box's scroll area goes back to its top over this time at each opening. */
 export const BOX_SCROLL_MS = 500;
 
-export interface BoxSpec {
+export interface BoxOptions {
   /** The class of the box's place on the page, made at its first drawing. */
   place: string;
   /** The class the page's root takes while the box is shown: the page behind does not scroll. */
@@ -43,7 +43,7 @@ export class FullScreenBox {
 
   constructor(
     private readonly kit: { readonly app: ClassNorvexa; readonly doc: Document },
-    private readonly spec: BoxSpec,
+    private readonly options: BoxOptions,
   ) {}
 
   /** From its opening to its close. */
@@ -55,10 +55,10 @@ export class FullScreenBox {
   draw(): void {
     if (!this.place) {
       this.place = this.kit.doc.createElement('div');
-      this.place.className = this.spec.place;
+      this.place.className = this.options.place;
       this.kit.doc.body.appendChild(this.place);
     }
-    render(this.spec.view(), this.place);
+    render(this.options.view(), this.place);
   }
 
   /** Draws it again if it was ever drawn. */
@@ -79,12 +79,12 @@ export class FullScreenBox {
       if (scroller) scrollTopTo(scroller, 0, BOX_SCROLL_MS, clock);
       fadeIn(box, BOX_FADE_IN_MS, clock, () => {
         if (!this.isShown) return;
-        doc.documentElement.classList.add(this.spec.lock);
+        doc.documentElement.classList.add(this.options.lock);
         shownIn?.();
       });
     }
     app.ajustar_tamanho_box_kx('open');
-    app.config_url_kx({ objeto_json_kx: { funcao_kx: back.action }, url_kx: back.marker, ...(back.replaces ? { tipo_kx: 'replaceState' as const } : {}) });
+    addBackEntry(app, back);
   }
 
   /** Slides the box up (then hides it and frees the page), stops the box fit; empties the back stack where told. */
@@ -97,7 +97,7 @@ export class FullScreenBox {
       animate(box, [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], BOX_SLIDE_UP_MS, app.platform.clock, () => {
         if (this.isShown) return;
         box.style.display = 'none';
-        doc.documentElement.classList.remove(this.spec.lock);
+        doc.documentElement.classList.remove(this.options.lock);
       });
     }
     app.ajustar_tamanho_box_kx('close');

@@ -8,7 +8,7 @@ import type { SessionRecord, UserEntry } from '../frame/session';
 import type { Settings } from '../settings';
 import type { RunCopy } from '../sync/runs';
 import { renderScreen, type ScreenView } from './ready';
-import { Overlay, type OverlaySpec } from './overlay';
+import { Overlay, type OverlayOptions } from './overlay';
 import type { ScreenName } from './screens';
 import { StatusBox, TITLE_SYNCING, type StatusLevel } from './status-box';
 import { runScreenSync } from './status-view';
@@ -46,8 +46,8 @@ export class Kit {
   }
 
   /** An overlay of the screen at one of the panel levels, drawn from its state (see `Overlay`). */
-  overlay<S>(spec: OverlaySpec<S>): Overlay<S> {
-    return new Overlay(this, spec);
+  overlay<S>(options: OverlayOptions<S>): Overlay<S> {
+    return new Overlay(this, options);
   }
 
   /** Starts a manual run in its status box; `onUsers` gets the user list re-read after success. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClassNorvexa } from '../app';
 import type { Level } from '../frame/panels';
 import { testPlatform, type TestPlatform } from '../frame/test-platform';
-import { Overlay, type OverlaySpec } from './overlay';
+import { Overlay, type OverlayOptions } from './overlay';
 
 let p: TestPlatform;
 let app: ClassNorvexa;
@@ -29,8 +29,8 @@ const faded = () => vi.advanceTimersByTime(400);
 interface Counter {
   n: number;
 }
-const counter = (spec: Partial<OverlaySpec<Counter>> = {}) =>
-  new Overlay<Counter>({ app, doc: document }, { level: 'dialog1', view: (s) => html`<p class="n">${s.n}</p>`, ...spec });
+const counter = (options: Partial<OverlayOptions<Counter>> = {}) =>
+  new Overlay<Counter>({ app, doc: document }, { level: 'dialog1', view: (s) => html`<p class="n">${s.n}</p>`, ...options });
 
 describe('an overlay', () => {
   it.each<Level>(['window1', 'window2', 'dialog1', 'dialog2', 'dialog3'])('opens at %s drawn from its state, and draws again from the changed state', (level) => {

@@ -36,7 +36,12 @@ export interface BackEntry {
   replaces?: boolean;
 }
 
-export interface OverlaySpec<S> {
+/** Adds the back key's entry of an opening to the history. */
+export function addBackEntry(app: Pick<ClassNorvexa, 'config_url_kx'>, entry: BackEntry): void {
+  app.config_url_kx({ objeto_json_kx: { funcao_kx: entry.action }, url_kx: entry.marker, ...(entry.replaces ? { tipo_kx: 'replaceState' as const } : {}) });
+}
+
+export interface OverlayOptions<S> {
   level: Level;
   /** Status-bar colour while it is open ("preto"); the host hears it from the windows and dialog 1 only. */
   statusBar?: string;
@@ -54,7 +59,7 @@ export class Overlay<S> {
 
   constructor(
     private readonly host: OverlayHost,
-    private readonly spec: OverlaySpec<S>,
+    private readonly options: OverlayOptions<S>,
   ) {
     this.holder = host.doc.createElement('div');
   }
@@ -77,27 +82,25 @@ export class Overlay<S> {
    */
   open(state: S): boolean {
     const { app } = this.host;
-    const { level, statusBar, back } = this.spec;
+    const { level, statusBar, back } = this.options;
     this.current = state;
-    render(this.spec.view(state), this.holder);
+    render(this.options.view(state), this.holder);
     app[LEVEL_OPS[level]]('open', { attr_dl: { html_dl: this.holder }, ...(statusBar ? { cor_status_bar_dl: statusBar } : {}) });
     const entry = typeof back === 'function' ? back(state) : back;
-    if (entry) {
-      app.config_url_kx({ objeto_json_kx: { funcao_kx: entry.action }, url_kx: entry.marker, ...(entry.replaces ? { tipo_kx: 'replaceState' as const } : {}) });
-    }
+    if (entry) addBackEntry(app, entry);
     return this.shown;
   }
 
   /** Draws the view again from the state; nothing while it is not shown. */
   draw(): void {
-    if (this.shown) render(this.spec.view(this.current as S), this.holder);
+    if (this.shown) render(this.options.view(this.current as S), this.holder);
   }
 
   /** Closes its level when it is the one shown there; an overlay that clears the stack empties it in any case. */
   close(): void {
     const shown = this.shown;
     this.current = undefined;
-    if (shown) this.host.app[LEVEL_OPS[this.spec.level]]('close');
-    if (this.spec.clearsStack) this.host.app.funcoes_session_storage_limpar_kx();
+    if (shown) this.host.app[LEVEL_OPS[this.options.level]]('close');
+    if (this.options.clearsStack) this.host.app.funcoes_session_storage_limpar_kx();
   }
 }
