@@ -14,7 +14,7 @@ import { ALERT_MS, ALERT_TITLE, trusted } from '../frame/text';
 import type { Kit } from '../screen/kit';
 import { dialogFrame } from '../frame/dialog-frame';
 import type { Overlay } from '../screen/overlay';
-import { STATUS_CLOSE_MS, STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
+import { STATUS_CLOSE_STOCK_MS, TEXT_LOADING_FROM_SERVER, TITLE_CHECKING, type StatusBox } from '../screen/status-box';
 import { photoOrPlaceholder, showPlaceholder } from '../shop';
 import type { LiveResult } from '../sync/engine';
 import { makeLine, productOfAnswer, writeLine, type LineProduct, type ProductState } from './lines';
@@ -119,8 +119,7 @@ export class ProductSelection {
     };
     const failed = () => {
       if (dropped()) return;
-      box.error(this.connectionText);
-      platform.clock.setTimeout(() => box.close(), STATUS_CLOSE_MS);
+      box.finish('error', this.connectionText);
     };
     platform.clock.setTimeout(() => {
       if (dropped()) return;
@@ -265,17 +264,13 @@ export class ProductSelection {
   salvar_pr_pd(): void {
     const s = this.sel;
     if (!s || !this.isShown(s)) return;
-    const { app, platform } = this.kit;
+    const { app } = this.kit;
     if (quantityValue(s.quantity) === 0) {
       app.alerta_full_screen_kx2('open', { titulos_al: { titulo_al: ALERT_TITLE, texto_al: TEXT_ZERO }, time_close_al: ALERT_MS });
       return;
     }
     this.check(s.product.cod_pr_pr, () => this.isShown(s), (p, box) => {
-      const clock = platform.clock;
-      const refuse = (text: string) => {
-        box.error(text);
-        clock.setTimeout(() => box.close(), STATUS_CLOSE_STOCK_MS);
-      };
+      const refuse = (text: string) => box.finish('error', text, STATUS_CLOSE_STOCK_MS);
       if (!p || p.deleted) {
         refuse(TEXT_GONE);
         return;

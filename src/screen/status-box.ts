@@ -5,7 +5,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ClassNorvexa } from '../app';
 import { toRenderable, type PanelContent } from '../frame/content';
-import type { FixedText } from '../frame/text';
 import { trusted } from '../frame/text';
 import type { RunView } from '../sync/runs';
 import { dialogFrame } from '../frame/dialog-frame';
@@ -100,7 +99,7 @@ export class StatusBox implements RunView {
   }
 
   /** Shows the outcome, then closes the box `ms` later. */
-  finish(kind: 'success' | 'error', text: FixedText, ms = STATUS_CLOSE_MS): void {
+  finish(kind: 'success' | 'error', text: PanelContent, ms = STATUS_CLOSE_MS): void {
     this.body(statusBlock(kind, text));
     this.kit.app.platform.clock.setTimeout(() => this.close(), ms);
   }
