@@ -2,6 +2,9 @@
 // What each setting is, and its default, is the app's own (src/settings.ts).
 import { SETTING_VARS, type Settings } from '../src/settings.ts';
 
+/** The five server addresses the app is built with: bases that the app joins paths to. */
+export const SERVER_BASES = ['apiUrl', 'imageUrl', 'filesUrl', 'panelUrl', 'paymentUrl'] as const;
+
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
 
 /** True for https addresses and for plain http on a loopback host. */
@@ -22,7 +25,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     raw[k] = (env[v.env] ?? v.def).trim();
   }
   const errors: string[] = [];
-  for (const k of ['apiUrl', 'imageUrl', 'filesUrl', 'panelUrl', 'paymentUrl'] as const) {
+  for (const k of SERVER_BASES) {
     raw[k] = raw[k].replace(/\/+$/, '');
     if (!safeBase(raw[k])) {
       errors.push(`${SETTING_VARS[k].env}="${raw[k]}" must be an https: address (plain http only on loopback)`);

@@ -1,9 +1,10 @@
 // Where `npm start` puts its two servers. The stand-in plays all five server addresses the app is
 // built with, so moving it moves every address that points at it.
 import { SETTING_VARS } from '../src/settings.ts';
+import { SERVER_BASES } from './settings.ts';
 
 export const STANDIN_PORT_VAR = 'TALMERA_STANDIN_PORT';
-const SERVER_VARS = (['apiUrl', 'imageUrl', 'filesUrl', 'panelUrl', 'paymentUrl'] as const).map((k) => SETTING_VARS[k].env);
+const SERVER_VARS = SERVER_BASES.map((k) => SETTING_VARS[k].env);
 
 export interface StartPlan {
   /** The environment the build reads. */

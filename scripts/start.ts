@@ -4,7 +4,7 @@ import { build } from 'vite';
 import { startStandIn } from '../server/standin';
 import { SETTING_VARS } from '../src/settings';
 import { serveStatic } from './serve-static';
-import { readSettings } from './settings';
+import { readSettings, SERVER_BASES } from './settings';
 import { startPlan } from './start-env';
 
 const root = resolve(import.meta.dirname, '..');
@@ -37,7 +37,7 @@ try {
 }
 const settings = readSettings(process.env);
 console.log(`\nStand-in server: ${standIn.url}`);
-for (const k of ['apiUrl', 'imageUrl', 'filesUrl', 'panelUrl', 'paymentUrl'] as const) console.log(`  ${SETTING_VARS[k].env.padEnd(20)} ${settings[k]}`);
+for (const k of SERVER_BASES) console.log(`  ${SETTING_VARS[k].env.padEnd(20)} ${settings[k]}`);
 console.log(`App:             ${app.url}/login.html\n`);
 
 const stop = async () => {
