@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../server/standin';
 import type { E2ETest } from './harness';
 import {
-  clearRequests, demoLogin, loginAs, phoneShot, pressBack, query, requests, statusClosed, statusSeen, statusShows, stored, syncIdle, tabDrawn, waitForQuery, watchStatus,
+  clearRequests, demoLogin, logged, loginAs, phoneShot, pressBack, query, requests, statusClosed, statusSeen, statusShows, stored, syncIdle, tabDrawn, waitForQuery, watchStatus,
 } from './helpers';
 
 const SELLER = demoLogin('vendedor', { pedidos: 'padrao', clientes: 'padrao' });
@@ -35,19 +35,11 @@ const waitRows = (page: Page, n: number) =>
   page.waitForFunction(([sel, count]) => document.querySelectorAll(sel).length === count, [LIST, n] as const, { timeout: 10_000 });
 const waitEmpty = (page: Page) =>
   page.waitForFunction((sel) => [...document.querySelectorAll(sel)].map((li) => li.textContent?.trim()).join() === 'NENHUM CONTEÚDO ENCONTRADO', LIST);
-/** The list's server look-ups (the background download sends no page). */
-const lookUps = async (t: { standIn: Parameters<typeof requests>[0] }) =>
-  (await requests(t.standIn)).filter((r) => r.op === 'clientes_kx' && r.raw.some(([k]) => k === 'pagina_kx'));
+/** A server look-up of the list (the background download sends no page). */
+const isLookUp = (r: LoggedRequest) => r.op === 'clientes_kx' && r.raw.some(([k]) => k === 'pagina_kx');
+const lookUps = async (t: { standIn: Parameters<typeof requests>[0] }) => (await requests(t.standIn)).filter(isLookUp);
 /** Waits until the stand-in has received `n` look-ups of the list since its log was cleared. */
-async function waitLookUps(t: { standIn: Parameters<typeof requests>[0] }, n: number, timeout = 10_000): Promise<LoggedRequest[]> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const got = await lookUps(t);
-    if (got.length >= n) return got;
-    if (Date.now() > until) throw new Error(`${got.length} look-ups, ${n} expected`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const waitLookUps = (t: { standIn: Parameters<typeof requests>[0] }, n: number, timeout = 10_000): Promise<LoggedRequest[]> => logged(t.standIn, isLookUp, n, timeout);
 const stackOf = (page: Page) => page.evaluate(() => sessionStorage.getItem('funcoes_pg_kx'));
 const tail = (r: LoggedRequest | undefined, from: string) => {
   const raw = r?.raw ?? [];
